@@ -1,0 +1,69 @@
+/**
+ * Typed access to the app's local storage. Values under JSON keys are written whole as JSON text;
+ * a few keys hold plain text. Storage that throws (quota full, disabled, private mode) never
+ * reaches a caller: reads give null and writes leave a diagnostic line.
+ */
+export class LocalStore {
+  /** The parsed value under `key`; null when missing, "null", or not valid JSON. */
+  static readJson<T>(key: string): T | null {
+    const text = LocalStore.readText(key);
+    if (text === null) {
+      return null;
+    }
+    try {
+      return (JSON.parse(text) as T | null) ?? null;
+    } catch {
+      // Name the key only: the stored text may hold a customer record.
+      console.warn(`local storage: "${key}" does not hold JSON text; read as no value`);
+      return null;
+    }
+  }
+
+  static writeJson(key: string, value: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? 'null';
+    } catch {
+      console.warn(`local storage: value for "${key}" cannot be written as JSON; not stored`);
+      return;
+    }
+    LocalStore.writeText(key, text);
+  }
+
+  static readText(key: string): string | null {
+    try {
+      return LocalStore.storage()?.getItem(key) ?? null;
+    } catch {
+      console.warn(`local storage: reading "${key}" failed`);
+      return null;
+    }
+  }
+
+  static writeText(key: string, text: string): void {
+    try {
+      const storage = LocalStore.storage();
+      if (!storage) {
+        console.warn(`local storage: unavailable, "${key}" not stored`);
+        return;
+      }
+      storage.setItem(key, text);
+    } catch {
+      console.warn(`local storage: writing "${key}" failed`);
+    }
+  }
+
+  static remove(...keys: string[]): void {
+    for (const key of keys) {
+      try {
+        LocalStore.storage()?.removeItem(key);
+      } catch {
+        console.warn(`local storage: removing "${key}" failed`);
+      }
+    }
+  }
+
+  // Touching `localStorage` itself throws in some browsers when storage is disabled.
+  private static storage(): Storage | null {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  }
+}
