@@ -1,0 +1,28 @@
+// Every test of the project: unit tests, demo store and script checks, then the browser tests.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const steps = [
+  ['settings', 'node scripts/settings.mjs'],
+  ['unit tests', 'npx ng test --watch=false'],
+  ['demo store tests', 'npx vitest run --config demo-store/vitest.config.ts'],
+  ['script and asset checks', 'npx vitest run --config vitest.scripts.config.ts'],
+  ['browser tests', 'node scripts/e2e.mjs'],
+];
+
+process.env.CHROMIUM_PATH = ensureChromium();
+const results = [];
+for (const [name, cmd] of steps) {
+  console.log(`\n=== ${name}: ${cmd}`);
+  const started = Date.now();
+  const { status } = spawnSync(cmd, { cwd: root, stdio: 'inherit', shell: true, env: process.env });
+  results.push([name, status === 0, ((Date.now() - started) / 1000).toFixed(0)]);
+  if (status !== 0 && name === 'settings') break;
+}
+console.log('\n=== summary');
+for (const [name, ok, secs] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${secs} s)`);
+const failed = results.filter((r) => !r[1]).length;
+console.log(`${results.length - failed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,37 @@
+import { InjectionToken } from '@angular/core';
+
+export interface LanguageEntry {
+  code: string;
+  name: string;
+}
+
+export interface FirebaseSettings {
+  webApplicationId: string;
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+/** One installation's settings; read-only at run time. */
+export interface AppConfig {
+  appName: string;
+  apiBase: string;
+  isDemo?: boolean;
+  consumerKey: string;
+  consumerSecret: string;
+  adminUsername: string;
+  adminPassword: string;
+  oneSignalAppId: string;
+  oneSignalGPSenderId: string;
+  paypalSandbox?: string;
+  paypalProduction?: string;
+  payuSalt: string;
+  payuKey: string;
+  availableLanguages: LanguageEntry[];
+  firebaseConfig: FirebaseSettings;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');

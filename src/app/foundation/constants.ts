@@ -1,0 +1,29 @@
+/** Local storage key names. The key strings are a stored format: never change them. */
+export class Constants {
+  static readonly ADMIN_API_KEY = 'AdminApiKey';
+  static readonly USER_API_KEY = 'UserApiKey';
+  static readonly USER_KEY = 'UserKey';
+  static readonly PRODUCT_CATEGORIES = 'ProductCategories';
+  static readonly PRODUCT_CATEGORIES_PARENT = 'ProductCategoriesParent';
+  static readonly PAYMENT_GATEWAYS = 'PaymentGateways';
+  static readonly SHIPPING_LINES = 'ShippingLines';
+  static readonly SELECTED_ADDRESS = 'SelectedAddress';
+  static readonly SELECTED_COUPON = 'SelectedCoupon';
+  static readonly SELECTED_ADDRESS_LIST = 'AddressList';
+  static readonly TEMP_OPEN = 'TempOpen';
+  static readonly TEMP_OPEN_CART = 'TempOpenCart';
+  static readonly TEMP_OPEN_PRODUCT = 'TempOpenProduct';
+  static readonly CURRENCY = 'Currency';
+  static readonly ONESIGNAL_PLAYER_ID = 'OneSignalPlayerID';
+  static readonly ONESIGNAL_PLAYER_ID_REGISTERED = 'OneSignalPlayerIDRegistered';
+  static readonly TIME_SLOTS = 'TimeSlots';
+  // The stored key really ends in "Metho"; installed apps already hold it under that name.
+  static readonly SELECTED_SHIPPING_METHOD = 'SelectedShippingMetho';
+  static readonly SHIPPING_ZONE_LOCATIONS = 'ShippingZoneLocations';
+
+  /** Keys written as literal texts by their owners. */
+  static readonly CART_ITEMS = 'cartItems';
+  static readonly SEARCH_HISTORY = 'searchHistory';
+  static readonly BANNERS = 'banners';
+  static readonly USER_CREATE_DATA = 'userCreateData';
+}

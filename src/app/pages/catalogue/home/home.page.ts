@@ -1,0 +1,141 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '../../../shell/ionic';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { GlobalService } from '../../../foundation/global.service';
+import { LocalStore } from '../../../foundation/local-store';
+import { EventsService } from '../../../shell/events.service';
+import { NavService } from '../../../shell/nav.service';
+import { Banner, Category, Customer, Product } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { BannerCarousel } from './banner-carousel';
+
+/** The More tile: an app-made category whose id "-1" marks it. */
+export interface MoreTile {
+  id: '-1';
+  name: string;
+}
+
+export type HomeTile = Category | MoreTile;
+
+/** Links each banner to the cached category whose id equals its `category`, compared as values. */
+export function linkBanners(banners: Banner[], categories: Category[] | null): Banner[] {
+  return banners.map((banner) => {
+    const match = (categories ?? []).find((c) => c && banner && String(c.id) === String(banner.category));
+    const linked = { ...banner };
+    if (match) linked.catObj = match;
+    else delete linked.catObj;
+    return linked;
+  });
+}
+
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  providers: [StoreService, GlobalService],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonIcon, IonBadge, IonContent, TranslatePipe, BannerCarousel],
+})
+export class HomePage implements OnDestroy {
+  private readonly service = inject(StoreService);
+  private readonly global = inject(GlobalService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+
+  readonly banners = signal<Banner[]>([]);
+  readonly categoriesAll = signal<HomeTile[]>([]);
+  readonly cartTotal = signal(0);
+  readonly subscriptions: Subscription[] = [];
+  private readonly stopCategorySetup: () => void;
+
+  constructor() {
+    this.stopCategorySetup = this.events.subscribe('category:setup', () => this.setupCategories());
+    this.setupCategories();
+    this.loadBanners();
+    this.resumePendingCheckout();
+  }
+
+  // The event subscription lives as long as the page object; Ionic destroys the page when it leaves the stack.
+  ngOnDestroy(): void {
+    this.stopCategorySetup();
+  }
+
+  ionViewDidEnter(): void {
+    this.cartTotal.set(this.global.getCartItemsCount());
+  }
+
+  setupCategories(): void {
+    const parents = LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES_PARENT);
+    const taken = (Array.isArray(parents) ? parents : []).filter((c) => c && typeof c === 'object').slice(0, 8);
+    void firstValueFrom(this.translate.get('more')).then((more: string) => {
+      this.categoriesAll.set([...taken, { id: '-1', name: more }]);
+    });
+  }
+
+  loadBanners(): void {
+    const cached = LocalStore.readJson<Banner[]>(Constants.BANNERS);
+    if (Array.isArray(cached) && cached.length) this.banners.set(cached);
+    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+    this.subscriptions.push(
+      this.service.banners(auth).subscribe({
+        next: (reply) => {
+          const list = Array.isArray(reply) ? reply.filter((b) => b && typeof b === 'object') : [];
+          const linked = linkBanners(list, LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES));
+          this.banners.set(linked);
+          LocalStore.writeJson(Constants.BANNERS, linked);
+        },
+        error: () => console.warn('banners not loaded'),
+      }),
+    );
+  }
+
+  /** After a sign-in the new home page carries on with the checkout that the sign-in interrupted. */
+  private resumePendingCheckout(): void {
+    const marker = LocalStore.readText(Constants.TEMP_OPEN);
+    if (!LocalStore.readJson<Customer>(Constants.USER_KEY) || !marker) return;
+    if (marker === Constants.TEMP_OPEN_CART) {
+      void this.nav.push('ConaddressPage');
+    } else if (marker === Constants.TEMP_OPEN_PRODUCT) {
+      void this.nav.push('ConaddressPage', { pro: LocalStore.readJson<Product>(Constants.TEMP_OPEN_PRODUCT) });
+    }
+    LocalStore.remove(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART, Constants.TEMP_OPEN_PRODUCT);
+  }
+
+  async menuToggle(): Promise<void> {
+    if (!(await this.menu.isEnabled())) {
+      await this.menu.enable(true);
+      await this.menu.swipeGesture(true);
+    }
+    await this.menu.toggle();
+  }
+
+  categoryPage(category?: HomeTile | null): void {
+    if (category && String(category.id) !== '-1') void this.nav.push('ShirtsPage', { cat: category });
+    else void this.nav.push('CategoryPage');
+  }
+
+  searchPage(): void {
+    void this.nav.push('SearchPage');
+  }
+
+  async cartPage(): Promise<void> {
+    await this.nav.openModal('CartPage');
+    this.cartTotal.set(this.global.getCartItemsCount());
+  }
+
+  tileImage(tile: HomeTile): string {
+    const src = (tile as Category).image?.src;
+    return src ? src : 'assets/imgs/beverages.png';
+  }
+}

@@ -1,0 +1,329 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav, MenuController } from '../ionic';
+import { FeedbackService } from '../feedback.service';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../../foundation/app-config';
+import { Constants } from '../../foundation/constants';
+import { LocalStore } from '../../foundation/local-store';
+import { PlatformBridge } from '../../platform/bridge';
+import { DeviceService } from '../../platform/device.service';
+import { FirebaseService } from '../../platform/firebase.service';
+import { PushService } from '../../platform/push.service';
+import { ScreenService } from '../../platform/screen.service';
+import { Customer, ShippingZoneLocation } from '../../store/records';
+import { StoreService } from '../../store/store.service';
+import { EventsService } from '../events.service';
+import { deviceModelClass, directionOf, getSuitableLanguage } from '../language';
+import { NavService } from '../nav.service';
+import { PageName } from '../pages';
+
+/** The root of the app: start-up, store authorisation, cached store data, side menu and the navigation stack. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  providers: [StoreService],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonIcon, IonNav, TranslatePipe],
+})
+export class AppRoot implements AfterViewInit, OnDestroy {
+  private readonly config = inject(APP_CONFIG);
+  private readonly service = inject(StoreService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly bridge = inject(PlatformBridge);
+  private readonly device = inject(DeviceService);
+  private readonly screen = inject(ScreenService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly push = inject(PushService);
+  private readonly navService = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly feedback = inject(FeedbackService);
+
+  readonly rootPage: PageName = 'MysplashPage';
+  readonly user = signal<Customer | null>(null);
+  readonly deviceModel = signal('');
+  readonly subscriptions: Subscription[] = [];
+  readonly dir = signal<'ltr' | 'rtl'>('ltr');
+
+  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private stopListening: (() => void) | null = null;
+
+  constructor() {
+    this.loadSlots();
+    this.setupAuthorisation();
+    this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
+    this.initializeApp();
+    this.listenToLoginEvents();
+  }
+
+  ngAfterViewInit(): void {
+    this.navService.attach(this.navRef().nativeElement as HTMLIonNavElement);
+    void this.navService.setRoot(this.rootPage);
+    this.listenToBackButton();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.stopListening?.();
+  }
+
+  private setupAuthorisation(): void {
+    const c = this.config;
+    if (c.apiBase?.startsWith('https') && c.consumerKey && c.consumerSecret) {
+      const value = 'Basic ' + btoa(`${c.consumerKey}:${c.consumerSecret}`);
+      LocalStore.writeText(Constants.ADMIN_API_KEY, value);
+      this.onSuperAuthSetup(value);
+    } else if (c.apiBase?.startsWith('http:') && c.adminUsername && c.adminPassword) {
+      this.subscriptions.push(
+        this.service.getAuthToken({ username: c.adminUsername, password: c.adminPassword }).subscribe({
+          next: (reply) => {
+            if (!reply?.token) {
+              console.warn('auth setup error');
+              return;
+            }
+            const value = 'Bearer ' + reply.token;
+            LocalStore.writeText(Constants.ADMIN_API_KEY, value);
+            this.onSuperAuthSetup(value);
+          },
+          error: () => console.warn('auth setup error'),
+        }),
+      );
+    } else {
+      console.warn('auth setup error');
+    }
+  }
+
+  loadSlots(): void {
+    this.subscriptions.push(
+      this.service.timeslots().subscribe({
+        next: (slots) => LocalStore.writeJson(Constants.TIME_SLOTS, slots),
+        error: () => console.warn('time slots not loaded'),
+      }),
+    );
+  }
+
+  /** Starts the loaders; the value itself is never written to the diagnostics. */
+  onSuperAuthSetup(_authorisation: string): void {
+    console.log('auth setup success');
+    this.loadParentCategories();
+    this.loadCurrency();
+    this.loadPaymentGateways();
+    this.loadShipping();
+  }
+
+  private auth(): string {
+    return LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+  }
+
+  loadParentCategories(): void {
+    this.subscriptions.push(
+      this.service.categoriesParent(this.auth()).subscribe({
+        next: (categories) => {
+          LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          this.events.publish('category:setup');
+        },
+        error: () => console.warn('parent categories not loaded'),
+      }),
+    );
+  }
+
+  loadCurrency(): void {
+    this.subscriptions.push(
+      this.service.currencies(this.auth()).subscribe({
+        next: (currency) => LocalStore.writeJson(Constants.CURRENCY, currency),
+        error: () => console.warn('currency not loaded'),
+      }),
+    );
+  }
+
+  loadPaymentGateways(): void {
+    this.subscriptions.push(
+      this.service.paymentGateways(this.auth()).subscribe({
+        next: (gateways) => LocalStore.writeJson(Constants.PAYMENT_GATEWAYS, gateways),
+        error: () => console.warn('payment gateways not loaded'),
+      }),
+    );
+  }
+
+  /** Stores the locations of all zones once the last reply is in, when that last one succeeded. */
+  loadShipping(): void {
+    this.subscriptions.push(
+      this.service.shippingZones(this.auth()).subscribe({
+        next: (zones) => {
+          const list = Array.isArray(zones) ? zones : [];
+          const total = list.length;
+          let count = 0;
+          const gathered: ShippingZoneLocation[] = [];
+          for (const zone of list) {
+            this.subscriptions.push(
+              this.service.shippingZoneLocations(this.auth(), zone.id).subscribe({
+                next: (locations) => {
+                  gathered.push(...(Array.isArray(locations) ? locations : []));
+                  if (++count === total) LocalStore.writeJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
+                },
+                error: () => {
+                  if (++count === total) console.warn('shipping zone locations not stored');
+                },
+              }),
+            );
+          }
+        },
+        error: () => console.warn('shipping zones not loaded'),
+      }),
+    );
+  }
+
+  initializeApp(): void {
+    this.translate.setFallbackLang('en');
+    void this.bridge.ready().then(async () => {
+      void this.screen.statusBarDefault().catch(() => undefined);
+      void this.screen.hideSplash().catch(() => undefined);
+      afterFirstScreen(() => void this.firebase.initialize(this.config.firebaseConfig));
+      try {
+        this.deviceModel.set(deviceModelClass(await this.device.model()));
+      } catch {
+        this.deviceModel.set('');
+      }
+      if (this.bridge.isPhone()) {
+        this.initOneSignal();
+        try {
+          this.useLanguage(getSuitableLanguage(await this.device.preferredLanguage(), this.config.availableLanguages ?? []));
+        } catch {
+          this.useLanguage('en');
+        }
+      } else {
+        this.useLanguage('en');
+      }
+    });
+  }
+
+  private useLanguage(code: string): void {
+    this.translate.use(code);
+    this.setDirectionAccordingly(code);
+  }
+
+  initOneSignal(): void {
+    const { oneSignalAppId, oneSignalGPSenderId } = this.config;
+    if (!oneSignalAppId || !oneSignalGPSenderId) return;
+    this.push
+      .init(oneSignalAppId, oneSignalGPSenderId, {
+        received: () => console.log('push notice received'),
+        opened: (data) => {
+          if (data !== undefined && data !== null) void this.navService.resetTo('Myorder_2Page');
+        },
+      })
+      .then((playerId) => {
+        if (playerId) LocalStore.writeText(Constants.ONESIGNAL_PLAYER_ID, playerId);
+      })
+      .catch(() => console.warn('push setup failed'));
+  }
+
+  listenToLoginEvents(): void {
+    this.stopListening = this.events.subscribe('user:login', () =>
+      this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY)),
+    );
+  }
+
+  getSuitableLanguage(tag: string): string {
+    return getSuitableLanguage(tag, this.config.availableLanguages ?? []);
+  }
+
+  setDirectionAccordingly(code: string): void {
+    const dir = directionOf(code);
+    this.dir.set(dir);
+    document.documentElement.dir = dir;
+    document.documentElement.lang = code;
+  }
+
+  getSideOfCurLang(): 'left' | 'right' {
+    return this.dir() === 'rtl' ? 'right' : 'left';
+  }
+
+  greeting(): { key: string; name: string } {
+    const user = this.user();
+    if (!user) return { key: 'hey_guest', name: '' };
+    return { key: 'hey', name: user.first_name ? user.first_name : (user.username ?? '') };
+  }
+
+  // Menu entries: close the menu, then navigate.
+  private async go(target: () => Promise<void>): Promise<void> {
+    await this.menu.close();
+    await target();
+  }
+
+  actionNavHeader(): Promise<void> {
+    return this.go(() => (this.user() ? this.navService.resetTo('My_accountPage') : this.navService.push('LoginPage')));
+  }
+  myorder_1Page(): Promise<void> {
+    return this.go(() => this.navService.resetTo('Myorder_2Page'));
+  }
+  addressPage(): Promise<void> {
+    return this.go(() => this.navService.resetTo('AddressSelectPage'));
+  }
+  homePage(): Promise<void> {
+    return this.go(() => this.navService.resetTo('HomePage'));
+  }
+  categoriesPage(): Promise<void> {
+    return this.go(() => this.navService.resetTo('CategoryPage'));
+  }
+  my_accountPage(): Promise<void> {
+    return this.go(() => this.navService.resetTo('My_accountPage'));
+  }
+  helpPage(): Promise<void> {
+    return this.go(() => this.navService.resetTo('HelpPage'));
+  }
+
+  /** Sign-out, after confirmation. */
+  phonenumberPage(): Promise<void> {
+    return this.go(async () => {
+      const t = await firstValueFrom(this.translate.get(['logout_title', 'logout_message', 'yes', 'no']));
+      await this.feedback.alert({
+        header: t['logout_title'],
+        message: t['logout_message'],
+        buttons: [
+          { text: t['no'], role: 'cancel' },
+          {
+            text: t['yes'],
+            handler: () => {
+              this.user.set(null);
+              LocalStore.writeText(Constants.USER_KEY, 'null');
+              void this.navService.resetTo('HomePage');
+            },
+          },
+        ],
+      });
+    });
+  }
+
+  /** The phone's back button: Ionic closes overlays and the menu first; then the stack pops, and a root page leaves the app. */
+  private listenToBackButton(): void {
+    if (this.bridge.kind !== 'native') return;
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
+        0,
+        async () => {
+          if (await this.navService.canGoBack()) await this.navService.pop();
+          else (await import('@capacitor/app')).App.exitApp();
+        },
+      );
+    });
+  }
+}
+
+/** Runs work once the first screen has had its chance to paint. */
+function afterFirstScreen(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void })
+    .requestIdleCallback;
+  const start = () => (idle ? idle(work, { timeout: 5000 }) : setTimeout(work, 1500));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}

@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+
+/** The app's two events; they carry no data. */
+export type AppEventTopic = 'user:login' | 'category:setup';
+
+/** Publish and subscribe by topic, shared by the whole app. */
+@Injectable({ providedIn: 'root' })
+export class EventsService {
+  private readonly handlers = new Map<AppEventTopic, Set<() => void>>();
+
+  /** Returns the unsubscribe function. */
+  subscribe(topic: AppEventTopic, handler: () => void): () => void {
+    let set = this.handlers.get(topic);
+    if (!set) this.handlers.set(topic, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Calls every handler subscribed at this moment; one failing handler does not stop the others. */
+  publish(topic: AppEventTopic): void {
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+      try {
+        handler();
+      } catch (err) {
+        console.error(`handler of ${topic} failed`, err);
+      }
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { AlertOptions } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { loadOverlays } from './ionic';
+
+/**
+ * A loading indicator shown at most once and dismissed at most once. A dismiss that comes
+ * while the indicator is still being made takes effect as soon as it exists, so a quick
+ * reply never leaves it on screen.
+ */
+export class LoadingGate {
+  loadingShown = false;
+  private element: Promise<HTMLIonLoadingElement | null> | null = null;
+
+  constructor(private readonly injector: EnvironmentInjector) {}
+
+  present(text: string): void {
+    if (this.loadingShown) return;
+    this.loadingShown = true;
+    const made = loadOverlays(this.injector)
+      .then((o) => o.loading.create({ message: text }))
+      .catch(() => null);
+    this.element = made;
+    void made.then((el) => (el && this.loadingShown && this.element === made ? el.present() : undefined));
+  }
+
+  dismiss(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    void this.element?.then((el) => el?.dismiss().catch(() => undefined));
+    this.element = null;
+  }
+}
+
+/** The standard feedback of every page: loading indicator, bottom toast, error alert. */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly translate = inject(TranslateService);
+
+  loadingGate(): LoadingGate {
+    return new LoadingGate(this.injector);
+  }
+
+  async toast(text: string, duration = 3000): Promise<void> {
+    const { toast } = await loadOverlays(this.injector);
+    const el = await toast.create({ message: text, duration, position: 'bottom' });
+    await el.present();
+  }
+
+  /** The toast with the translated text of a key. */
+  async toastKey(key: string, duration = 3000): Promise<void> {
+    await this.toast(await this.text(key), duration);
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const { alert } = await loadOverlays(this.injector);
+    const el = await alert.create(options);
+    await el.present();
+  }
+
+  /** The error alert: "Error" (or its translation) as title, the message as sub-title, one "Dismiss" button. */
+  async errorAlert(message: string): Promise<void> {
+    const title = await this.text('error_title');
+    await this.alert({ header: title && title !== 'error_title' ? title : 'Error', subHeader: message, buttons: ['Dismiss'] });
+  }
+
+  text(key: string, params?: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params));
+  }
+}

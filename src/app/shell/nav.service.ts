@@ -1,0 +1,83 @@
+import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
+import { loadOverlays } from './ionic';
+import { PAGE_LOADERS, PageName } from './pages';
+
+export type NavParams = Record<string, unknown>;
+
+/** The one navigation stack of the app (the root ion-nav), reachable from any page and from modal pages. */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly injector = inject(EnvironmentInjector);
+  private nav: HTMLIonNavElement | null = null;
+  private readonly names = new Map<Type<unknown>, PageName>();
+
+  attach(nav: HTMLIonNavElement): void {
+    this.nav = nav;
+  }
+
+  /** Whether a page exists in this build. */
+  has(name: PageName): boolean {
+    return !!PAGE_LOADERS[name];
+  }
+
+  async load(name: PageName): Promise<Type<unknown> | null> {
+    const loader = PAGE_LOADERS[name];
+    if (!loader) {
+      console.warn(`page ${name} is not available`);
+      return null;
+    }
+    const component = await loader();
+    this.names.set(component, name);
+    return component;
+  }
+
+  async push(name: PageName, params?: NavParams): Promise<void> {
+    const component = await this.load(name);
+    if (component && this.nav) await this.nav.push(component, params);
+  }
+
+  /** Replaces the whole stack with the page. */
+  async setRoot(name: PageName, params?: NavParams): Promise<void> {
+    const component = await this.load(name);
+    if (component && this.nav) await this.nav.setRoot(component, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  /** Class name of the page on top of the stack. */
+  async activeName(): Promise<PageName | null> {
+    const view = await this.nav?.getActive();
+    return (view && this.names.get(view.component as Type<unknown>)) ?? null;
+  }
+
+  /** Resets the stack to the page unless it is already the active one. */
+  async resetTo(name: PageName, params?: NavParams): Promise<void> {
+    if ((await this.activeName()) === name) return;
+    await this.setRoot(name, params);
+  }
+
+  /** Opens a page as a modal page; resolves when it has been dismissed. */
+  async openModal(name: PageName, params?: NavParams): Promise<unknown> {
+    const component = await this.load(name);
+    if (!component) return undefined;
+    const { modal: modals } = await loadOverlays(this.injector);
+    const modal = await modals.create({ component, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  /** Closes the modal page on top, if any. */
+  async dismissModal(data?: unknown): Promise<boolean> {
+    const { modal } = await loadOverlays(this.injector);
+    const top = await modal.getTop();
+    if (!top) return false;
+    return top.dismiss(data);
+  }
+}

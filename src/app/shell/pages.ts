@@ -1,0 +1,26 @@
+import { Type } from '@angular/core';
+
+/** Every page the navigation stack can hold, by class name. */
+export type PageName =
+  | 'MysplashPage'
+  | 'HomePage'
+  | 'CategoryPage'
+  | 'ShirtsPage'
+  | 'ItemdetailPage'
+  | 'SearchPage'
+  | 'CartPage'
+  | 'HelpPage'
+  | 'LoginPage'
+  | 'ConaddressPage'
+  | 'My_accountPage'
+  | 'Myorder_2Page'
+  | 'AddressSelectPage';
+
+type Loader = () => Promise<Type<unknown>>;
+
+/** Pages load on first use; a page that has not been built yet has no entry. */
+export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
+  MysplashPage: () => import('./splash/mysplash.page').then((m) => m.MysplashPage),
+  HomePage: () => import('../pages/catalogue/home/home.page').then((m) => m.HomePage),
+  HelpPage: () => import('./help/help.page').then((m) => m.HelpPage),
+};
