@@ -1,0 +1,54 @@
+import { currencyFromSetting, priceLabel, pricePrefix } from './currency';
+import type { CurrencySetting } from './records';
+import storeCurrency from './test-replies/currency.json';
+
+const withLabel = (label: string): CurrencySetting => ({ value: 'XYZ', options: { XYZ: label } });
+
+describe('currencyFromSetting', () => {
+  it.each([
+    ['USD', '&#36;'], // "United States (US) dollar (&#36;) — USD": an earlier bracket in the name
+    ['INR', '&#8377;'],
+    ['SAR', '&#x631;.&#x633;'],
+    ['BDT', '&#2547;&nbsp;'],
+    ['EGP', 'EGP'],
+  ])('takes the symbol of the real store label for %s', (code, icon) => {
+    expect(currencyFromSetting({ ...storeCurrency, value: code })).toEqual({ currencyText: code, currencyIcon: icon });
+  });
+
+  it.each([
+    ['an older label without suffix', 'Indian rupee (&#8377;)', '&#8377;'],
+    ['a label without brackets: whole text less its last character', 'Rupee', 'Rupe'],
+    ['"(" without a later ")": after the "(" less the last character', 'Rupee (&#8377;x', '&#8377;'],
+    ['a ")" only before the last "("', 'A) B (&euro;', '&euro'],
+  ])('%s', (_name, label, icon) => {
+    expect(currencyFromSetting(withLabel(label)).currencyIcon).toBe(icon);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['undefined', undefined],
+  ])('gives both empty with %s', (_name, setting) => {
+    expect(currencyFromSetting(setting)).toEqual({ currencyText: '', currencyIcon: '' });
+  });
+
+  it('keeps the code but no symbol when the options lack it', () => {
+    expect(currencyFromSetting({ value: 'USD' })).toEqual({ currencyText: 'USD', currencyIcon: '' });
+    expect(currencyFromSetting({ value: 'USD', options: {} })).toEqual({ currencyText: 'USD', currencyIcon: '' });
+  });
+});
+
+describe('price labels', () => {
+  it.each([
+    ['&#8377;', 'INR', '&#8377;'],
+    ['', 'INR', 'INR'],
+    ['', '', ''],
+  ])('prefix of icon %j and code %j is %j', (icon, code, prefix) => {
+    expect(pricePrefix(icon, code)).toBe(prefix);
+  });
+
+  it('writes label, one space, amount; an empty label leaves a single leading space', () => {
+    const { currencyIcon } = currencyFromSetting({ ...storeCurrency, value: 'INR' });
+    expect(priceLabel(currencyIcon, '12.50')).toBe('&#8377; 12.50');
+    expect(priceLabel('', 13.5)).toBe(' 13.5');
+  });
+});

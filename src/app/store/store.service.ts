@@ -1,0 +1,317 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+
+import { APP_CONFIG } from '../foundation/app-config';
+import type {
+  AuthCredentials,
+  Category,
+  Country,
+  Coupon,
+  CurrencySetting,
+  Banner,
+  Customer,
+  Order,
+  OrderRequest,
+  OrderUpdateRequest,
+  PaymentGateway,
+  Product,
+  RegisterRequest,
+  SettingEntry,
+  ShippingMethod,
+  ShippingZone,
+  ShippingZoneLocation,
+  TokenReply,
+  Variation,
+} from './records';
+import { localStoreError, toStoreError } from './store-error';
+
+/** The authorisation value read from storage; absent means the header is left out. */
+export type Auth = string | null | undefined;
+export type Id = number | string;
+
+/** A store that has not answered by then has failed: no loading indicator waits for ever. */
+export const STORE_TIMEOUT_MS = 30_000;
+
+const COUNTRIES_FILE = './assets/json/countries.json';
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/**
+ * The app's only way to the store. One method per store operation, each giving one reply or one
+ * StoreError. Holds no state beyond the settings and the HTTP client.
+ */
+@Injectable()
+export class StoreService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+
+  /** The shipped country list, without entries lacking a calling code, India first. */
+  getCountries(): Observable<Country[]> {
+    return this.guard(this.http.get<Country[]>(COUNTRIES_FILE).pipe(map(cleanCountries)));
+  }
+
+  /** Trades a Firebase ID token for a store token; fails when no customer belongs to it. */
+  checkToken(auth: Auth, token: string): Observable<TokenReply> {
+    return this.send('POST', 'mobile-ecommerce/v1/jwt/token/firebase', auth, { token });
+  }
+
+  timeslots(): Observable<unknown> {
+    return this.send('GET', 'laundry/v1/slots/list', null);
+  }
+
+  getUser(auth: Auth, id: Id): Observable<Customer> {
+    return this.withId(id, 'customer', (i) => this.send('GET', `wc/v2/customers/${i}`, auth));
+  }
+
+  updateUser(auth: Auth, id: Id, record: Partial<Customer>): Observable<Customer> {
+    return this.withId(id, 'customer', (i) => this.send('PUT', `wc/v2/customers/${i}`, auth, record));
+  }
+
+  createUser(auth: Auth, request: RegisterRequest): Observable<{ id: number; [field: string]: unknown }> {
+    return this.send('POST', 'wp/v2/users', auth, request);
+  }
+
+  getAuthToken(credentials: AuthCredentials): Observable<TokenReply> {
+    return this.send('POST', 'mobile-ecommerce/v1/jwt/token', null, credentials);
+  }
+
+  resetPassword(userLogin: string): Observable<unknown> {
+    return this.send('POST', 'mobile-ecommerce/v1/password/forgot', null, { user_login: userLogin });
+  }
+
+  createOrder(auth: Auth, order: OrderRequest): Observable<Order> {
+    return this.send('POST', 'wc/v2/orders/', auth, order);
+  }
+
+  myOrders(auth: Auth, customerId: Id, page: Id): Observable<Order[]> {
+    return this.withId(customerId, 'customer', (i) =>
+      this.send<Order[]>('GET', `wc/v2/orders/?customer=${i}&page=${query(page)}`, auth, undefined, (r) =>
+        this.formatOrderDates(r),
+      ),
+    );
+  }
+
+  /** `change` is {status: "cancelled"} or {set_paid: true}. */
+  updateOrder(auth: Auth, orderId: Id, change: OrderUpdateRequest | { set_paid: boolean }): Observable<Order> {
+    return this.withId(orderId, 'order', (i) =>
+      this.send<Order>('PUT', `wc/v2/orders/${i}`, auth, change, (r) => this.formatOrderDates(r)),
+    );
+  }
+
+  /** An empty list means there is no such code. */
+  getCouponByCode(auth: Auth, code: string): Observable<Coupon[]> {
+    return this.send('GET', `wc/v2/coupons?code=${query(code)}`, auth);
+  }
+
+  applyCouponCode(auth: Auth, orderId: Id, code: string): Observable<Order> {
+    return this.withId(orderId, 'order', (i) =>
+      this.send<Order>(
+        'GET',
+        `mobile-ecommerce/v1/coupon/order/${i}/apply-coupon?code=${query(code)}`,
+        auth,
+        undefined,
+        (r) => this.formatOrderDates(r),
+      ),
+    );
+  }
+
+  /** Top-level categories, most products first. */
+  categoriesParent(auth: Auth): Observable<Category[]> {
+    return this.send('GET', 'wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed', auth);
+  }
+
+  /** Up to 20 categories; an empty page ends the paging. */
+  categories(auth: Auth, page: Id): Observable<Category[]> {
+    return this.send(
+      'GET',
+      `wc/v2/products/categories/?per_page=20&order=desc&orderby=count&page=${query(page)}&_embed`,
+      auth,
+    );
+  }
+
+  productVariations(auth: Auth, productId: Id): Observable<Variation[]> {
+    return this.withId(productId, 'product', (i) => this.send('GET', `wc/v2/products/${i}/variations/`, auth));
+  }
+
+  banners(auth: Auth): Observable<Banner[]> {
+    return this.send('GET', 'mobile-ecommerce/v1/banners/list', auth);
+  }
+
+  productById(auth: Auth, id: Id): Observable<Product> {
+    return this.withId(id, 'product', (i) => this.send('GET', `wc/v2/products/${i}`, auth));
+  }
+
+  productsByQuery(auth: Auth, searchText: string, page: Id): Observable<Product[]> {
+    return this.send('GET', `wc/v2/products/?search=${query(searchText)}&per_page=20&page=${query(page)}&_embed`, auth);
+  }
+
+  productsByCategory(auth: Auth, categoryId: Id, page: Id): Observable<Product[]> {
+    return this.withId(categoryId, 'category', (i) =>
+      this.send('GET', `wc/v2/products/?category=${i}&per_page=20&page=${query(page)}&_embed`, auth),
+    );
+  }
+
+  currencies(auth: Auth): Observable<CurrencySetting> {
+    return this.send('GET', 'wc/v2/settings/general/woocommerce_currency', auth);
+  }
+
+  paymentGateways(auth: Auth): Observable<PaymentGateway[]> {
+    return this.send('GET', 'wc/v2/payment_gateways/', auth);
+  }
+
+  shippingZones(auth: Auth): Observable<ShippingZone[]> {
+    return this.send('GET', 'wc/v2/shipping/zones/', auth);
+  }
+
+  /** The zone's locations, each tagged with `zoneId` so that all zones can share one list. */
+  shippingZoneLocations(auth: Auth, zoneId: Id): Observable<ShippingZoneLocation[]> {
+    return this.withId(zoneId, 'zone', (i) =>
+      this.send<ShippingZoneLocation[]>('GET', `wc/v2/shipping/zones/${i}/locations`, auth, undefined, (reply) =>
+        eachRecord(reply, (location: ShippingZoneLocation) => (location.zoneId = zoneId)),
+      ),
+    );
+  }
+
+  /** The zone's methods, each given `cost`: its own cost, else its minimum amount, else -1. */
+  shippingMethods(auth: Auth, zoneId: Id): Observable<ShippingMethod[]> {
+    return this.withId(zoneId, 'zone', (i) =>
+      this.send<ShippingMethod[]>('GET', `wc/v2/shipping/zones/${i}/methods`, auth, undefined, (reply) =>
+        eachRecord(reply, (method: ShippingMethod) => (method.cost = methodCost(method))),
+      ),
+    );
+  }
+
+  /**
+   * "March 5, 2026" from the store's zone-less "2026-03-05T10:00:00", read as the calendar date
+   * written (no time-zone shift). Text of another form comes back unchanged.
+   */
+  formatDate(date: string | null | undefined): string {
+    const text = date ?? '';
+    const parts = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]|$)/.exec(text);
+    if (!parts) {
+      return text;
+    }
+    const month = MONTHS[Number(parts[2]) - 1];
+    const day = Number(parts[3]);
+    if (!month || day < 1 || day > 31) {
+      return text;
+    }
+    return `${month} ${day}, ${parts[1]}`;
+  }
+
+  private formatOrderDates<T>(reply: T): T {
+    return eachRecord(reply, (order: Order) => {
+      if (typeof order.date_created === 'string') {
+        order.date_created = this.formatDate(order.date_created);
+      }
+    });
+  }
+
+  /** One store request: JSON content type always, Authorization only when a value is given. */
+  private send<T>(method: Method, route: string, auth: Auth, body?: unknown, reshape?: (reply: T) => T): Observable<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (auth) {
+      headers['Authorization'] = auth;
+    }
+    const reply = this.http.request<T>(method, this.config.apiBase + route, {
+      body,
+      headers: new HttpHeaders(headers),
+    });
+    return this.guard(reshape ? reply.pipe(map(reshape)) : reply);
+  }
+
+  /** Every failure, a time-out included, leaves as a StoreError. */
+  private guard<T>(request: Observable<T>): Observable<T> {
+    return request.pipe(
+      timeout({ first: STORE_TIMEOUT_MS }),
+      catchError((failure: unknown) => throwError(() => toStoreError(failure))),
+    );
+  }
+
+  /** Ids go into routes: anything but a whole number is refused before a request is made. */
+  private withId<T>(id: Id, what: string, call: (id: string) => Observable<T>): Observable<T> {
+    const path = wholeNumber(id);
+    return path === null ? throwError(() => localStoreError(`The ${what} id is not a whole number.`)) : call(path);
+  }
+}
+
+function query(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+function wholeNumber(id: unknown): string | null {
+  if (typeof id === 'number') {
+    return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
+  }
+  if (typeof id === 'string' && /^\d+$/.test(id) && Number.isSafeInteger(Number(id))) {
+    return String(Number(id));
+  }
+  return null;
+}
+
+/** Runs `change` on each record of a list reply, or on a single record reply. */
+function eachRecord<T, R extends object>(reply: T, change: (record: R) => void): T {
+  const records: unknown[] = Array.isArray(reply) ? reply : [reply];
+  for (const record of records) {
+    if (typeof record === 'object' && record !== null) {
+      change(record as R);
+    }
+  }
+  return reply;
+}
+
+/**
+ * The method's `cost` setting, else its `min_amount`, else -1. A text that is not a plain number
+ * (a formula such as "10 * [qty]") gives -1 rather than NaN: callers only use costs above -1, and
+ * NaN would be stored as null, which then compares as 0.
+ */
+function methodCost(method: ShippingMethod): number {
+  const settings = method.settings ?? {};
+  for (const key of ['cost', 'min_amount']) {
+    const value = settingValue(settings[key]);
+    if (value !== '') {
+      return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(value) ? Number(value) : -1;
+    }
+  }
+  return -1;
+}
+
+function settingValue(entry: SettingEntry | undefined): string {
+  const value: unknown = entry?.value;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? String(value) : '';
+  }
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Drops entries without a first calling code, then puts India first; the rest keep their order. */
+function cleanCountries(list: Country[]): Country[] {
+  if (!Array.isArray(list)) {
+    return [];
+  }
+  const kept = list.filter(
+    (entry) =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      Array.isArray(entry.callingCodes) &&
+      entry.callingCodes.length > 0 &&
+      entry.callingCodes[0] !== '',
+  );
+  const india = kept.filter((entry) => entry.alpha2Code === 'IN');
+  return [...india, ...kept.filter((entry) => entry.alpha2Code !== 'IN')];
+}
