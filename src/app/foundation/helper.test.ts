@@ -41,6 +41,7 @@ describe('Helper.extract*FromError', () => {
     ['raw text without /users/', { status: 201, error: null, text: 'Fatal error' }, -1],
     ['/users/ but no double quote after it', { status: 201, error: null, text: 'see /users/57 now' }, -1],
     ['/users/ followed by more path', { status: 201, error: null, text: '"/users/57/roles"' }, -1],
+    ['raw text of an error status (an error page)', { status: 500, error: null, text: '<a href="/users/5">' }, -1],
     ['an HttpErrorResponse-like failure', { status: 201, error: { error: new SyntaxError('x'), text: userReply } }, 57],
     ['null', null, -1],
     ['a plain text', 'text with /users/5"', -1],

@@ -33,12 +33,18 @@ export class Helper {
   }
 }
 
-/** The raw text of a reply that did not parse: a StoreError's `text`, or an HttpErrorResponse's. */
+/**
+ * The raw text of a success reply that did not parse: a StoreError's `text`, or an
+ * HttpErrorResponse's. The text of an error reply (an HTML error page) never names a created record.
+ */
 function rawReplyText(error: unknown): string | null {
   if (typeof error !== 'object' || error === null) {
     return null;
   }
-  const e = error as { text?: unknown; error?: { text?: unknown } | null };
+  const e = error as { status?: unknown; text?: unknown; error?: { text?: unknown } | null };
+  if (typeof e.status === 'number' && (e.status < 200 || e.status > 299)) {
+    return null;
+  }
   if (typeof e.text === 'string') {
     return e.text;
   }
