@@ -30,13 +30,18 @@ describe('Helper.tofixed', () => {
 
 describe('Helper.extract*FromError', () => {
   // Slices of real 201 replies as the store sends them.
-  const userReply = '{"id":57,"username":"201001234567","_links":{"self":[{"href":"https://shop.test/wp-json/wp/v2/users/57"}]}}';
+  const userReply =
+    '{"id":57,"username":"201001234567","_links":{"self":[{"href":"https://shop.test/wp-json/wp/v2/users/57"}]}}';
   const orderReply =
     '<b>Notice</b>: deprecated call<br />{"id":30,"status":"pending","_links":{"self":[{"href":"https://shop.test/wp-json/wc/v2/orders/30"}]}}';
 
   it.each([
     ['raw text with /users/57"', { status: 201, error: null, text: userReply }, 57],
-    ['slashes escaped as the store writes JSON', { status: 201, error: null, text: '"href":"http:\\/\\/s\\/wp\\/v2\\/users\\/8"' }, 8],
+    [
+      'slashes escaped as the store writes JSON',
+      { status: 201, error: null, text: '"href":"http:\\/\\/s\\/wp\\/v2\\/users\\/8"' },
+      8,
+    ],
     ['no raw text (an ordinary failure)', { status: 500, error: { message: 'x' } }, -1],
     ['raw text without /users/', { status: 201, error: null, text: 'Fatal error' }, -1],
     ['/users/ but no double quote after it', { status: 201, error: null, text: 'see /users/57 now' }, -1],

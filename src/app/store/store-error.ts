@@ -72,7 +72,9 @@ function fromHttpError(response: HttpErrorResponse): StoreError {
 
 function isParseFailure(body: Record<string, unknown>): body is { error: Error; text: string } {
   const error = body['error'];
-  return typeof body['text'] === 'string' && (error instanceof Error || typeof (error as Error | null)?.name === 'string');
+  return (
+    typeof body['text'] === 'string' && (error instanceof Error || typeof (error as Error | null)?.name === 'string')
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

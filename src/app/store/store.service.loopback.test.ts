@@ -49,7 +49,11 @@ describe('StoreService over a real connection', () => {
       const route = `${req.method} ${req.url}`;
       received.push({ route, headers: req.headers });
       const [status, body] = replies[route] ?? [404, notFound];
-      req.resume().on('end', () => res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=UTF-8' }).end(body));
+      req
+        .resume()
+        .on('end', () =>
+          res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=UTF-8' }).end(body),
+        );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   });
@@ -125,7 +129,11 @@ describe('StoreService over a real connection', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), StoreService, { provide: APP_CONFIG, useValue: { apiBase: `http://127.0.0.1:${port}/wp-json/` } as AppConfig }],
+      providers: [
+        provideHttpClient(),
+        StoreService,
+        { provide: APP_CONFIG, useValue: { apiBase: `http://127.0.0.1:${port}/wp-json/` } as AppConfig },
+      ],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined); // jsdom reports the refused connection
     expect(await failure(TestBed.inject(StoreService).banners('Bearer t'))).toEqual({ status: 0, error: null });

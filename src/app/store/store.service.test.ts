@@ -51,54 +51,148 @@ describe('StoreService requests', () => {
   afterEach(() => http.verify());
 
   const order = { payment_method: 'cod', set_paid: false, customer_id: '2', line_items: [] } as unknown as OrderRequest;
-  const register = { email: 'a@b.c', username: '9198', password: 'pw', roles: 'contributor', first_name: 'A', last_name: 'B' };
+  const register = {
+    email: 'a@b.c',
+    username: '9198',
+    password: 'pw',
+    roles: 'contributor',
+    first_name: 'A',
+    last_name: 'B',
+  };
 
   // [operation, call, method, route after apiBase, sends Authorization, body]
   const routes: [string, (s: StoreService) => Observable<unknown>, string, string, boolean, unknown][] = [
-    ['checkToken', (s) => s.checkToken(AUTH, 'fb-id-token'), 'POST', 'mobile-ecommerce/v1/jwt/token/firebase', true, { token: 'fb-id-token' }],
+    [
+      'checkToken',
+      (s) => s.checkToken(AUTH, 'fb-id-token'),
+      'POST',
+      'mobile-ecommerce/v1/jwt/token/firebase',
+      true,
+      { token: 'fb-id-token' },
+    ],
     ['timeslots', (s) => s.timeslots(), 'GET', 'laundry/v1/slots/list', false, null],
     ['getUser', (s) => s.getUser(AUTH, 12), 'GET', 'wc/v2/customers/12', true, null],
-    ['updateUser', (s) => s.updateUser(AUTH, '12', { first_name: 'S', last_name: 'T' }), 'PUT', 'wc/v2/customers/12', true, { first_name: 'S', last_name: 'T' }],
+    [
+      'updateUser',
+      (s) => s.updateUser(AUTH, '12', { first_name: 'S', last_name: 'T' }),
+      'PUT',
+      'wc/v2/customers/12',
+      true,
+      { first_name: 'S', last_name: 'T' },
+    ],
     ['createUser', (s) => s.createUser(AUTH, register), 'POST', 'wp/v2/users', true, register],
-    ['getAuthToken', (s) => s.getAuthToken({ username: 'shopper', password: 'pw' }), 'POST', 'mobile-ecommerce/v1/jwt/token', false, { username: 'shopper', password: 'pw' }],
-    ['resetPassword', (s) => s.resetPassword('sam@shop.test'), 'POST', 'mobile-ecommerce/v1/password/forgot', false, { user_login: 'sam@shop.test' }],
+    [
+      'getAuthToken',
+      (s) => s.getAuthToken({ username: 'shopper', password: 'pw' }),
+      'POST',
+      'mobile-ecommerce/v1/jwt/token',
+      false,
+      { username: 'shopper', password: 'pw' },
+    ],
+    [
+      'resetPassword',
+      (s) => s.resetPassword('sam@shop.test'),
+      'POST',
+      'mobile-ecommerce/v1/password/forgot',
+      false,
+      { user_login: 'sam@shop.test' },
+    ],
     ['createOrder', (s) => s.createOrder(AUTH, order), 'POST', 'wc/v2/orders/', true, order],
     ['myOrders', (s) => s.myOrders(AUTH, 2, 3), 'GET', 'wc/v2/orders/?customer=2&page=3', true, null],
-    ['updateOrder', (s) => s.updateOrder(AUTH, 29, { status: 'cancelled' }), 'PUT', 'wc/v2/orders/29', true, { status: 'cancelled' }],
-    ['updateOrder paid', (s) => s.updateOrder(AUTH, 29, { set_paid: true }), 'PUT', 'wc/v2/orders/29', true, { set_paid: true }],
+    [
+      'updateOrder',
+      (s) => s.updateOrder(AUTH, 29, { status: 'cancelled' }),
+      'PUT',
+      'wc/v2/orders/29',
+      true,
+      { status: 'cancelled' },
+    ],
+    [
+      'updateOrder paid',
+      (s) => s.updateOrder(AUTH, 29, { set_paid: true }),
+      'PUT',
+      'wc/v2/orders/29',
+      true,
+      { set_paid: true },
+    ],
     ['getCouponByCode', (s) => s.getCouponByCode(AUTH, 'welcome10'), 'GET', 'wc/v2/coupons?code=welcome10', true, null],
-    ['applyCouponCode', (s) => s.applyCouponCode(AUTH, 30, 'welcome10'), 'GET', 'mobile-ecommerce/v1/coupon/order/30/apply-coupon?code=welcome10', true, null],
-    ['categoriesParent', (s) => s.categoriesParent(AUTH), 'GET', 'wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed', true, null],
-    ['categories', (s) => s.categories(AUTH, 2), 'GET', 'wc/v2/products/categories/?per_page=20&order=desc&orderby=count&page=2&_embed', true, null],
+    [
+      'applyCouponCode',
+      (s) => s.applyCouponCode(AUTH, 30, 'welcome10'),
+      'GET',
+      'mobile-ecommerce/v1/coupon/order/30/apply-coupon?code=welcome10',
+      true,
+      null,
+    ],
+    [
+      'categoriesParent',
+      (s) => s.categoriesParent(AUTH),
+      'GET',
+      'wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed',
+      true,
+      null,
+    ],
+    [
+      'categories',
+      (s) => s.categories(AUTH, 2),
+      'GET',
+      'wc/v2/products/categories/?per_page=20&order=desc&orderby=count&page=2&_embed',
+      true,
+      null,
+    ],
     ['productVariations', (s) => s.productVariations(AUTH, 21), 'GET', 'wc/v2/products/21/variations/', true, null],
     ['banners', (s) => s.banners(AUTH), 'GET', 'mobile-ecommerce/v1/banners/list', true, null],
     ['productById', (s) => s.productById(AUTH, '13'), 'GET', 'wc/v2/products/13', true, null],
-    ['productsByQuery', (s) => s.productsByQuery(AUTH, 'hoodie', 1), 'GET', 'wc/v2/products/?search=hoodie&per_page=20&page=1&_embed', true, null],
-    ['productsByCategory', (s) => s.productsByCategory(AUTH, 17, 4), 'GET', 'wc/v2/products/?category=17&per_page=20&page=4&_embed', true, null],
+    [
+      'productsByQuery',
+      (s) => s.productsByQuery(AUTH, 'hoodie', 1),
+      'GET',
+      'wc/v2/products/?search=hoodie&per_page=20&page=1&_embed',
+      true,
+      null,
+    ],
+    [
+      'productsByCategory',
+      (s) => s.productsByCategory(AUTH, 17, 4),
+      'GET',
+      'wc/v2/products/?category=17&per_page=20&page=4&_embed',
+      true,
+      null,
+    ],
     ['currencies', (s) => s.currencies(AUTH), 'GET', 'wc/v2/settings/general/woocommerce_currency', true, null],
     ['paymentGateways', (s) => s.paymentGateways(AUTH), 'GET', 'wc/v2/payment_gateways/', true, null],
     ['shippingZones', (s) => s.shippingZones(AUTH), 'GET', 'wc/v2/shipping/zones/', true, null],
-    ['shippingZoneLocations', (s) => s.shippingZoneLocations(AUTH, 1), 'GET', 'wc/v2/shipping/zones/1/locations', true, null],
+    [
+      'shippingZoneLocations',
+      (s) => s.shippingZoneLocations(AUTH, 1),
+      'GET',
+      'wc/v2/shipping/zones/1/locations',
+      true,
+      null,
+    ],
     ['shippingMethods', (s) => s.shippingMethods(AUTH, 0), 'GET', 'wc/v2/shipping/zones/0/methods', true, null],
   ];
 
-  it.each(routes)('%s: sends %s to its route with exactly its headers and body', (_name, call, method, route, authorised, body) => {
-    localStorage.setItem('AdminApiKey', AUTH); // stored, yet never read by the client itself
-    const seen = watch(call(store));
-    const req = http.expectOne(BASE + route);
-    expect(req.request.method).toBe(method);
-    expect(req.request.body).toEqual(body);
-    const headers = req.request.headers;
-    expect(headers.keys().sort()).toEqual(authorised ? ['Authorization', 'Content-Type'] : ['Content-Type']);
-    expect(headers.get('Content-Type')).toBe('application/json');
-    if (authorised) {
-      expect(headers.get('Authorization')).toBe(AUTH);
-    }
-    req.flush({ id: 1 });
-    expect(seen.count).toBe(1);
-    expect(seen.error).toBeUndefined();
-    localStorage.clear();
-  });
+  it.each(routes)(
+    '%s: sends %s to its route with exactly its headers and body',
+    (_name, call, method, route, authorised, body) => {
+      localStorage.setItem('AdminApiKey', AUTH); // stored, yet never read by the client itself
+      const seen = watch(call(store));
+      const req = http.expectOne(BASE + route);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toEqual(body);
+      const headers = req.request.headers;
+      expect(headers.keys().sort()).toEqual(authorised ? ['Authorization', 'Content-Type'] : ['Content-Type']);
+      expect(headers.get('Content-Type')).toBe('application/json');
+      if (authorised) {
+        expect(headers.get('Authorization')).toBe(AUTH);
+      }
+      req.flush({ id: 1 });
+      expect(seen.count).toBe(1);
+      expect(seen.error).toBeUndefined();
+      localStorage.clear();
+    },
+  );
 
   it('sends no Authorization header when no authorisation value is stored', () => {
     watch(store.banners(null));
@@ -114,7 +208,12 @@ describe('StoreService requests', () => {
   });
 
   it.each<[string, (s: StoreService, text: string) => Observable<unknown>, string, string[]]>([
-    ['a search text', (s, text) => s.productsByQuery(AUTH, text, 2), 'search', ['search', 'per_page', 'page', '_embed']],
+    [
+      'a search text',
+      (s, text) => s.productsByQuery(AUTH, text, 2),
+      'search',
+      ['search', 'per_page', 'page', '_embed'],
+    ],
     ['a coupon code', (s, text) => s.getCouponByCode(AUTH, text), 'code', ['code']],
     ['a coupon code to apply', (s, text) => s.applyCouponCode(AUTH, 30, text), 'code', ['code']],
   ])('keeps "&", "=", "#" and spaces of %s inside its query value', (_name, call, key, keys) => {
@@ -154,7 +253,21 @@ describe('StoreService id checks', () => {
     ['shippingZoneLocations', (s, id) => s.shippingZoneLocations(AUTH, id)],
     ['shippingMethods', (s, id) => s.shippingMethods(AUTH, id)],
   ];
-  const badIds = ['5/../../users/1', '12?force=true', '', ' 7', '1e3', '0x1f', 'abc', 2.5, -3, Number.NaN, Infinity, null, undefined];
+  const badIds = [
+    '5/../../users/1',
+    '12?force=true',
+    '',
+    ' 7',
+    '1e3',
+    '0x1f',
+    'abc',
+    2.5,
+    -3,
+    Number.NaN,
+    Infinity,
+    null,
+    undefined,
+  ];
 
   it.each(withId)('%s refuses an id that is not a whole number at once, sending nothing', (_name, call) => {
     for (const id of badIds) {
@@ -203,7 +316,11 @@ describe('StoreService reshapings', () => {
 
   it.each([
     ['updateOrder', (s: StoreService) => s.updateOrder(AUTH, 29, { status: 'cancelled' }), 'wc/v2/orders/29'],
-    ['applyCouponCode', (s: StoreService) => s.applyCouponCode(AUTH, 29, 'welcome10'), 'mobile-ecommerce/v1/coupon/order/29/apply-coupon?code=welcome10'],
+    [
+      'applyCouponCode',
+      (s: StoreService) => s.applyCouponCode(AUTH, 29, 'welcome10'),
+      'mobile-ecommerce/v1/coupon/order/29/apply-coupon?code=welcome10',
+    ],
   ])('%s formats the date of the one order it returns; a null date stays null', (_name, call, route) => {
     const seen = watch(call(store));
     http.expectOne(BASE + route).flush(clone(storeOrders[0]));
@@ -255,14 +372,29 @@ describe('StoreService reshapings', () => {
     expect(JSON.parse(JSON.stringify(seen.value))[0].cost).toBe(cost);
   });
 
-  const country = (alpha2Code: string, callingCodes: string[]): Country => ({ name: alpha2Code, alpha2Code, callingCodes });
+  const country = (alpha2Code: string, callingCodes: string[]): Country => ({
+    name: alpha2Code,
+    alpha2Code,
+    callingCodes,
+  });
   it.each([
     [
       'drops entries without a first calling code, also one right after another dropped one, and puts India first',
-      [country('AF', ['93']), country('AQ', ['']), country('BV', []), country('HM', ['']), country('IN', ['91']), country('ZW', ['263'])],
+      [
+        country('AF', ['93']),
+        country('AQ', ['']),
+        country('BV', []),
+        country('HM', ['']),
+        country('IN', ['91']),
+        country('ZW', ['263']),
+      ],
       ['IN', 'AF', 'ZW'],
     ],
-    ['leaves the order alone without India', [country('BR', ['55']), country('UM', ['']), country('AR', ['54'])], ['BR', 'AR']],
+    [
+      'leaves the order alone without India',
+      [country('BR', ['55']), country('UM', ['']), country('AR', ['54'])],
+      ['BR', 'AR'],
+    ],
     ['drops India too when it has no calling code', [country('IN', ['']), country('AR', ['54'])], ['AR']],
   ])('cleans the country list: %s', (_name, list, codes) => {
     const seen = watch(store.getCountries());
@@ -293,7 +425,11 @@ describe('StoreService failures', () => {
 
   it('carries the status and the parsed error reply, and runs no reshaping', () => {
     const seen = watch(store.shippingZoneLocations(AUTH, 9));
-    const reply = { code: 'woocommerce_rest_shipping_zone_invalid', message: 'Resource does not exist.', data: { status: 404 } };
+    const reply = {
+      code: 'woocommerce_rest_shipping_zone_invalid',
+      message: 'Resource does not exist.',
+      data: { status: 404 },
+    };
     http.expectOne(BASE + 'wc/v2/shipping/zones/9/locations').flush(reply, { status: 404, statusText: 'Not Found' });
     expect(seen.error).toEqual({ status: 404, error: reply });
     expect(reply).not.toHaveProperty('zoneId');
@@ -301,7 +437,9 @@ describe('StoreService failures', () => {
 
   it('keeps the text of an error reply that is not JSON', () => {
     const seen = watch(store.productById(AUTH, 13));
-    http.expectOne(BASE + 'wc/v2/products/13').flush('<html>502 Bad Gateway</html>', { status: 502, statusText: 'Bad Gateway' });
+    http
+      .expectOne(BASE + 'wc/v2/products/13')
+      .flush('<html>502 Bad Gateway</html>', { status: 502, statusText: 'Bad Gateway' });
     expect(seen.error).toEqual({ status: 502, error: null, text: '<html>502 Bad Gateway</html>' });
   });
 
