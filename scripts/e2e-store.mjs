@@ -1,10 +1,10 @@
-// The demo store for the browser tests: a fresh database each run, on the ports given.
+// The demo store for the browser tests: a fresh database each run, on this run's ports.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { outDir, ports, root } from './e2e-env.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const dir = join(root, 'dist/e2e/store');
+const dir = join(outDir, 'store');
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });
 const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')], {
@@ -12,8 +12,10 @@ const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs
   stdio: 'inherit',
   env: {
     ...process.env,
+    PORT: String(ports.store),
+    HTTPS_PORT: String(ports.storeHttps),
     DEMO_STORE_DB: join(dir, 'store.sqlite'),
-    DEMO_STORE_SETTINGS: join(root, 'dist/e2e/settings.http.json'),
+    DEMO_STORE_SETTINGS: join(outDir, 'settings.http.json'),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -1,0 +1,8 @@
+// Ports and folders of one browser-test run. E2E_SLOT (0, 1, 2 ...) lets several runs share a machine.
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+export const slot = Number(process.env.E2E_SLOT ?? 0);
+const base = 18700 + slot * 100;
+export const ports = { store: base + 87, storeHttps: base + 88, app: base + 10, appHttpsMode: base + 11 };
+export const outDir = join(root, 'dist/e2e', `slot${slot}`);
