@@ -18,7 +18,11 @@ interface OneSignalPlugin {
   Notifications: {
     addEventListener(
       event: 'foregroundWillDisplay' | 'click',
-      listener: (event: { notification: OneSignalNotification; getNotification?: () => OneSignalNotification; preventDefault?: () => void }) => void,
+      listener: (event: {
+        notification: OneSignalNotification;
+        getNotification?: () => OneSignalNotification;
+        preventDefault?: () => void;
+      }) => void,
     ): void;
   };
   User: { pushSubscription: { getIdAsync(): Promise<string | null> } };

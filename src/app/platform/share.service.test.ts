@@ -55,7 +55,8 @@ describe('ShareService', () => {
 
   it('passes a failure of the phone share sheet on to the caller', async () => {
     const { share } = setUp('native');
-    share.loadPlugin = () => Promise.resolve({ share: () => Promise.reject(new Error('Share canceled')) } as unknown as SharePlugin);
+    share.loadPlugin = () =>
+      Promise.resolve({ share: () => Promise.reject(new Error('Share canceled')) } as unknown as SharePlugin);
     await expect(share.share(request)).rejects.toThrow('Share canceled');
   });
 

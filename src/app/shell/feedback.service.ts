@@ -63,7 +63,11 @@ export class FeedbackService {
   /** The error alert: "Error" (or its translation) as title, the message as sub-title, one "Dismiss" button. */
   async errorAlert(message: string): Promise<void> {
     const title = await this.text('error_title');
-    await this.alert({ header: title && title !== 'error_title' ? title : 'Error', subHeader: message, buttons: ['Dismiss'] });
+    await this.alert({
+      header: title && title !== 'error_title' ? title : 'Error',
+      subHeader: message,
+      buttons: ['Dismiss'],
+    });
   }
 
   text(key: string, params?: Record<string, unknown>): Promise<string> {

@@ -33,4 +33,3 @@ export function loadOverlays(injector: EnvironmentInjector): Promise<Overlays> {
   overlays ??= import('./overlays').then((m) => m.createOverlays(injector));
   return overlays;
 }
-

@@ -54,7 +54,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   readonly subscriptions: Subscription[] = [];
   readonly dir = signal<'ltr' | 'rtl'>('ltr');
 
-  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private readonly navRef = viewChild(IonNav, { read: ElementRef });
   private stopListening: (() => void) | null = null;
 
   constructor() {
@@ -66,8 +66,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.navRef().nativeElement as HTMLIonNavElement);
-    void this.navService.setRoot(this.rootPage);
+    const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
+    if (nav) {
+      this.navService.attach(nav);
+      void this.navService.setRoot(this.rootPage);
+    }
     this.listenToBackButton();
   }
 
@@ -196,7 +199,9 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       if (this.bridge.isPhone()) {
         this.initOneSignal();
         try {
-          this.useLanguage(getSuitableLanguage(await this.device.preferredLanguage(), this.config.availableLanguages ?? []));
+          this.useLanguage(
+            getSuitableLanguage(await this.device.preferredLanguage(), this.config.availableLanguages ?? []),
+          );
         } catch {
           this.useLanguage('en');
         }
@@ -308,13 +313,12 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private listenToBackButton(): void {
     if (this.bridge.kind !== 'native') return;
     document.addEventListener('ionBackButton', (ev) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
-        0,
-        async () => {
-          if (await this.navService.canGoBack()) await this.navService.pop();
-          else (await import('@capacitor/app')).App.exitApp();
-        },
-      );
+      (
+        ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>
+      ).detail.register(0, async () => {
+        if (await this.navService.canGoBack()) await this.navService.pop();
+        else (await import('@capacitor/app')).App.exitApp();
+      });
     });
   }
 }

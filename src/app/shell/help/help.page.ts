@@ -15,7 +15,18 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'page-help',
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
 export class HelpPage {
   readonly faqExpand1 = signal(false);

@@ -1,0 +1,186 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { APP_CONFIG, AppConfig } from '../../foundation/app-config';
+import { Constants } from '../../foundation/constants';
+import { StoreService } from '../../store/store.service';
+import { EventsService } from '../events.service';
+import { AppRoot } from './app.component';
+
+const HTTP_BASE = 'http://store.test:8787/wp-json/';
+const HTTPS_BASE = 'https://store.test/wp-json/';
+const SECRET = 'cs_0123456789abcdef0123456789abcdef01234567';
+const PASSWORD = 'pass1234567';
+
+const settings = (over: Partial<AppConfig> = {}): AppConfig =>
+  ({
+    appName: 'BRAMBLY',
+    apiBase: HTTP_BASE,
+    consumerKey: 'ck_0123456789abcdef0123456789abcdef01234567',
+    consumerSecret: SECRET,
+    adminUsername: 'shopadmn',
+    adminPassword: PASSWORD,
+    oneSignalAppId: '',
+    oneSignalGPSenderId: '',
+    payuKey: '',
+    payuSalt: '',
+    availableLanguages: [{ code: 'en', name: 'English' }],
+    firebaseConfig: {} as AppConfig['firebaseConfig'],
+    ...over,
+  }) as AppConfig;
+
+function start(config: AppConfig) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: APP_CONFIG, useValue: config },
+      StoreService,
+    ],
+  });
+  const lines: string[] = [];
+  for (const level of ['log', 'warn', 'error', 'info'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  }
+  const http = TestBed.inject(HttpTestingController);
+  const events = TestBed.inject(EventsService);
+  // The start-up runs in the constructor; the template (menu, navigation) is not needed here.
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  return { root, http, lines, events, base: config.apiBase };
+}
+
+/** The store requests still open, as "METHOD route Authorization". */
+function open(http: HttpTestingController): string[] {
+  return http
+    .match(() => true)
+    .map(
+      (r) =>
+        `${r.request.method} ${r.request.urlWithParams.replace(/^[a-z]+:\/\/[^/]+\/wp-json\//, '')} ${r.request.headers.get('Authorization') ?? '-'}`,
+    )
+    .sort();
+}
+
+const loaders = (auth: string) =>
+  [
+    `GET wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed ${auth}`,
+    `GET wc/v2/settings/general/woocommerce_currency ${auth}`,
+    `GET wc/v2/payment_gateways/ ${auth}`,
+    `GET wc/v2/shipping/zones/ ${auth}`,
+  ].sort();
+
+describe('AppRoot start-up', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('token mode: fetches the administrator token, stores the Bearer value and starts the loaders with it', () => {
+    const { http, lines, base } = start(settings());
+    const token = http.expectOne(`${base}mobile-ecommerce/v1/jwt/token`);
+    expect(token.request.body).toEqual({ username: 'shopadmn', password: PASSWORD });
+    expect(token.request.headers.has('Authorization')).toBe(false);
+    http.expectOne(`${base}laundry/v1/slots/list`).flush([{ slot: 'morning' }]);
+    expect(localStorage.getItem(Constants.TIME_SLOTS)).toBe('[{"slot":"morning"}]');
+    expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBeNull();
+
+    token.flush({ token: 'tok.en.value' });
+    expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBe('Bearer tok.en.value');
+    expect(open(http)).toEqual(loaders('Bearer tok.en.value'));
+    expect(lines).toContain('auth setup success');
+    expect(lines.join('\n')).not.toMatch(/tok\.en\.value|pass1234567/);
+  });
+
+  it('key-and-secret mode over https: stores the Basic value and starts the loaders at once', () => {
+    const { http, lines } = start(settings({ apiBase: HTTPS_BASE }));
+    const basic = 'Basic ' + btoa(`ck_0123456789abcdef0123456789abcdef01234567:${SECRET}`);
+    expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBe(basic);
+    expect(open(http)).toEqual([...loaders(basic), 'GET laundry/v1/slots/list -'].sort());
+    expect(lines.join('\n')).not.toContain(SECRET);
+    expect(lines.join('\n')).not.toContain(basic.slice(6));
+  });
+
+  it.each([
+    ['https without a secret (token mode needs "http:")', { apiBase: HTTPS_BASE, consumerSecret: '' }],
+    ['http without an administrator password', { adminPassword: '' }],
+    ['a store address that is neither', { apiBase: 'ftp://store.test/wp-json/' }],
+  ])('%s: "auth setup error" and no loader', (_name, over) => {
+    const { http, lines } = start(settings(over));
+    expect(lines).toContain('auth setup error');
+    expect(open(http)).toEqual(['GET laundry/v1/slots/list -']);
+    expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBeNull();
+  });
+
+  it('a failed token request gives "auth setup error" and keeps the value of an earlier start', () => {
+    localStorage.setItem(Constants.ADMIN_API_KEY, 'Bearer earlier');
+    const { http, lines, base } = start(settings());
+    http
+      .expectOne(`${base}mobile-ecommerce/v1/jwt/token`)
+      .flush(
+        { code: '[jwt_auth] incorrect_password', message: 'wrong', data: { status: 403 } },
+        { status: 403, statusText: 'Forbidden' },
+      );
+    expect(lines).toContain('auth setup error');
+    expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBe('Bearer earlier');
+    expect(open(http)).toEqual(['GET laundry/v1/slots/list -']);
+  });
+
+  it('stores the top-level categories, then publishes category:setup; a failed loader keeps the earlier value', () => {
+    localStorage.setItem(Constants.CURRENCY, '{"value":"INR"}');
+    const { http, events, base } = start(settings({ apiBase: HTTPS_BASE }));
+    let storedWhenPublished: string | null = 'not published';
+    events.subscribe(
+      'category:setup',
+      () => (storedWhenPublished = localStorage.getItem(Constants.PRODUCT_CATEGORIES_PARENT)),
+    );
+    http.expectOne((r) => r.url.includes('parent=0')).flush([{ id: 9, name: 'Clothing', parent: 0 }]);
+    expect(storedWhenPublished).toBe('[{"id":9,"name":"Clothing","parent":0}]');
+    http.expectOne(`${base}wc/v2/settings/general/woocommerce_currency`).flush(null, { status: 500, statusText: 'x' });
+    expect(localStorage.getItem(Constants.CURRENCY)).toBe('{"value":"INR"}');
+  });
+
+  describe('shipping zone locations', () => {
+    const zones = [{ id: 0 }, { id: 1 }, { id: 2 }];
+    function answer(order: [number, 'ok' | 'fail'][]) {
+      const { http, base } = start(settings({ apiBase: HTTPS_BASE }));
+      http.expectOne(`${base}wc/v2/shipping/zones/`).flush(zones);
+      const requests = zones.map((z) => http.expectOne(`${base}wc/v2/shipping/zones/${z.id}/locations`));
+      for (const [zone, outcome] of order) {
+        if (outcome === 'ok') requests[zone].flush([{ code: `C${zone}`, type: 'country' }]);
+        else requests[zone].flush(null, { status: 500, statusText: 'x' });
+      }
+      return JSON.parse(localStorage.getItem(Constants.SHIPPING_ZONE_LOCATIONS) ?? 'null');
+    }
+
+    it('are stored when the last reply succeeds, with the locations of every zone that answered, tagged', () => {
+      expect(
+        answer([
+          [2, 'ok'],
+          [1, 'fail'],
+          [0, 'ok'],
+        ]),
+      ).toEqual([
+        { code: 'C2', type: 'country', zoneId: 2 },
+        { code: 'C0', type: 'country', zoneId: 0 },
+      ]);
+    });
+
+    it('are not stored when the last reply fails', () => {
+      expect(
+        answer([
+          [0, 'ok'],
+          [1, 'ok'],
+          [2, 'fail'],
+        ]),
+      ).toBeNull();
+    });
+  });
+
+  it('reads the signed-in user at start and again on user:login; "null" means signed out', () => {
+    localStorage.setItem(Constants.USER_KEY, 'null');
+    const { root, events } = start(settings({ apiBase: HTTPS_BASE }));
+    expect(root.user()).toBeNull();
+    localStorage.setItem(Constants.USER_KEY, '{"id":2,"first_name":"","username":"919876543210","email":"a@b.c"}');
+    events.publish('user:login');
+    expect(root.greeting()).toEqual({ key: 'hey', name: '919876543210' });
+  });
+});
