@@ -21,7 +21,7 @@ export function ensureChromium() {
   let path = findChromium();
   if (path) return path;
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium with apt-get ...');
+    console.log("Chromium is missing: installing Debian's chromium with apt-get ...");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-core', {
       stdio: 'inherit',
     });
@@ -29,7 +29,7 @@ export function ensureChromium() {
     if (path) return path;
   }
   console.error(
-    'Chromium was not found. Install Debian\'s package as an administrator (sudo apt-get install chromium)\n' +
+    "Chromium was not found. Install Debian's package as an administrator (sudo apt-get install chromium)\n" +
       'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run the tests again.',
   );
   process.exit(1);

@@ -7,16 +7,20 @@ import { outDir, ports, root } from './e2e-env.mjs';
 const dir = join(outDir, 'store');
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });
-const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: String(ports.store),
-    HTTPS_PORT: String(ports.storeHttps),
-    DEMO_STORE_DB: join(dir, 'store.sqlite'),
-    DEMO_STORE_SETTINGS: join(outDir, 'settings.http.json'),
+const child = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: String(ports.store),
+      HTTPS_PORT: String(ports.storeHttps),
+      DEMO_STORE_DB: join(dir, 'store.sqlite'),
+      DEMO_STORE_SETTINGS: join(outDir, 'settings.http.json'),
+    },
   },
-});
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

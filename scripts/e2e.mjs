@@ -43,7 +43,9 @@ if (!process.argv.includes('--no-build')) {
       for (const [mode, settings] of Object.entries(modes)) {
         const file = join(outDir, `settings.${mode}.json`);
         writeFileSync(file, JSON.stringify(settings, null, 2));
-        run(`node scripts/settings.mjs && npx ng build --output-path ${join(outDir, mode)}`, { BRAMBLY_SETTINGS: file });
+        run(`node scripts/settings.mjs && npx ng build --output-path ${join(outDir, mode)}`, {
+          BRAMBLY_SETTINGS: file,
+        });
       }
     } finally {
       run('node scripts/settings.mjs', { BRAMBLY_SETTINGS: '' });

@@ -8,9 +8,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const source = JSON.parse(
-  readFileSync(resolve(root, 'node_modules/world-countries/countries.json'), 'utf8'),
-);
+const source = JSON.parse(readFileSync(resolve(root, 'node_modules/world-countries/countries.json'), 'utf8'));
 const target = resolve(root, 'public/assets/json/countries.json');
 
 // Uninhabited territories with no dialling code of their own. The source gives
@@ -32,11 +30,29 @@ const CALLING_CODE_OVERRIDES = {
 
 // Source translation languages under the two-letter codes the app uses.
 const TRANSLATION_KEYS = [
-  ['ar', 'ara'], ['cs', 'ces'], ['de', 'deu'], ['es', 'spa'], ['et', 'est'],
-  ['fa', 'per'], ['fi', 'fin'], ['fr', 'fra'], ['hr', 'hrv'], ['hu', 'hun'],
-  ['it', 'ita'], ['ja', 'jpn'], ['ko', 'kor'], ['nl', 'nld'], ['pl', 'pol'],
-  ['pt', 'por'], ['ru', 'rus'], ['sk', 'slk'], ['sr', 'srp'], ['sv', 'swe'],
-  ['tr', 'tur'], ['ur', 'urd'], ['zh', 'zho'],
+  ['ar', 'ara'],
+  ['cs', 'ces'],
+  ['de', 'deu'],
+  ['es', 'spa'],
+  ['et', 'est'],
+  ['fa', 'per'],
+  ['fi', 'fin'],
+  ['fr', 'fra'],
+  ['hr', 'hrv'],
+  ['hu', 'hun'],
+  ['it', 'ita'],
+  ['ja', 'jpn'],
+  ['ko', 'kor'],
+  ['nl', 'nld'],
+  ['pl', 'pol'],
+  ['pt', 'por'],
+  ['ru', 'rus'],
+  ['sk', 'slk'],
+  ['sr', 'srp'],
+  ['sv', 'swe'],
+  ['tr', 'tur'],
+  ['ur', 'urd'],
+  ['zh', 'zho'],
 ];
 
 function callingCodes(country) {
@@ -93,18 +109,19 @@ function toRecord(c) {
 
 // Locale-free sort key so the order does not depend on the ICU data of the Node build.
 function sortKey(name) {
-  return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 function buildCountries(list) {
-  return list
-    .map(toRecord)
-    .sort((a, b) => {
-      const ka = sortKey(a.name);
-      const kb = sortKey(b.name);
-      if (ka !== kb) return ka < kb ? -1 : 1;
-      return a.alpha2Code < b.alpha2Code ? -1 : 1;
-    });
+  return list.map(toRecord).sort((a, b) => {
+    const ka = sortKey(a.name);
+    const kb = sortKey(b.name);
+    if (ka !== kb) return ka < kb ? -1 : 1;
+    return a.alpha2Code < b.alpha2Code ? -1 : 1;
+  });
 }
 
 const countries = buildCountries(source);

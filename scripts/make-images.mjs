@@ -134,7 +134,12 @@ const leaf = (ax, ay, bx, by, halfWidth) => {
   const ny = (bx - ax) / (2 * hl);
   const r = t + halfWidth;
   const shape = intersect(circle(mx + nx * t, my + ny * t, r), circle(mx - nx * t, my - ny * t, r));
-  shape.box = [Math.min(ax, bx) - halfWidth, Math.min(ay, by) - halfWidth, Math.max(ax, bx) + halfWidth, Math.max(ay, by) + halfWidth];
+  shape.box = [
+    Math.min(ax, bx) - halfWidth,
+    Math.min(ay, by) - halfWidth,
+    Math.max(ax, bx) + halfWidth,
+    Math.max(ay, by) + halfWidth,
+  ];
   return shape;
 };
 
@@ -272,10 +277,7 @@ function drawWordmark(cv, x, baseline, h, color = '#ffffff') {
   // y
   const yr = r * 1.05;
   cv.fill(capsule(pen + w / 2, baseline - h + w / 2, pen + w / 2 + yr, baseline - w * 0.2, w), color);
-  cv.fill(
-    capsule(pen + w / 2 + 2 * yr, baseline - h + w / 2, pen + w / 2 + yr * 0.35, baseline + h * 0.55, w),
-    color,
-  );
+  cv.fill(capsule(pen + w / 2 + 2 * yr, baseline - h + w / 2, pen + w / 2 + yr * 0.35, baseline + h * 0.55, w), color);
   pen += w + 2 * yr;
   return pen - x;
 }
@@ -315,7 +317,15 @@ function shoppingBag(size) {
   cv.fill(arc(150 * s, 116 * s, 34 * s, 9 * s, 180, 360), '#2f6fd6');
   cv.fill(capsule(116 * s, 116 * s, 116 * s, 132 * s, 9 * s), '#2f6fd6');
   cv.fill(capsule(184 * s, 116 * s, 184 * s, 132 * s, 9 * s), '#2f6fd6');
-  cv.fill(polygon([[84 * s, 124 * s], [216 * s, 124 * s], [226 * s, 250 * s], [74 * s, 250 * s]]), BRAND);
+  cv.fill(
+    polygon([
+      [84 * s, 124 * s],
+      [216 * s, 124 * s],
+      [226 * s, 250 * s],
+      [74 * s, 250 * s],
+    ]),
+    BRAND,
+  );
   cv.fill(circle(116 * s, 140 * s, 6 * s), '#2f6fd6');
   cv.fill(circle(184 * s, 140 * s, 6 * s), '#2f6fd6');
   drawBerry(cv, 150 * s, 196 * s, 74 * s);
@@ -332,9 +342,24 @@ function parcel(w, h) {
   const b = 62 * s; // half height of the top face
   const depth = 130 * s;
   cv.fill(ellipse(cx, cy + depth - b * 0.35, a * 1.2, b * 0.8), '#e1e5ea');
-  const topFace = [[cx, cy - 2 * b], [cx + a, cy - b], [cx, cy], [cx - a, cy - b]];
-  const left = [[cx - a, cy - b], [cx, cy], [cx, cy + depth], [cx - a, cy + depth - b]];
-  const right = [[cx, cy], [cx + a, cy - b], [cx + a, cy + depth - b], [cx, cy + depth]];
+  const topFace = [
+    [cx, cy - 2 * b],
+    [cx + a, cy - b],
+    [cx, cy],
+    [cx - a, cy - b],
+  ];
+  const left = [
+    [cx - a, cy - b],
+    [cx, cy],
+    [cx, cy + depth],
+    [cx - a, cy + depth - b],
+  ];
+  const right = [
+    [cx, cy],
+    [cx + a, cy - b],
+    [cx + a, cy + depth - b],
+    [cx, cy + depth],
+  ];
   cv.fill(polygon(left), '#b9c1cc');
   cv.fill(polygon(right), '#a5afbc');
   cv.fill(polygon(topFace), '#d3d9e1');
@@ -367,9 +392,15 @@ function orderPlaced() {
   const h = 400;
   const cv = new Canvas(w, h, '#ffffff');
   const dots = [
-    [150, 90, 10, BRAND], [455, 80, 8, '#f5b942'], [120, 270, 7, '#4caf50'],
-    [480, 300, 11, '#7a4fb0'], [200, 340, 6, BRAND], [410, 350, 7, '#f26d6d'],
-    [95, 170, 5, '#f26d6d'], [520, 190, 6, '#4caf50'], [390, 45, 5, '#7a4fb0'],
+    [150, 90, 10, BRAND],
+    [455, 80, 8, '#f5b942'],
+    [120, 270, 7, '#4caf50'],
+    [480, 300, 11, '#7a4fb0'],
+    [200, 340, 6, BRAND],
+    [410, 350, 7, '#f26d6d'],
+    [95, 170, 5, '#f26d6d'],
+    [520, 190, 6, '#4caf50'],
+    [390, 45, 5, '#7a4fb0'],
   ];
   for (const [x, y, r, c] of dots) cv.fill(circle(x, y, r), c);
   cv.fill(circle(300, 200, 122), '#e7f6e9');
@@ -420,9 +451,9 @@ function menuIcon(size) {
 // Baseline JPEG (4:4:4, standard tables) for the one picture the app names as .jpg.
 
 const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21,
-  28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61,
-  54, 47, 55, 62, 63,
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
+  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
+  55, 62, 63,
 ];
 const Q_LUMA = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
@@ -430,11 +461,44 @@ const Q_LUMA = [
   72, 92, 95, 98, 112, 100, 103, 99,
 ];
 const Q_CHROMA = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99,
+  17,
+  18,
+  24,
+  47,
+  99,
+  99,
+  99,
+  99,
+  18,
+  21,
+  26,
+  66,
+  99,
+  99,
+  99,
+  99,
+  24,
+  26,
+  56,
+  99,
+  99,
+  99,
+  99,
+  99,
+  47,
+  66,
+  99,
+  99,
   ...new Array(36).fill(99),
 ];
-const DC_LUMA = [[0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]];
-const DC_CHROMA = [[0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]];
+const DC_LUMA = [
+  [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+];
+const DC_CHROMA = [
+  [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+];
 const AC_LUMA = [
   [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   [
@@ -507,10 +571,18 @@ function encodeJpeg(rgba, w, h, quality = 88) {
   marker(0xdb, [0, ...ZIGZAG.map((i) => qY[i]), 1, ...ZIGZAG.map((i) => qC[i])]);
   marker(0xc0, [8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]);
   marker(0xc4, [
-    0x00, ...DC_LUMA[0], ...DC_LUMA[1],
-    0x10, ...AC_LUMA[0], ...AC_LUMA[1],
-    0x01, ...DC_CHROMA[0], ...DC_CHROMA[1],
-    0x11, ...AC_CHROMA[0], ...AC_CHROMA[1],
+    0x00,
+    ...DC_LUMA[0],
+    ...DC_LUMA[1],
+    0x10,
+    ...AC_LUMA[0],
+    ...AC_LUMA[1],
+    0x01,
+    ...DC_CHROMA[0],
+    ...DC_CHROMA[1],
+    0x11,
+    ...AC_CHROMA[0],
+    ...AC_CHROMA[1],
   ]);
   marker(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
 
@@ -556,7 +628,8 @@ function encodeJpeg(rgba, w, h, quality = 88) {
         for (let v = 0; v < 8; v++) {
           for (let u = 0; u < 8; u++) {
             let s = 0;
-            for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) s += block[y * 8 + x] * cos[x * 8 + u] * cos[y * 8 + v];
+            for (let y = 0; y < 8; y++)
+              for (let x = 0; x < 8; x++) s += block[y * 8 + x] * cos[x * 8 + u] * cos[y * 8 + v];
             coef[v * 8 + u] = 0.25 * cu(u) * cu(v) * s;
           }
         }

@@ -28,7 +28,11 @@ export function serveApp(dir, port, host = '127.0.0.1') {
     if (!entry) {
       const body = await readFile(path);
       const ext = extname(path);
-      entry = { body, gz: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null, type: TYPES[ext] ?? 'application/octet-stream' };
+      entry = {
+        body,
+        gz: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null,
+        type: TYPES[ext] ?? 'application/octet-stream',
+      };
       cache.set(path, entry);
     }
     return entry;
@@ -44,7 +48,9 @@ export function serveApp(dir, port, host = '127.0.0.1') {
         res.writeHead(403).end();
         return;
       }
-      const found = await stat(path).then((s) => s.isFile()).catch(() => false);
+      const found = await stat(path)
+        .then((s) => s.isFile())
+        .catch(() => false);
       if (!found) {
         if (extname(rel)) {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');

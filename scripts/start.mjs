@@ -8,11 +8,15 @@ const root = resolve(import.meta.dirname, '..');
 const appPort = Number(process.env.APP_PORT ?? 8100);
 
 execSync('node scripts/settings.mjs && npx ng build', { cwd: root, stdio: 'inherit' });
-const store = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
+const store = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  },
+);
 store.on('exit', (code) => {
   console.error(`demo store stopped (${code ?? 'signal'})`);
   process.exit(code ?? 1);

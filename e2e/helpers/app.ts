@@ -40,12 +40,15 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
     );
   }
   if (storage) {
-    await page.addInitScript((entries) => {
-      // Only on the first load of this page, so a reload keeps what the app stored.
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, Object.fromEntries(Object.entries(storage).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])));
+    await page.addInitScript(
+      (entries) => {
+        // Only on the first load of this page, so a reload keeps what the app stored.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      Object.fromEntries(Object.entries(storage).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+    );
   }
   if (options.storeDown) await blockStore(page);
   await page.goto(options.url ?? '/');
@@ -53,7 +56,8 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
 
 /** Every request to the demo store fails from now on. */
 export async function blockStore(page: Page): Promise<void> {
-  for (const base of [storeUrl, storeHttpsUrl]) await page.route(`${base}/**`, (route) => route.abort('connectionrefused'));
+  for (const base of [storeUrl, storeHttpsUrl])
+    await page.route(`${base}/**`, (route) => route.abort('connectionrefused'));
 }
 
 /** The active page of the navigation stack (the top `.ion-page` that is not hidden). */

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, input, output, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  effect,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Banner } from '../../../store/records';
 
 /**
@@ -12,7 +22,12 @@ import { Banner } from '../../../store/records';
     <div class="carousel" dir="ltr" data-testid="banner-carousel">
       <div class="track" #track (scroll)="onScroll()">
         @for (banner of banners(); track $index) {
-          <button type="button" class="slide" (click)="chosen.emit(banner)" [attr.aria-label]="'Banner ' + ($index + 1)">
+          <button
+            type="button"
+            class="slide"
+            (click)="chosen.emit(banner)"
+            [attr.aria-label]="'Banner ' + ($index + 1)"
+          >
             <img
               [src]="banner.img_src"
               alt=""

@@ -43,7 +43,18 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonIcon, IonBadge, IonContent, TranslatePipe, BannerCarousel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    TranslatePipe,
+    BannerCarousel,
+  ],
 })
 export class HomePage implements OnDestroy {
   private readonly service = inject(StoreService);
