@@ -1,0 +1,62 @@
+// Lighthouse (mobile, default simulated throttling) on the home page of the production build,
+// served locally against a fresh demo store. Prints the figures of each run and the median.
+// Usage: node bench/lighthouse.mjs [runs=3]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildApp, root, startStore } from './lib.mjs';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { serveApp } from '../scripts/serve-app.mjs';
+
+const runs = Number(process.argv[2] ?? 3);
+const storePort = 18987;
+const appPort = 18910;
+const out = join(root, 'dist/bench/lighthouse');
+
+const chromePath = ensureChromium();
+const store = await startStore({ port: storePort, dir: join(out, 'store') });
+const dir = await buildApp({ name: 'lighthouse', storePort });
+const server = await serveApp(dir, appPort);
+
+const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+
+const results = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+    try {
+      const { lhr } = await lighthouse(`http://127.0.0.1:${appPort}/`, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+      const a = lhr.audits;
+      const row = {
+        score: Math.round(lhr.categories.performance.score * 100),
+        fcp: a['first-contentful-paint'].numericValue,
+        lcp: a['largest-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        cls: a['cumulative-layout-shift'].numericValue,
+        si: a['speed-index'].numericValue,
+        lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+        offscreen: a['offscreen-images']?.details?.items?.length ?? 0,
+      };
+      results.push(row);
+      console.log(
+        `run ${i + 1}: performance ${row.score}, FCP ${(row.fcp / 1000).toFixed(2)} s, LCP ${(row.lcp / 1000).toFixed(2)} s, ` +
+          `TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, SI ${(row.si / 1000).toFixed(2)} s, offscreen images not lazy: ${row.offscreen}`,
+      );
+      if (i === 0) console.log(`  LCP element: ${row.lcpElement}`);
+    } finally {
+      await chrome.kill();
+    }
+  }
+} finally {
+  server.close();
+  store.kill();
+}
+const median = (k) => results.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(results.length / 2)];
+console.log(
+  `median of ${results.length}: performance ${median('score')}, LCP ${(median('lcp') / 1000).toFixed(2)} s, ` +
+    `CLS ${median('cls').toFixed(3)}, TBT ${median('tbt').toFixed(0)} ms (aims: >= 95, < 2.0 s, < 0.05)`,
+);
+mkdirSync(out, { recursive: true });
+writeFileSync(join(out, 'results.json'), JSON.stringify(results, null, 2));
