@@ -23,4 +23,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   MysplashPage: () => import('./splash/mysplash.page').then((m) => m.MysplashPage),
   HomePage: () => import('../pages/catalogue/home/home.page').then((m) => m.HomePage),
   HelpPage: () => import('./help/help.page').then((m) => m.HelpPage),
+  CategoryPage: () => import('../pages/catalogue/category/category.page').then((m) => m.CategoryPage),
+  ShirtsPage: () => import('../pages/catalogue/product-list/shirts.page').then((m) => m.ShirtsPage),
+  SearchPage: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
 };

@@ -1,0 +1,44 @@
+import type { Category } from '../../../store/records';
+import { buildGroups } from './category-tree';
+
+const cat = (id: number, parent: unknown, name = `C${id}`): Category => ({ id, name, parent: parent as number });
+const ids = (groups: Category[][]) => groups.map((g) => g.map((c) => c.id));
+
+describe('category groups', () => {
+  it('sorts groups largest first; groups of one size keep their list order', () => {
+    const list = [
+      cat(1, 0),
+      cat(2, 0),
+      cat(21, 2),
+      cat(22, 2),
+      cat(23, 2),
+      cat(3, 0),
+      cat(31, 3),
+      cat(4, 0),
+      cat(41, 4),
+      cat(42, 4),
+      cat(43, 4),
+    ];
+    expect(ids(buildGroups(list))).toEqual([[2, 21, 22, 23], [4, 41, 42, 43], [3, 31], [1]]);
+  });
+
+  it('reads parents and ids as numbers, and lists two levels only', () => {
+    const list = [
+      cat(10, '0'),
+      { id: '11', name: 'sub', parent: 10 } as unknown as Category,
+      cat(12, '10'),
+      cat(13, 11), // a sub-subcategory
+      cat(14, 999), // parent missing from the list
+      cat(15, undefined),
+      cat(16, null),
+      cat(17, ''),
+    ];
+    expect(ids(buildGroups(list))).toEqual([[10, '11', 12]]);
+  });
+
+  it('gives no groups for bad input', () => {
+    expect(buildGroups(null)).toEqual([]);
+    expect(buildGroups({})).toEqual([]);
+    expect(ids(buildGroups([null, 5, cat(1, 0)]))).toEqual([[1]]);
+  });
+});
