@@ -23,6 +23,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   MysplashPage: () => import('./splash/mysplash.page').then((m) => m.MysplashPage),
   HomePage: () => import('../pages/catalogue/home/home.page').then((m) => m.HomePage),
   HelpPage: () => import('./help/help.page').then((m) => m.HelpPage),
+  ItemdetailPage: () => import('../pages/catalogue/product-detail/itemdetail.page').then((m) => m.ItemdetailPage),
+  CartPage: () => import('../pages/checkout/cart/cart.page').then((m) => m.CartPage),
   CategoryPage: () => import('../pages/catalogue/category/category.page').then((m) => m.CategoryPage),
   ShirtsPage: () => import('../pages/catalogue/product-list/shirts.page').then((m) => m.ShirtsPage),
   SearchPage: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),

@@ -1,0 +1,125 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Constants } from '../../../foundation/constants';
+import { GlobalService } from '../../../foundation/global.service';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import { currencyFromSetting } from '../../../store/currency';
+import type { CartItem, CurrencySetting, Customer, Product } from '../../../store/records';
+import { linePicture, lineProduct, sumLines, totalText, unitPrice } from './cart-total';
+
+/** The cart kept on the phone, opened as a modal page: quantities, removal, total and checkout. */
+@Component({
+  selector: 'page-cart',
+  templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
+  providers: [GlobalService],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
+})
+export class CartPage {
+  private readonly global = inject(GlobalService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+
+  /** A copy of the stored lines, in cart order. */
+  readonly cartItems = signal<CartItem[]>([]);
+  total = 0;
+  readonly total_html = signal<string | null>(null);
+  readonly checkoutText = signal('Proceed to checkout');
+  currencyText = '';
+  currencyIcon = '';
+
+  readonly lineProduct = lineProduct;
+  readonly linePicture = linePicture;
+  private captionTicket = 0;
+  private leaving = false;
+
+  constructor() {
+    const currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
+    this.currencyText = currency.currencyText;
+    this.currencyIcon = currency.currencyIcon;
+    this.reloadLines();
+    this.calculateTotal();
+  }
+
+  removeItem(product: Product): void {
+    this.global.removeCartItem(product);
+    this.reloadLines();
+    this.calculateTotal();
+  }
+
+  decrementItem(product: Product): void {
+    const lowered = this.global.decrementCartItem(product);
+    this.reloadLines();
+    if (lowered) {
+      this.total -= unitPrice(product);
+      this.setPriceHtml();
+    } else {
+      this.calculateTotal();
+    }
+    void this.feedback.toastKey(lowered ? 'item_updated' : 'item_removed');
+  }
+
+  incrementItem(product: Product): void {
+    if (this.global.incrementCartItem(product)) {
+      this.reloadLines();
+      this.total += unitPrice(product);
+      this.setPriceHtml();
+      void this.feedback.toastKey('item_updated');
+    } else {
+      void this.feedback.toastKey('item_maxed_out');
+    }
+  }
+
+  calculateTotal(): void {
+    this.total = sumLines(this.cartItems());
+    const key = this.cartItems().length ? 'cart_proceed' : 'cart_empty';
+    const ticket = ++this.captionTicket;
+    // Only the latest caption counts when two translations are on their way.
+    void this.feedback.text(key).then((text) => {
+      if (ticket === this.captionTicket) this.checkoutText.set(text);
+    });
+    this.setPriceHtml();
+  }
+
+  setPriceHtml(): void {
+    const text = totalText(this.currencyIcon, this.currencyText, this.total);
+    if (text !== null) this.total_html.set(text);
+  }
+
+  async proceedCheckout(): Promise<void> {
+    if (!this.cartItems().length || this.leaving) return;
+    this.leaving = true;
+    if (LocalStore.readJson<Customer>(Constants.USER_KEY)) {
+      await this.nav.dismissModal();
+      await this.nav.push('ConaddressPage');
+      return;
+    }
+    LocalStore.writeText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART);
+    void this.feedback.toastKey('auth_required');
+    await this.nav.dismissModal();
+    await this.nav.push('LoginPage');
+  }
+
+  dismiss(): void {
+    void this.nav.dismissModal();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  /** Shallow copies, so a changed quantity reaches the screen. */
+  private reloadLines(): void {
+    this.cartItems.set(this.global.getCartItems().map((line) => ({ ...line })));
+  }
+}
