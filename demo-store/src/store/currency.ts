@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { getOption, type DB } from '../db/database.js';
+import { decodeEntities } from '../lib/context.js';
+import { fmtDisplay } from '../lib/money.js';
+
+export const CURRENCY_SETTING = JSON.parse(
+  readFileSync(new URL('../data/currency-setting.json', import.meta.url), 'utf8'),
+) as {
+  label: string;
+  description: string;
+  type: string;
+  default: string;
+  tip: string;
+  options: Record<string, string>;
+};
+
+export const CURRENCY_CODES = Object.keys(CURRENCY_SETTING.options);
+
+export function storeCurrency(db: DB): string {
+  return getOption(db, 'woocommerce_currency') ?? 'INR';
+}
+
+/** The symbol as the store writes it in HTML ("&#8377;"), from the option label. */
+export function symbolHtml(code: string): string {
+  const label = CURRENCY_SETTING.options[code] ?? '';
+  const m = /\(([^()]*)\) — [A-Z]+$/.exec(label);
+  return m?.[1] ?? code;
+}
+
+export function symbolText(code: string): string {
+  return decodeEntities(symbolHtml(code));
+}
+
+/** wc_price(): `<span class="woocommerce-Price-amount amount"><bdi>…</bdi></span>`. */
+export function wcPrice(cents: number, code: string, ariaHidden = false): string {
+  const aria = ariaHidden ? ' aria-hidden="true"' : '';
+  return `<span class="woocommerce-Price-amount amount"${aria}><bdi><span class="woocommerce-Price-currencySymbol" translate="no">${symbolHtml(code)}</span>${fmtDisplay(cents)}</bdi></span>`;
+}
+
+export function salePriceHtml(regular: number, sale: number, code: string): string {
+  const sym = symbolHtml(code);
+  return (
+    `<del aria-hidden="true">${wcPrice(regular, code)}</del> ` +
+    `<span class="screen-reader-text">Original price was: ${sym}${fmtDisplay(regular)}.</span>` +
+    `<ins aria-hidden="true">${wcPrice(sale, code)}</ins>` +
+    `<span class="screen-reader-text">Current price is: ${sym}${fmtDisplay(sale)}.</span>`
+  );
+}
+
+export function rangeHtml(min: number, max: number, code: string): string {
+  const sym = symbolHtml(code);
+  return (
+    `${wcPrice(min, code, true)} <span aria-hidden="true">&ndash;</span> ${wcPrice(max, code, true)}` +
+    `<span class="screen-reader-text">Price range: ${sym}${fmtDisplay(min)} through ${sym}${fmtDisplay(max)}</span>`
+  );
+}

@@ -1,0 +1,694 @@
+/**
+ * Orders (store-reference.md §7): creation priced from the stored product prices, status and
+ * set_paid rules, the v2 order shape, and applying a coupon on the server (the companion route).
+ */
+import { randomBytes } from 'node:crypto';
+import { newPostId, type DB } from '../db/database.js';
+import { WpError } from '../lib/errors.js';
+import { json, link, selfLink, type Ctx } from '../lib/context.js';
+import { gmtToMs, nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
+import { fmt, fmtTrim, perUnit, toCents } from '../lib/money.js';
+import { storeCurrency, symbolText, wcPrice } from './currency.js';
+import {
+  getProductRow,
+  lineImage,
+  lineItemName,
+  pricing,
+  stmt,
+  variationMeta,
+  type ProductRow,
+} from './products.js';
+import { getUser } from './users.js';
+
+export const ORDER_STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export interface OrderRow {
+  id: number;
+  status: OrderStatus;
+  currency: string;
+  customer_id: number;
+  order_key: string;
+  billing: string;
+  shipping: string;
+  payment_method: string;
+  payment_method_title: string;
+  transaction_id: string;
+  customer_note: string;
+  created_via: string;
+  discount_cents: number;
+  shipping_cents: number;
+  total_cents: number;
+  meta: string;
+  refunds: string;
+  created_gmt: string;
+  modified_gmt: string;
+  paid_gmt: string | null;
+  completed_gmt: string | null;
+}
+
+export interface ItemRow {
+  id: number;
+  order_id: number;
+  type: 'line_item' | 'shipping' | 'coupon';
+  name: string;
+  product_id: number;
+  variation_id: number;
+  quantity: number;
+  subtotal_cents: number;
+  total_cents: number;
+  sku: string;
+  method_id: string;
+  method_title: string;
+  instance_id: string;
+  total_text: string;
+  code: string;
+  discount_type: string;
+  nominal_amount: number;
+  meta: string;
+}
+
+export const ORDER_BILLING_KEYS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'email',
+  'phone',
+] as const;
+export const ORDER_SHIPPING_KEYS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'phone',
+] as const;
+
+export function getOrder(db: DB, id: number): OrderRow | undefined {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+function items(db: DB, orderId: number): ItemRow[] {
+  return stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
+}
+
+/** Money text as WooCommerce stores it: wc_format_decimal() keeps digits, "." and "-". */
+function postedCents(text: unknown): number {
+  if (typeof text !== 'string') return 0;
+  const m = /-?\d+(\.\d+)?|-?\.\d+/.exec(text.replace(/,/g, ''));
+  return m ? (toCents(m[0]) ?? 0) : 0;
+}
+
+// ---- input --------------------------------------------------------------------------------
+
+export interface LineInput {
+  id?: number;
+  product_id?: number;
+  variation_id?: number;
+  quantity?: number;
+  sku?: string;
+  name?: string;
+  total?: string;
+  subtotal?: string;
+}
+export interface ShippingInput {
+  id?: number;
+  method_id?: string;
+  method_title?: string;
+  instance_id?: string;
+  total?: string;
+}
+export interface CouponLineInput {
+  id?: number;
+  code?: string;
+  discount?: string;
+}
+export interface OrderInput {
+  status?: OrderStatus;
+  currency?: string;
+  customer_id?: number;
+  customer_note?: string;
+  payment_method?: string;
+  payment_method_title?: string;
+  transaction_id?: string;
+  set_paid?: boolean;
+  billing?: Record<string, string>;
+  shipping?: Record<string, string>;
+  line_items?: LineInput[];
+  shipping_lines?: ShippingInput[];
+  coupon_lines?: CouponLineInput[];
+  meta_data?: { key: string; value: unknown }[];
+}
+
+interface PreparedLine {
+  name: string;
+  product_id: number;
+  variation_id: number;
+  quantity: number;
+  subtotal: number;
+  total: number;
+  sku: string;
+  meta: unknown[];
+}
+
+function resolveProduct(db: DB, l: LineInput): ProductRow | undefined {
+  if (l.sku) {
+    return stmt(db, "SELECT * FROM products WHERE sku = ? AND sku != '' ORDER BY id LIMIT 1").get(l.sku) as
+      | ProductRow
+      | undefined;
+  }
+  if (l.product_id && !l.variation_id) return getProductRow(db, l.product_id);
+  if (l.variation_id) return getProductRow(db, l.variation_id);
+  return undefined;
+}
+
+function prepareLine(db: DB, l: LineInput): PreparedLine {
+  if (!l.product_id && !l.sku && !l.variation_id) {
+    throw new WpError('woocommerce_rest_required_product_reference', 'Product ID or SKU is required.', 400);
+  }
+  const quantity = l.quantity ?? 1;
+  if (quantity <= 0) {
+    throw new WpError('woocommerce_rest_invalid_product_quantity', 'Product quantity must be a positive float.', 400);
+  }
+  const p = resolveProduct(db, l);
+  // As in WooCommerce 2.x-era v2 code, an id that resolves to no product is not refused:
+  // the line gets no product and zero totals.
+  let unit = 0;
+  let name = '';
+  let productId = 0;
+  let variationId = 0;
+  let sku = '';
+  let meta: unknown[] = [];
+  if (p) {
+    const parent = p.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
+    unit = pricing(db, p, parent).cents ?? 0;
+    name = lineItemName(db, p);
+    productId = p.type === 'variation' ? p.parent_id : p.id;
+    variationId = p.type === 'variation' ? p.id : 0;
+    sku = p.sku;
+    meta = variationMeta(p);
+  }
+  const lineTotal = unit * quantity;
+  return {
+    name: l.name ?? name,
+    product_id: productId,
+    variation_id: variationId,
+    quantity,
+    subtotal: l.subtotal !== undefined ? postedCents(l.subtotal) : lineTotal,
+    total: l.total !== undefined ? postedCents(l.total) : lineTotal,
+    sku,
+    meta,
+  };
+}
+
+function prepareShipping(s: ShippingInput) {
+  if (!s.method_id) {
+    throw new WpError('woocommerce_rest_invalid_shipping_item', 'Shipping method ID is required.', 400);
+  }
+  return {
+    method_id: s.method_id,
+    method_title: s.method_title ?? '',
+    instance_id: s.instance_id ?? '',
+    total: postedCents(s.total),
+  };
+}
+
+function prepareCoupon(c: CouponLineInput) {
+  if (!c.code) throw new WpError('woocommerce_rest_invalid_coupon_coupon', 'Coupon code is required.', 400);
+  return { code: c.code.toLowerCase(), discount: postedCents(c.discount ?? '0') };
+}
+
+function withMetaIds(itemId: number, meta: unknown[]): unknown[] {
+  return meta.map((m, i) => ({ id: itemId * 10 + i + 1, ...(m as object) }));
+}
+
+function insertLine(db: DB, orderId: number, l: PreparedLine): number {
+  const id = Number(
+    stmt(
+      db,
+      `INSERT INTO order_items (order_id, type, name, product_id, variation_id, quantity, subtotal_cents, total_cents, sku)
+       VALUES (?, 'line_item', ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, l.name, l.product_id, l.variation_id, l.quantity, l.subtotal, l.total, l.sku).lastInsertRowid,
+  );
+  stmt(db, 'UPDATE order_items SET meta = ? WHERE id = ?').run(JSON.stringify(withMetaIds(id, l.meta)), id);
+  return id;
+}
+
+function insertShipping(db: DB, orderId: number, s: ReturnType<typeof prepareShipping>): void {
+  stmt(
+    db,
+    `INSERT INTO order_items (order_id, type, name, method_id, method_title, instance_id, total_cents)
+     VALUES (?, 'shipping', ?, ?, ?, ?, ?)`,
+  ).run(orderId, s.method_title, s.method_id, s.method_title, s.instance_id, s.total);
+}
+
+function couponRow(db: DB, code: string) {
+  return stmt(db, 'SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+}
+
+function insertCouponLine(
+  db: DB,
+  orderId: number,
+  code: string,
+  discount: number,
+  applied: CouponRow | undefined,
+  withInfo: boolean,
+): void {
+  const id = Number(
+    stmt(
+      db,
+      `INSERT INTO order_items (order_id, type, name, code, total_cents, discount_type, nominal_amount)
+       VALUES (?, 'coupon', ?, ?, ?, ?, ?)`,
+    ).run(
+      orderId,
+      code,
+      code,
+      discount,
+      applied?.discount_type ?? 'fixed_cart',
+      withInfo && applied ? applied.amount_cents / 100 : 0,
+    ).lastInsertRowid,
+  );
+  if (withInfo && applied) {
+    const info = JSON.stringify([applied.id, applied.code, applied.discount_type, applied.amount_cents / 100]);
+    const meta = [{ id: id * 10 + 1, key: 'coupon_info', value: info, display_key: 'coupon_info', display_value: info }];
+    stmt(db, 'UPDATE order_items SET meta = ? WHERE id = ?').run(JSON.stringify(meta), id);
+  }
+}
+
+/** calculate_totals(): items, shipping; the discount is what the lines lost to coupons. */
+function recalc(db: DB, orderId: number): void {
+  const all = items(db, orderId);
+  const lines = all.filter((i) => i.type === 'line_item');
+  const ship = all.filter((i) => i.type === 'shipping').reduce((s, i) => s + i.total_cents, 0);
+  const linesTotal = lines.reduce((s, i) => s + i.total_cents, 0);
+  const discount = lines.reduce((s, i) => s + (i.subtotal_cents - i.total_cents), 0);
+  stmt(db, 'UPDATE orders SET discount_cents = ?, shipping_cents = ?, total_cents = ? WHERE id = ?').run(
+    Math.max(0, discount),
+    ship,
+    linesTotal + ship,
+    orderId,
+  );
+}
+
+function addressJson(keys: readonly string[], input: Record<string, string> | undefined, base: Record<string, string> = {}) {
+  const out: Record<string, string> = {};
+  for (const k of keys) out[k] = input?.[k] ?? base[k] ?? '';
+  return JSON.stringify(out);
+}
+
+/** Status change with WooCommerce's side effects on dates (no transition rules). */
+function setStatus(db: DB, o: OrderRow, status: OrderStatus, now: string): void {
+  if (status === o.status) return;
+  const paid = (status === 'processing' || status === 'completed') && !o.paid_gmt ? now : o.paid_gmt;
+  const completed = status === 'completed' ? now : o.completed_gmt;
+  stmt(db, 'UPDATE orders SET status = ?, paid_gmt = ?, completed_gmt = ? WHERE id = ?').run(status, paid, completed, o.id);
+  o.status = status;
+  o.paid_gmt = paid;
+  o.completed_gmt = completed;
+}
+
+/** payment_complete(): pending/on-hold/failed/cancelled become processing, date_paid is set. */
+function paymentComplete(db: DB, o: OrderRow, transactionId: string | undefined, now: string): void {
+  if (!['pending', 'on-hold', 'failed', 'cancelled'].includes(o.status)) return;
+  if (transactionId) {
+    stmt(db, 'UPDATE orders SET transaction_id = ? WHERE id = ?').run(transactionId, o.id);
+  }
+  if (!o.paid_gmt) {
+    stmt(db, 'UPDATE orders SET paid_gmt = ? WHERE id = ?').run(now, o.id);
+    o.paid_gmt = now;
+  }
+  setStatus(db, o, 'processing', now);
+}
+
+function needsPayment(o: OrderRow): boolean {
+  return (o.status === 'pending' || o.status === 'failed') && o.total_cents > 0;
+}
+
+export interface CreateOptions {
+  id?: number;
+  createdGmt?: string;
+  createdVia?: string;
+  orderKey?: string;
+}
+
+/** POST wc/v2/orders. Everything is checked before anything is written. */
+export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {}): number {
+  if (input.customer_id && !getUser(db, input.customer_id)) {
+    throw new WpError('woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.', 400);
+  }
+  const lines = (input.line_items ?? []).map((l) => prepareLine(db, l));
+  const ships = (input.shipping_lines ?? []).map(prepareShipping);
+  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
+  const now = opts.createdGmt ?? nowGmt();
+
+  return db.transaction(() => {
+    const id = opts.id ?? newPostId(db);
+    stmt(
+      db,
+      `INSERT INTO orders (id, status, currency, customer_id, order_key, billing, shipping, payment_method,
+         payment_method_title, transaction_id, customer_note, created_via, meta, created_gmt, modified_gmt)
+       VALUES (@id, 'pending', @currency, @customer_id, @order_key, @billing, @shipping, @payment_method,
+         @payment_method_title, @transaction_id, @customer_note, @created_via, @meta, @now, @now)`,
+    ).run({
+      id,
+      currency: input.currency ?? storeCurrency(db),
+      customer_id: input.customer_id ?? 0,
+      order_key: opts.orderKey ?? `wc_order_${randomBytes(10).toString('base64url').replace(/[-_]/g, 'x').slice(0, 13)}`,
+      billing: addressJson(ORDER_BILLING_KEYS, input.billing),
+      shipping: addressJson(ORDER_SHIPPING_KEYS, input.shipping),
+      payment_method: input.payment_method ?? '',
+      payment_method_title: input.payment_method_title ?? '',
+      transaction_id: input.transaction_id ?? '',
+      customer_note: input.customer_note ?? '',
+      created_via: opts.createdVia ?? 'rest-api',
+      meta: JSON.stringify((input.meta_data ?? []).map((m, i) => ({ id: id * 100 + i + 1, key: m.key, value: m.value }))),
+      now,
+    });
+    for (const l of lines) insertLine(db, id, l);
+    for (const s of ships) insertShipping(db, id, s);
+    for (const c of coupons) insertCouponLine(db, id, c.code, c.discount, couponRow(db, c.code), false);
+    recalc(db, id);
+    const o = getOrder(db, id) as OrderRow;
+    if (input.status) setStatus(db, o, input.status, now);
+    if (input.set_paid === true) paymentComplete(db, o, input.transaction_id, now);
+    return id;
+  })();
+}
+
+/** PUT wc/v2/orders/<id>. Unknown id: 400 (not 404), as WooCommerce answers. */
+export function updateOrder(db: DB, id: number, input: OrderInput): void {
+  const o = getOrder(db, id);
+  if (!o) throw new WpError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 400);
+  const addLines = (input.line_items ?? []).filter((l) => !l.id).map((l) => prepareLine(db, l));
+  const changeLines = (input.line_items ?? []).filter((l) => l.id);
+  for (const l of changeLines) {
+    const it = stmt(db, "SELECT * FROM order_items WHERE id = ? AND order_id = ? AND type = 'line_item'").get(l.id, id);
+    if (!it) throw new WpError('woocommerce_rest_invalid_item_id', 'Order item ID provided is not associated with order.', 400);
+  }
+  const ships = (input.shipping_lines ?? []).filter((s) => !s.id).map(prepareShipping);
+  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
+  const now = nowGmt();
+  db.transaction(() => {
+    const sets: [string, unknown][] = [];
+    if (input.billing) sets.push(['billing', addressJson(ORDER_BILLING_KEYS, input.billing, json(o.billing))]);
+    if (input.shipping) sets.push(['shipping', addressJson(ORDER_SHIPPING_KEYS, input.shipping, json(o.shipping))]);
+    if (input.customer_note !== undefined) sets.push(['customer_note', input.customer_note]);
+    if (input.payment_method !== undefined) sets.push(['payment_method', input.payment_method]);
+    if (input.payment_method_title !== undefined) sets.push(['payment_method_title', input.payment_method_title]);
+    if (input.transaction_id !== undefined) sets.push(['transaction_id', input.transaction_id]);
+    if (input.customer_id !== undefined) {
+      if (input.customer_id && !getUser(db, input.customer_id)) {
+        throw new WpError('woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.', 400);
+      }
+      sets.push(['customer_id', input.customer_id]);
+    }
+    const allowed = new Set(['billing', 'shipping', 'customer_note', 'payment_method', 'payment_method_title', 'transaction_id', 'customer_id']);
+    for (const [col, val] of sets) {
+      if (!allowed.has(col)) continue;
+      stmt(db, `UPDATE orders SET ${col} = ? WHERE id = ?`).run(val, id);
+    }
+    for (const l of changeLines) {
+      if (l.quantity !== undefined && l.quantity <= 0) {
+        stmt(db, 'DELETE FROM order_items WHERE id = ?').run(l.id);
+        continue;
+      }
+      const it = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(l.id) as ItemRow;
+      const qty = l.quantity ?? it.quantity;
+      const unitSub = it.quantity ? it.subtotal_cents / it.quantity : 0;
+      const unitTot = it.quantity ? it.total_cents / it.quantity : 0;
+      stmt(db, 'UPDATE order_items SET quantity = ?, subtotal_cents = ?, total_cents = ? WHERE id = ?').run(
+        qty,
+        l.subtotal !== undefined ? postedCents(l.subtotal) : Math.round(unitSub * qty),
+        l.total !== undefined ? postedCents(l.total) : Math.round(unitTot * qty),
+        l.id,
+      );
+    }
+    for (const l of addLines) insertLine(db, id, l);
+    for (const s of ships) insertShipping(db, id, s);
+    for (const c of coupons) insertCouponLine(db, id, c.code, c.discount, couponRow(db, c.code), false);
+    if (input.billing || input.shipping || input.line_items || input.shipping_lines || input.coupon_lines) recalc(db, id);
+    const fresh = getOrder(db, id) as OrderRow;
+    if (input.status) setStatus(db, fresh, input.status, now);
+    if (input.set_paid === true && needsPayment(fresh)) paymentComplete(db, fresh, input.transaction_id, now);
+    stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, id);
+  })();
+}
+
+// ---- coupons ------------------------------------------------------------------------------
+
+export interface CouponRow {
+  id: number;
+  code: string;
+  amount_cents: number;
+  discount_type: 'percent' | 'fixed_cart' | 'fixed_product';
+  description: string;
+  expires_gmt: string | null;
+  usage_count: number;
+  individual_use: number;
+  product_ids: string;
+  excluded_product_ids: string;
+  usage_limit: number | null;
+  usage_limit_per_user: number | null;
+  limit_usage_to_x_items: number | null;
+  free_shipping: number;
+  product_categories: string;
+  excluded_product_categories: string;
+  exclude_sale_items: number;
+  minimum_cents: number;
+  maximum_cents: number;
+  email_restrictions: string;
+  used_by: string;
+  created_gmt: string;
+  modified_gmt: string;
+}
+
+const couponError = (message: string) => new WpError('invalid_coupon', message, 400);
+
+/** Spreads `amount` cents over items in proportion to their prices, remainder cent by cent. */
+function spread(prices: number[], amount: number): number[] {
+  const pool = prices.reduce((a, b) => a + b, 0);
+  if (pool <= 0) return prices.map(() => 0);
+  const capped = Math.min(amount, pool);
+  const out = prices.map((p) => Math.floor((p * capped) / pool));
+  let rest = capped - out.reduce((a, b) => a + b, 0);
+  for (let i = 0; rest > 0 && i < out.length * 2; i++) {
+    const k = i % out.length;
+    if ((out[k] as number) < (prices[k] as number)) {
+      out[k] = (out[k] as number) + 1;
+      rest--;
+    }
+  }
+  return out;
+}
+
+/**
+ * Applies a coupon to an order on the server (mobile-ecommerce/v1/coupon/order/<id>/apply-coupon):
+ * WooCommerce's validity checks and messages (WC_Abstract_Order::apply_coupon, WC_Discounts),
+ * then percent, fixed cart or fixed product discounts on the order lines, new totals.
+ */
+export function applyCouponToOrder(db: DB, orderId: number, rawCode: string, now = nowGmt()): void {
+  const o = getOrder(db, orderId);
+  if (!o) throw new WpError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 404);
+  const code = rawCode.trim().toLowerCase();
+  if (!['pending', 'on-hold', 'failed'].includes(o.status)) {
+    throw new WpError(
+      'woocommerce_order_not_editable',
+      `A coupon can only be applied to an order that is pending, on hold or failed; this one is ${o.status}.`,
+      400,
+    );
+  }
+  const all = items(db, orderId);
+  if (all.some((i) => i.type === 'coupon' && i.code === code)) throw couponError('Coupon code already applied!');
+  const c = couponRow(db, code);
+  if (!c) throw couponError(`Coupon "${code}" does not exist!`);
+  if (c.usage_limit !== null && c.usage_count >= c.usage_limit) throw couponError('Coupon usage limit has been reached.');
+  if (c.expires_gmt && gmtToMs(c.expires_gmt) < gmtToMs(now)) throw couponError('This coupon has expired.');
+  const lines = all.filter((i) => i.type === 'line_item');
+  const subtotal = lines.reduce((s, i) => s + i.subtotal_cents, 0);
+  const currency = o.currency;
+  if (c.minimum_cents > 0 && subtotal < c.minimum_cents) {
+    throw couponError(`The minimum spend for this coupon is ${wcPrice(c.minimum_cents, currency)}.`);
+  }
+  if (c.maximum_cents > 0 && subtotal > c.maximum_cents) {
+    throw couponError(`The maximum spend for this coupon is ${wcPrice(c.maximum_cents, currency)}.`);
+  }
+  const productIds = json<number[]>(c.product_ids);
+  const matches = (i: ItemRow) =>
+    productIds.length === 0 || productIds.includes(i.product_id) || productIds.includes(i.variation_id);
+  if (productIds.length > 0 && !lines.some(matches)) {
+    throw couponError('Sorry, this coupon is not applicable to selected products.');
+  }
+  if (lines.length === 0) throw couponError('Sorry, this coupon is not applicable to your cart contents.');
+
+  const target = c.discount_type === 'fixed_cart' ? lines : lines.filter(matches);
+  const prices = target.map((i) => i.total_cents);
+  let discounts: number[];
+  if (c.discount_type === 'percent') {
+    const pct = c.amount_cents / 100;
+    discounts = prices.map((p) => Math.floor((p * pct) / 100));
+    let rest = Math.round((prices.reduce((a, b) => a + b, 0) * pct) / 100) - discounts.reduce((a, b) => a + b, 0);
+    for (let k = 0; rest > 0 && k < discounts.length; k++) {
+      if ((discounts[k] as number) < (prices[k] as number)) {
+        discounts[k] = (discounts[k] as number) + 1;
+        rest--;
+      }
+    }
+  } else if (c.discount_type === 'fixed_cart') {
+    discounts = spread(prices, c.amount_cents);
+  } else {
+    discounts = target.map((i, k) => Math.min(c.amount_cents * i.quantity, prices[k] as number));
+  }
+  const total = discounts.reduce((a, b) => a + b, 0);
+
+  db.transaction(() => {
+    target.forEach((i, k) => {
+      stmt(db, 'UPDATE order_items SET total_cents = ? WHERE id = ?').run(i.total_cents - (discounts[k] as number), i.id);
+    });
+    insertCouponLine(db, orderId, c.code, total, c, true);
+    recalc(db, orderId);
+    const usedBy = json<string[]>(c.used_by);
+    usedBy.push(o.customer_id ? String(o.customer_id) : (json<Record<string, string>>(o.billing).email ?? ''));
+    stmt(db, 'UPDATE coupons SET usage_count = usage_count + 1, used_by = ? WHERE id = ?').run(JSON.stringify(usedBy), c.id);
+    stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, orderId);
+  })();
+}
+
+// ---- shapes -------------------------------------------------------------------------------
+
+export function serializeOrder(db: DB, ctx: Ctx, o: OrderRow): Record<string, unknown> {
+  const all = items(db, o.id);
+  const lineItems = all
+    .filter((i) => i.type === 'line_item')
+    .map((i) => {
+      const p = getProductRow(db, i.variation_id || i.product_id);
+      return {
+        id: i.id,
+        name: i.name,
+        product_id: i.product_id,
+        variation_id: i.variation_id,
+        quantity: i.quantity,
+        tax_class: '',
+        subtotal: fmt(i.subtotal_cents),
+        subtotal_tax: '0.00',
+        total: fmt(i.total_cents),
+        total_tax: '0.00',
+        taxes: [],
+        meta_data: json(i.meta),
+        sku: i.sku,
+        global_unique_id: '',
+        price: perUnit(i.total_cents, i.quantity),
+        image: lineImage(db, ctx, p),
+        parent_name: i.variation_id ? (getProductRow(db, i.product_id)?.name ?? null) : null,
+      };
+    });
+  const shippingLines = all
+    .filter((i) => i.type === 'shipping')
+    .map((i) => ({
+      id: i.id,
+      method_title: i.method_title,
+      method_id: i.method_id,
+      instance_id: i.instance_id,
+      total: fmt(i.total_cents),
+      total_tax: '0.00',
+      taxes: [],
+      tax_status: 'taxable',
+      meta_data: json(i.meta),
+    }));
+  const couponLines = all
+    .filter((i) => i.type === 'coupon')
+    .map((i) => ({
+      id: i.id,
+      code: i.code,
+      discount: fmtTrim(i.total_cents),
+      discount_tax: '0',
+      meta_data: json(i.meta),
+      discount_type: i.discount_type,
+      nominal_amount: i.nominal_amount,
+      free_shipping: false,
+    }));
+  const needsProcessing = lineItems.length === 0 || lineItems.some(() => true);
+  const links: Record<string, unknown> = {
+    self: selfLink(`${ctx.api}/wc/v2/orders/${o.id}`),
+    collection: link(`${ctx.api}/wc/v2/orders`),
+  };
+  if (o.customer_id) links.customer = link(`${ctx.api}/wc/v2/customers/${o.customer_id}`);
+  return {
+    id: o.id,
+    parent_id: 0,
+    status: o.status,
+    currency: o.currency,
+    version: '11.0.1',
+    prices_include_tax: false,
+    date_created: wcDate(o.created_gmt),
+    date_modified: wcDate(o.modified_gmt),
+    discount_total: fmt(o.discount_cents),
+    discount_tax: '0.00',
+    shipping_total: fmt(o.shipping_cents),
+    shipping_tax: '0.00',
+    cart_tax: '0.00',
+    total: fmt(o.total_cents),
+    total_tax: '0.00',
+    customer_id: o.customer_id,
+    order_key: o.order_key,
+    billing: json(o.billing),
+    shipping: json(o.shipping),
+    payment_method: o.payment_method,
+    payment_method_title: o.payment_method_title,
+    transaction_id: o.transaction_id,
+    customer_ip_address: '',
+    customer_user_agent: '',
+    created_via: o.created_via,
+    customer_note: o.customer_note,
+    date_completed: wcDate(o.completed_gmt),
+    date_paid: wcDate(o.paid_gmt),
+    cart_hash: '',
+    number: String(o.id),
+    meta_data: json(o.meta),
+    line_items: lineItems,
+    tax_lines: [],
+    shipping_lines: shippingLines,
+    fee_lines: [],
+    coupon_lines: couponLines,
+    refunds: json<{ id: number; reason: string; amount_cents: number }[]>(o.refunds).map((r) => ({
+      id: r.id,
+      reason: r.reason,
+      total: fmt(-r.amount_cents),
+    })),
+    payment_url: `${ctx.base}/checkout/order-pay/${o.id}/?pay_for_order=true&key=${o.order_key}`,
+    is_editable: ['pending', 'on-hold'].includes(o.status),
+    needs_payment: needsPayment(o),
+    needs_processing: needsProcessing,
+    date_created_gmt: wcDateGmt(o.created_gmt),
+    date_modified_gmt: wcDateGmt(o.modified_gmt),
+    date_completed_gmt: wcDateGmt(o.completed_gmt),
+    date_paid_gmt: wcDateGmt(o.paid_gmt),
+    currency_symbol: symbolText(o.currency),
+    _links: links,
+  };
+}
+
+export function listOrders(
+  db: DB,
+  q: { customer: number | null; status: string; page: number; perPage: number; offset?: number; order: 'asc' | 'desc'; orderby: string },
+): { rows: OrderRow[]; total: number } {
+  const where = `(@customer IS NULL OR customer_id = @customer) AND (@status = 'any' OR status = @status)`;
+  const params = { customer: q.customer, status: q.status };
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(params) as { n: number }).n;
+  const dir = q.order === 'asc' ? 'ASC' : 'DESC';
+  const col = q.orderby === 'id' || q.orderby === 'include' ? 'id' : q.orderby === 'modified' ? 'modified_gmt' : 'created_gmt';
+  const rows = stmt(db, `SELECT * FROM orders WHERE ${where} ORDER BY ${col} ${dir}, id ${dir} LIMIT @limit OFFSET @offset`).all({
+    ...params,
+    limit: q.perPage,
+    offset: q.offset ?? (q.page - 1) * q.perPage,
+  }) as OrderRow[];
+  return { rows, total };
+}
