@@ -6,7 +6,8 @@
  * toast, modal) load on first use.
  */
 import { EnvironmentInjector, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { ConfigToken } from '../../../node_modules/@ionic/angular/dist/common/providers/config.js';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import type { Overlays } from './overlays';
 

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +27,7 @@ export const MAX_CATEGORY_PAGES = 250;
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
   providers: [StoreService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonIcon, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, BackButton, IonTitle, IonIcon, IonContent, TranslatePipe],
 })
 export class CategoryPage {
   private readonly service = inject(StoreService);

@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../shell/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,7 +32,7 @@ export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
   templateUrl: './itemdetail.page.html',
   styleUrl: './itemdetail.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonFooter, TranslatePipe],
 })
 export class ItemdetailPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
