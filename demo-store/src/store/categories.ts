@@ -17,8 +17,12 @@ export interface TermRow {
   count: number;
 }
 
-const COUNT_SQL = `(SELECT COUNT(*) FROM product_terms pt JOIN products p ON p.id = pt.product_id
-  WHERE pt.term_id = t.id AND p.status = 'publish' AND p.type != 'variation')`;
+// Products of subcategories count towards their ancestors, so that "most products first" ranks
+// a parent by everything shown under it.
+const COUNT_SQL = `(WITH RECURSIVE sub(id) AS (
+    SELECT t.id UNION SELECT c.id FROM terms c JOIN sub ON c.parent = sub.id WHERE c.taxonomy = 'product_cat')
+  SELECT COUNT(DISTINCT pt.product_id) FROM product_terms pt JOIN products p ON p.id = pt.product_id
+  WHERE pt.term_id IN (SELECT id FROM sub) AND p.status = 'publish' AND p.type != 'variation')`;
 
 export function getCategory(db: DB, id: number): TermRow | undefined {
   return stmt(db, `SELECT t.*, ${COUNT_SQL} AS count FROM terms t WHERE t.id = ? AND t.taxonomy = 'product_cat'`).get(

@@ -7,6 +7,7 @@ import { fmt } from '../lib/money.js';
 import { hashPassword } from '../lib/passwords.js';
 import { emptyBilling, emptyShipping, type Address } from '../seed/store-data.js';
 import { stmt } from './products.js';
+import { WpError } from '../lib/errors.js';
 
 export interface UserRow {
   id: number;
@@ -211,4 +212,50 @@ export function serializeWpUser(ctx: Ctx, u: UserRow): Record<string, unknown> {
       collection: link(`${ctx.api}/wp/v2/users`),
     },
   };
+}
+
+export interface CustomerChange {
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  password?: string;
+  username?: string;
+  billing?: Record<string, string>;
+  shipping?: Record<string, string>;
+}
+
+/** PUT wc/v2/customers/<id>: only the fields given change; address objects merge key by key. */
+export function updateCustomer(db: DB, id: number, c: CustomerChange): void {
+  const u = getUser(db, id);
+  if (!u) throw new WpError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 400);
+  if (c.username !== undefined && c.username !== u.login) {
+    throw new WpError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
+  }
+  if (c.email !== undefined) {
+    const other = getUserByEmail(db, c.email);
+    if (other && other.id !== id) throw new WpError('woocommerce_rest_customer_invalid_email', 'Email address is invalid.', 400);
+  }
+  const pick = (keys: readonly string[], input: Record<string, string> | undefined, current: string) => {
+    const base = json<Record<string, string>>(current);
+    for (const k of keys) if (input?.[k] !== undefined) base[k] = input[k] as string;
+    return JSON.stringify(base);
+  };
+  db.transaction(() => {
+    stmt(
+      db,
+      `UPDATE users SET email = @email, first_name = @first_name, last_name = @last_name, billing = @billing,
+         shipping = @shipping, modified_gmt = @now WHERE id = @id`,
+    ).run({
+      id,
+      email: c.email ?? u.email,
+      first_name: c.first_name ?? u.first_name,
+      last_name: c.last_name ?? u.last_name,
+      billing: pick(BILLING_KEYS, c.billing, u.billing),
+      shipping: pick(SHIPPING_KEYS, c.shipping, u.shipping),
+      now: nowGmt(),
+    });
+    if (c.password !== undefined && c.password !== '') {
+      stmt(db, 'UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPassword(c.password), id);
+    }
+  })();
 }

@@ -1,0 +1,269 @@
+/**
+ * The companion extension's routes (mobile-ecommerce/v1, laundry/v1), WordPress's user creation
+ * (wp/v2/users) and the demo store's own outbox (demo-store/v1/outbox).
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../lib/auth.js';
+import { esc } from '../lib/context.js';
+import { nowGmt } from '../lib/dates.js';
+import { MSG, WpError } from '../lib/errors.js';
+import { decodeUnsigned, JwtError, verifyRs256 } from '../lib/jwt.js';
+import { verifyPassword } from '../lib/passwords.js';
+import type { Schema } from '../lib/wp-schema.js';
+import { getOption, type DB } from '../db/database.js';
+import { bannerReply, idParams, list, obj, orderReply, tokenReply, wpUserReply } from '../schemas/common.js';
+import { listBanners } from '../store/misc.js';
+import { applyCouponToOrder, getOrder, serializeOrder } from '../store/orders.js';
+import { stmt } from '../store/products.js';
+import {
+  getUser,
+  getUserByEmail,
+  getUserByLogin,
+  insertUser,
+  ROLES,
+  serializeWpUser,
+  type UserRow,
+} from '../store/users.js';
+import { ctx, guard } from './util.js';
+
+const ME = '/wp-json/mobile-ecommerce/v1';
+const str: Schema = { type: 'string' };
+
+const jwtError = (code: string, message: string) => new WpError(`[jwt_auth] ${code}`, message, 403);
+
+function tokenFor(db: DB, u: UserRow) {
+  return { token: issueToken(db, u.id), user_email: u.email, user_nicename: u.nicename, user_display_name: u.display_name };
+}
+
+const homeUrl = (db: DB) => getOption(db, 'home_url') ?? '';
+
+/** wp_authenticate() with WordPress's messages, as the JWT plugin passes them on. */
+function authenticateUser(db: DB, rawUsername: unknown, rawPassword: unknown): UserRow {
+  const username = typeof rawUsername === 'string' ? rawUsername.trim() : '';
+  const password = typeof rawPassword === 'string' ? rawPassword : '';
+  if (username === '') throw jwtError('empty_username', '<strong>Error:</strong> The username field is empty.');
+  if (password === '') throw jwtError('empty_password', '<strong>Error:</strong> The password field is empty.');
+  const lost = `<a href="${esc(homeUrl(db))}/my-account/lost-password/">Lost your password?</a>`;
+  const shown = esc(username);
+  if (username.includes('@')) {
+    const u = getUserByEmail(db, username);
+    if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
+    if (!verifyPassword(password, u.pass_hash)) {
+      throw jwtError(
+        'incorrect_password',
+        `<strong>Error:</strong> The password you entered for the email address <strong>${shown}</strong> is incorrect. ${lost}`,
+      );
+    }
+    return u;
+  }
+  const u = getUserByLogin(db, username);
+  if (!u) {
+    throw jwtError(
+      'invalid_username',
+      `<strong>Error:</strong> The username <strong>${shown}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
+    );
+  }
+  if (!verifyPassword(password, u.pass_hash)) {
+    throw jwtError(
+      'incorrect_password',
+      `<strong>Error:</strong> The password you entered for the username <strong>${shown}</strong> is incorrect. ${lost}`,
+    );
+  }
+  return u;
+}
+
+const firebaseError = (message: string) => new WpError('jwt_auth_invalid_firebase_token', message, 403);
+
+const USERNAME_INVALID = 'This username is invalid because it uses illegal characters. Please enter a valid username.';
+
+function invalidParam(param: string, message: string): WpError {
+  return new WpError('rest_invalid_param', `Invalid parameter(s): ${param}`, 400, {
+    params: { [param]: message },
+    details: { [param]: { code: 'rest_invalid_param', message, data: null } },
+  });
+}
+
+const userBody = obj(
+  {
+    username: str,
+    email: { type: 'string', format: 'email' },
+    password: str,
+    name: str,
+    first_name: str,
+    last_name: str,
+    nickname: str,
+    slug: str,
+    description: str,
+    url: { type: 'string', format: 'uri' },
+    locale: str,
+    roles: { type: 'array', items: str },
+    meta: { type: 'object' },
+  },
+  ['username', 'email', 'password'],
+);
+
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  created: string;
+}
+
+/** The mails the demo store would have sent, newest first. */
+export function readOutbox(db: DB): OutboxMail[] {
+  return (
+    stmt(db, 'SELECT id, to_addr AS "to", subject, body, created_gmt AS created FROM outbox ORDER BY id DESC').all() as OutboxMail[]
+  );
+}
+
+export async function companionRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const firebase = app.demo.firebase;
+
+  app.post(
+    `${ME}/jwt/token`,
+    { schema: { body: obj({ username: str, password: str }), response: { 200: tokenReply } } },
+    async (req) => {
+      const b = (req.body ?? {}) as { username?: string; password?: string };
+      return tokenFor(db, authenticateUser(db, b.username, b.password));
+    },
+  );
+
+  app.post(
+    `${ME}/jwt/token/firebase`,
+    { schema: { body: obj({ token: str }, ['token']), response: { 200: tokenReply } } },
+    async (req) => {
+      const { token } = req.body as { token: string };
+      let claims: Record<string, unknown>;
+      try {
+        claims = firebase.emulatorHost ? decodeUnsigned(token) : verifyRs256(token, firebase.publicKeys ?? {});
+      } catch (e) {
+        throw firebaseError(e instanceof JwtError ? e.message : 'Invalid token');
+      }
+      const project = firebase.projectId;
+      if (claims.aud !== project) throw firebaseError('Firebase ID token has incorrect "aud" (audience) claim.');
+      if (claims.iss !== `https://securetoken.google.com/${project}`) {
+        throw firebaseError('Firebase ID token has incorrect "iss" (issuer) claim.');
+      }
+      if (typeof claims.sub !== 'string' || claims.sub === '') throw firebaseError('Firebase ID token has no "sub" (subject) claim.');
+      const email = typeof claims.email === 'string' ? claims.email : '';
+      const u = email ? getUserByEmail(db, email) : undefined;
+      if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
+      return tokenFor(db, u);
+    },
+  );
+
+  app.post(
+    `${ME}/password/forgot`,
+    { schema: { body: obj({ user_login: str }, ['user_login']) } },
+    async (req) => {
+      const login = (req.body as { user_login: string }).user_login.trim();
+      const u = login === '' ? undefined : (getUserByLogin(db, login) ?? getUserByEmail(db, login));
+      if (u) {
+        const key = randomBytes(15).toString('base64url');
+        const link = `${homeUrl(db)}/my-account/lost-password/?key=${key}&id=${u.id}`;
+        const now = nowGmt();
+        const expires = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+        db.transaction(() => {
+          stmt(db, 'INSERT OR REPLACE INTO password_resets (user_id, key_hash, expires_gmt) VALUES (?, ?, ?)').run(
+            u.id,
+            createHash('sha256').update(key).digest('hex'),
+            expires,
+          );
+          stmt(db, 'INSERT INTO outbox (to_addr, subject, body, meta, created_gmt) VALUES (?, ?, ?, ?, ?)').run(
+            u.email,
+            `[${getOption(db, 'blogname') ?? 'Store'}] Password Reset`,
+            `Someone has requested a password reset for the following account:\n\nUsername: ${u.login}\n\n` +
+              `If this was a mistake, ignore this email and nothing will happen.\n\nTo reset your password, visit the following address:\n\n${link}\n`,
+            JSON.stringify({ kind: 'password_reset', user_id: u.id }),
+            now,
+          );
+        })();
+      }
+      // The same answer whether or not the account exists.
+      return {
+        success: true,
+        message: 'If an account matches, a password reset link has been sent to its email address.',
+      };
+    },
+  );
+
+  app.get(`${ME}/banners/list`, { schema: { response: { 200: list(bannerReply) } } }, async (req) => listBanners(db, ctx(req)));
+
+  app.get(
+    `${ME}/coupon/order/:id/apply-coupon`,
+    {
+      schema: { params: idParams('id'), querystring: obj({ code: str }, ['code']), response: { 200: orderReply } },
+      preHandler: guard('manage_woocommerce', 'woocommerce_rest_cannot_edit', MSG.edit),
+    },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      const code = (req.query as { code: string }).code.trim();
+      if (code === '') throw new WpError('invalid_coupon', 'Please enter a coupon code.', 400);
+      applyCouponToOrder(db, id, code);
+      return serializeOrder(db, ctx(req), getOrder(db, id)!);
+    },
+  );
+
+  app.get('/wp-json/laundry/v1/slots/list', async () => JSON.parse(getOption(db, 'time_slots') ?? '[]') as unknown);
+
+  app.get(
+    '/wp-json/demo-store/v1/outbox',
+    { preHandler: guard('manage_woocommerce', 'rest_forbidden', 'Sorry, you are not allowed to do that.') },
+    async () => readOutbox(db),
+  );
+
+  app.post(
+    '/wp-json/wp/v2/users',
+    {
+      schema: { body: userBody, response: { 201: wpUserReply } },
+      preHandler: guard('create_users', 'rest_cannot_create_user', 'Sorry, you are not allowed to create new users.'),
+    },
+    async (req, reply) => {
+      const b = req.body as {
+        username: string;
+        email: string;
+        password: string;
+        name?: string;
+        first_name?: string;
+        last_name?: string;
+        nickname?: string;
+        description?: string;
+        url?: string;
+        locale?: string;
+        roles?: string[];
+      };
+      // sanitize_user(strict) must leave the name unchanged: letters, digits, space, _ . - @
+      const username = b.username.trim();
+      if (username === '' || !/^[A-Za-z0-9 _.@-]+$/.test(username)) throw invalidParam('username', USERNAME_INVALID);
+      if (b.password.trim() === '') throw invalidParam('password', 'Passwords cannot be empty.');
+      if (b.password.includes('\\')) throw invalidParam('password', 'Passwords cannot contain the "\\" character.');
+      for (const role of b.roles ?? []) {
+        if (!(ROLES as readonly string[]).includes(role)) {
+          throw new WpError('rest_user_invalid_role', `The role ${role} does not exist.`, 400);
+        }
+      }
+      // wp_insert_user() reports duplicates without a status: 500 with data null.
+      if (getUserByLogin(db, username)) throw new WpError('existing_user_login', 'Sorry, that username already exists!', null);
+      if (getUserByEmail(db, b.email)) throw new WpError('existing_user_email', 'Sorry, that email address is already used!', null);
+      const id = insertUser(db, {
+        login: username,
+        email: b.email,
+        password: b.password,
+        role: b.roles?.[0] ?? 'subscriber',
+        first_name: b.first_name,
+        last_name: b.last_name,
+        display_name: b.name ?? username,
+        nickname: b.nickname,
+        url: b.url,
+        description: b.description,
+        locale: b.locale,
+      });
+      const c = ctx(req);
+      reply.code(201).header('Location', `${c.api}/wp/v2/users/${id}`);
+      return serializeWpUser(c, getUser(db, id)!);
+    },
+  );
+}

@@ -1,0 +1,78 @@
+/** What every route module shares: the caller's capabilities, links, paging headers. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Auth } from '../lib/auth.js';
+import { ctxFor, type Ctx } from '../lib/context.js';
+import { cannot } from '../lib/errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth;
+  }
+  interface FastifyInstance {
+    demo: DemoConfig;
+  }
+}
+
+export interface DemoConfig {
+  https: boolean;
+  /** Host used in links when the request carries no usable Host header. */
+  fallbackHost: string;
+  firebase: FirebaseConfig;
+  uploadsDir: string;
+}
+
+export interface FirebaseConfig {
+  projectId: string;
+  /** "127.0.0.1:9099": tokens of the Auth emulator (unsigned) are accepted. */
+  emulatorHost?: string;
+  /** Key id to PEM certificate or public key, for RS256 ID tokens. */
+  publicKeys?: Record<string, string>;
+}
+
+export type Cap = 'manage_woocommerce' | 'create_users';
+
+const CAPS: Record<string, Cap[]> = {
+  administrator: ['manage_woocommerce', 'create_users'],
+  shop_manager: ['manage_woocommerce'],
+};
+
+export function can(auth: Auth | null | undefined, cap: Cap): boolean {
+  return !!auth?.user && (CAPS[auth.user.role] ?? []).includes(cap);
+}
+
+/** A preHandler refusing callers without the capability: 401 when anonymous, 403 otherwise. */
+export function guard(cap: Cap, code: string, message: string) {
+  return async (req: FastifyRequest) => {
+    if (!can(req.auth, cap)) throw cannot(!!req.auth?.user, code, message);
+  };
+}
+
+export function ctx(req: FastifyRequest): Ctx {
+  const d = req.server.demo;
+  return ctxFor(req, d.https, d.fallbackHost);
+}
+
+/** X-WP-Total, X-WP-TotalPages and Link rel="prev"/"next", as WordPress sets them. */
+export function paginate(req: FastifyRequest, reply: FastifyReply, total: number, page: number, perPage: number): void {
+  const pages = Math.ceil(total / perPage);
+  reply.header('X-WP-Total', String(total));
+  reply.header('X-WP-TotalPages', String(pages));
+  const base = new URL(req.url, ctx(req).base);
+  const at = (n: number) => {
+    const u = new URL(base);
+    u.searchParams.set('page', String(n));
+    return `<${u.toString()}>`;
+  };
+  const links: string[] = [];
+  if (page > 1) links.push(`${at(Math.min(page - 1, Math.max(pages, 1)))}; rel="prev"`);
+  if (pages > page) links.push(`${at(page + 1)}; rel="next"`);
+  if (links.length > 0) reply.header('Link', links.join(', '));
+}
+
+/** wp_parse_id_list(): "17, 18" -> [17, 18]. */
+export function parseIdList(v: unknown): number[] {
+  const parts = Array.isArray(v) ? v : String(v ?? '').split(/[\s,]+/);
+  return [...new Set(parts.filter((s) => s !== '').map((s) => Math.abs(Math.trunc(Number(s)) || 0)))];
+}
+
+export type Query = Record<string, unknown>;

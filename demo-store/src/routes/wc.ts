@@ -1,0 +1,468 @@
+/** The WooCommerce routes under /wp-json/wc/v2/: every one needs a shop manager or administrator. */
+import type { FastifyInstance } from 'fastify';
+import { MSG, WpError } from '../lib/errors.js';
+import type { Schema } from '../lib/wp-schema.js';
+import {
+  categoryReply,
+  collection,
+  couponReply,
+  currencyReply,
+  customerReply,
+  gatewayReply,
+  idParams,
+  list,
+  locationReply,
+  methodReply,
+  obj,
+  orderReply,
+  productReply,
+  variationReply,
+  viewArgs,
+  zoneReply,
+} from '../schemas/common.js';
+import { getCategory, listCategories, serializeCategory, withDescendants } from '../store/categories.js';
+import { CURRENCY_SETTING, storeCurrency } from '../store/currency.js';
+import {
+  getGateway,
+  getZone,
+  listCoupons,
+  listGateways,
+  listZones,
+  serializeCoupon,
+  serializeGateway,
+  serializeZone,
+  zoneLocations,
+  zoneMethods,
+} from '../store/misc.js';
+import {
+  createOrder,
+  getOrder,
+  listOrders,
+  ORDER_STATUSES,
+  serializeOrder,
+  updateOrder,
+  type OrderInput,
+} from '../store/orders.js';
+import {
+  getProductRow,
+  listProducts,
+  listVariations,
+  searchPatterns,
+  serializeProduct,
+  serializeVariation,
+  type ProductQuery,
+} from '../store/products.js';
+import { getUser, serializeCustomer, updateCustomer, type CustomerChange } from '../store/users.js';
+import { ctx, guard, paginate, parseIdList, type Query } from './util.js';
+
+const V2 = '/wp-json/wc/v2';
+const view = guard('manage_woocommerce', 'woocommerce_rest_cannot_view', MSG.view);
+const lists = guard('manage_woocommerce', 'woocommerce_rest_cannot_view', MSG.list);
+const creates = guard('manage_woocommerce', 'woocommerce_rest_cannot_create', MSG.create);
+const edits = guard('manage_woocommerce', 'woocommerce_rest_cannot_edit', MSG.edit);
+
+const str: Schema = { type: 'string' };
+const int: Schema = { type: 'integer' };
+const bool: Schema = { type: 'boolean' };
+
+const productOrderby = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order'] as const;
+const productsQuery = obj({
+  ...collection('desc'),
+  orderby: { type: 'string', enum: productOrderby, default: 'date' },
+  status: { type: 'string', enum: ['any', 'draft', 'pending', 'private', 'publish', 'future'], default: 'any' },
+  category: str,
+  type: { type: 'string', enum: ['simple', 'grouped', 'external', 'variable'] },
+  sku: str,
+  slug: str,
+  featured: bool,
+  in_stock: bool,
+  on_sale: bool,
+});
+
+const variationsQuery = obj({ ...collection('desc'), orderby: { type: 'string', enum: productOrderby, default: 'date' } });
+
+const categoriesQuery = obj({
+  ...collection('asc'),
+  orderby: {
+    type: 'string',
+    enum: ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count'],
+    default: 'name',
+  },
+  hide_empty: { type: 'boolean', default: false },
+  parent: int,
+  product: int,
+  slug: str,
+});
+
+const ADDRESS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+const addressSchema = (withEmail: boolean, withPhone: boolean): Schema =>
+  obj({
+    ...Object.fromEntries(ADDRESS.map((k) => [k, str])),
+    ...(withEmail ? { email: { type: 'string', format: 'email-or-empty' } as Schema } : {}),
+    ...(withPhone ? { phone: str } : {}),
+  });
+
+const customerBody = obj({
+  email: { type: 'string', format: 'email' },
+  first_name: str,
+  last_name: str,
+  username: str,
+  password: str,
+  billing: addressSchema(true, true),
+  shipping: addressSchema(false, false),
+  meta_data: { type: 'array', items: obj({ key: str, value: {} }) },
+});
+
+const statusSchema: Schema = { type: 'string', enum: ORDER_STATUSES };
+const orderBody = () =>
+  obj({
+    parent_id: int,
+    status: statusSchema,
+    currency: str,
+    customer_id: int,
+    customer_note: str,
+    payment_method: str,
+    payment_method_title: str,
+    transaction_id: str,
+    set_paid: bool,
+    billing: addressSchema(true, true),
+    shipping: addressSchema(false, true),
+    meta_data: { type: 'array', items: obj({ key: str, value: {} }) },
+    line_items: {
+      type: 'array',
+      items: obj({
+        id: int,
+        name: str,
+        product_id: int,
+        variation_id: int,
+        quantity: int,
+        sku: str,
+        subtotal: str,
+        total: str,
+      }),
+    },
+    shipping_lines: {
+      type: 'array',
+      items: obj({ id: int, method_id: str, method_title: str, instance_id: str, total: str }),
+    },
+    coupon_lines: { type: 'array', items: obj({ id: int, code: str, discount: str }) },
+  });
+
+const ordersQuery = obj({
+  ...collection('desc'),
+  orderby: { type: 'string', enum: ['date', 'id', 'include', 'title', 'slug'], default: 'date' },
+  status: { type: 'string', enum: ['any', ...ORDER_STATUSES, 'trash'], default: 'any' },
+  customer: int,
+  product: int,
+  dp: { type: 'integer', default: 2 },
+});
+
+const couponsQuery = obj({
+  ...collection('desc'),
+  orderby: { type: 'string', enum: ['date', 'id', 'include', 'title', 'slug'], default: 'date' },
+  code: str,
+});
+
+export async function wcRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  // ---- products --------------------------------------------------------------------------
+  app.get(
+    `${V2}/products`,
+    { schema: { querystring: productsQuery, response: { 200: list(productReply) } }, preHandler: lists },
+    async (req, reply) => {
+      const q = req.query as Query;
+      const search = typeof q.search === 'string' ? searchPatterns(q.search) : null;
+      const include = (q.include as number[]).length > 0 ? (q.include as number[]) : null;
+      const exclude = (q.exclude as number[]).length > 0 ? (q.exclude as number[]) : null;
+      const query: ProductQuery = {
+        page: q.page as number,
+        perPage: q.per_page as number,
+        offset: q.offset as number | undefined,
+        order: q.order as 'asc' | 'desc',
+        orderby: q.orderby as ProductQuery['orderby'],
+        status: q.status as string,
+        categories: q.category !== undefined ? withDescendants(db, parseIdList(q.category)) : null,
+        searchTerms: search?.terms ?? null,
+        searchExclude: search?.exclude ?? null,
+        include,
+        exclude,
+        type: (q.type as string | undefined) ?? null,
+        sku: (q.sku as string | undefined) ?? null,
+        slug: (q.slug as string | undefined) ?? null,
+        featured: (q.featured as boolean | undefined) ?? null,
+        inStock: (q.in_stock as boolean | undefined) ?? null,
+        onSale: (q.on_sale as boolean | undefined) ?? null,
+      };
+      const { rows, total } = listProducts(db, query);
+      paginate(req, reply, total, query.page, query.perPage);
+      const c = ctx(req);
+      return rows.map((p) => serializeProduct(db, c, p));
+    },
+  );
+
+  app.get(
+    `${V2}/products/:id`,
+    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: productReply } }, preHandler: view },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      const p = id ? getProductRow(db, id) : undefined;
+      if (!p) throw new WpError('woocommerce_rest_product_invalid_id', 'Invalid ID.', 404);
+      return serializeProduct(db, ctx(req), p);
+    },
+  );
+
+  app.get(
+    `${V2}/products/:id/variations`,
+    { schema: { params: idParams('id'), querystring: variationsQuery, response: { 200: list(variationReply) } }, preHandler: lists },
+    async (req, reply) => {
+      const { id } = req.params as { id: number };
+      const q = req.query as Query;
+      const parent = getProductRow(db, id);
+      const page = q.page as number;
+      const perPage = q.per_page as number;
+      // An unknown parent gives an empty list, as WooCommerce's v2 controller does.
+      const { rows, total } = parent
+        ? listVariations(db, id, {
+            page,
+            perPage,
+            offset: q.offset as number | undefined,
+            order: q.order as 'asc' | 'desc',
+            orderby: q.orderby as ProductQuery['orderby'],
+          })
+        : { rows: [], total: 0 };
+      paginate(req, reply, total, page, perPage);
+      const c = ctx(req);
+      return parent ? rows.map((v) => serializeVariation(db, c, v, parent)) : [];
+    },
+  );
+
+  app.get(
+    `${V2}/products/:id/variations/:variation`,
+    { schema: { params: idParams('id', 'variation'), querystring: viewArgs, response: { 200: variationReply } }, preHandler: view },
+    async (req) => {
+      const { id, variation } = req.params as { id: number; variation: number };
+      const v = getProductRow(db, variation);
+      const parent = getProductRow(db, id);
+      if (!v || v.type !== 'variation' || v.parent_id !== id || !parent) {
+        throw new WpError('woocommerce_rest_product_variation_invalid_id', 'Invalid ID.', 404);
+      }
+      return serializeVariation(db, ctx(req), v, parent);
+    },
+  );
+
+  // ---- categories ------------------------------------------------------------------------
+  app.get(
+    `${V2}/products/categories`,
+    { schema: { querystring: categoriesQuery, response: { 200: list(categoryReply) } }, preHandler: lists },
+    async (req, reply) => {
+      const q = req.query as Query;
+      const { rows, total } = listCategories(db, {
+        page: q.page as number,
+        perPage: q.per_page as number,
+        offset: q.offset as number | undefined,
+        order: q.order as 'asc' | 'desc',
+        orderby: q.orderby as 'name',
+        parent: (q.parent as number | undefined) ?? null,
+        hideEmpty: q.hide_empty as boolean,
+        search: (q.search as string | undefined) || null,
+        slug: (q.slug as string | undefined) ?? null,
+        include: (q.include as number[]).length > 0 ? (q.include as number[]) : null,
+        exclude: (q.exclude as number[]).length > 0 ? (q.exclude as number[]) : null,
+        product: (q.product as number | undefined) ?? null,
+      });
+      paginate(req, reply, total, q.page as number, q.per_page as number);
+      const c = ctx(req);
+      return rows.map((t) => serializeCategory(db, c, t));
+    },
+  );
+
+  app.get(
+    `${V2}/products/categories/:id`,
+    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: categoryReply } }, preHandler: view },
+    async (req) => {
+      const t = getCategory(db, (req.params as { id: number }).id);
+      if (!t) throw new WpError('woocommerce_rest_term_invalid', 'Resource does not exist.', 404);
+      return serializeCategory(db, ctx(req), t);
+    },
+  );
+
+  // ---- customers -------------------------------------------------------------------------
+  app.get(
+    `${V2}/customers/:id`,
+    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: customerReply } }, preHandler: view },
+    async (req) => {
+      const u = getUser(db, (req.params as { id: number }).id);
+      if (!u) throw new WpError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 404);
+      return serializeCustomer(db, ctx(req), u);
+    },
+  );
+
+  app.put(
+    `${V2}/customers/:id`,
+    { schema: { params: idParams('id'), body: customerBody, response: { 200: customerReply } }, preHandler: edits },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      updateCustomer(db, id, (req.body ?? {}) as CustomerChange);
+      return serializeCustomer(db, ctx(req), getUser(db, id)!);
+    },
+  );
+
+  // ---- orders ----------------------------------------------------------------------------
+  app.post(
+    `${V2}/orders`,
+    { schema: { body: orderBody(), response: { 201: orderReply } }, preHandler: creates },
+    async (req, reply) => {
+      const id = createOrder(db, (req.body ?? {}) as OrderInput);
+      const c = ctx(req);
+      reply.code(201).header('Location', `${c.api}/wc/v2/orders/${id}`);
+      return serializeOrder(db, c, getOrder(db, id)!);
+    },
+  );
+
+  app.get(
+    `${V2}/orders`,
+    { schema: { querystring: ordersQuery, response: { 200: list(orderReply) } }, preHandler: lists },
+    async (req, reply) => {
+      const q = req.query as Query;
+      const { rows, total } = listOrders(db, {
+        customer: (q.customer as number | undefined) ?? null,
+        status: q.status as string,
+        page: q.page as number,
+        perPage: q.per_page as number,
+        offset: q.offset as number | undefined,
+        order: q.order as 'asc' | 'desc',
+        orderby: q.orderby as string,
+      });
+      paginate(req, reply, total, q.page as number, q.per_page as number);
+      const c = ctx(req);
+      return rows.map((o) => serializeOrder(db, c, o));
+    },
+  );
+
+  app.get(
+    `${V2}/orders/:id`,
+    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: orderReply } }, preHandler: view },
+    async (req) => {
+      const o = getOrder(db, (req.params as { id: number }).id);
+      if (!o) throw new WpError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 404);
+      return serializeOrder(db, ctx(req), o);
+    },
+  );
+
+  app.put(
+    `${V2}/orders/:id`,
+    { schema: { params: idParams('id'), body: orderBody(), response: { 200: orderReply } }, preHandler: edits },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      updateOrder(db, id, (req.body ?? {}) as OrderInput);
+      return serializeOrder(db, ctx(req), getOrder(db, id)!);
+    },
+  );
+
+  // ---- coupons ---------------------------------------------------------------------------
+  app.get(
+    `${V2}/coupons`,
+    { schema: { querystring: couponsQuery, response: { 200: list(couponReply) } }, preHandler: lists },
+    async (req, reply) => {
+      const q = req.query as Query;
+      const code = typeof q.code === 'string' ? q.code.trim() : null;
+      const { rows, total } =
+        code === ''
+          ? { rows: [], total: 0 }
+          : listCoupons(db, {
+              code,
+              page: q.page as number,
+              perPage: q.per_page as number,
+              offset: q.offset as number | undefined,
+              order: q.order as 'asc' | 'desc',
+              orderby: q.orderby as string,
+            });
+      paginate(req, reply, total, q.page as number, q.per_page as number);
+      const c = ctx(req);
+      return rows.map((r) => serializeCoupon(c, r));
+    },
+  );
+
+  // ---- payment gateways, settings ------------------------------------------------------------
+  app.get(
+    `${V2}/payment_gateways`,
+    { schema: { querystring: viewArgs, response: { 200: list(gatewayReply) } }, preHandler: lists },
+    async (req, reply) => {
+      const rows = listGateways(db);
+      reply.header('X-WP-Total', String(rows.length)).header('X-WP-TotalPages', '1');
+      const c = ctx(req);
+      return rows.map((g) => serializeGateway(c, g));
+    },
+  );
+
+  app.get(
+    `${V2}/payment_gateways/:id`,
+    { schema: { params: obj({ id: str }), querystring: viewArgs, response: { 200: gatewayReply } }, preHandler: view },
+    async (req) => {
+      const g = getGateway(db, (req.params as { id: string }).id);
+      if (!g) throw new WpError('woocommerce_rest_payment_gateway_invalid', 'Resource does not exist.', 404);
+      return serializeGateway(ctx(req), g);
+    },
+  );
+
+  app.get(
+    `${V2}/settings/:group/:id`,
+    { schema: { params: obj({ group: str, id: str }), querystring: viewArgs, response: { 200: currencyReply } }, preHandler: view },
+    async (req) => {
+      const { group, id } = req.params as { group: string; id: string };
+      if (group !== 'general') throw new WpError('rest_setting_setting_group_invalid', 'Invalid setting group.', 404);
+      if (id !== 'woocommerce_currency') throw new WpError('rest_setting_setting_invalid', 'Invalid setting.', 404);
+      const c = ctx(req);
+      return {
+        id,
+        ...CURRENCY_SETTING,
+        value: storeCurrency(db),
+        _links: {
+          self: [{ href: `${c.api}/wc/v2/settings/general/woocommerce_currency` }],
+          collection: [{ href: `${c.api}/wc/v2/settings/general` }],
+        },
+      };
+    },
+  );
+
+  // ---- shipping --------------------------------------------------------------------------
+  const zone = (id: number) => {
+    const z = getZone(db, id);
+    if (!z) throw new WpError('woocommerce_rest_shipping_zone_invalid', 'Resource does not exist.', 404);
+    return z;
+  };
+
+  app.get(
+    `${V2}/shipping/zones`,
+    { schema: { response: { 200: list(zoneReply) } }, preHandler: lists },
+    async (req) => {
+      const c = ctx(req);
+      return listZones(db).map((z) => serializeZone(c, z));
+    },
+  );
+
+  app.get(
+    `${V2}/shipping/zones/:id`,
+    { schema: { params: idParams('id'), response: { 200: zoneReply } }, preHandler: view },
+    async (req) => serializeZone(ctx(req), zone((req.params as { id: number }).id)),
+  );
+
+  app.get(
+    `${V2}/shipping/zones/:id/locations`,
+    { schema: { params: idParams('id'), response: { 200: list(locationReply) } }, preHandler: lists },
+    async (req) => {
+      const z = zone((req.params as { id: number }).id);
+      return zoneLocations(db, ctx(req), z.id);
+    },
+  );
+
+  app.get(
+    `${V2}/shipping/zones/:id/methods`,
+    { schema: { params: idParams('id'), response: { 200: list(methodReply) } }, preHandler: lists },
+    async (req) => {
+      const z = zone((req.params as { id: number }).id);
+      return zoneMethods(db, ctx(req), z.id);
+    },
+  );
+}
