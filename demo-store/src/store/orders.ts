@@ -197,14 +197,16 @@ function prepareLine(db: DB, l: LineInput): PreparedLine {
     sku = p.sku;
     meta = variationMeta(p);
   }
+  // Lines are always priced from the stored prices: a posted total or subtotal is ignored, so a
+  // caller cannot set its own price.
   const lineTotal = unit * quantity;
   return {
-    name: l.name ?? name,
+    name,
     product_id: productId,
     variation_id: variationId,
     quantity,
-    subtotal: l.subtotal !== undefined ? postedCents(l.subtotal) : lineTotal,
-    total: l.total !== undefined ? postedCents(l.total) : lineTotal,
+    subtotal: lineTotal,
+    total: lineTotal,
     sku,
     meta,
   };
