@@ -1,0 +1,161 @@
+/** Orders: creation priced by the store, the customer's list, status and set_paid, coupons. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { P } from '../src/seed/catalogue.js';
+import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
+
+let store: TestStore;
+let call: ReturnType<typeof caller>;
+
+beforeAll(async () => {
+  store = await makeStore();
+  call = caller(store.app, bearer(await tokenOf(store.app, settings.adminUsername, settings.adminPassword)));
+});
+afterAll(() => store.close());
+
+const address = { ...priya.billing };
+const orderCount = () => (store.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+async function place(lines: { product_id: number; quantity: number }[], extra: object = {}) {
+  const res = await call('POST', '/wp-json/wc/v2/orders/', {
+    payment_method: 'cod',
+    payment_method_title: 'Cash on delivery',
+    set_paid: false,
+    billing: address,
+    shipping: address,
+    customer_id: String(priya.id),
+    line_items: lines.map((l) => ({ product: null, ...l })),
+    ...extra,
+  });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json() as Record<string, any>;
+}
+
+describe('creating an order', () => {
+  it('prices the lines from the stored prices, takes shipping as posted, and starts pending', async () => {
+    const o = await place(
+      [
+        { product_id: P.linenShirt, quantity: 2, total: '0.01', subtotal: '0.01' } as never,
+        { product_id: P.basicShirt, quantity: 1 },
+      ],
+      { shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '50' }] },
+    );
+    expect(o.status).toBe('pending');
+    expect(o.total).toBe('78.00'); // 12.5 x 2 + 3 + 50
+    expect(o.date_created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(o.date_paid).toBeNull();
+    expect(o.customer_id).toBe(priya.id);
+    expect(o.line_items.map((l: any) => [l.product_id, l.quantity, l.total, l.price])).toEqual([
+      [P.linenShirt, 2, '25.00', 12.5],
+      [P.basicShirt, 1, '3.00', 3],
+    ]);
+    expect(o.shipping_lines).toEqual([expect.objectContaining({ method_id: 'flat_rate', method_title: 'Flat rate', total: '50.00' })]);
+  });
+
+  it('refuses an unknown customer and a line without product, writing nothing', async () => {
+    const before = orderCount();
+    const bad = await call('POST', '/wp-json/wc/v2/orders', { customer_id: 9999, line_items: [{ product_id: P.basicShirt, quantity: 1 }] });
+    expect(bad.json()).toMatchObject({ code: 'woocommerce_rest_invalid_customer_id', data: { status: 400 } });
+    const noProduct = await call('POST', '/wp-json/wc/v2/orders', { line_items: [{ quantity: 1 }] });
+    expect(noProduct.json()).toMatchObject({ code: 'woocommerce_rest_required_product_reference', data: { status: 400 } });
+    expect(orderCount()).toBe(before);
+  });
+});
+
+describe("a customer's orders", () => {
+  it('come newest first, ten a page, with the true total', async () => {
+    const newest = await place([{ product_id: P.chai, quantity: 1 }]);
+    const page1 = await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&page=1`);
+    const list1 = page1.json() as { id: number; date_created: string; customer_id: number }[];
+    expect(list1).toHaveLength(10);
+    expect(list1[0]!.id).toBe(newest.id);
+    const dates = list1.map((o) => o.date_created);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const total = Number(page1.headers['x-wp-total']);
+    expect(total).toBeGreaterThan(10);
+    const page2 = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&page=2`)).json() as { customer_id: number }[];
+    expect(page2).toHaveLength(total - 10);
+    expect([...list1, ...page2].every((o) => o.customer_id === priya.id)).toBe(true);
+  });
+});
+
+describe('updating an order', () => {
+  it('set_paid moves a pending order to processing and dates the payment; an on-hold one stays', async () => {
+    const o = await place([{ product_id: P.basicShirt, quantity: 2 }]);
+    const paid = (await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { set_paid: true })).json() as Record<string, unknown>;
+    expect(paid.status).toBe('processing');
+    expect(paid.date_paid).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+
+    const onHold = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&status=on-hold`)).json() as { id: number }[];
+    const held = (await call('PUT', `/wp-json/wc/v2/orders/${onHold[0]!.id}`, { set_paid: true })).json() as Record<string, unknown>;
+    expect(held).toMatchObject({ status: 'on-hold', date_paid: null });
+  });
+
+  it('takes any status from the list, without transition rules', async () => {
+    const o = await place([{ product_id: P.basicShirt, quantity: 1 }]);
+    for (const status of ['cancelled', 'processing', 'completed', 'cancelled']) {
+      const r = await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { status });
+      expect(r.json()).toMatchObject({ id: o.id, status });
+    }
+    const bad = await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { status: 'lost' });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toMatchObject({ code: 'rest_invalid_param', data: { params: { status: expect.stringContaining('is not one of') } } });
+  });
+
+  it('answers 400 for an unknown id on PUT and 404 on GET', async () => {
+    expect((await call('PUT', '/wp-json/wc/v2/orders/987654', { status: 'cancelled' })).json()).toMatchObject({
+      code: 'woocommerce_rest_shop_order_invalid_id',
+      data: { status: 400 },
+    });
+    expect((await call('GET', '/wp-json/wc/v2/orders/987654')).statusCode).toBe(404);
+  });
+});
+
+describe('applying a coupon to an order', () => {
+  const apply = (id: number, code: string) =>
+    call('GET', `/wp-json/mobile-ecommerce/v1/coupon/order/${id}/apply-coupon?code=${encodeURIComponent(code)}`);
+  const cart = [
+    { product_id: P.linenShirt, quantity: 2 },
+    { product_id: P.basicShirt, quantity: 1 },
+  ]; // 28.00
+
+  it.each([
+    ['welcome10', 'percent', cart, '2.80', '25.20'],
+    ['flat50', 'fixed cart', [{ product_id: P.smartphone, quantity: 1 }], '50.00', '229.00'],
+    ['shirt5', 'fixed product', [...cart, { product_id: P.chinos, quantity: 1 }], '13.00', '63.00'],
+    ['SHIRT5', 'fixed product, code in capitals', cart, '13.00', '15.00'],
+  ])('%s (%s) gives the new totals', async (code, _kind, lines, discount, total) => {
+    const o = await place(lines);
+    const r = await apply(o.id, code);
+    expect(r.statusCode, r.body).toBe(200);
+    const after = r.json() as Record<string, any>;
+    expect(after).toMatchObject({ id: o.id, discount_total: discount, total });
+    expect(after.coupon_lines).toEqual([expect.objectContaining({ code: code.toLowerCase() })]);
+    // the stored order agrees
+    expect((await call('GET', `/wp-json/wc/v2/orders/${o.id}`)).json()).toMatchObject({ total });
+  });
+
+  it.each([
+    ['nope', cart, 'Coupon "nope" does not exist!'],
+    ['expired20', cart, 'This coupon has expired.'],
+    ['shirt5', [{ product_id: P.chinos, quantity: 1 }], 'Sorry, this coupon is not applicable to selected products.'],
+    ['min500', cart, 'The minimum spend for this coupon is'],
+  ])('%s is refused with a clear message and the order is unchanged', async (code, lines, message) => {
+    const o = await place(lines);
+    const r = await apply(o.id, code);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ code: 'invalid_coupon', message: expect.stringContaining(message) });
+    expect((await call('GET', `/wp-json/wc/v2/orders/${o.id}`)).json()).toMatchObject({ total: o.total, coupon_lines: [] });
+  });
+
+  it('refuses a second application of the same code and an unknown order', async () => {
+    const o = await place(cart);
+    expect((await apply(o.id, 'welcome10')).statusCode).toBe(200);
+    expect((await apply(o.id, 'welcome10')).json()).toMatchObject({ message: 'Coupon code already applied!' });
+    expect((await apply(987654, 'welcome10')).statusCode).toBe(404);
+  });
+
+  it('the coupon list finds codes case-insensitively, expired ones too, and [] for unknown codes', async () => {
+    expect((await call('GET', '/wp-json/wc/v2/coupons?code=Expired20')).json()).toEqual([expect.objectContaining({ code: 'expired20' })]);
+    expect((await call('GET', '/wp-json/wc/v2/coupons?code=nope')).json()).toEqual([]);
+  });
+});
