@@ -89,7 +89,8 @@ export function card(list: Locator, name: string): Locator {
 }
 
 /** A pattern matching the whole text, nothing more. */
-export const exactly = (text: string): RegExp => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+export const exactly = (text: string): RegExp =>
+  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+')}\\s*$`);
 
 /** Number of cards in each row of a list page. */
 export async function rowSizes(list: Locator): Promise<number[]> {
