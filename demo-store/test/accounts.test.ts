@@ -1,0 +1,168 @@
+/** Accounts: user creation and its refusals, customer updates, password reset mail, Firebase sign-in. */
+import { generateKeyPairSync, createSign } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../src/routes/companion.js';
+import { bearer, caller, decodePayload, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
+
+let store: TestStore;
+let admin: ReturnType<typeof caller>;
+
+beforeAll(async () => {
+  store = await makeStore();
+  admin = caller(store.app, bearer(await tokenOf(store.app, settings.adminUsername, settings.adminPassword)));
+});
+afterAll(() => store.close());
+
+const userCount = () => (store.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const register = (over: object = {}) => ({
+  email: '201001234567@example.test',
+  username: '201001234567',
+  password: 'pass-word1',
+  roles: ['contributor'],
+  first_name: 'Ali',
+  last_name: 'Hassan',
+  ...over,
+});
+
+describe('POST wp/v2/users', () => {
+  it('creates a user who can sign in and be read as a customer', async () => {
+    const res = await admin('POST', '/wp-json/wp/v2/users', register());
+    expect(res.statusCode).toBe(201);
+    const user = res.json() as { id: number; username: string; roles: string[] };
+    expect(res.headers.location).toMatch(new RegExp(`/wp-json/wp/v2/users/${user.id}$`));
+    expect(user).toMatchObject({ username: '201001234567', roles: ['contributor'] });
+    const customer = (await admin('GET', `/wp-json/wc/v2/customers/${user.id}`)).json();
+    expect(customer).toMatchObject({ id: user.id, username: '201001234567', first_name: 'Ali', email: '201001234567@example.test' });
+    const token = await tokenOf(store.app, '201001234567', 'pass-word1');
+    expect(decodePayload(token).data).toEqual({ user: { id: String(user.id) } });
+  });
+
+  it.each([
+    ['the same user name', register({ username: priya.login, email: 'other@example.test' }), 500, { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: null }],
+    ['the same e-mail address', register({ username: '201009999999', email: priya.email }), 500, { code: 'existing_user_email', message: 'Sorry, that email address is already used!', data: null }],
+    ['a "+" in the user name', register({ username: '+201001111111', email: 'plus@example.test' }), 400, {
+      code: 'rest_invalid_param',
+      data: { status: 400, params: { username: 'This username is invalid because it uses illegal characters. Please enter a valid username.' } },
+    }],
+    ['no e-mail address', { username: 'someone', password: 'x' }, 400, { code: 'rest_missing_callback_param', data: { status: 400, params: ['email'] } }],
+    ['a malformed e-mail address', register({ username: 'someone', email: 'not-an-email' }), 400, { code: 'rest_invalid_param', data: { params: { email: 'Invalid email address.' } } }],
+    ['an unknown role', register({ username: 'someone', email: 'someone@example.test', roles: ['emperor'] }), 400, { code: 'rest_user_invalid_role' }],
+  ])('refuses %s', async (_what, body, status, reply) => {
+    const before = userCount();
+    const res = await admin('POST', '/wp-json/wp/v2/users', body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject(reply);
+    expect(userCount()).toBe(before);
+  });
+
+  it('needs an administrator: a customer token gets 403', async () => {
+    const customer = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
+    const res = await customer('POST', '/wp-json/wp/v2/users', register({ username: 'sneaky', email: 'sneaky@example.test' }));
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ code: 'rest_cannot_create_user' });
+  });
+});
+
+describe('customers', () => {
+  it('PUT changes only what the record holds', async () => {
+    const before = (await admin('GET', `/wp-json/wc/v2/customers/${priya.id}`)).json() as Record<string, any>;
+    await admin('PUT', `/wp-json/wc/v2/customers/${priya.id}`, { first_name: 'Pri' });
+    const res = await admin('PUT', `/wp-json/wc/v2/customers/${priya.id}`, { billing: { city: 'Mysuru' } });
+    expect(res.statusCode).toBe(200);
+    const after = res.json() as Record<string, any>;
+    expect(after.first_name).toBe('Pri');
+    expect(after.last_name).toBe(before.last_name);
+    expect(after.billing).toEqual({ ...before.billing, city: 'Mysuru' });
+    expect(after.shipping).toEqual(before.shipping);
+  });
+
+  it('refuses a username change, an e-mail in use, and unknown ids (400 on PUT, 404 on GET)', async () => {
+    const omar = 3;
+    expect((await admin('PUT', `/wp-json/wc/v2/customers/${priya.id}`, { username: 'other' })).json()).toMatchObject({
+      code: 'woocommerce_rest_customer_invalid_argument',
+    });
+    expect((await admin('PUT', `/wp-json/wc/v2/customers/${omar}`, { email: priya.email })).json()).toMatchObject({
+      code: 'woocommerce_rest_customer_invalid_email',
+      data: { status: 400 },
+    });
+    expect((await admin('PUT', '/wp-json/wc/v2/customers/9999', { first_name: 'x' })).statusCode).toBe(400);
+    expect((await admin('GET', '/wp-json/wc/v2/customers/9999')).statusCode).toBe(404);
+  });
+});
+
+describe('password reset', () => {
+  it('answers alike for known and unknown accounts; only a known one gets a mail in the outbox', async () => {
+    const forgot = (user_login: string) =>
+      store.app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/password/forgot', payload: { user_login } });
+    const before = readOutbox(store.app.db).length;
+    const known = await forgot(priya.login);
+    const unknown = await forgot('nobody-at-all');
+    expect(known.statusCode).toBe(200);
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(unknown.body).toBe(known.body);
+    const mails = readOutbox(store.app.db);
+    expect(mails).toHaveLength(before + 1);
+    expect(mails[0]).toMatchObject({ to: priya.email, subject: expect.stringContaining('Password Reset') });
+    expect(mails[0]!.body).toMatch(/lost-password\/\?key=[\w-]+&id=2/);
+    // Over HTTP the outbox is for administrators only.
+    expect((await store.app.inject('/wp-json/demo-store/v1/outbox')).statusCode).toBe(401);
+    expect(((await admin('GET', '/wp-json/demo-store/v1/outbox')).json() as unknown[]).length).toBe(mails.length);
+  });
+});
+
+describe('Firebase sign-in', () => {
+  const project = settings.firebaseConfig!.projectId!;
+  const now = Math.floor(Date.now() / 1000);
+  const claims = (over: object = {}) => ({
+    iss: `https://securetoken.google.com/${project}`,
+    aud: project,
+    sub: 'uid-1',
+    iat: now,
+    exp: now + 3600,
+    email: priya.email,
+    ...over,
+  });
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const unsigned = (c: object) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(c)}.`;
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const rs256 = (c: object, key = privateKey) => {
+    const input = `${b64({ alg: 'RS256', typ: 'JWT', kid: 'k1' })}.${b64(c)}`;
+    return `${input}.${createSign('RSA-SHA256').update(input).sign(key).toString('base64url')}`;
+  };
+  const check = (app: TestStore['app'], token: string) =>
+    app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/jwt/token/firebase', payload: { token } });
+
+  it('with the emulator, takes unsigned tokens and answers with the store token of that e-mail', async () => {
+    const emu = await makeStore({ firebase: { emulatorHost: '127.0.0.1:9099' } });
+    try {
+      const ok = await check(emu.app, unsigned(claims()));
+      expect(ok.statusCode).toBe(200);
+      expect(decodePayload((ok.json() as { token: string }).token).data).toEqual({ user: { id: String(priya.id) } });
+      expect((await check(emu.app, unsigned(claims({ email: 'stranger@example.test' })))).json()).toMatchObject({
+        code: '[jwt_auth] invalid_email',
+        data: { status: 403 },
+      });
+      expect((await check(emu.app, unsigned(claims({ aud: 'another-project' })))).statusCode).toBe(403);
+    } finally {
+      await emu.close();
+    }
+  });
+
+  it('without the emulator, checks the RS256 signature against the configured keys', async () => {
+    const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const keyed = await makeStore({ firebase: { publicKeys: { k1: pem } } });
+    try {
+      expect((await check(keyed.app, rs256(claims()))).statusCode).toBe(200);
+      for (const bad of [rs256(claims(), other.privateKey), unsigned(claims()), rs256(claims({ exp: now - 3600, iat: now - 7200 }))]) {
+        const res = await check(keyed.app, bad);
+        expect(res.statusCode).toBe(403);
+        expect(res.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token' });
+      }
+    } finally {
+      await keyed.close();
+    }
+    // No emulator and no keys: nothing is accepted.
+    expect((await check(store.app, rs256(claims()))).statusCode).toBe(403);
+  });
+});
