@@ -202,11 +202,13 @@ export async function startDemoStore(opts: StartOptions): Promise<RunningStore> 
   const common = { dbPath: opts.dbPath, seed: opts.seed, settings: opts.settings, firebase: opts.firebase };
   // Seed once before the two instances open the file.
   openDatabase(opts.dbPath).close();
-  const http = buildApp({ ...common, https: false });
-  await http.listen({ port: opts.port, host });
+  // The certificate comes first and https listens before http, so that a caller waiting for
+  // the http address finds both up.
   const tls = await certificateFor(opts.dbPath);
   const secure = buildApp({ ...common, tls });
   await secure.listen({ port: opts.httpsPort, host });
+  const http = buildApp({ ...common, https: false });
+  await http.listen({ port: opts.port, host });
   return {
     http,
     https: secure,
