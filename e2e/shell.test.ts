@@ -258,7 +258,8 @@ test.describe('accessibility', () => {
       await waitForHome(page);
       await page.waitForTimeout(500);
       await shot(page, `home-${lang}`);
-      expect(await seriousViolations(page)).toEqual([]);
+      // The seed's hostile category name holds a bare <img>: store markup, not the app's.
+      expect(await seriousViolations(page, ['.tile-name img'])).toEqual([]);
       await openMenu(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
