@@ -1,0 +1,271 @@
+// A category list grown to 1,000 products by infinite scroll, on a phone-sized headless Chromium,
+// against a demo store seeded with its large catalogue. For each page of 20 it prints the renderer
+// main thread's script time from the reply's arrival until the cards are on screen (aim: one
+// frame, 16 ms), then the JS heap growth per card after forced GC (aim: 10 KB), and whether the
+// pictures below the fold wait for the user to scroll near them.
+//
+// Each page reply is held at the network layer until the page is quiet, then released inside a
+// trace, so the figure holds the reply's handling, change detection and the new cards' rendering
+// script, and nothing of the scrolling that asked for it.
+//
+// Usage: node bench/product-list-scaling.mjs [--reuse-build] [--pages=50] [--profile] [--heap-detail] [--shared-images]
+//   --reuse-build    serve the build left by an earlier run instead of building again
+//   --profile        also sample the appends and print the functions with the most self time
+//   --heap-detail    also print what the heap growth is made of, by constructor
+//   --shared-images  keep the store's picture addresses (10 pictures shared by all products); by
+//                    default each product gets an address of its own, as in a real catalogue,
+//                    so the count of pictures fetched shows which ones were loaded
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  buildApp,
+  cleanups,
+  heapAfterGc,
+  launchChromium,
+  ms,
+  openCategoryList,
+  phoneContext,
+  heapByConstructor,
+  heapGrowth,
+  sampler,
+  root,
+  sleep,
+  startStore,
+  stats,
+  taskBreakdown,
+  traceMainThread,
+} from './lib.mjs';
+import { serveApp } from '../scripts/serve-app.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(`--${name}`);
+const option = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+
+const PAGES = option('pages', 50);
+const PER_PAGE = 20;
+const BULK_CATEGORY_ID = 90;
+const BULK_CATEGORY_NAME = 'Bulk catalogue';
+const FRAME_MS = 16;
+const CARD_HEAP_AIM = 10 * 1024;
+/** Time given to each append after its reply is released; the check after it fails the run if the cards are not all there. */
+const SETTLE_MS = option('settle', 400);
+/** How far below the screen Chromium starts fetching a lazy picture on a fast connection. */
+const LOAD_IN_PX = 1250;
+
+const storePort = 18500;
+const appPort = 18510;
+const name = 'product-list-scaling';
+const out = join(root, 'dist/bench', name);
+
+const cleanup = cleanups();
+let failed = false;
+try {
+  await main();
+} catch (err) {
+  failed = true;
+  console.error(`measurement failed: ${err?.stack ?? err}`);
+} finally {
+  await cleanup.run();
+}
+process.exit(failed ? 1 : 0);
+
+async function main() {
+  const store = await startStore({ port: storePort, dir: join(out, 'store'), seed: 'large' });
+  cleanup.add(() => store.kill());
+  const built = join(out, 'browser');
+  const dir =
+    flag('reuse-build') && existsSync(join(built, 'index.html')) ? built : await buildApp({ name, storePort });
+  const server = await serveApp(dir, appPort);
+  cleanup.add(() => new Promise((r) => server.close(r)));
+  const browser = await launchChromium();
+  cleanup.add(() => browser.close());
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+
+  // Pictures of the cards: fetched (by address) and how many.
+  let cardImagesFetched = 0;
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && /[?&]card=/.test(r.url())) cardImagesFetched++;
+  });
+
+  // Page replies of the bulk category wait here until released.
+  const held = new Map();
+  const arrivals = new Map();
+  const isListRequest = (url) =>
+    url.pathname.endsWith('/wc/v2/products/') && url.searchParams.get('category') === String(BULK_CATEGORY_ID);
+  await page.route(isListRequest, async (route) => {
+    const number = Number(new URL(route.request().url()).searchParams.get('page'));
+    const response = await route.fetch();
+    let body = await response.text();
+    if (!flag('shared-images') && response.ok()) body = JSON.stringify(ownPictures(JSON.parse(body)));
+    held.set(number, () => route.fulfill({ response, body }));
+    arrivals.get(number)?.();
+  });
+  const requested = (number, timeoutMs) =>
+    held.has(number)
+      ? Promise.resolve(true)
+      : new Promise((resolve) => {
+          const timer = setTimeout(() => resolve(false), timeoutMs);
+          arrivals.set(number, () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+
+  await openCategoryList(page, `http://127.0.0.1:${appPort}/`, BULK_CATEGORY_NAME);
+  const cards = () => page.locator('page-shirts app-product-card').count();
+
+  const profiler = flag('profile') ? sampler(cdp) : null;
+
+  /** Releases a held reply inside a trace; checks that its cards arrived. */
+  async function append(number) {
+    const release = held.get(number);
+    held.delete(number);
+    const before = await cards();
+    if (profiler) await profiler.start();
+    const trace = await traceMainThread(cdp, () => release(), { settleMs: SETTLE_MS });
+    if (profiler) await profiler.stop();
+    const after = await cards();
+    if (after - before !== PER_PAGE)
+      throw new Error(
+        `page ${number}: ${after - before} cards appeared within ${SETTLE_MS} ms instead of ${PER_PAGE} (try --settle=)`,
+      );
+    return trace;
+  }
+
+  if (!(await requested(1, 30_000))) throw new Error('the list did not ask for its first page');
+  await sleep(1000);
+  const first = await append(1);
+  await sleep(1500);
+
+  // Pictures before any scrolling: the ones below the fold should not have been fetched.
+  const fold = await page.evaluate((far) => {
+    const fetched = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+    const imgs = [...document.querySelectorAll('page-shirts app-product-card img')].map((i) => ({
+      top: i.getBoundingClientRect().top,
+      lazy: i.loading === 'lazy',
+      fetched: fetched.has(i.src),
+    }));
+    const below = imgs.filter((i) => i.top > window.innerHeight);
+    const beyond = imgs.filter((i) => i.top > window.innerHeight + far);
+    return {
+      total: imgs.length,
+      lazy: imgs.filter((i) => i.lazy).length,
+      below: below.length,
+      belowLazy: below.filter((i) => i.lazy).length,
+      belowFetched: below.filter((i) => i.fetched).length,
+      beyond: beyond.length,
+      beyondFetched: beyond.filter((i) => i.fetched).length,
+    };
+  }, LOAD_IN_PX);
+  const heapStart = await heapAfterGc(cdp);
+  const cardsStart = await cards();
+  const shapesStart = flag('heap-detail') ? await heapByConstructor(cdp) : null;
+
+  const appends = [];
+  for (let number = 2; number <= PAGES; number++) {
+    let asked = false;
+    for (let attempt = 0; attempt < 10 && !asked; attempt++) {
+      await page.evaluate(() => document.querySelector('page-shirts ion-content')?.scrollToBottom(0));
+      asked = await requested(number, 2000);
+    }
+    if (!asked) throw new Error(`scrolling to the bottom did not ask for page ${number}`);
+    await sleep(300);
+    const trace = await append(number);
+    appends.push({ number, ...trace });
+    await sleep(100);
+  }
+
+  await sleep(1000);
+  const heapEnd = await heapAfterGc(cdp);
+  const cardsEnd = await cards();
+  const shapesEnd = shapesStart ? await heapByConstructor(cdp) : null;
+  const end = await page.evaluate(() => {
+    const imgs = [...document.querySelectorAll('page-shirts app-product-card img')];
+    return {
+      total: imgs.length,
+      lazy: imgs.filter((i) => i.loading === 'lazy').length,
+      loaded: imgs.filter((i) => i.complete && i.naturalWidth > 0).length,
+    };
+  });
+
+  // ---- figures
+  const script = stats(appends.map((a) => a.script));
+  const busy = stats(appends.map((a) => a.busy));
+  const over = appends.filter((a) => a.script > FRAME_MS);
+  console.log(
+    `product list: ${cardsEnd} cards after ${PAGES} pages of ${PER_PAGE} (category ${BULK_CATEGORY_ID}), phone viewport ${phoneContext.viewport.width}x${phoneContext.viewport.height}`,
+  );
+  console.log(`first page: script ${ms(first.script)}, main thread busy ${ms(first.busy)} (page creation included)`);
+  console.log(
+    `script time per append (${script.n} appends): median ${ms(script.median)}, p95 ${ms(script.p95)}, max ${ms(script.max)} ` +
+      `(aim < ${FRAME_MS} ms: ${script.max < FRAME_MS ? 'met' : `missed by ${over.length} of ${script.n}`})`,
+  );
+  console.log(
+    `main thread busy per append (script, style, layout, paint, GC): median ${ms(busy.median)}, p95 ${ms(busy.p95)}, max ${ms(busy.max)}`,
+  );
+  const firstTen = stats(appends.slice(0, 10).map((a) => a.script));
+  const lastTen = stats(appends.slice(-10).map((a) => a.script));
+  console.log(`  growth: median of the first 10 appends ${ms(firstTen.median)}, of the last 10 ${ms(lastTen.median)}`);
+  const worst = appends.reduce((a, b) => (b.script > a.script ? b : a));
+  const groups = Object.entries(worst.groups)
+    .filter(([, v]) => v >= 0.05)
+    .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+    .join(', ');
+  console.log(
+    `  worst append (page ${worst.number}): ${taskBreakdown(worst.tasks)} ms of script by task; by kind: ${groups}`,
+  );
+  const median = [...appends].sort((a, b) => a.script - b.script)[Math.floor(appends.length / 2)];
+  console.log(`  median append (page ${median.number}): ${taskBreakdown(median.tasks)} ms of script by task`);
+
+  const perCard = (heapEnd.used - heapStart.used) / (cardsEnd - cardsStart);
+  const nodesPerCard = (heapEnd.nodes - heapStart.nodes) / (cardsEnd - cardsStart);
+  console.log(
+    `JS heap after GC: ${(heapStart.used / 1048576).toFixed(1)} MiB with ${cardsStart} cards, ${(heapEnd.used / 1048576).toFixed(1)} MiB with ${cardsEnd}: ` +
+      `${(perCard / 1024).toFixed(2)} KB per card (aim < ${CARD_HEAP_AIM / 1024} KB: ${perCard < CARD_HEAP_AIM ? 'met' : 'missed'}); ` +
+      `${nodesPerCard.toFixed(1)} DOM nodes per card`,
+  );
+  console.log(
+    `pictures of the first page before scrolling: ${fold.lazy} of ${fold.total} lazy; ${fold.belowLazy} of the ${fold.below} below the fold, ` +
+      `${fold.belowFetched} of them fetched (Chromium fetches lazy pictures within about ${LOAD_IN_PX} px of the screen); ` +
+      `${fold.beyondFetched} of the ${fold.beyond} farther down fetched`,
+  );
+  if (!flag('shared-images')) {
+    console.log(
+      `  after the ${PAGES} pages: ${end.lazy} of ${end.total} lazy; ${cardImagesFetched} fetched and ${end.loaded} loaded, as the list scrolled past them`,
+    );
+  }
+  if (profiler) {
+    console.log(
+      `most self time over the ${appends.length + 1} appends (sampled; the figures above read high while sampling):`,
+    );
+    for (const [fn, t] of profiler.top())
+      console.log(`  ${(t / (appends.length + 1)).toFixed(2).padStart(7)} ms per append  ${fn}`);
+  }
+  if (shapesEnd) {
+    console.log('heap growth per card by constructor (self size, from heap snapshots):');
+    for (const row of heapGrowth(shapesStart, shapesEnd, cardsEnd - cardsStart))
+      console.log(
+        `  ${(row.bytes / 1024).toFixed(2).padStart(7)} KB  ${row.objects.toFixed(1).padStart(6)} objects  ${row.key}`,
+      );
+  }
+  if (pageErrors.length) console.log(`page errors: ${pageErrors.length} (first: ${pageErrors[0]})`);
+}
+
+/** Each product's pictures get an address of their own (the store serves the same file for it). */
+function ownPictures(products) {
+  if (!Array.isArray(products)) return products;
+  return products.map((p) =>
+    p && Array.isArray(p.images)
+      ? {
+          ...p,
+          images: p.images.map((img) =>
+            img?.src ? { ...img, src: `${img.src}${img.src.includes('?') ? '&' : '?'}card=${p.id}` } : img,
+          ),
+        }
+      : p,
+  );
+}
