@@ -44,7 +44,14 @@ try {
         `run ${i + 1}: performance ${row.score}, FCP ${(row.fcp / 1000).toFixed(2)} s, LCP ${(row.lcp / 1000).toFixed(2)} s, ` +
           `TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, SI ${(row.si / 1000).toFixed(2)} s, offscreen images not lazy: ${row.offscreen}`,
       );
-      if (i === 0) console.log(`  LCP element: ${row.lcpElement}`);
+      if (i === 0) {
+        console.log(`  LCP element: ${row.lcpElement}`);
+        for (const item of a['layout-shifts']?.details?.items ?? []) {
+          console.log(`  layout shift ${item.score?.toFixed(3)}: ${item.node?.snippet ?? item.node?.selector ?? ''}`);
+        }
+        mkdirSync(out, { recursive: true });
+        writeFileSync(join(out, 'lhr-1.json'), JSON.stringify(lhr));
+      }
     } finally {
       await chrome.kill();
     }

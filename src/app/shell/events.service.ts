@@ -7,6 +7,12 @@ export type AppEventTopic = 'user:login' | 'category:setup';
 @Injectable({ providedIn: 'root' })
 export class EventsService {
   private readonly handlers = new Map<AppEventTopic, Set<() => void>>();
+  private readonly seen = new Set<AppEventTopic>();
+
+  /** Whether the topic has been published since the app started (for late subscribers). */
+  published(topic: AppEventTopic): boolean {
+    return this.seen.has(topic);
+  }
 
   /** Returns the unsubscribe function. */
   subscribe(topic: AppEventTopic, handler: () => void): () => void {
@@ -18,6 +24,7 @@ export class EventsService {
 
   /** Calls every handler subscribed at this moment; one failing handler does not stop the others. */
   publish(topic: AppEventTopic): void {
+    this.seen.add(topic);
     for (const handler of [...(this.handlers.get(topic) ?? [])]) {
       try {
         handler();

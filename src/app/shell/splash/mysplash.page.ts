@@ -33,6 +33,9 @@ export class MysplashPage implements OnDestroy {
   constructor() {
     if (LocalStore.readJson<unknown>(Constants.PRODUCT_CATEGORIES) !== null) {
       this.timer = setTimeout(() => this.goHome(), 2000);
+    } else if (this.events.published('category:setup')) {
+      // The page loads on its own; on a fast store the categories can be stored before it exists.
+      queueMicrotask(() => this.goHome());
     } else {
       this.unsubscribe = this.events.subscribe('category:setup', () => this.goHome());
     }
