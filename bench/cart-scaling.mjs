@@ -10,21 +10,25 @@
 // quiet again: the tap's handlers, change detection and rendering, and the toast. The figure of
 // the tap's own task (the handler and what it runs at once) is printed beside it.
 //
-// Usage: node bench/cart-scaling.mjs [--reuse-build] [--ops=20] [--profile]
-import { existsSync } from 'node:fs';
+// Usage: node bench/cart-scaling.mjs [--reuse-build | --app-dir=<build>] [--ops=20] [--profile]
+//   --reuse-build    serve the build left by an earlier run instead of building again
+//   --app-dir=<dir>  serve this build (made with its store at http://127.0.0.1:18520/wp-json/)
+//   --ops=<n>        operations of each kind (at most 20)
+//   --profile        also sample the operations and print the functions with the most self time
 import { join } from 'node:path';
 import {
-  buildApp,
+  benchBuild,
   cleanups,
   launchChromium,
   ms,
   openCategoryList,
   phoneContext,
-  profileTop,
   root,
+  sampler,
   sleep,
   startStore,
   stats,
+  stopChild,
   taskBreakdown,
   traceMainThread,
 } from './lib.mjs';
@@ -62,10 +66,8 @@ process.exit(failed ? 1 : 0);
 
 async function main() {
   const store = await startStore({ port: storePort, dir: join(out, 'store'), seed: 'large' });
-  cleanup.add(() => store.kill());
-  const built = join(out, 'browser');
-  const dir =
-    flag('reuse-build') && existsSync(join(built, 'index.html')) ? built : await buildApp({ name, storePort });
+  cleanup.add(() => stopChild(store));
+  const dir = await benchBuild(args, { name, storePort });
   const server = await serveApp(dir, appPort);
   cleanup.add(() => new Promise((r) => server.close(r)));
   const browser = await launchChromium();
@@ -90,7 +92,7 @@ async function main() {
   const cdp = await context.newCDPSession(page);
   const pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await openCategoryList(page, appUrl, BULK_CATEGORY_NAME);
+  await openCategoryList(page, appUrl, BULK_CATEGORY_NAME, join(out, 'failure.png'));
   // The first page holds the products the cart does not have yet.
   await page
     .locator('page-shirts app-product-card')
@@ -101,13 +103,14 @@ async function main() {
   const cartLines = () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), CART_KEY);
 
   const results = {};
+  const profiler = flag('profile') ? sampler(cdp) : null;
   const measure = async (kind, locator, check) => {
-    const trace = await tap(page, cdp, locator);
+    const trace = await tap(page, cdp, locator, profiler);
     await check();
     (results[kind] ??= []).push(trace);
   };
   const n = Math.min(OPS, PER_PAGE);
-  const work = async () => {
+  {
     // Add: a new line on top of the 200, then the same product again (its line goes up by one).
     for (let i = 0; i < n; i++) {
       const add = page.locator('page-shirts app-product-card').nth(i).getByTestId('add-button');
@@ -156,10 +159,7 @@ async function main() {
         if ((await lines.count()) !== count - 1) throw new Error('the decrement did not remove the line');
       });
     }
-  };
-  let hot = null;
-  if (flag('profile')) hot = await profileTop(cdp, work);
-  else await work();
+  }
 
   console.log(
     `script time per operation with ${LINES} to ${LINES + n} cart lines (aim < ${AIM_MS} ms), from the tap until quiet:`,
@@ -176,9 +176,11 @@ async function main() {
     const mid = [...traces].sort((a, b) => a.script - b.script)[Math.floor(traces.length / 2)];
     console.log(`  ${''.padEnd(24)} median operation by task: ${taskBreakdown(mid.tasks)} ms`);
   }
-  if (hot) {
-    console.log('most self time over all operations (sampled):');
-    for (const [fn, t] of hot) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${fn}`);
+  if (profiler) {
+    const count = Object.values(results).reduce((n, t) => n + t.length, 0);
+    console.log(`most self time over the ${count} operations (sampled; the figures above read high while sampling):`);
+    for (const [fn, t] of profiler.top())
+      console.log(`  ${(t / count).toFixed(3).padStart(7)} ms per operation  ${fn}`);
   }
   if (pageErrors.length) console.log(`page errors: ${pageErrors.length} (first: ${pageErrors[0]})`);
 }
@@ -188,7 +190,7 @@ async function makeCart(browser) {
   const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
-    await openCategoryList(page, appUrl, BULK_CATEGORY_NAME);
+    await openCategoryList(page, appUrl, BULK_CATEGORY_NAME, join(out, 'failure.png'));
     const cards = page.locator('page-shirts app-product-card');
     const wanted = LINES + PER_PAGE;
     for (let tries = 0; (await cards.count()) < wanted; tries++) {
@@ -213,7 +215,7 @@ async function makeCart(browser) {
  * One tap on the element, traced: the element is scrolled into view and the pointer moved onto it
  * first, and the toasts of earlier taps are gone, so the trace holds this operation only.
  */
-async function tap(page, cdp, locator) {
+async function tap(page, cdp, locator, profiler) {
   await dismissToasts(page);
   await locator.scrollIntoViewIfNeeded();
   await sleep(150);
@@ -223,6 +225,7 @@ async function tap(page, cdp, locator) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await sleep(150);
+  if (profiler) await profiler.start();
   const trace = await traceMainThread(
     cdp,
     async () => {
@@ -231,6 +234,7 @@ async function tap(page, cdp, locator) {
     },
     { settleMs: SETTLE_MS },
   );
+  if (profiler) await profiler.stop();
   // The tap's own task: the one that dispatched the click.
   const click = trace.tasks.find((t) => t.eventTypes.includes('click'));
   if (!click) throw new Error('the tap dispatched no click');

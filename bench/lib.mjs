@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: a demo store of their own and a production build pointed at it.
 import { execSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -59,6 +59,21 @@ export async function buildApp({ name, storePort }) {
 
 // ---- browser measurements shared by the scaling benches ----------------------------------------
 
+/**
+ * The build a bench serves: `--app-dir=<dir>` names one (it must talk to this bench's store
+ * port), `--reuse-build` takes the one an earlier run left, otherwise a new build.
+ */
+export async function benchBuild(args, { name, storePort }) {
+  const given = args.find((a) => a.startsWith('--app-dir='))?.slice('--app-dir='.length);
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`no index.html in ${given}`);
+    return resolve(given);
+  }
+  const built = join(root, 'dist/bench', name, 'browser');
+  if (args.includes('--reuse-build') && existsSync(join(built, 'index.html'))) return built;
+  return buildApp({ name, storePort });
+}
+
 /** The phone the browser tests use. */
 export const phoneContext = {
   viewport: { width: 390, height: 844 },
@@ -78,6 +93,16 @@ export async function launchChromium() {
 }
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Ends a child process and waits until it is gone, so the next run finds its ports free. */
+export async function stopChild(child, timeoutMs = 5000) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+  await gone;
+  clearTimeout(timer);
+}
 
 /**
  * Cleanups run once, last added first: on normal end, after an error and on Ctrl-C, so no child
@@ -101,20 +126,37 @@ export function cleanups() {
   return { add: (c) => list.push(c), run };
 }
 
-/** From the home page through the side menu's category page to the list of one top-level category. */
-export async function openCategoryList(page, appUrl, categoryName) {
-  await page.goto(appUrl);
-  await page.locator('page-home [data-testid=category-tile]').first().waitFor({ timeout: 30_000 });
-  await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 30_000 });
-  await page.locator('page-home [data-testid=menu-button]').first().click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await sleep(400);
-  await page.locator('ion-menu .menu-entries ion-item').nth(1).click();
-  const group = page.locator('page-category [data-testid=group-button]', { hasText: categoryName });
-  await group.waitFor({ timeout: 30_000 });
-  await sleep(400);
-  await group.click();
-  await page.locator('page-shirts').waitFor({ timeout: 30_000 });
+/**
+ * From the home page through the side menu's category page to the list of one top-level category.
+ * When a step fails, a screenshot of the page is left at `failureShot`.
+ */
+export async function openCategoryList(page, appUrl, categoryName, failureShot) {
+  const problems = [];
+  const onConsole = (m) => m.type() === 'error' && problems.push(m.text().slice(0, 200));
+  const onError = (e) => problems.push(e.message.slice(0, 200));
+  page.on('console', onConsole);
+  page.on('pageerror', onError);
+  try {
+    await page.goto(appUrl);
+    await page.locator('page-home [data-testid=category-tile]').first().waitFor({ timeout: 30_000 });
+    await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.locator('page-home [data-testid=menu-button]').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await sleep(400);
+    await page.locator('ion-menu .menu-entries ion-item').nth(1).click();
+    const group = page.locator('page-category [data-testid=group-button]', { hasText: categoryName });
+    await group.waitFor({ timeout: 30_000 });
+    await sleep(400);
+    await group.click();
+    await page.locator('page-shirts').waitFor({ timeout: 30_000 });
+  } catch (err) {
+    if (failureShot) await page.screenshot({ path: failureShot }).catch(() => undefined);
+    const seen = problems.length ? `; the page reported: ${problems.join(' | ')}` : '';
+    throw new Error(`could not open the list of "${categoryName}": ${err.message.split('\n')[0]}${seen}`);
+  } finally {
+    page.off('console', onConsole);
+    page.off('pageerror', onError);
+  }
 }
 
 export function stats(values) {

@@ -8,17 +8,17 @@
 // trace, so the figure holds the reply's handling, change detection and the new cards' rendering
 // script, and nothing of the scrolling that asked for it.
 //
-// Usage: node bench/product-list-scaling.mjs [--reuse-build] [--pages=50] [--profile] [--heap-detail] [--shared-images]
+// Usage: node bench/product-list-scaling.mjs [--reuse-build | --app-dir=<build>] [--pages=50] [--profile] [--heap-detail] [--shared-images]
 //   --reuse-build    serve the build left by an earlier run instead of building again
+//   --app-dir=<dir>  serve this build (made with its store at http://127.0.0.1:18500/wp-json/)
 //   --profile        also sample the appends and print the functions with the most self time
 //   --heap-detail    also print what the heap growth is made of, by constructor
 //   --shared-images  keep the store's picture addresses (10 pictures shared by all products); by
 //                    default each product gets an address of its own, as in a real catalogue,
 //                    so the count of pictures fetched shows which ones were loaded
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  buildApp,
+  benchBuild,
   cleanups,
   heapAfterGc,
   launchChromium,
@@ -32,6 +32,7 @@ import {
   sleep,
   startStore,
   stats,
+  stopChild,
   taskBreakdown,
   traceMainThread,
 } from './lib.mjs';
@@ -71,10 +72,8 @@ process.exit(failed ? 1 : 0);
 
 async function main() {
   const store = await startStore({ port: storePort, dir: join(out, 'store'), seed: 'large' });
-  cleanup.add(() => store.kill());
-  const built = join(out, 'browser');
-  const dir =
-    flag('reuse-build') && existsSync(join(built, 'index.html')) ? built : await buildApp({ name, storePort });
+  cleanup.add(() => stopChild(store));
+  const dir = await benchBuild(args, { name, storePort });
   const server = await serveApp(dir, appPort);
   cleanup.add(() => new Promise((r) => server.close(r)));
   const browser = await launchChromium();
@@ -115,7 +114,7 @@ async function main() {
           });
         });
 
-  await openCategoryList(page, `http://127.0.0.1:${appPort}/`, BULK_CATEGORY_NAME);
+  await openCategoryList(page, `http://127.0.0.1:${appPort}/`, BULK_CATEGORY_NAME, join(out, 'failure.png'));
   const cards = () => page.locator('page-shirts app-product-card').count();
 
   const profiler = flag('profile') ? sampler(cdp) : null;
