@@ -27,11 +27,14 @@ async function newToasts(page: Page, before: string[]): Promise<string[]> {
 const line = (cart: Locator, name: string) => cart.getByTestId('cart-line').filter({ hasText: name });
 
 test.describe('cart page', () => {
-  test('12.5 x 2 + 3 gives 28; the stepper and the trash change lines and total with their toasts', async ({ page }) => {
+  test('12.5 x 2 + 3 gives 28; the stepper and the trash change lines and total with their toasts', async ({
+    page,
+  }) => {
     await recordToasts(page);
     await startApp(page);
     const list = await openList(page, 'Clothing', 'Shirts');
-    for (const name of ['Linen Shirt', 'Linen Shirt', 'Basic Shirt']) await card(list, name).getByTestId('add-button').click();
+    for (const name of ['Linen Shirt', 'Linen Shirt', 'Basic Shirt'])
+      await card(list, name).getByTestId('add-button').click();
     await expect(list.getByTestId('cart-badge')).toHaveText('2');
 
     const cart = await openCart(page, list);
@@ -70,7 +73,9 @@ test.describe('cart page', () => {
     await expect(list.getByTestId('cart-badge')).toHaveText('0');
   });
 
-  test('a list page under the cart never loses a line: the badge and the next add use the stored cart', async ({ page }) => {
+  test('a list page under the cart never loses a line: the badge and the next add use the stored cart', async ({
+    page,
+  }) => {
     await recordToasts(page);
     await startApp(page);
     const list = await openList(page, 'Clothing', 'Shirts');
@@ -149,7 +154,10 @@ test.describe('cart page', () => {
     }) => {
       await recordToasts(page);
       await startApp(page, {
-        storage: { cartItems: seededLines, ...(signedIn ? { UserKey: { id: 2, username: '919876543210', first_name: 'Priya' } } : {}) },
+        storage: {
+          cartItems: seededLines,
+          ...(signedIn ? { UserKey: { id: 2, username: '919876543210', first_name: 'Priya' } } : {}),
+        },
       });
       await waitForHome(page);
       const cart = await openCart(page, page.locator('page-home'));

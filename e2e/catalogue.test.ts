@@ -37,7 +37,9 @@ const GROUPS = [
 ];
 
 test.describe('category page', () => {
-  test('first visit from the menu: 45 categories in three pages and an empty one, largest group first', async ({ page }) => {
+  test('first visit from the menu: 45 categories in three pages and an empty one, largest group first', async ({
+    page,
+  }) => {
     const lines = collectConsole(page);
     const asked = storeRequests(page, CATEGORY_PAGES);
     await recordToasts(page);
@@ -78,7 +80,9 @@ test.describe('category page', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  test('the refresh icon starts one refresh at a time, each from page 1, and stores the whole list again', async ({ page }) => {
+  test('the refresh icon starts one refresh at a time, each from page 1, and stores the whole list again', async ({
+    page,
+  }) => {
     await recordToasts(page);
     await startApp(page);
     const category = await openCategories(page);
@@ -144,7 +148,10 @@ test.describe('product list page', () => {
     const category = await openCategories(page);
     await category.getByTestId('group-button').filter({ hasText: 'Clothing' }).click();
     const hold = await holdRequests(page, SHIRTS_PAGES);
-    await category.getByTestId('subcategory').filter({ hasText: exactly('Shirts') }).click();
+    await category
+      .getByTestId('subcategory')
+      .filter({ hasText: exactly('Shirts') })
+      .click();
     // The indicator is on screen before the first page arrives.
     await expect(page.locator('ion-loading .loading-content')).toHaveText('Loading products');
     hold.release();
@@ -188,7 +195,9 @@ test.describe('product list page', () => {
     await expect(badge).toHaveText('1');
     await card(list, 'Linen Shirt').getByTestId('add-button').click();
     await card(list, 'Flannel Shirt').getByTestId('add-button').click();
-    await expect.poll(() => toasts(page)).toEqual(['Refreshing...', 'Item added', 'Item updated', 'Item unavailable to buy.']);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(['Refreshing...', 'Item added', 'Item updated', 'Item unavailable to buy.']);
     await expect(badge).toHaveText('1');
     expect(await cartLines(page)).toEqual([{ id: 102, name: 'Linen Shirt', quantity: 2, sale_price: '12.5' }]);
 

@@ -46,7 +46,9 @@ test.describe('product detail page', () => {
       .poll(() => toasts(page))
       .toEqual(['Refreshing...', 'Item added', 'Item updated', 'Item unavailable to buy.']);
     await expect(badge).toHaveText('1');
-    expect(await cartLines(page)).toEqual([{ id: 202, name: 'Shirt - Color Red, Size M', quantity: 2, sale_price: '25' }]);
+    expect(await cartLines(page)).toEqual([
+      { id: 202, name: 'Shirt - Color Red, Size M', quantity: 2, sale_price: '25' },
+    ]);
 
     // The cart opened from here shows the variation's name and total.
     await detail.getByTestId('cart-button').click();
@@ -55,7 +57,9 @@ test.describe('product detail page', () => {
     await expect(cart.getByTestId('total-amount')).toHaveText('₹ 50');
   });
 
-  test('five pictures give three thumbnails; Buy now without a signed-in user leaves the pending checkout', async ({ page }) => {
+  test('five pictures give three thumbnails; Buy now without a signed-in user leaves the pending checkout', async ({
+    page,
+  }) => {
     await recordToasts(page);
     await startApp(page);
     const { detail } = await openProduct(page, 'Clothing', 'Shirts', 'Gallery Shirt');
@@ -105,7 +109,13 @@ test.describe('product detail page', () => {
       if (webShare) {
         await expect
           .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-          .toEqual([{ title: 'Gallery Shirt', text: 'Found this product on BRAMBLY', url: expect.stringMatching(/gallery-shirt/) }]);
+          .toEqual([
+            {
+              title: 'Gallery Shirt',
+              text: 'Found this product on BRAMBLY',
+              url: expect.stringMatching(/gallery-shirt/),
+            },
+          ]);
         expect(await toasts(page)).not.toContain('Link copied');
       } else {
         await expect.poll(() => toasts(page)).toContain('Link copied');
@@ -123,8 +133,14 @@ test.describe('odd store records', () => {
     await startApp(page);
     // "Odd records" is a group of one: its list opens at once.
     const { list, detail } = await openProduct(page, 'Odd records', undefined, 'Hostile  product');
-    await expect(list.locator('[data-testid=card-name] img')).toHaveCount(1);
+    // A name is a title: the picture in it is dropped. A description keeps its pictures, as decorative ones.
+    await expect(
+      page
+        .locator('page-category, page-shirts, page-itemdetail')
+        .locator('[data-testid=group-button] img, [data-testid=card-name] img, [data-testid=product-name] img'),
+    ).toHaveCount(0);
     await expect(detail.getByTestId('description')).toHaveText('Nothing to see here.');
+    await expect(detail.getByTestId('description').locator('img')).toHaveAttribute('alt', '');
     await expect(detail.locator('script')).toHaveCount(0);
     await expect(page.locator('page-itemdetail [onerror], page-shirts [onerror]')).toHaveCount(0);
     await expect(page.locator('page-itemdetail ion-footer').getByTestId('sale-price')).toHaveText('₹ 5');

@@ -25,7 +25,10 @@ export async function toasts(page: Page): Promise<string[]> {
 export async function toastDurations(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() =>
     Object.fromEntries(
-      (window as unknown as { __toasts: { message: string; duration: number }[] }).__toasts.map((t) => [t.message, t.duration]),
+      (window as unknown as { __toasts: { message: string; duration: number }[] }).__toasts.map((t) => [
+        t.message,
+        t.duration,
+      ]),
     ),
   );
 }
@@ -74,8 +77,15 @@ export async function openCategories(page: Page): Promise<Locator> {
 /** Opens a category's product list through the category page: a group, then (if given) one of its subcategories. */
 export async function openList(page: Page, group: string, sub?: string): Promise<Locator> {
   const category = await openCategories(page);
-  await category.getByTestId('group-button').filter({ hasText: exactly(group) }).click();
-  if (sub) await category.getByTestId('subcategory').filter({ hasText: exactly(sub) }).click();
+  await category
+    .getByTestId('group-button')
+    .filter({ hasText: exactly(group) })
+    .click();
+  if (sub)
+    await category
+      .getByTestId('subcategory')
+      .filter({ hasText: exactly(sub) })
+      .click();
   const list = page.locator('page-shirts');
   await expect(list.getByTestId('product-card').first()).toBeVisible({ timeout: 15_000 });
   return list;
@@ -94,12 +104,17 @@ export const exactly = (text: string): RegExp =>
 
 /** Number of cards in each row of a list page. */
 export async function rowSizes(list: Locator): Promise<number[]> {
-  return list.getByTestId('product-row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('app-product-card').length));
+  return list
+    .getByTestId('product-row')
+    .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('app-product-card').length));
 }
 
 export async function scrollToBottom(scope: Locator): Promise<void> {
   await scope.locator('ion-content').evaluate(async (el) => {
-    const content = el as HTMLElement & { scrollToBottom(d: number): Promise<void>; scrollByPoint(x: number, y: number, d: number): Promise<void> };
+    const content = el as HTMLElement & {
+      scrollToBottom(d: number): Promise<void>;
+      scrollByPoint(x: number, y: number, d: number): Promise<void>;
+    };
     // Up a little first, so that arriving at the bottom is a scroll even when the list did not grow.
     await content.scrollByPoint(0, -400, 0);
     await new Promise((r) => setTimeout(r, 50));
@@ -107,11 +122,22 @@ export async function scrollToBottom(scope: Locator): Promise<void> {
   });
 }
 
-export async function cartLines(page: Page): Promise<{ id: unknown; name: unknown; quantity: unknown; sale_price: unknown }[]> {
+export async function cartLines(
+  page: Page,
+): Promise<{ id: unknown; name: unknown; quantity: unknown; sale_price: unknown }[]> {
   return page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('cartItems') ?? '[]') as { product_id: unknown; quantity: unknown; product: Record<string, unknown> }[]).map(
-      (l) => ({ id: l.product_id, name: l.product?.['name'], quantity: l.quantity, sale_price: l.product?.['sale_price'] }),
-    ),
+    (
+      JSON.parse(localStorage.getItem('cartItems') ?? '[]') as {
+        product_id: unknown;
+        quantity: unknown;
+        product: Record<string, unknown>;
+      }[]
+    ).map((l) => ({
+      id: l.product_id,
+      name: l.product?.['name'],
+      quantity: l.quantity,
+      sale_price: l.product?.['sale_price'],
+    })),
   );
 }
 
@@ -122,9 +148,13 @@ export async function xssMarker(page: Page): Promise<unknown> {
 
 /** Fixed pictures of the app that are shown and did not load. */
 export async function brokenImages(scope: Locator): Promise<string[]> {
-  return scope.locator('img[src^="assets/"]').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src') ?? ''),
-  );
+  return scope
+    .locator('img[src^="assets/"]')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((i) => i.complete && i.naturalWidth === 0)
+        .map((i) => i.getAttribute('src') ?? ''),
+    );
 }
 
 /**
@@ -146,7 +176,9 @@ export async function sidewaysOverflow(scope: Locator): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (!r.width || !r.height) continue;
       if ((r.right > width + 1 || r.left < -1) && !scrolls(el.parentElement)) {
-        out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} [${Math.round(r.left)}, ${Math.round(r.right)}]`);
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} [${Math.round(r.left)}, ${Math.round(r.right)}]`,
+        );
       }
     }
     return out.slice(0, 10);

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { StoreMarkupPipe } from '../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
@@ -27,7 +28,18 @@ export const MAX_CATEGORY_PAGES = 250;
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
   providers: [StoreService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, BackButton, IonTitle, IonIcon, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    BackButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    StoreMarkupPipe,
+  ],
 })
 export class CategoryPage {
   private readonly service = inject(StoreService);

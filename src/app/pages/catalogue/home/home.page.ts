@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '../../../shell/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { StoreMarkupPipe } from '../shared/store-markup';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
@@ -54,6 +55,7 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
     IonContent,
     TranslatePipe,
     BannerCarousel,
+    StoreMarkupPipe,
   ],
 })
 export class HomePage implements OnDestroy {

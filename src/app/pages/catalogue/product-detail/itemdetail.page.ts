@@ -10,6 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { StoreMarkupPipe } from '../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { Constants } from '../../../foundation/constants';
@@ -21,7 +22,14 @@ import { NavService } from '../../../shell/nav.service';
 import type { Customer, Product, Variation } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { ADD_TOAST, addToCart as addByRule, prepareProduct, readCurrency } from '../shared/product-list';
-import { firstImageSrc, otherProducts, plainText, prepareVariation, priceDiffers, thumbnails } from './detail-preparation';
+import {
+  firstImageSrc,
+  otherProducts,
+  plainText,
+  prepareVariation,
+  priceDiffers,
+  thumbnails,
+} from './detail-preparation';
 
 export const DETAIL_PICTURE = 'assets/imgs/veg-1.png';
 export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
@@ -32,7 +40,20 @@ export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
   templateUrl: './itemdetail.page.html',
   styleUrl: './itemdetail.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    StoreMarkupPipe,
+  ],
 })
 export class ItemdetailPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
@@ -62,7 +83,9 @@ export class ItemdetailPage implements OnInit {
 
   readonly title = computed(() => {
     const categories = this.product()?.categories;
-    return (Array.isArray(categories) && categories[0] && typeof categories[0].name === 'string' && categories[0].name) || '';
+    return (
+      (Array.isArray(categories) && categories[0] && typeof categories[0].name === 'string' && categories[0].name) || ''
+    );
   });
   readonly thumbs = computed(() => thumbnails(this.product()));
   readonly plainName = computed(() => plainText(String(this.product()?.name ?? '')));
@@ -222,5 +245,4 @@ export class ItemdetailPage implements OnInit {
       if (ticket === this.loadingTicket) this.presentLoading(text);
     });
   }
-
 }

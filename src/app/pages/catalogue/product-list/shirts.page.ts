@@ -11,6 +11,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { StoreMarkupPipe } from '../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
@@ -44,6 +45,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
     IonInfiniteScrollContent,
     TranslatePipe,
     ProductCard,
+    StoreMarkupPipe,
   ],
 })
 export class ShirtsPage implements OnInit {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { StoreMarkupPipe } from './store-markup';
 import type { Product } from '../../../store/records';
 import { productImage, showsRegularPrice } from './product-list';
 
@@ -14,7 +15,7 @@ let nextId = 0;
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, StoreMarkupPipe],
 })
 export class ProductCard {
   readonly product = input.required<Product>();

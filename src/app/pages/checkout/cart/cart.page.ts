@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
@@ -23,12 +24,24 @@ import { linePicture, lineProduct, sumLines, totalText, unitPrice } from './cart
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   providers: [GlobalService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    StoreMarkupPipe,
+  ],
 })
-export class CartPage {
+export class CartPage implements AfterViewInit {
   private readonly global = inject(GlobalService);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** A copy of the stored lines, in cart order. */
   readonly cartItems = signal<CartItem[]>([]);
@@ -49,6 +62,10 @@ export class CartPage {
     this.currencyIcon = currency.currencyIcon;
     this.reloadLines();
     this.calculateTotal();
+  }
+
+  ngAfterViewInit(): void {
+    this.nameDialog();
   }
 
   removeItem(product: Product): void {
@@ -116,6 +133,13 @@ export class CartPage {
 
   showToast(text: string): void {
     void this.feedback.toast(text);
+  }
+
+  /** The modal's dialog box has no name of its own; screen readers announce it as the cart. */
+  private nameDialog(): void {
+    const dialog = this.host.nativeElement.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    if (!dialog || dialog.hasAttribute('aria-label')) return;
+    void this.feedback.text('cart').then((text) => dialog.setAttribute('aria-label', text));
   }
 
   /** Shallow copies, so a changed quantity reaches the screen. */
