@@ -258,8 +258,7 @@ test.describe('accessibility', () => {
       await waitForHome(page);
       await page.waitForTimeout(500);
       await shot(page, `home-${lang}`);
-      // The seed's hostile category name holds a bare <img>: store markup, not the app's.
-      expect(await seriousViolations(page, ['.tile-name img'])).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       await openMenu(page);
       expect(await seriousViolations(page)).toEqual([]);
     });

@@ -69,7 +69,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
     if (nav) {
       this.navService.attach(nav);
-      void this.navService.setRoot(this.rootPage);
+      // The start page's own splash picture stays underneath until the splash page is up.
+      void this.navService.setRoot(this.rootPage).finally(() => document.getElementById('boot-splash')?.remove());
     }
     this.listenToBackButton();
   }

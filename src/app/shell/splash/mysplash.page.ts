@@ -19,7 +19,8 @@ import { NavService } from '../nav.service';
       display: block;
       width: 100%;
       height: 100%;
-      object-fit: cover;
+      /* The picture's own blue fills the rest, as on the start page before the app runs. */
+      object-fit: contain;
     }
   `,
   imports: [IonContent],

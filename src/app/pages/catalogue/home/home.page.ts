@@ -67,6 +67,8 @@ export class HomePage implements OnDestroy {
   private readonly menu = inject(MenuController);
 
   readonly banners = signal<Banner[]>([]);
+  /** Until the first banner reply, the carousel's place is kept so the tiles do not jump down. */
+  readonly bannersPending = signal(false);
   readonly categoriesAll = signal<HomeTile[]>([]);
   readonly cartTotal = signal(0);
   readonly subscriptions: Subscription[] = [];
@@ -99,6 +101,7 @@ export class HomePage implements OnDestroy {
   loadBanners(): void {
     const cached = LocalStore.readJson<Banner[]>(Constants.BANNERS);
     if (Array.isArray(cached) && cached.length) this.banners.set(cached);
+    else this.bannersPending.set(true);
     const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
     this.subscriptions.push(
       this.service.banners(auth).subscribe({
@@ -106,9 +109,13 @@ export class HomePage implements OnDestroy {
           const list = Array.isArray(reply) ? reply.filter((b) => b && typeof b === 'object') : [];
           const linked = linkBanners(list, LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES));
           this.banners.set(linked);
+          this.bannersPending.set(false);
           LocalStore.writeJson(Constants.BANNERS, linked);
         },
-        error: () => console.warn('banners not loaded'),
+        error: () => {
+          this.bannersPending.set(false);
+          console.warn('banners not loaded');
+        },
       }),
     );
   }
