@@ -176,6 +176,38 @@ async function main() {
     const mid = [...traces].sort((a, b) => a.script - b.script)[Math.floor(traces.length / 2)];
     console.log(`  ${''.padEnd(24)} median operation by task: ${taskBreakdown(mid.tasks)} ms`);
   }
+  // What writing and reading the whole stored cart costs by itself, as every change writes it.
+  const io = await page.evaluate((key) => {
+    const median = (f) => {
+      const times = [];
+      for (let i = 0; i < 21; i++) {
+        const t = performance.now();
+        f(i);
+        times.push(performance.now() - t);
+      }
+      return times.sort((a, b) => a - b)[10];
+    };
+    const text = localStorage.getItem(key) ?? '[]';
+    const lines = JSON.parse(text);
+    const t = performance.now();
+    JSON.stringify(lines);
+    const firstStringify = performance.now() - t;
+    // A changed value each time (the same text again may be skipped); the cart ends as it was.
+    const setItem = median((i) => localStorage.setItem(key, i % 2 ? text : `${text} `));
+    localStorage.setItem(key, text);
+    return {
+      lines: lines.length,
+      kb: text.length / 1024,
+      firstStringify,
+      stringify: median(() => JSON.stringify(lines)),
+      setItem,
+      parse: median(() => JSON.parse(text)),
+    };
+  }, CART_KEY);
+  console.log(
+    `  the whole cart (${io.lines} lines, ${io.kb.toFixed(0)} KB of text), as each change writes it: ` +
+      `JSON.stringify ${ms(io.firstStringify)} the first time, then ${ms(io.stringify)}; localStorage.setItem ${ms(io.setItem)}; reading it back: JSON.parse ${ms(io.parse)}`,
+  );
   if (profiler) {
     const count = Object.values(results).reduce((n, t) => n + t.length, 0);
     console.log(`most self time over the ${count} operations (sampled; the figures above read high while sampling):`);
