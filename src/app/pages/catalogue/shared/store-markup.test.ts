@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { storeMarkup } from './store-markup';
+import { Component, SecurityContext, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+import { describe, expect, it, vi } from 'vitest';
+import { StoreMarkupKind, StoreMarkupPipe, storeMarkup } from './store-markup';
 
 describe('storeMarkup', () => {
   it.each([
@@ -23,5 +26,47 @@ describe('storeMarkup', () => {
     ['a number', 12, 'name', '12'],
   ] as const)('%s', (_, value, kind, expected) => {
     expect(storeMarkup(value, kind)).toBe(expected);
+  });
+});
+
+describe('StoreMarkupPipe', () => {
+  @Component({
+    template: `@for (t of texts(); track $index) {<span [innerHTML]="t | storeMarkup: kind()"></span>}`,
+    imports: [StoreMarkupPipe],
+  })
+  class Host {
+    readonly texts = signal<string[]>([]);
+    readonly kind = signal<StoreMarkupKind>('name');
+  }
+
+  function render(texts: string[], kind: StoreMarkupKind = 'name') {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.texts.set(texts);
+    fixture.componentInstance.kind.set(kind);
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('span')].map((s) => s.innerHTML);
+  }
+
+  it('shows what the sanitiser lets through, and plain text as it is', () => {
+    expect(
+      render([
+        'Tea &amp; Coffee',
+        '&#8377; 12.50',
+        '<b onclick="window.__xss=3">Bold</b><script>window.__xss=2</script>',
+        '<a href="javascript:window.__xss=4">x</a>',
+      ]),
+    ).toEqual(['Tea &amp; Coffee', '₹ 12.50', '<b>Bold</b>', '<a href="unsafe:javascript:window.__xss=4">x</a>']);
+    expect(render(['<p>Soft</p><img src="a.png" onerror="window.__xss=1">'], 'body')).toEqual([
+      '<p>Soft</p><img src="a.png" alt="">',
+    ]);
+    expect((window as { __xss?: number }).__xss).toBeUndefined();
+  });
+
+  it('sanitises each distinct text once, however many cards show it', () => {
+    const sanitize = vi.spyOn(TestBed.inject(DomSanitizer), 'sanitize');
+    const name = '<i>Same</i> name ' + Math.random();
+    render(Array.from({ length: 30 }, () => name));
+    render(['no markup at all', 'no markup at all']);
+    expect(sanitize.mock.calls.filter(([ctx]) => ctx === SecurityContext.HTML)).toHaveLength(1);
   });
 });

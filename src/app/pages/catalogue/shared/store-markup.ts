@@ -1,4 +1,5 @@
-import { Pipe, PipeTransform } from '@angular/core';
+import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
 /**
  * Store texts shown as markup (names, descriptions), made fit for the page before Angular's
@@ -26,10 +27,29 @@ export function storeMarkup(value: unknown, kind: StoreMarkupKind = 'name'): str
   return template.innerHTML;
 }
 
-/** `{{ p.name | storeMarkup }}` for names, `p.description | storeMarkup: 'body'` for descriptions. */
+const CACHE_LIMIT = 1000;
+const sanitised = new Map<string, SafeHtml>();
+
+/**
+ * `[innerHTML]="p.name | storeMarkup"` for names and price labels, `p.description | storeMarkup: 'body'`
+ * for descriptions. Text with markup goes through Angular's sanitiser once per distinct text (a list
+ * of a thousand cards would otherwise parse a document per binding); text without a "<" holds no
+ * element, so it is shown as it is (its entities still decode).
+ */
 @Pipe({ name: 'storeMarkup' })
 export class StoreMarkupPipe implements PipeTransform {
-  transform(value: unknown, kind: StoreMarkupKind = 'name'): string {
-    return storeMarkup(value, kind);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(value: unknown, kind: StoreMarkupKind = 'name'): SafeHtml {
+    const html = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    const key = kind + '\u0000' + html;
+    let safe = sanitised.get(key);
+    if (safe === undefined) {
+      const clean = html.includes('<') ? (this.sanitizer.sanitize(SecurityContext.HTML, storeMarkup(html, kind)) ?? '') : html;
+      safe = this.sanitizer.bypassSecurityTrustHtml(clean);
+      if (sanitised.size >= CACHE_LIMIT) sanitised.delete(sanitised.keys().next().value as string);
+      sanitised.set(key, safe);
+    }
+    return safe;
   }
 }
