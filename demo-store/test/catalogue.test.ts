@@ -149,7 +149,7 @@ describe('categories', () => {
 });
 
 describe('reply shapes match the real store where the app reads them', () => {
-  const fixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`../../../shared/store-replies/${name}.json`, import.meta.url), 'utf8'));
+  const fixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./real-replies/${name}.json`, import.meta.url), 'utf8'));
   const first = (v: unknown) => (Array.isArray(v) ? v[0] : v);
   const jsonType = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
   const cases: [string, string, Schema][] = [
