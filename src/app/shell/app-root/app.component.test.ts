@@ -46,8 +46,11 @@ function start(config: AppConfig) {
   }
   const http = TestBed.inject(HttpTestingController);
   const events = TestBed.inject(EventsService);
-  // The start-up runs in the constructor; the template (menu, navigation) is not needed here.
+  // The start-up runs in the constructor and the task after it; the template is not needed here.
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
   return { root, http, lines, events, base: config.apiBase };
 }
 

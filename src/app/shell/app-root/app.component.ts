@@ -58,11 +58,15 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private stopListening: (() => void) | null = null;
 
   constructor() {
-    this.loadSlots();
-    this.setupAuthorisation();
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
-    this.initializeApp();
     this.listenToLoginEvents();
+    // The store requests and platform set-up start right after the first render, not inside it:
+    // one long task less on a slow phone, and the requests leave only a few milliseconds later.
+    setTimeout(() => {
+      this.loadSlots();
+      this.setupAuthorisation();
+      this.initializeApp();
+    });
   }
 
   ngAfterViewInit(): void {
