@@ -122,6 +122,113 @@ describe('GlobalService cart', () => {
   });
 });
 
+describe('GlobalService cart text', () => {
+  const storedText = () => localStorage.getItem('cartItems');
+  const shirt = (): Product => ({
+    id: 11,
+    name: 'Shirt <b>"blue"</b>',
+    sale_price: '12.5',
+    images: [{ id: 1, src: 'a.png' }],
+    attributes: [{ name: 'Colour', options: ['Blue', 'وردي'] }],
+    gone: undefined,
+  });
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes after every change exactly the JSON text of its lines, stored lines of any shape included', () => {
+    localStorage.setItem(
+      'cartItems',
+      JSON.stringify([
+        { quantity: 2, product_id: '4', product: { id: '4', name: 'Old', tags: [] }, note: 'kept' },
+        { product: null, product_id: 5, quantity: 1 },
+      ]),
+    );
+    const service = new GlobalService();
+    const steps = [
+      () => service.addCartItem(shirt()),
+      () => service.incrementCartItem({ id: 4 }),
+      () => service.addCartItem(shirt()),
+      () => service.decrementCartItem({ id: 5 }),
+      () => service.addCartItem({ id: 12, name: 'Cap' }),
+      () => service.removeCartItem({ id: 11 }),
+      () => service.clearCart(),
+    ];
+    for (const step of steps) {
+      step();
+      expect(storedText()).toBe(JSON.stringify(service.shownCartItems()));
+    }
+    expect(storedText()).toBe('[]');
+  });
+
+  it('keeps a product as it was when added, whatever its page does to it afterwards', () => {
+    const service = new GlobalService();
+    const record = shirt();
+    service.addCartItem(record);
+    record.name = 'Changed';
+    (record.images as { src: string }[])[0].src = 'b.png';
+    service.addCartItem(record);
+    const expected = [{ product: JSON.parse(JSON.stringify(shirt())), product_id: 11, quantity: 2 }];
+    expect(JSON.parse(storedText()!)).toEqual(expected);
+    expect(service.shownCartItems()).toEqual(expected);
+  });
+
+  it.each([
+    ['getCartItems', (s: GlobalService) => s.getCartItems()],
+    ['the cartItems field', (s: GlobalService) => s.cartItems!],
+  ])('writes what the holder of the list from %s changed on a line, nested parts included', (_name, take) => {
+    const service = new GlobalService();
+    service.addCartItem(shirt());
+    service.addCartItem({ id: 12, name: 'Cap' });
+    const lines = take(service);
+    lines[0].product.shipping_cost = 4;
+    (lines[0].product.images as { src: string }[])[0].src = 'marked.png';
+    service.incrementCartItem({ id: 12 });
+    expect(storedText()).toBe(JSON.stringify(lines));
+    expect(JSON.parse(storedText()!)[0].product).toMatchObject({ shipping_cost: 4, images: [{ src: 'marked.png' }] });
+  });
+
+  it('sees every change another writer made to the stored cart, and parses nothing when there was none', () => {
+    const service = new GlobalService();
+    const other = new GlobalService();
+    service.addCartItem(shirt());
+    expect(other.getCartItemsCount()).toBe(1);
+    other.incrementCartItem({ id: 11 }); // same length, new text
+    expect(service.getCartItemsCount()).toBe(1);
+    service.incrementCartItem({ id: 11 });
+    expect(JSON.parse(storedText()!)[0].quantity).toBe(3);
+
+    localStorage.setItem('cartItems', JSON.stringify([{ product: { id: 2 }, product_id: 2, quantity: 1 }]));
+    expect(service.getCartItemsCount()).toBe(1);
+    expect(service.shownCartItems()[0].product_id).toBe(2);
+
+    const parse = vi.spyOn(JSON, 'parse');
+    service.addCartItem({ id: 3, name: 'C' });
+    parse.mockClear();
+    expect(service.getCartItemsCount()).toBe(2);
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a write that failed',
+      (s: GlobalService) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+          throw new DOMException('full', 'QuotaExceededError');
+        });
+        s.addCartItem({ id: 2, name: 'B' });
+      },
+    ],
+    ['a line whose id its JSON text loses', (s: GlobalService) => s.addCartItem({ id: undefined as unknown as number, name: 'B' })],
+  ])('after %s, the count reads the stored cart again', (_name, change) => {
+    const service = new GlobalService();
+    service.addCartItem({ id: 1, name: 'A' });
+    change(service);
+    expect(service.shownCartItems()).toHaveLength(2);
+    expect(service.getCartItemsCount()).toBe(1);
+  });
+});
+
 describe('GlobalService search history', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => vi.restoreAllMocks());

@@ -27,8 +27,8 @@ describe('LocalStore', () => {
     expect(line).not.toContain('s3cret-Pass');
   });
 
-  it('writes JSON whole and reads it back; plain text stays as it is', () => {
-    LocalStore.writeJson('cartItems', [{ product_id: 4, quantity: 2 }]);
+  it('writes JSON whole, tells the text stored, and reads it back; plain text stays as it is', () => {
+    expect(LocalStore.writeJson('cartItems', [{ product_id: 4, quantity: 2 }])).toBe('[{"product_id":4,"quantity":2}]');
     expect(localStorage.getItem('cartItems')).toBe('[{"product_id":4,"quantity":2}]');
     expect(LocalStore.readJson('cartItems')).toEqual([{ product_id: 4, quantity: 2 }]);
 
@@ -62,8 +62,8 @@ describe('LocalStore', () => {
 
     expect(LocalStore.readJson('Currency')).toBeNull();
     expect(LocalStore.readText('AdminApiKey')).toBeNull();
-    expect(() => LocalStore.writeJson('cartItems', [])).not.toThrow();
-    expect(() => LocalStore.writeText('AdminApiKey', 'Bearer abc.def.ghi')).not.toThrow();
+    expect(LocalStore.writeJson('cartItems', [])).toBeNull();
+    expect(LocalStore.writeText('AdminApiKey', 'Bearer abc.def.ghi')).toBe(false);
     expect(() => LocalStore.remove('TempOpen')).not.toThrow();
     expect(warn.mock.calls.flat().join(' ')).not.toContain('abc.def.ghi');
     expect(warn).toHaveBeenCalledTimes(5);
@@ -74,7 +74,7 @@ describe('LocalStore', () => {
     localStorage.setItem('banners', '[]');
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;
-    LocalStore.writeJson('banners', loop);
+    expect(LocalStore.writeJson('banners', loop)).toBeNull();
     expect(localStorage.getItem('banners')).toBe('[]');
   });
 });

@@ -6,7 +6,11 @@
 export class LocalStore {
   /** The parsed value under `key`; null when missing, "null", or not valid JSON. */
   static readJson<T>(key: string): T | null {
-    const text = LocalStore.readText(key);
+    return LocalStore.parseJson<T>(key, LocalStore.readText(key));
+  }
+
+  /** `text` as read under `key`, parsed as readJson does. */
+  static parseJson<T>(key: string, text: string | null): T | null {
     if (text === null) {
       return null;
     }
@@ -19,15 +23,23 @@ export class LocalStore {
     }
   }
 
-  static writeJson(key: string, value: unknown): void {
+  /**
+   * The text stored, or null when nothing was. `toText` may stand in for JSON.stringify when the
+   * caller can make the same text faster; it throws where JSON.stringify would.
+   */
+  static writeJson(
+    key: string,
+    value: unknown,
+    toText: (value: unknown) => string | undefined = JSON.stringify,
+  ): string | null {
     let text: string;
     try {
-      text = JSON.stringify(value) ?? 'null';
+      text = toText(value) ?? 'null';
     } catch {
       console.warn(`local storage: value for "${key}" cannot be written as JSON; not stored`);
-      return;
+      return null;
     }
-    LocalStore.writeText(key, text);
+    return LocalStore.writeText(key, text) ? text : null;
   }
 
   static readText(key: string): string | null {
@@ -39,16 +51,19 @@ export class LocalStore {
     }
   }
 
-  static writeText(key: string, text: string): void {
+  /** true when stored. */
+  static writeText(key: string, text: string): boolean {
     try {
       const storage = LocalStore.storage();
       if (!storage) {
         console.warn(`local storage: unavailable, "${key}" not stored`);
-        return;
+        return false;
       }
       storage.setItem(key, text);
+      return true;
     } catch {
       console.warn(`local storage: writing "${key}" failed`);
+      return false;
     }
   }
 

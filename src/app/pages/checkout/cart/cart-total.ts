@@ -1,16 +1,16 @@
 import { Helper } from '../../../foundation/helper';
-import type { CartItem, Product } from '../../../store/records';
+import type { ShownCartItem, ShownProduct } from '../../../foundation/global.service';
 
 export const CART_PICTURE = 'assets/imgs/suit_PNG8132.png';
 
 /** The price of one unit: the line product's sale price read as a number; empty or unreadable text counts 0. */
-export function unitPrice(product: Product | null | undefined): number {
+export function unitPrice(product: ShownProduct | null | undefined): number {
   const value = Number(product?.sale_price ?? 0);
   return Number.isFinite(value) ? value : 0;
 }
 
 /** Sum over the lines of unit price times quantity. */
-export function sumLines(lines: readonly CartItem[]): number {
+export function sumLines(lines: readonly ShownCartItem[]): number {
   return lines.reduce((sum, line) => sum + unitPrice(line.product) * line.quantity, 0);
 }
 
@@ -27,13 +27,13 @@ export function totalText(currencyIcon: string, currencyText: string, total: num
  * The product a line stands for. A stored line whose product record was lost still carries its
  * id, so it can be changed or removed like any other.
  */
-export function lineProduct(line: CartItem): Product {
+export function lineProduct(line: ShownCartItem): ShownProduct {
   const product = line.product;
   return product && typeof product === 'object' ? product : { id: line.product_id, name: '' };
 }
 
 /** The line's first picture, or the fixed picture. */
-export function linePicture(line: CartItem): string {
+export function linePicture(line: ShownCartItem): string {
   const images = lineProduct(line).images;
   const first = Array.isArray(images) ? images[0] : undefined;
   return first && typeof first === 'object' && typeof first.src === 'string' && first.src ? first.src : CART_PICTURE;

@@ -10,12 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
 import { Constants } from '../../../foundation/constants';
-import { GlobalService } from '../../../foundation/global.service';
+import { GlobalService, type ShownCartItem, type ShownProduct } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { currencyFromSetting } from '../../../store/currency';
-import type { CartItem, CurrencySetting, Customer, Product } from '../../../store/records';
+import type { CurrencySetting, Customer } from '../../../store/records';
 import { linePicture, lineProduct, sumLines, totalText, unitPrice } from './cart-total';
 
 /** The cart kept on the phone, opened as a modal page: quantities, removal, total and checkout. */
@@ -43,8 +43,8 @@ export class CartPage implements AfterViewInit {
   private readonly feedback = inject(FeedbackService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  /** A copy of the stored lines, in cart order. */
-  readonly cartItems = signal<CartItem[]>([]);
+  /** A copy of the list of stored lines, in cart order; the lines are the service's own, for showing only. */
+  readonly cartItems = signal<readonly ShownCartItem[]>([]);
   total = 0;
   readonly total_html = signal<string | null>(null);
   readonly checkoutText = signal('Proceed to checkout');
@@ -68,13 +68,13 @@ export class CartPage implements AfterViewInit {
     this.nameDialog();
   }
 
-  removeItem(product: Product): void {
+  removeItem(product: ShownProduct): void {
     this.global.removeCartItem(product);
     this.reloadLines();
     this.calculateTotal();
   }
 
-  decrementItem(product: Product): void {
+  decrementItem(product: ShownProduct): void {
     const lowered = this.global.decrementCartItem(product);
     this.reloadLines();
     if (lowered) {
@@ -86,7 +86,7 @@ export class CartPage implements AfterViewInit {
     void this.feedback.toastKey(lowered ? 'item_updated' : 'item_removed');
   }
 
-  incrementItem(product: Product): void {
+  incrementItem(product: ShownProduct): void {
     if (this.global.incrementCartItem(product)) {
       this.reloadLines();
       this.total += unitPrice(product);
@@ -142,8 +142,11 @@ export class CartPage implements AfterViewInit {
     void this.feedback.text('cart').then((text) => dialog.setAttribute('aria-label', text));
   }
 
-  /** Shallow copies, so a changed quantity reaches the screen. */
+  /**
+   * A new list holding the same lines: the page is checked again and shows a quantity changed in
+   * place, without copying every line (and its product record) of a large cart.
+   */
   private reloadLines(): void {
-    this.cartItems.set(this.global.getCartItems().map((line) => ({ ...line })));
+    this.cartItems.set([...this.global.shownCartItems()]);
   }
 }
