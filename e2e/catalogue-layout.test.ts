@@ -57,13 +57,16 @@ const pages: { name: string; reach: (page: Page) => Promise<Locator> }[] = [
   },
 ];
 
-for (const lang of ['en', 'ar'] as const) {
+// Spanish and Portuguese texts run longest; Arabic is right to left.
+const phoneLanguage = { en: undefined, ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' } as const;
+
+for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
   test.describe(`layout and accessibility (${lang})`, () => {
     for (const { name, reach } of pages) {
       test(`${name}: nothing sticks out sideways, no serious axe violation`, async ({ page }) => {
         await startApp(page, {
           storage: { searchHistory: ['linen', 'Salt & Pepper'] },
-          ...(lang === 'ar' ? { phoneLanguage: 'ar-SA' } : {}),
+          ...(phoneLanguage[lang] ? { phoneLanguage: phoneLanguage[lang] } : {}),
         });
         const root = await reach(page);
         await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
