@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
 import { collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
+import { sidewaysOverflow } from './helpers/catalogue';
 import { appHttpsModeUrl, settings, storeHttpsUrl, storeUrl } from './helpers/env';
 
 const customer = {
@@ -14,7 +15,9 @@ const customer = {
 };
 
 test.describe('start-up', () => {
-  test('first start: the splash stays until the categories are stored, then the home page shows the store', async ({ page }) => {
+  test('first start: the splash stays until the categories are stored, then the home page shows the store', async ({
+    page,
+  }) => {
     const lines = collectConsole(page);
     let released: () => void = () => undefined;
     const hold = new Promise<void>((r) => (released = r));
@@ -39,7 +42,9 @@ test.describe('start-up', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  test('a later start shows the home page after 2 s from what is cached, with the store unreachable', async ({ page }) => {
+  test('a later start shows the home page after 2 s from what is cached, with the store unreachable', async ({
+    page,
+  }) => {
     const lines = collectConsole(page);
     await startApp(page, {
       storeDown: true,
@@ -86,7 +91,8 @@ test.describe('start-up', () => {
   test('key-and-secret mode talks to the https store with Basic authorisation', async ({ page }) => {
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(storeHttpsUrl) && r.url().includes('/wc/v2/')) sent.push(r.headers()['authorization'] ?? '');
+      if (r.url().startsWith(storeHttpsUrl) && r.url().includes('/wc/v2/'))
+        sent.push(r.headers()['authorization'] ?? '');
     });
     await startApp(page, { url: appHttpsModeUrl });
     await waitForHome(page);
@@ -128,7 +134,9 @@ test.describe('side menu', () => {
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 
-  test('signed in: greeting by first name, e-mail, tabs and all entries; sign-out after confirmation', async ({ page }) => {
+  test('signed in: greeting by first name, e-mail, tabs and all entries; sign-out after confirmation', async ({
+    page,
+  }) => {
     const lines = collectConsole(page);
     await startApp(page, { storage: { UserKey: customer } });
     await waitForHome(page);
@@ -205,14 +213,27 @@ test.describe('side menu', () => {
     await expect(page.locator('ion-nav')).toHaveClass(/iphonex/);
     await expect.poll(() => readStorage(page, 'OneSignalPlayerID')).toBe('test-player-1');
     const calls = await page.evaluate(() =>
-      (window as unknown as { __bramblyBridge: { calls: { name: string }[] } }).__bramblyBridge.calls.map((c) => c.name),
-    );
-    expect(calls).toEqual(expect.arrayContaining(['statusBar.styleDefault', 'splashScreen.hide', 'oneSignal.init', 'device.getLanguageTag']));
-    await expect.poll(async () =>
-      page.evaluate(() =>
-        (window as unknown as { __bramblyBridge: { calls: { name: string }[] } }).__bramblyBridge.calls.some((c) => c.name === 'firebase.initializeApp'),
+      (window as unknown as { __bramblyBridge: { calls: { name: string }[] } }).__bramblyBridge.calls.map(
+        (c) => c.name,
       ),
-    ).toBe(true);
+    );
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'statusBar.styleDefault',
+        'splashScreen.hide',
+        'oneSignal.init',
+        'device.getLanguageTag',
+      ]),
+    );
+    await expect
+      .poll(async () =>
+        page.evaluate(() =>
+          (window as unknown as { __bramblyBridge: { calls: { name: string }[] } }).__bramblyBridge.calls.some(
+            (c) => c.name === 'firebase.initializeApp',
+          ),
+        ),
+      )
+      .toBe(true);
   });
 
   test('a phone that cannot tell its language gets English, left to right', async ({ page }) => {
@@ -251,16 +272,23 @@ test.describe('help page', () => {
   }
 });
 
-test.describe('accessibility', () => {
-  for (const lang of ['en', 'ar'] as const) {
-    test(`home page and open menu have no serious violations (${lang})`, async ({ page }) => {
-      await startApp(page, { ...(lang === 'ar' ? { phoneLanguage: 'ar-SA' } : {}), storage: { UserKey: customer } });
+test.describe('accessibility and layout', () => {
+  const phoneLanguage = { en: undefined, ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' } as const;
+  for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
+    test(`home page and open menu: no serious violations, nothing sticks out (${lang})`, async ({ page }) => {
+      await startApp(page, {
+        ...(phoneLanguage[lang] ? { phoneLanguage: phoneLanguage[lang] } : {}),
+        storage: { UserKey: customer },
+      });
       await waitForHome(page);
       await page.waitForTimeout(500);
       await shot(page, `home-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await sidewaysOverflow(page.locator('page-home'))).toEqual([]);
       await openMenu(page);
+      await shot(page, `menu-${lang}-open`);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await sidewaysOverflow(page.locator('ion-menu ion-content'))).toEqual([]);
     });
   }
 });
