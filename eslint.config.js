@@ -19,15 +19,18 @@ module.exports = tseslint.config(
           paths: [
             {
               name: '@ionic/angular',
-              message: "Import components from '@ionic/angular/ion-<name>' and services from src/app/shell/ionic.ts: the barrel puts every component into the first download.",
+              message:
+                "Import components from '@ionic/angular/ion-<name>' and services from src/app/shell/ionic.ts: the barrel puts every component into the first download.",
             },
             {
               name: '@ionic/angular/ion-back-button',
-              message: "Use BackButton from src/app/shell/back-button.ts: Ionic's wrapper brings the Angular router into the first download.",
+              message:
+                "Use BackButton from src/app/shell/back-button.ts: Ionic's wrapper brings the Angular router into the first download.",
             },
             {
               name: '@ionic/angular/common',
-              message: 'The common barrel ties everything any page uses from it to the first download; take services from src/app/shell/ionic.ts.',
+              message:
+                'The common barrel ties everything any page uses from it to the first download; take services from src/app/shell/ionic.ts.',
             },
           ],
         },

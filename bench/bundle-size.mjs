@@ -15,7 +15,8 @@ if (!process.argv.includes('--no-build')) {
 
 const html = readFileSync(join(out, 'index.html'), 'utf8');
 const initial = new Set();
-for (const m of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)) initial.add(m[1]);
+for (const m of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g))
+  initial.add(m[1]);
 // Static imports of the entry chunks are initial too.
 const queue = [...initial];
 while (queue.length) {
@@ -41,7 +42,8 @@ for (const file of initial) {
 }
 rows.sort((a, b) => b[2] - a[2]);
 const kib = (n) => (n / 1024).toFixed(1);
-for (const [file, r, g] of rows) console.log(`  ${file.padEnd(28)} ${kib(r).padStart(8)} KiB  ${kib(g).padStart(7)} KiB gzip`);
+for (const [file, r, g] of rows)
+  console.log(`  ${file.padEnd(28)} ${kib(r).padStart(8)} KiB  ${kib(g).padStart(7)} KiB gzip`);
 const lazy = readdirSync(out).filter((f) => f.endsWith('.js') && !initial.has(f));
 const lazyRaw = lazy.reduce((n, f) => n + statSync(join(out, f)).size, 0);
 console.log(`initial JS: ${initial.size} files, ${kib(raw)} KiB raw, ${kib(gz)} KiB gzip (limit ${limitKiB} KiB)`);

@@ -9,11 +9,21 @@ export const root = resolve(import.meta.dirname, '..');
 export async function startStore({ port, dir, seed }) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HTTPS_PORT: String(port + 1), DEMO_STORE_DB: join(dir, 'store.sqlite'), ...(seed ? { DEMO_STORE_SEED: seed } : {}) },
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HTTPS_PORT: String(port + 1),
+        DEMO_STORE_DB: join(dir, 'store.sqlite'),
+        ...(seed ? { DEMO_STORE_SEED: seed } : {}),
+      },
+    },
+  );
   for (let i = 0; i < 120; i++) {
     try {
       const res = await fetch(`http://127.0.0.1:${port}/wp-json/laundry/v1/slots/list`);
@@ -45,7 +55,8 @@ export async function buildApp({ name, storePort }) {
     }
   }
   try {
-    const run = (cmd, env) => execSync(cmd, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+    const run = (cmd, env) =>
+      execSync(cmd, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
     try {
       run(`node scripts/settings.mjs && npx ng build --output-path ${out}`, { BRAMBLY_SETTINGS: settingsFile });
     } finally {

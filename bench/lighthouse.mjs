@@ -19,7 +19,14 @@ const store = await startStore({ port: storePort, dir: join(out, 'store') });
 const dir = await buildApp({ name: 'lighthouse', storePort });
 const server = await serveApp(dir, appPort);
 
-const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const results = [];
@@ -27,7 +34,12 @@ try {
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
     try {
-      const { lhr } = await lighthouse(`http://127.0.0.1:${appPort}/`, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+      const { lhr } = await lighthouse(`http://127.0.0.1:${appPort}/`, {
+        port: chrome.port,
+        output: 'json',
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+      });
       const a = lhr.audits;
       const row = {
         score: Math.round(lhr.categories.performance.score * 100),

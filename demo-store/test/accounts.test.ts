@@ -32,21 +32,61 @@ describe('POST wp/v2/users', () => {
     expect(res.headers.location).toMatch(new RegExp(`/wp-json/wp/v2/users/${user.id}$`));
     expect(user).toMatchObject({ username: '201001234567', roles: ['contributor'] });
     const customer = (await admin('GET', `/wp-json/wc/v2/customers/${user.id}`)).json();
-    expect(customer).toMatchObject({ id: user.id, username: '201001234567', first_name: 'Ali', email: '201001234567@example.test' });
+    expect(customer).toMatchObject({
+      id: user.id,
+      username: '201001234567',
+      first_name: 'Ali',
+      email: '201001234567@example.test',
+    });
     const token = await tokenOf(store.app, '201001234567', 'pass-word1');
     expect(decodePayload(token).data).toEqual({ user: { id: String(user.id) } });
   });
 
   it.each([
-    ['the same user name', register({ username: priya.login, email: 'other@example.test' }), 500, { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: null }],
-    ['the same e-mail address', register({ username: '201009999999', email: priya.email }), 500, { code: 'existing_user_email', message: 'Sorry, that email address is already used!', data: null }],
-    ['a "+" in the user name', register({ username: '+201001111111', email: 'plus@example.test' }), 400, {
-      code: 'rest_invalid_param',
-      data: { status: 400, params: { username: 'This username is invalid because it uses illegal characters. Please enter a valid username.' } },
-    }],
-    ['no e-mail address', { username: 'someone', password: 'x' }, 400, { code: 'rest_missing_callback_param', data: { status: 400, params: ['email'] } }],
-    ['a malformed e-mail address', register({ username: 'someone', email: 'not-an-email' }), 400, { code: 'rest_invalid_param', data: { params: { email: 'Invalid email address.' } } }],
-    ['an unknown role', register({ username: 'someone', email: 'someone@example.test', roles: ['emperor'] }), 400, { code: 'rest_user_invalid_role' }],
+    [
+      'the same user name',
+      register({ username: priya.login, email: 'other@example.test' }),
+      500,
+      { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: null },
+    ],
+    [
+      'the same e-mail address',
+      register({ username: '201009999999', email: priya.email }),
+      500,
+      { code: 'existing_user_email', message: 'Sorry, that email address is already used!', data: null },
+    ],
+    [
+      'a "+" in the user name',
+      register({ username: '+201001111111', email: 'plus@example.test' }),
+      400,
+      {
+        code: 'rest_invalid_param',
+        data: {
+          status: 400,
+          params: {
+            username: 'This username is invalid because it uses illegal characters. Please enter a valid username.',
+          },
+        },
+      },
+    ],
+    [
+      'no e-mail address',
+      { username: 'someone', password: 'x' },
+      400,
+      { code: 'rest_missing_callback_param', data: { status: 400, params: ['email'] } },
+    ],
+    [
+      'a malformed e-mail address',
+      register({ username: 'someone', email: 'not-an-email' }),
+      400,
+      { code: 'rest_invalid_param', data: { params: { email: 'Invalid email address.' } } },
+    ],
+    [
+      'an unknown role',
+      register({ username: 'someone', email: 'someone@example.test', roles: ['emperor'] }),
+      400,
+      { code: 'rest_user_invalid_role' },
+    ],
   ])('refuses %s', async (_what, body, status, reply) => {
     const before = userCount();
     const res = await admin('POST', '/wp-json/wp/v2/users', body);
@@ -57,7 +97,11 @@ describe('POST wp/v2/users', () => {
 
   it('needs an administrator: a customer token gets 403', async () => {
     const customer = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
-    const res = await customer('POST', '/wp-json/wp/v2/users', register({ username: 'sneaky', email: 'sneaky@example.test' }));
+    const res = await customer(
+      'POST',
+      '/wp-json/wp/v2/users',
+      register({ username: 'sneaky', email: 'sneaky@example.test' }),
+    );
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ code: 'rest_cannot_create_user' });
   });
@@ -93,7 +137,11 @@ describe('customers', () => {
 describe('password reset', () => {
   it('answers alike for known and unknown accounts; only a known one gets a mail in the outbox', async () => {
     const forgot = (user_login: string) =>
-      store.app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/password/forgot', payload: { user_login } });
+      store.app.inject({
+        method: 'POST',
+        url: '/wp-json/mobile-ecommerce/v1/password/forgot',
+        payload: { user_login },
+      });
     const before = readOutbox(store.app.db).length;
     const known = await forgot(priya.login);
     const unknown = await forgot('nobody-at-all');
@@ -154,7 +202,11 @@ describe('Firebase sign-in', () => {
     const keyed = await makeStore({ firebase: { publicKeys: { k1: pem } } });
     try {
       expect((await check(keyed.app, rs256(claims()))).statusCode).toBe(200);
-      for (const bad of [rs256(claims(), other.privateKey), unsigned(claims()), rs256(claims({ exp: now - 3600, iat: now - 7200 }))]) {
+      for (const bad of [
+        rs256(claims(), other.privateKey),
+        unsigned(claims()),
+        rs256(claims({ exp: now - 3600, iat: now - 7200 })),
+      ]) {
         const res = await check(keyed.app, bad);
         expect(res.statusCode).toBe(403);
         expect(res.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token' });

@@ -16,7 +16,14 @@ beforeAll(async () => {
 afterAll(() => Promise.all([plain.close(), secure.close()]));
 
 describe('authorisation table', () => {
-  type Mode = 'none' | 'basic over http' | 'basic over https' | 'wrong secret over https' | 'admin token' | 'customer token' | 'bad token';
+  type Mode =
+    | 'none'
+    | 'basic over http'
+    | 'basic over https'
+    | 'wrong secret over https'
+    | 'admin token'
+    | 'customer token'
+    | 'bad token';
   const header = (m: Mode): string | undefined =>
     ({
       none: undefined,
@@ -29,18 +36,39 @@ describe('authorisation table', () => {
     })[m];
   const overHttps = (m: Mode) => m.endsWith('over https');
 
-  const routes: { name: string; method: 'GET' | 'POST'; url: string; payload?: object; expect: Partial<Record<Mode, number>> }[] = [
+  const routes: {
+    name: string;
+    method: 'GET' | 'POST';
+    url: string;
+    payload?: object;
+    expect: Partial<Record<Mode, number>>;
+  }[] = [
     {
       name: 'product list',
       method: 'GET',
       url: '/wp-json/wc/v2/products',
-      expect: { none: 401, 'basic over http': 401, 'basic over https': 200, 'wrong secret over https': 401, 'admin token': 200, 'customer token': 403, 'bad token': 403 },
+      expect: {
+        none: 401,
+        'basic over http': 401,
+        'basic over https': 200,
+        'wrong secret over https': 401,
+        'admin token': 200,
+        'customer token': 403,
+        'bad token': 403,
+      },
     },
     {
       name: 'customer record',
       method: 'GET',
       url: `/wp-json/wc/v2/customers/${priya.id}`,
-      expect: { none: 401, 'basic over http': 401, 'basic over https': 200, 'admin token': 200, 'customer token': 403, 'bad token': 403 },
+      expect: {
+        none: 401,
+        'basic over http': 401,
+        'basic over https': 200,
+        'admin token': 200,
+        'customer token': 403,
+        'bad token': 403,
+      },
     },
     {
       name: 'user creation',
@@ -54,7 +82,14 @@ describe('authorisation table', () => {
       name: 'time slots',
       method: 'GET',
       url: '/wp-json/laundry/v1/slots/list',
-      expect: { none: 200, 'basic over http': 200, 'basic over https': 200, 'admin token': 200, 'customer token': 200, 'bad token': 403 },
+      expect: {
+        none: 200,
+        'basic over http': 200,
+        'basic over https': 200,
+        'admin token': 200,
+        'customer token': 200,
+        'bad token': 403,
+      },
     },
     {
       name: 'token route',
@@ -65,7 +100,9 @@ describe('authorisation table', () => {
     },
   ];
 
-  const cells = routes.flatMap((r) => Object.entries(r.expect).map(([mode, status]) => [r.name, mode as Mode, status, r] as const));
+  const cells = routes.flatMap((r) =>
+    Object.entries(r.expect).map(([mode, status]) => [r.name, mode as Mode, status, r] as const),
+  );
   it.each(cells)('%s with %s answers %i', async (_name, mode, status, r) => {
     const app = overHttps(mode) ? secure.app : plain.app;
     const auth = header(mode);
@@ -83,8 +120,14 @@ describe('authorisation table', () => {
   });
 
   it('a wrong consumer secret names the problem and asks for Basic credentials', async () => {
-    const res = await secure.app.inject({ url: '/wp-json/wc/v2/products', headers: { authorization: basic(settings.consumerKey, 'nope') } });
-    expect(res.json()).toMatchObject({ code: 'woocommerce_rest_authentication_error', message: 'Consumer secret is invalid.' });
+    const res = await secure.app.inject({
+      url: '/wp-json/wc/v2/products',
+      headers: { authorization: basic(settings.consumerKey, 'nope') },
+    });
+    expect(res.json()).toMatchObject({
+      code: 'woocommerce_rest_authentication_error',
+      message: 'Consumer secret is invalid.',
+    });
     expect(res.headers['www-authenticate']).toMatch(/^Basic realm=/);
   });
 
@@ -97,7 +140,11 @@ describe('authorisation table', () => {
       [expired, 'Expired token'],
       [forged, 'Signature verification failed'],
     ] as const) {
-      for (const url of ['/wp-json/laundry/v1/slots/list', '/wp-json/mobile-ecommerce/v1/banners/list', '/wp-json/nope']) {
+      for (const url of [
+        '/wp-json/laundry/v1/slots/list',
+        '/wp-json/mobile-ecommerce/v1/banners/list',
+        '/wp-json/nope',
+      ]) {
         const res = await plain.app.inject({ url, headers: { authorization: bearer(token) } });
         expect(res.statusCode).toBe(403);
         expect(res.json()).toEqual({ code: 'jwt_auth_invalid_token', message, data: { status: 403 } });
@@ -129,12 +176,31 @@ describe('token route', () => {
   it.each([
     ['', 'x', 'empty_username', '<strong>Error:</strong> The username field is empty.'],
     [priya.login, '', 'empty_password', '<strong>Error:</strong> The password field is empty.'],
-    ['nobody', 'x', 'invalid_username', '<strong>Error:</strong> The username <strong>nobody</strong> is not registered on this site. If you are unsure of your username, try your email address instead.'],
-    [priya.login, 'wrong', 'incorrect_password', `<strong>Error:</strong> The password you entered for the username <strong>${priya.login}</strong> is incorrect. ${lost}`],
+    [
+      'nobody',
+      'x',
+      'invalid_username',
+      '<strong>Error:</strong> The username <strong>nobody</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
+    ],
+    [
+      priya.login,
+      'wrong',
+      'incorrect_password',
+      `<strong>Error:</strong> The password you entered for the username <strong>${priya.login}</strong> is incorrect. ${lost}`,
+    ],
     ['nobody@example.test', 'x', 'invalid_email', 'Unknown email address. Check again or try your username.'],
-    ['<b>x</b>', 'x', 'invalid_username', '<strong>Error:</strong> The username <strong>&lt;b&gt;x&lt;/b&gt;</strong> is not registered on this site. If you are unsure of your username, try your email address instead.'],
+    [
+      '<b>x</b>',
+      'x',
+      'invalid_username',
+      '<strong>Error:</strong> The username <strong>&lt;b&gt;x&lt;/b&gt;</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
+    ],
   ])('user %j with password %j: [jwt_auth] %s', async (username, password, code, message) => {
-    const res = await plain.app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/jwt/token', payload: { username, password } });
+    const res = await plain.app.inject({
+      method: 'POST',
+      url: '/wp-json/mobile-ecommerce/v1/jwt/token',
+      payload: { username, password },
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ code: `[jwt_auth] ${code}`, message, data: { status: 403 } });
   });

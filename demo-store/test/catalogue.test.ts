@@ -53,9 +53,18 @@ describe('products', () => {
   it('defaults to 10 per page and refuses per_page and page out of range, before checking credentials', async () => {
     const r = await get('/wp-json/wc/v2/products');
     expect(ids(r.body)).toHaveLength(10);
-    for (const q of ['per_page=0', 'per_page=101', 'per_page=abc', 'page=0', 'page=1.5', 'category=17&order=sideways']) {
+    for (const q of [
+      'per_page=0',
+      'per_page=101',
+      'per_page=abc',
+      'page=0',
+      'page=1.5',
+      'category=17&order=sideways',
+    ]) {
       for (const auth of [true, false]) {
-        const res = auth ? await get(`/wp-json/wc/v2/products?${q}`) : await store.app.inject(`/wp-json/wc/v2/products?${q}`);
+        const res = auth
+          ? await get(`/wp-json/wc/v2/products?${q}`)
+          : await store.app.inject(`/wp-json/wc/v2/products?${q}`);
         expect(res.statusCode, q).toBe(400);
         expect(res.json()).toMatchObject({ code: 'rest_invalid_param', data: { status: 400 } });
       }
@@ -68,7 +77,9 @@ describe('products', () => {
     const hostile = await get(`/wp-json/wc/v2/products?search=${encodeURIComponent("x' OR 1=1 --")}`);
     expect(hostile.statusCode).toBe(200);
     expect(hostile.json()).toEqual([]);
-    expect(ids((await get(`/wp-json/wc/v2/products?search=${encodeURIComponent('2+2=4')}`)).body)).toEqual([P.mathsPuzzle]);
+    expect(ids((await get(`/wp-json/wc/v2/products?search=${encodeURIComponent('2+2=4')}`)).body)).toEqual([
+      P.mathsPuzzle,
+    ]);
   });
 
   it('serves one product, its variations, a placeholder image and 404 for unknown ids', async () => {
@@ -77,7 +88,9 @@ describe('products', () => {
     expect((shirt.attributes as { name: string }[]).map((a) => a.name)).toEqual(['Color', 'Size']);
     const gallery = (await get(`/wp-json/wc/v2/products/${P.galleryShirt}`)).json() as { images: unknown[] };
     expect(gallery.images).toHaveLength(5);
-    const plain = (await get(`/wp-json/wc/v2/products/${P.plainWhiteShirt}`)).json() as { images: { id: number; src: string }[] };
+    const plain = (await get(`/wp-json/wc/v2/products/${P.plainWhiteShirt}`)).json() as {
+      images: { id: number; src: string }[];
+    };
     expect(plain.images).toEqual([expect.objectContaining({ id: 0, name: 'Placeholder' })]);
 
     const vars = (await get(`/wp-json/wc/v2/products/${P.shirt}/variations/`)).json() as Record<string, unknown>[];
@@ -92,7 +105,11 @@ describe('products', () => {
 
     const missing = await get('/wp-json/wc/v2/products/99999');
     expect(missing.statusCode).toBe(404);
-    expect(missing.json()).toEqual({ code: 'woocommerce_rest_product_invalid_id', message: 'Invalid ID.', data: { status: 404 } });
+    expect(missing.json()).toEqual({
+      code: 'woocommerce_rest_product_invalid_id',
+      message: 'Invalid ID.',
+      data: { status: 404 },
+    });
     expect((await get('/wp-json/wc/v2/products/abc')).json()).toMatchObject({ code: 'rest_no_route' });
   });
 
@@ -116,7 +133,9 @@ describe('categories', () => {
     const seen: number[] = [];
     const sizes: number[] = [];
     for (let page = 1; page <= 4; page++) {
-      const r = await get(`/wp-json/wc/v2/products/categories/?per_page=20&order=desc&orderby=count&page=${page}&_embed`);
+      const r = await get(
+        `/wp-json/wc/v2/products/categories/?per_page=20&order=desc&orderby=count&page=${page}&_embed`,
+      );
       const list = r.json() as { id: number; count: number }[];
       sizes.push(list.length);
       seen.push(...list.map((c) => c.id));
@@ -141,7 +160,10 @@ describe('categories', () => {
     }[];
     expect(top.every((c) => c.parent === 0)).toBe(true);
     expect(top[0]!.id).toBe(CAT.clothing);
-    const odd = (await get(`/wp-json/wc/v2/products/categories/${CAT.oddRecords}`)).json() as { name: string; image: unknown };
+    const odd = (await get(`/wp-json/wc/v2/products/categories/${CAT.oddRecords}`)).json() as {
+      name: string;
+      image: unknown;
+    };
     expect(odd.name).toContain('<img src=x onerror="window.__xss=1">');
     expect(odd.image).toBeNull();
     expect((await get('/wp-json/wc/v2/products/categories/4242')).statusCode).toBe(404);
@@ -149,7 +171,8 @@ describe('categories', () => {
 });
 
 describe('reply shapes match the real store where the app reads them', () => {
-  const fixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./real-replies/${name}.json`, import.meta.url), 'utf8'));
+  const fixture = (name: string): unknown =>
+    JSON.parse(readFileSync(new URL(`./real-replies/${name}.json`, import.meta.url), 'utf8'));
   const first = (v: unknown) => (Array.isArray(v) ? v[0] : v);
   const jsonType = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
   const cases: [string, string, Schema][] = [
@@ -184,7 +207,10 @@ describe('reply shapes match the real store where the app reads them', () => {
   });
 
   it('the currency labels have the real form, INR among them', async () => {
-    const cur = (await get('/wp-json/wc/v2/settings/general/woocommerce_currency')).json() as { value: string; options: Record<string, string> };
+    const cur = (await get('/wp-json/wc/v2/settings/general/woocommerce_currency')).json() as {
+      value: string;
+      options: Record<string, string>;
+    };
     expect(cur.value).toBe('INR');
     expect(cur.options.INR).toBe('Indian rupee (&#8377;) — INR');
   });

@@ -37,7 +37,11 @@ export const basic = (key = settings.consumerKey, secret = settings.consumerSecr
   `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
 
 export async function tokenOf(app: FastifyInstance, username: string, password: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/jwt/token', payload: { username, password } });
+  const r = await app.inject({
+    method: 'POST',
+    url: '/wp-json/mobile-ecommerce/v1/jwt/token',
+    payload: { username, password },
+  });
   if (r.statusCode !== 200) throw new Error(`token for ${username}: ${r.statusCode} ${r.body}`);
   return (r.json() as { token: string }).token;
 }

@@ -48,15 +48,23 @@ describe('creating an order', () => {
       [P.linenShirt, 2, '25.00', 12.5],
       [P.basicShirt, 1, '3.00', 3],
     ]);
-    expect(o.shipping_lines).toEqual([expect.objectContaining({ method_id: 'flat_rate', method_title: 'Flat rate', total: '50.00' })]);
+    expect(o.shipping_lines).toEqual([
+      expect.objectContaining({ method_id: 'flat_rate', method_title: 'Flat rate', total: '50.00' }),
+    ]);
   });
 
   it('refuses an unknown customer and a line without product, writing nothing', async () => {
     const before = orderCount();
-    const bad = await call('POST', '/wp-json/wc/v2/orders', { customer_id: 9999, line_items: [{ product_id: P.basicShirt, quantity: 1 }] });
+    const bad = await call('POST', '/wp-json/wc/v2/orders', {
+      customer_id: 9999,
+      line_items: [{ product_id: P.basicShirt, quantity: 1 }],
+    });
     expect(bad.json()).toMatchObject({ code: 'woocommerce_rest_invalid_customer_id', data: { status: 400 } });
     const noProduct = await call('POST', '/wp-json/wc/v2/orders', { line_items: [{ quantity: 1 }] });
-    expect(noProduct.json()).toMatchObject({ code: 'woocommerce_rest_required_product_reference', data: { status: 400 } });
+    expect(noProduct.json()).toMatchObject({
+      code: 'woocommerce_rest_required_product_reference',
+      data: { status: 400 },
+    });
     expect(orderCount()).toBe(before);
   });
 });
@@ -72,7 +80,9 @@ describe("a customer's orders", () => {
     expect(dates).toEqual([...dates].sort().reverse());
     const total = Number(page1.headers['x-wp-total']);
     expect(total).toBeGreaterThan(10);
-    const page2 = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&page=2`)).json() as { customer_id: number }[];
+    const page2 = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&page=2`)).json() as {
+      customer_id: number;
+    }[];
     expect(page2).toHaveLength(total - 10);
     expect([...list1, ...page2].every((o) => o.customer_id === priya.id)).toBe(true);
   });
@@ -81,12 +91,20 @@ describe("a customer's orders", () => {
 describe('updating an order', () => {
   it('set_paid moves a pending order to processing and dates the payment; an on-hold one stays', async () => {
     const o = await place([{ product_id: P.basicShirt, quantity: 2 }]);
-    const paid = (await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { set_paid: true })).json() as Record<string, unknown>;
+    const paid = (await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { set_paid: true })).json() as Record<
+      string,
+      unknown
+    >;
     expect(paid.status).toBe('processing');
     expect(paid.date_paid).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 
-    const onHold = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&status=on-hold`)).json() as { id: number }[];
-    const held = (await call('PUT', `/wp-json/wc/v2/orders/${onHold[0]!.id}`, { set_paid: true })).json() as Record<string, unknown>;
+    const onHold = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}&status=on-hold`)).json() as {
+      id: number;
+    }[];
+    const held = (await call('PUT', `/wp-json/wc/v2/orders/${onHold[0]!.id}`, { set_paid: true })).json() as Record<
+      string,
+      unknown
+    >;
     expect(held).toMatchObject({ status: 'on-hold', date_paid: null });
   });
 
@@ -98,7 +116,10 @@ describe('updating an order', () => {
     }
     const bad = await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { status: 'lost' });
     expect(bad.statusCode).toBe(400);
-    expect(bad.json()).toMatchObject({ code: 'rest_invalid_param', data: { params: { status: expect.stringContaining('is not one of') } } });
+    expect(bad.json()).toMatchObject({
+      code: 'rest_invalid_param',
+      data: { params: { status: expect.stringContaining('is not one of') } },
+    });
   });
 
   it('answers 400 for an unknown id on PUT and 404 on GET', async () => {
@@ -144,7 +165,10 @@ describe('applying a coupon to an order', () => {
     const r = await apply(o.id, code);
     expect(r.statusCode).toBe(400);
     expect(r.json()).toMatchObject({ code: 'invalid_coupon', message: expect.stringContaining(message) });
-    expect((await call('GET', `/wp-json/wc/v2/orders/${o.id}`)).json()).toMatchObject({ total: o.total, coupon_lines: [] });
+    expect((await call('GET', `/wp-json/wc/v2/orders/${o.id}`)).json()).toMatchObject({
+      total: o.total,
+      coupon_lines: [],
+    });
   });
 
   it('refuses a second application of the same code and an unknown order', async () => {
@@ -155,7 +179,9 @@ describe('applying a coupon to an order', () => {
   });
 
   it('the coupon list finds codes case-insensitively, expired ones too, and [] for unknown codes', async () => {
-    expect((await call('GET', '/wp-json/wc/v2/coupons?code=Expired20')).json()).toEqual([expect.objectContaining({ code: 'expired20' })]);
+    expect((await call('GET', '/wp-json/wc/v2/coupons?code=Expired20')).json()).toEqual([
+      expect.objectContaining({ code: 'expired20' }),
+    ]);
     expect((await call('GET', '/wp-json/wc/v2/coupons?code=nope')).json()).toEqual([]);
   });
 });

@@ -17,13 +17,33 @@ const orderCount = () => (store.app.db.prepare('SELECT COUNT(*) AS n FROM orders
 
 describe('bad input', () => {
   const post = (payload: string, type = 'application/json') =>
-    store.app.inject({ method: 'POST', url: '/wp-json/wc/v2/orders', headers: { authorization: auth, 'content-type': type }, payload });
+    store.app.inject({
+      method: 'POST',
+      url: '/wp-json/wc/v2/orders',
+      headers: { authorization: auth, 'content-type': type },
+      payload,
+    });
 
   it.each([
     ['malformed JSON', '{"line_items": [', 400, 'rest_invalid_json'],
-    ['a product id that is not a number', JSON.stringify({ line_items: [{ product_id: 'abc', quantity: 1 }] }), 400, 'rest_invalid_param'],
-    ['a quantity of the wrong type', JSON.stringify({ line_items: [{ product_id: P.basicShirt, quantity: { n: 1 } }] }), 400, 'rest_invalid_param'],
-    ['a number where a text belongs', JSON.stringify({ shipping_lines: [{ method_id: 'flat_rate', total: 5 }] }), 400, 'rest_invalid_param'],
+    [
+      'a product id that is not a number',
+      JSON.stringify({ line_items: [{ product_id: 'abc', quantity: 1 }] }),
+      400,
+      'rest_invalid_param',
+    ],
+    [
+      'a quantity of the wrong type',
+      JSON.stringify({ line_items: [{ product_id: P.basicShirt, quantity: { n: 1 } }] }),
+      400,
+      'rest_invalid_param',
+    ],
+    [
+      'a number where a text belongs',
+      JSON.stringify({ shipping_lines: [{ method_id: 'flat_rate', total: 5 }] }),
+      400,
+      'rest_invalid_param',
+    ],
     ['set_paid that is not a flag', JSON.stringify({ set_paid: 'maybe' }), 400, 'rest_invalid_param'],
     ['an address that is a text', JSON.stringify({ billing: 'somewhere' }), 400, 'rest_invalid_param'],
     ['a body over 1 MB', JSON.stringify({ customer_note: 'x'.repeat(1_100_000) }), 413, 'rest_request_too_large'],
@@ -39,7 +59,9 @@ describe('bad input', () => {
 
   it('names the nested field that has the wrong type', async () => {
     const res = await post(JSON.stringify({ shipping_lines: [{ method_id: 'flat_rate', total: 5 }] }));
-    expect(res.json()).toMatchObject({ data: { params: { shipping_lines: 'shipping_lines[0][total] is not of type string.' } } });
+    expect(res.json()).toMatchObject({
+      data: { params: { shipping_lines: 'shipping_lines[0][total] is not of type string.' } },
+    });
   });
 
   it('ids that are not numbers and unknown routes are "no route"; unknown fields are ignored', async () => {
@@ -51,9 +73,15 @@ describe('bad input', () => {
     ] as const) {
       const res = await store.app.inject({ method, url, headers: { authorization: auth } });
       expect(res.statusCode, url).toBe(404);
-      expect(res.json()).toEqual({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } });
+      expect(res.json()).toEqual({
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      });
     }
-    const res = await post(JSON.stringify({ line_items: [{ product_id: P.basicShirt, quantity: 1 }], admin: true, id: 1 }));
+    const res = await post(
+      JSON.stringify({ line_items: [{ product_id: P.basicShirt, quantity: 1 }], admin: true, id: 1 }),
+    );
     expect(res.statusCode).toBe(201);
     // still serving after all of the above
     expect((await store.app.inject('/wp-json/laundry/v1/slots/list')).statusCode).toBe(200);
@@ -73,7 +101,9 @@ describe('PayU stand-in', () => {
     furl: 'http://localhost/failure.php',
   };
   const hash = (f: Record<string, string>, salt = settings.payuSalt) =>
-    createHash('sha512').update(`${f.key}|${f.txnid}|${f.amount}|${f.productinfo}|${f.firstname}|${f.email}|||||||||||${salt}`).digest('hex');
+    createHash('sha512')
+      .update(`${f.key}|${f.txnid}|${f.amount}|${f.productinfo}|${f.firstname}|${f.email}|||||||||||${salt}`)
+      .digest('hex');
   const submit = (f: Record<string, string>) =>
     store.app.inject({
       method: 'POST',
@@ -94,9 +124,17 @@ describe('PayU stand-in', () => {
   it.each([
     ['a hash made with another salt', { ...fields, hash: hash(fields, 'wrongSlt') }, 'hash does not match'],
     ['a changed amount', { ...fields, hash: hash(fields), amount: '1' }, 'hash does not match'],
-    ['another merchant key', { ...fields, key: 'OtherK', hash: hash({ ...fields, key: 'OtherK' }) }, 'Unknown merchant key'],
+    [
+      'another merchant key',
+      { ...fields, key: 'OtherK', hash: hash({ ...fields, key: 'OtherK' }) },
+      'Unknown merchant key',
+    ],
     ['a missing furl', { ...fields, furl: '', hash: hash(fields) }, 'Missing field(s): furl'],
-    ['a script address as surl', { ...fields, surl: 'javascript:alert(1)', hash: hash(fields) }, 'not an http(s) address'],
+    [
+      'a script address as surl',
+      { ...fields, surl: 'javascript:alert(1)', hash: hash(fields) },
+      'not an http(s) address',
+    ],
   ])('refuses %s with a clear error page', async (_what, f, message) => {
     const res = await submit(f as Record<string, string>);
     expect(res.statusCode).toBe(400);
@@ -113,7 +151,11 @@ describe('CORS over a real socket', () => {
       const origin = 'http://localhost:8100';
       const pre = await fetch(`${address}/wp-json/wc/v2/products?per_page=2`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       expect(pre.status).toBe(200);
       expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
@@ -122,7 +164,9 @@ describe('CORS over a real socket', () => {
       expect(pre.headers.get('access-control-allow-methods')).toMatch(/GET/);
 
       const token = await tokenOf(live.app, settings.adminUsername, settings.adminPassword);
-      const res = await fetch(`${address}/wp-json/wc/v2/products?per_page=2`, { headers: { origin, authorization: bearer(token) } });
+      const res = await fetch(`${address}/wp-json/wc/v2/products?per_page=2`, {
+        headers: { origin, authorization: bearer(token) },
+      });
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(res.headers.get('access-control-expose-headers')).toBe('X-WP-Total, X-WP-TotalPages, Link');

@@ -24,10 +24,21 @@ export interface Auth {
 export const ANONYMOUS: Auth = { user: null, via: 'none' };
 export const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
-export function issueToken(db: DB, userId: number, now = Math.floor(Date.now() / 1000), ttl = TOKEN_TTL_SECONDS): string {
+export function issueToken(
+  db: DB,
+  userId: number,
+  now = Math.floor(Date.now() / 1000),
+  ttl = TOKEN_TTL_SECONDS,
+): string {
   const secret = getOption(db, 'jwt_secret') as string;
   return signHs256(
-    { iss: getOption(db, 'home_url') ?? '', iat: now, nbf: now, exp: now + ttl, data: { user: { id: String(userId) } } },
+    {
+      iss: getOption(db, 'home_url') ?? '',
+      iat: now,
+      nbf: now,
+      exp: now + ttl,
+      data: { user: { id: String(userId) } },
+    },
     secret,
   );
 }
@@ -43,10 +54,12 @@ function fromBearer(db: DB, header: string): Auth {
   } catch (e) {
     throw jwtErr('jwt_auth_invalid_token', e instanceof JwtError ? e.message : 'Invalid token');
   }
-  if (payload.iss !== getOption(db, 'home_url')) throw jwtErr('jwt_auth_bad_iss', 'The iss do not match with this server');
+  if (payload.iss !== getOption(db, 'home_url'))
+    throw jwtErr('jwt_auth_bad_iss', 'The iss do not match with this server');
   const data = payload.data as { user?: { id?: unknown } } | undefined;
   const id = data?.user?.id;
-  if (id === undefined || id === null || id === '') throw jwtErr('jwt_auth_bad_request', 'User ID not found in the token');
+  if (id === undefined || id === null || id === '')
+    throw jwtErr('jwt_auth_bad_request', 'User ID not found in the token');
   const user = getUser(db, Number(id)) ?? null;
   return { user, via: user ? 'token' : 'none' };
 }
@@ -58,24 +71,38 @@ interface KeyRow {
 }
 
 function fromKey(db: DB, key: string, secret: string, method: string): Auth {
-  const row = stmt(db, 'SELECT user_id, permissions, secret_hash FROM api_keys WHERE key_hash = ?').get(apiKeyHash(key)) as
-    | KeyRow
-    | undefined;
+  const row = stmt(db, 'SELECT user_id, permissions, secret_hash FROM api_keys WHERE key_hash = ?').get(
+    apiKeyHash(key),
+  ) as KeyRow | undefined;
   if (!row) return ANONYMOUS; // unknown key: anonymous, refused later by the route
   const a = Buffer.from(apiSecretHash(secret), 'hex');
   const b = Buffer.from(row.secret_hash, 'hex');
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
-    throw new WpError('woocommerce_rest_authentication_error', 'Consumer secret is invalid.', 401, {}, {
-      'WWW-Authenticate':
-        'Basic realm="WooCommerce API. Use a consumer key in the username field and a consumer secret in the password field."',
-    });
+    throw new WpError(
+      'woocommerce_rest_authentication_error',
+      'Consumer secret is invalid.',
+      401,
+      {},
+      {
+        'WWW-Authenticate':
+          'Basic realm="WooCommerce API. Use a consumer key in the username field and a consumer secret in the password field."',
+      },
+    );
   }
   const reading = method === 'GET' || method === 'HEAD';
   if (reading && row.permissions === 'write') {
-    throw new WpError('woocommerce_rest_authentication_error', 'The API key provided does not have read permissions.', 401);
+    throw new WpError(
+      'woocommerce_rest_authentication_error',
+      'The API key provided does not have read permissions.',
+      401,
+    );
   }
   if (!reading && row.permissions === 'read') {
-    throw new WpError('woocommerce_rest_authentication_error', 'The API key provided does not have write permissions.', 401);
+    throw new WpError(
+      'woocommerce_rest_authentication_error',
+      'The API key provided does not have write permissions.',
+      401,
+    );
   }
   const user = getUser(db, row.user_id) ?? null;
   return { user, via: user ? 'key' : 'none' };

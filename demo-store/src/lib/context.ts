@@ -36,14 +36,19 @@ export function decodeEntities(s: string): string {
   return s
     .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(parseInt(h, 16)))
     .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
-    .replace(/&(amp|lt|gt|quot|euro|pound|yen|ndash);/g, (_, n: string) =>
-      ({ amp: '&', lt: '<', gt: '>', quot: '"', euro: '€', pound: '£', yen: '¥', ndash: '–' })[n] ?? '',
+    .replace(
+      /&(amp|lt|gt|quot|euro|pound|yen|ndash);/g,
+      (_, n: string) =>
+        ({ amp: '&', lt: '<', gt: '>', quot: '"', euro: '€', pound: '£', yen: '¥', ndash: '–' })[n] ?? '',
     );
 }
 
 /** Escapes text for the demo store's few HTML pages. */
 export function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string);
+  return s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string,
+  );
 }
 
 /** sanitize_title(): the slug WordPress makes from a name. */

@@ -32,11 +32,8 @@ export const noRoute = (): WpError =>
   new WpError('rest_no_route', 'No route was found matching the URL and request method.', 404);
 
 /** 401 when nobody is signed in, 403 when a user is known but lacks the capability. */
-export const cannot = (
-  loggedIn: boolean,
-  code: string,
-  message: string,
-): WpError => new WpError(code, message, loggedIn ? 403 : 401);
+export const cannot = (loggedIn: boolean, code: string, message: string): WpError =>
+  new WpError(code, message, loggedIn ? 403 : 401);
 
 export const MSG = {
   list: 'Sorry, you cannot list resources.',

@@ -22,7 +22,9 @@ export function drawPng(file: string): Buffer {
   const width = wide ? 720 : 320;
   const height = wide ? 300 : 320;
   const h = createHash('sha256').update(base).digest();
-  const bg = placeholder ? [226, 226, 226] : [60 + ((h[0] as number) % 150), 60 + ((h[1] as number) % 150), 60 + ((h[2] as number) % 150)];
+  const bg = placeholder
+    ? [226, 226, 226]
+    : [60 + ((h[0] as number) % 150), 60 + ((h[1] as number) % 150), 60 + ((h[2] as number) % 150)];
   const fg = bg.map((c) => Math.min(255, c + 70));
   const png = new PNG({ width, height });
   const r = Math.min(width, height) * 0.3;

@@ -24,9 +24,7 @@ export const REPO_DIR = resolve(DEMO_STORE_DIR, '..');
 export const DEFAULT_SETTINGS_PATH = resolve(REPO_DIR, 'config', 'settings.demo.json');
 
 export function settingsPath(): string {
-  return process.env.DEMO_STORE_SETTINGS
-    ? resolve(process.env.DEMO_STORE_SETTINGS)
-    : DEFAULT_SETTINGS_PATH;
+  return process.env.DEMO_STORE_SETTINGS ? resolve(process.env.DEMO_STORE_SETTINGS) : DEFAULT_SETTINGS_PATH;
 }
 
 export function loadSettings(path = settingsPath()): DemoSettings {

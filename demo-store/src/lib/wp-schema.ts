@@ -127,8 +127,7 @@ function fmtNum(n: number): string {
 }
 
 function validate(value: unknown, schema: Schema, param: string): Result {
-  const types: SchemaType[] =
-    schema.type === undefined ? [] : Array.isArray(schema.type) ? schema.type : [schema.type];
+  const types: SchemaType[] = schema.type === undefined ? [] : Array.isArray(schema.type) ? schema.type : [schema.type];
   let type: SchemaType | '' = types.length === 1 ? (types[0] as SchemaType) : '';
   if (types.length > 1) {
     type = bestType(value, types);
@@ -224,16 +223,13 @@ function validate(value: unknown, schema: Schema, param: string): Result {
 
   if (schema.enum && !schema.enum.some((e) => e === v || (typeof e === 'number' && Number(v) === e))) {
     const list = schema.enum.map((e) => String(e));
-    const message =
-      list.length === 1 ? `${param} is not ${list[0]}.` : `${param} is not one of ${list.join(', ')}.`;
+    const message = list.length === 1 ? `${param} is not ${list[0]}.` : `${param} is not one of ${list.join(', ')}.`;
     return fail('rest_not_in_enum', message);
   }
   if ((type === 'integer' || type === 'number') && typeof v === 'number') {
     const { minimum: min, maximum: max } = schema;
-    const belowMin =
-      min !== undefined && (schema.exclusiveMinimum ? v <= min : v < min);
-    const aboveMax =
-      max !== undefined && (schema.exclusiveMaximum ? v >= max : v > max);
+    const belowMin = min !== undefined && (schema.exclusiveMinimum ? v <= min : v < min);
+    const aboveMax = max !== undefined && (schema.exclusiveMaximum ? v >= max : v > max);
     if (belowMin || aboveMax) {
       let message: string;
       if (min !== undefined && max !== undefined) {
@@ -321,12 +317,9 @@ export function validateArgs(
   const missing = (schema.required ?? []).filter((k) => data[k] === undefined || data[k] === null);
   if (missing.length > 0) {
     return {
-      error: new WpError(
-        'rest_missing_callback_param',
-        `Missing parameter(s): ${missing.join(', ')}`,
-        400,
-        { params: missing },
-      ),
+      error: new WpError('rest_missing_callback_param', `Missing parameter(s): ${missing.join(', ')}`, 400, {
+        params: missing,
+      }),
     };
   }
 
@@ -377,8 +370,7 @@ export function wpValidatorCompiler({ schema, httpPart }: { schema: unknown; htt
  */
 export function checkShape(value: unknown, schema: Schema, path = '$'): string[] {
   const problems: string[] = [];
-  const types: SchemaType[] =
-    schema.type === undefined ? [] : Array.isArray(schema.type) ? schema.type : [schema.type];
+  const types: SchemaType[] = schema.type === undefined ? [] : Array.isArray(schema.type) ? schema.type : [schema.type];
   const jsonType = (v: unknown): SchemaType =>
     v === null
       ? 'null'
@@ -390,11 +382,7 @@ export function checkShape(value: unknown, schema: Schema, path = '$'): string[]
             : 'number'
           : (typeof v as SchemaType);
   const actual = jsonType(value);
-  if (
-    types.length > 0 &&
-    !types.includes(actual) &&
-    !(actual === 'integer' && types.includes('number'))
-  ) {
+  if (types.length > 0 && !types.includes(actual) && !(actual === 'integer' && types.includes('number'))) {
     problems.push(`${path}: expected ${types.join('|')}, got ${actual}`);
     return problems;
   }

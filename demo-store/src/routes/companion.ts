@@ -33,7 +33,12 @@ const str: Schema = { type: 'string' };
 const jwtError = (code: string, message: string) => new WpError(`[jwt_auth] ${code}`, message, 403);
 
 function tokenFor(db: DB, u: UserRow) {
-  return { token: issueToken(db, u.id), user_email: u.email, user_nicename: u.nicename, user_display_name: u.display_name };
+  return {
+    token: issueToken(db, u.id),
+    user_email: u.email,
+    user_nicename: u.nicename,
+    user_display_name: u.display_name,
+  };
 }
 
 const homeUrl = (db: DB) => getOption(db, 'home_url') ?? '';
@@ -113,9 +118,10 @@ export interface OutboxMail {
 
 /** The mails the demo store would have sent, newest first. */
 export function readOutbox(db: DB): OutboxMail[] {
-  return (
-    stmt(db, 'SELECT id, to_addr AS "to", subject, body, created_gmt AS created FROM outbox ORDER BY id DESC').all() as OutboxMail[]
-  );
+  return stmt(
+    db,
+    'SELECT id, to_addr AS "to", subject, body, created_gmt AS created FROM outbox ORDER BY id DESC',
+  ).all() as OutboxMail[];
 }
 
 export async function companionRoutes(app: FastifyInstance): Promise<void> {
@@ -147,7 +153,8 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       if (claims.iss !== `https://securetoken.google.com/${project}`) {
         throw firebaseError('Firebase ID token has incorrect "iss" (issuer) claim.');
       }
-      if (typeof claims.sub !== 'string' || claims.sub === '') throw firebaseError('Firebase ID token has no "sub" (subject) claim.');
+      if (typeof claims.sub !== 'string' || claims.sub === '')
+        throw firebaseError('Firebase ID token has no "sub" (subject) claim.');
       const email = typeof claims.email === 'string' ? claims.email : '';
       const u = email ? getUserByEmail(db, email) : undefined;
       if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
@@ -155,42 +162,40 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    `${ME}/password/forgot`,
-    { schema: { body: obj({ user_login: str }, ['user_login']) } },
-    async (req) => {
-      const login = (req.body as { user_login: string }).user_login.trim();
-      const u = login === '' ? undefined : (getUserByLogin(db, login) ?? getUserByEmail(db, login));
-      if (u) {
-        const key = randomBytes(15).toString('base64url');
-        const link = `${homeUrl(db)}/my-account/lost-password/?key=${key}&id=${u.id}`;
-        const now = nowGmt();
-        const expires = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-        db.transaction(() => {
-          stmt(db, 'INSERT OR REPLACE INTO password_resets (user_id, key_hash, expires_gmt) VALUES (?, ?, ?)').run(
-            u.id,
-            createHash('sha256').update(key).digest('hex'),
-            expires,
-          );
-          stmt(db, 'INSERT INTO outbox (to_addr, subject, body, meta, created_gmt) VALUES (?, ?, ?, ?, ?)').run(
-            u.email,
-            `[${getOption(db, 'blogname') ?? 'Store'}] Password Reset`,
-            `Someone has requested a password reset for the following account:\n\nUsername: ${u.login}\n\n` +
-              `If this was a mistake, ignore this email and nothing will happen.\n\nTo reset your password, visit the following address:\n\n${link}\n`,
-            JSON.stringify({ kind: 'password_reset', user_id: u.id }),
-            now,
-          );
-        })();
-      }
-      // The same answer whether or not the account exists.
-      return {
-        success: true,
-        message: 'If an account matches, a password reset link has been sent to its email address.',
-      };
-    },
-  );
+  app.post(`${ME}/password/forgot`, { schema: { body: obj({ user_login: str }, ['user_login']) } }, async (req) => {
+    const login = (req.body as { user_login: string }).user_login.trim();
+    const u = login === '' ? undefined : (getUserByLogin(db, login) ?? getUserByEmail(db, login));
+    if (u) {
+      const key = randomBytes(15).toString('base64url');
+      const link = `${homeUrl(db)}/my-account/lost-password/?key=${key}&id=${u.id}`;
+      const now = nowGmt();
+      const expires = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+      db.transaction(() => {
+        stmt(db, 'INSERT OR REPLACE INTO password_resets (user_id, key_hash, expires_gmt) VALUES (?, ?, ?)').run(
+          u.id,
+          createHash('sha256').update(key).digest('hex'),
+          expires,
+        );
+        stmt(db, 'INSERT INTO outbox (to_addr, subject, body, meta, created_gmt) VALUES (?, ?, ?, ?, ?)').run(
+          u.email,
+          `[${getOption(db, 'blogname') ?? 'Store'}] Password Reset`,
+          `Someone has requested a password reset for the following account:\n\nUsername: ${u.login}\n\n` +
+            `If this was a mistake, ignore this email and nothing will happen.\n\nTo reset your password, visit the following address:\n\n${link}\n`,
+          JSON.stringify({ kind: 'password_reset', user_id: u.id }),
+          now,
+        );
+      })();
+    }
+    // The same answer whether or not the account exists.
+    return {
+      success: true,
+      message: 'If an account matches, a password reset link has been sent to its email address.',
+    };
+  });
 
-  app.get(`${ME}/banners/list`, { schema: { response: { 200: list(bannerReply) } } }, async (req) => listBanners(db, ctx(req)));
+  app.get(`${ME}/banners/list`, { schema: { response: { 200: list(bannerReply) } } }, async (req) =>
+    listBanners(db, ctx(req)),
+  );
 
   app.get(
     `${ME}/coupon/order/:id/apply-coupon`,
@@ -246,8 +251,10 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       // wp_insert_user() reports duplicates without a status: 500 with data null.
-      if (getUserByLogin(db, username)) throw new WpError('existing_user_login', 'Sorry, that username already exists!', null);
-      if (getUserByEmail(db, b.email)) throw new WpError('existing_user_email', 'Sorry, that email address is already used!', null);
+      if (getUserByLogin(db, username))
+        throw new WpError('existing_user_login', 'Sorry, that username already exists!', null);
+      if (getUserByEmail(db, b.email))
+        throw new WpError('existing_user_email', 'Sorry, that email address is already used!', null);
       const id = insertUser(db, {
         login: username,
         email: b.email,

@@ -11,7 +11,25 @@ const sha512 = (s: string) => createHash('sha512').update(s, 'utf8').digest('hex
 /** PayU's request hash: key|txnid|amount|productinfo|firstname|email|udf1..udf5||||||salt */
 export function payuRequestHash(f: Record<string, string>, salt: string): string {
   return sha512(
-    [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, f.udf1, f.udf2, f.udf3, f.udf4, f.udf5, '', '', '', '', '', salt]
+    [
+      f.key,
+      f.txnid,
+      f.amount,
+      f.productinfo,
+      f.firstname,
+      f.email,
+      f.udf1,
+      f.udf2,
+      f.udf3,
+      f.udf4,
+      f.udf5,
+      '',
+      '',
+      '',
+      '',
+      '',
+      salt,
+    ]
       .map((v) => v ?? '')
       .join('|'),
   );
@@ -20,13 +38,43 @@ export function payuRequestHash(f: Record<string, string>, salt: string): string
 /** PayU's reply hash, the request sequence reversed with the status after the salt. */
 export function payuResponseHash(f: Record<string, string>, status: string, salt: string): string {
   return sha512(
-    [salt, status, '', '', '', '', '', f.udf5, f.udf4, f.udf3, f.udf2, f.udf1, f.email, f.firstname, f.productinfo, f.amount, f.txnid, f.key]
+    [
+      salt,
+      status,
+      '',
+      '',
+      '',
+      '',
+      '',
+      f.udf5,
+      f.udf4,
+      f.udf3,
+      f.udf2,
+      f.udf1,
+      f.email,
+      f.firstname,
+      f.productinfo,
+      f.amount,
+      f.txnid,
+      f.key,
+    ]
       .map((v) => v ?? '')
       .join('|'),
   );
 }
 
-const PAYU_FIELDS = ['key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'phone', 'surl', 'furl', 'hash'] as const;
+const PAYU_FIELDS = [
+  'key',
+  'txnid',
+  'amount',
+  'productinfo',
+  'firstname',
+  'email',
+  'phone',
+  'surl',
+  'furl',
+  'hash',
+] as const;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -56,7 +104,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/wp-content/uploads/*', async (req, reply) => {
     const rel = decodeURIComponent((req.params as { '*': string })['*']);
     const path = resolve(root, rel);
-    if (!path.startsWith(root + sep) || !path.endsWith('.png')) return reply.code(404).type('text/plain').send('Not found');
+    if (!path.startsWith(root + sep) || !path.endsWith('.png'))
+      return reply.code(404).type('text/plain').send('Not found');
     try {
       const buf = await readFile(path);
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(buf);
@@ -71,7 +120,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const missing = PAYU_FIELDS.filter((k) => !f[k]);
     if (missing.length > 0) return errorPage(reply, `Missing field(s): ${missing.join(', ')}.`);
     for (const k of ['surl', 'furl'] as const) {
-      if (!/^https?:\/\/[^\s]+$/i.test(f[k] as string)) return errorPage(reply, `The ${k} field is not an http(s) address.`);
+      if (!/^https?:\/\/[^\s]+$/i.test(f[k] as string))
+        return errorPage(reply, `The ${k} field is not an http(s) address.`);
     }
     if (!/^\d+(\.\d+)?$/.test(f.amount as string)) return errorPage(reply, 'The amount is not a plain decimal number.');
     const key = getOption(db, 'payu_key') ?? '';

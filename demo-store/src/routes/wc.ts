@@ -79,7 +79,10 @@ const productsQuery = obj({
   on_sale: bool,
 });
 
-const variationsQuery = obj({ ...collection('desc'), orderby: { type: 'string', enum: productOrderby, default: 'date' } });
+const variationsQuery = obj({
+  ...collection('desc'),
+  orderby: { type: 'string', enum: productOrderby, default: 'date' },
+});
 
 const categoriesQuery = obj({
   ...collection('asc'),
@@ -94,7 +97,17 @@ const categoriesQuery = obj({
   slug: str,
 });
 
-const ADDRESS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+const ADDRESS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+];
 const addressSchema = (withEmail: boolean, withPhone: boolean): Schema =>
   obj({
     ...Object.fromEntries(ADDRESS.map((k) => [k, str])),
@@ -214,7 +227,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/products/:id/variations`,
-    { schema: { params: idParams('id'), querystring: variationsQuery, response: { 200: list(variationReply) } }, preHandler: lists },
+    {
+      schema: { params: idParams('id'), querystring: variationsQuery, response: { 200: list(variationReply) } },
+      preHandler: lists,
+    },
     async (req, reply) => {
       const { id } = req.params as { id: number };
       const q = req.query as Query;
@@ -239,7 +255,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/products/:id/variations/:variation`,
-    { schema: { params: idParams('id', 'variation'), querystring: viewArgs, response: { 200: variationReply } }, preHandler: view },
+    {
+      schema: { params: idParams('id', 'variation'), querystring: viewArgs, response: { 200: variationReply } },
+      preHandler: view,
+    },
     async (req) => {
       const { id, variation } = req.params as { id: number; variation: number };
       const v = getProductRow(db, variation);
@@ -408,7 +427,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/settings/:group/:id`,
-    { schema: { params: obj({ group: str, id: str }), querystring: viewArgs, response: { 200: currencyReply } }, preHandler: view },
+    {
+      schema: { params: obj({ group: str, id: str }), querystring: viewArgs, response: { 200: currencyReply } },
+      preHandler: view,
+    },
     async (req) => {
       const { group, id } = req.params as { group: string; id: string };
       if (group !== 'general') throw new WpError('rest_setting_setting_group_invalid', 'Invalid setting group.', 404);

@@ -4,7 +4,11 @@
  */
 import type { Schema } from '../lib/wp-schema.js';
 
-export const obj = (properties: Record<string, Schema>, required: string[] = [], more: Partial<Schema> = {}): Schema => ({
+export const obj = (
+  properties: Record<string, Schema>,
+  required: string[] = [],
+  more: Partial<Schema> = {},
+): Schema => ({
   type: 'object',
   properties,
   ...(required.length > 0 ? { required } : {}),
@@ -39,7 +43,11 @@ const int: Schema = { type: 'integer' };
 const bool: Schema = { type: 'boolean' };
 const arr = (items: Schema): Schema => ({ type: 'array', items });
 
-export const errorReply = obj({ code: str, message: str, data: { type: ['object', 'null'] } }, ['code', 'message', 'data']);
+export const errorReply = obj({ code: str, message: str, data: { type: ['object', 'null'] } }, [
+  'code',
+  'message',
+  'data',
+]);
 
 const image = obj({ id: int, src: str }, ['id', 'src']);
 
@@ -63,7 +71,22 @@ export const productReply = obj(
     shipping_class_id: int,
     variations: arr(int),
   },
-  ['id', 'name', 'type', 'purchasable', 'in_stock', 'regular_price', 'sale_price', 'price_html', 'categories', 'description', 'permalink', 'shipping_required', 'shipping_class', 'shipping_class_id'],
+  [
+    'id',
+    'name',
+    'type',
+    'purchasable',
+    'in_stock',
+    'regular_price',
+    'sale_price',
+    'price_html',
+    'categories',
+    'description',
+    'permalink',
+    'shipping_required',
+    'shipping_class',
+    'shipping_class_id',
+  ],
 );
 
 export const variationReply = obj(
@@ -92,7 +115,17 @@ export const categoryReply = obj(
 );
 
 const address = (keys: string[]): Schema => obj(Object.fromEntries(keys.map((k) => [k, str])), keys);
-const ADDRESS_KEYS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+const ADDRESS_KEYS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+];
 
 export const customerReply = obj(
   {
@@ -114,7 +147,10 @@ export const orderReply = obj(
   {
     id: int,
     number: str,
-    status: { type: 'string', enum: ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'] },
+    status: {
+      type: 'string',
+      enum: ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'],
+    },
     currency: str,
     date_created: str,
     date_paid: { type: ['string', 'null'] },
@@ -124,7 +160,20 @@ export const orderReply = obj(
     customer_id: int,
     billing: address([...ADDRESS_KEYS, 'email', 'phone']),
     shipping: address(ADDRESS_KEYS),
-    line_items: arr(obj({ id: int, name: str, product_id: int, variation_id: int, quantity: int, total: str, price: { type: 'number' } }, ['name', 'product_id', 'quantity', 'price'])),
+    line_items: arr(
+      obj(
+        {
+          id: int,
+          name: str,
+          product_id: int,
+          variation_id: int,
+          quantity: int,
+          total: str,
+          price: { type: 'number' },
+        },
+        ['name', 'product_id', 'quantity', 'price'],
+      ),
+    ),
     shipping_lines: arr(obj({ method_id: str, method_title: str, total: str }, ['method_id', 'method_title', 'total'])),
     coupon_lines: arr(obj({ code: str, discount: str }, ['code', 'discount'])),
   },
@@ -143,12 +192,18 @@ export const couponReply = obj(
   ['id', 'code', 'discount_type', 'amount', 'product_ids', 'date_expires'],
 );
 
-export const gatewayReply = obj({ id: str, title: str, enabled: bool, settings: { type: 'object' } }, ['id', 'title', 'enabled', 'settings']);
+export const gatewayReply = obj({ id: str, title: str, enabled: bool, settings: { type: 'object' } }, [
+  'id',
+  'title',
+  'enabled',
+  'settings',
+]);
 
-export const currencyReply = obj(
-  { id: str, value: str, options: { type: 'object', additionalProperties: str } },
-  ['id', 'value', 'options'],
-);
+export const currencyReply = obj({ id: str, value: str, options: { type: 'object', additionalProperties: str } }, [
+  'id',
+  'value',
+  'options',
+]);
 
 export const zoneReply = obj({ id: int, name: str, order: int }, ['id', 'name', 'order']);
 export const locationReply = obj(
@@ -170,10 +225,12 @@ export const methodReply = obj(
 
 export const bannerReply = obj({ img_src: str, category: { type: ['integer', 'string'] } }, ['img_src', 'category']);
 
-export const tokenReply = obj(
-  { token: str, user_email: str, user_nicename: str, user_display_name: str },
-  ['token', 'user_email', 'user_nicename', 'user_display_name'],
-);
+export const tokenReply = obj({ token: str, user_email: str, user_nicename: str, user_display_name: str }, [
+  'token',
+  'user_email',
+  'user_nicename',
+  'user_display_name',
+]);
 
 export const wpUserReply = obj(
   { id: int, username: str, email: str, name: str, roles: arr(str), registered_date: str },

@@ -124,7 +124,13 @@ export const CATEGORIES: CategoryDef[] = [
   c(CAT.cycling, 'Cycling', CAT.sports, 'cat-cycling'),
   c(CAT.swimming, 'Swimming', CAT.sports, 'cat-swimming'),
   c(CAT.giftCards, 'Gift Cards', 0, 'cat-gift-cards', 'A top-level category without subcategories'),
-  c(CAT.oddRecords, 'Odd records <img src=x onerror="window.__xss=1">', 0, null, 'Products that deliberately deviate from a real store'),
+  c(
+    CAT.oddRecords,
+    'Odd records <img src=x onerror="window.__xss=1">',
+    0,
+    null,
+    'Products that deliberately deviate from a real store',
+  ),
   c(CAT.clearance, 'Clearance', MISSING_PARENT_ID, null, 'Its parent category does not exist'),
 ];
 
@@ -309,7 +315,14 @@ export const PRODUCTS: ProductDef[] = [
       { id: V.shirtRedM, attrs: { Color: 'Red', Size: 'M' }, regular: '25', sale: '', image: 'shirt-red' },
       { id: V.shirtRedL, attrs: { Color: 'Red', Size: 'L' }, regular: '30', sale: '24', image: 'shirt-red' },
       { id: V.shirtBlueS, attrs: { Color: 'Blue', Size: 'S' }, regular: '26', sale: '22', image: 'shirt-blue' },
-      { id: V.shirtBlueM, attrs: { Color: 'Blue', Size: 'M' }, regular: '26', sale: '22', image: 'shirt-blue', inStock: false },
+      {
+        id: V.shirtBlueM,
+        attrs: { Color: 'Blue', Size: 'M' },
+        regular: '26',
+        sale: '22',
+        image: 'shirt-blue',
+        inStock: false,
+      },
       { id: V.shirtBlueL, attrs: { Color: 'Blue', Size: 'L' }, regular: '30', sale: '' },
     ],
   },
@@ -418,8 +431,12 @@ export const PRODUCTS: ProductDef[] = [
   },
   simple(P.usbCable, 'USB-C Cable 1m', [CAT.chargers], '5', 'usb-c-cable'),
   simple(P.chargerKit, 'Phone Charger &amp; Cable Kit', [CAT.chargers], '15', 'charger-cable-kit'),
-  simple(P.bookshelf, 'Oak Bookshelf', [CAT.furniture], '180', 'oak-bookshelf', { shippingClass: SHIPPING_CLASS.heavy }),
-  simple(P.gardenHose, 'Garden Hose 20m', [CAT.gardenTools], '25', 'garden-hose', { shippingClass: SHIPPING_CLASS.heavy }),
+  simple(P.bookshelf, 'Oak Bookshelf', [CAT.furniture], '180', 'oak-bookshelf', {
+    shippingClass: SHIPPING_CLASS.heavy,
+  }),
+  simple(P.gardenHose, 'Garden Hose 20m', [CAT.gardenTools], '25', 'garden-hose', {
+    shippingClass: SHIPPING_CLASS.heavy,
+  }),
   simple(P.novel, 'The Demo Novel', [CAT.books], '12', 'demo-novel'),
   simple(P.cookbook, 'Cooking with Spices', [CAT.books], '22', 'cooking-with-spices', { sale: '18' }),
   simple(P.rice, 'Basmati Rice 5kg', [CAT.rice], '14', 'basmati-rice', { shippingClass: SHIPPING_CLASS.heavy }),
@@ -457,7 +474,8 @@ export const PRODUCTS: ProductDef[] = [
   }),
   simple(P.oddEmptyRegularPrice, 'Odd: empty regular price', [CAT.oddRecords], '', 'odd-empty-price', {
     quirk: 'empty_regular_price',
-    description: '<p>Empty <code>regular_price</code>, <code>sale_price</code> and <code>price</code>, yet served as purchasable.</p>\n',
+    description:
+      '<p>Empty <code>regular_price</code>, <code>sale_price</code> and <code>price</code>, yet served as purchasable.</p>\n',
   }),
   {
     id: P.oddVariable,
@@ -473,8 +491,7 @@ export const PRODUCTS: ProductDef[] = [
     description: '<p>One of its variations is served without an <code>image</code> key.</p>\n',
   },
   simple(P.hostile, 'Hostile <img src=x onerror="window.__xss=1"> product', [CAT.oddRecords], '5', 'hostile', {
-    description:
-      '<p>Nothing to see here.</p><script>window.__xss=2</script><img src="x" onerror="window.__xss=3">\n',
+    description: '<p>Nothing to see here.</p><script>window.__xss=2</script><img src="x" onerror="window.__xss=3">\n',
     short: '<p>Markup that must stay inert.</p><img src=x onerror="window.__xss=4">\n',
   }),
 ];

@@ -36,7 +36,6 @@ export const FIRST_NEW_POST_ID = 20000;
 const CATALOGUE_BASE_MS = Date.parse('2026-12-01T08:00:00Z');
 const gmt = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
-
 class Attachments {
   private byName = new Map<string, number>();
   constructor(
@@ -72,7 +71,10 @@ const insertProductSql = `INSERT INTO products (id, parent_id, type, name, slug,
   @image_id, @gallery, @attributes, @defaults, @variation_attrs, @grouped, @menu_order, @quirk, @created, @created)`;
 
 function insertProduct(db: DB, att: Attachments, p: ProductDef, created: string): void {
-  const plainName = p.name.replace(/<[^>]*>/g, '').replace(/&amp;/g, '&').trim();
+  const plainName = p.name
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .trim();
   const imageId = p.image ? att.id(p.image, plainName, created) : null;
   const gallery = (p.gallery ?? []).map((g, i) => att.id(g, `${plainName} ${i + 2}`, created));
   const slug = slugify(p.name);
@@ -97,9 +99,7 @@ function insertProduct(db: DB, att: Attachments, p: ProductDef, created: string)
     shipping_class_id: p.shippingClass ?? 0,
     image_id: imageId,
     gallery: JSON.stringify(gallery),
-    attributes: JSON.stringify(
-      (p.attributes ?? []).map((a) => ({ ...a, visible: a.visible ?? true })),
-    ),
+    attributes: JSON.stringify((p.attributes ?? []).map((a) => ({ ...a, visible: a.visible ?? true }))),
     defaults: JSON.stringify(p.defaults ?? []),
     variation_attrs: '[]',
     grouped: JSON.stringify(p.grouped ?? []),
@@ -176,24 +176,64 @@ function gatewaySettings(db: DB, id: string, title: string): Record<string, unkn
       ),
     });
     return {
-      title: text('title', 'Title', title, 'Cash on delivery', 'Payment method description that the customer will see on your checkout.'),
-      instructions: text('instructions', 'Instructions', 'Pay with cash upon delivery.', 'Pay with cash upon delivery.', 'Instructions that will be added to the thank you page.', 'textarea'),
+      title: text(
+        'title',
+        'Title',
+        title,
+        'Cash on delivery',
+        'Payment method description that the customer will see on your checkout.',
+      ),
+      instructions: text(
+        'instructions',
+        'Instructions',
+        'Pay with cash upon delivery.',
+        'Pay with cash upon delivery.',
+        'Instructions that will be added to the thank you page.',
+        'textarea',
+      ),
       enable_for_methods: {
-        ...text('enable_for_methods', 'Enable for shipping methods', '', '', 'If COD is only available for certain methods, set it up here. Leave blank to enable for all methods.', 'multiselect'),
+        ...text(
+          'enable_for_methods',
+          'Enable for shipping methods',
+          '',
+          '',
+          'If COD is only available for certain methods, set it up here. Leave blank to enable for all methods.',
+          'multiselect',
+        ),
         options: {
           'Flat rate': group('flat_rate', 'Flat rate'),
           'Free shipping': group('free_shipping', 'Free shipping'),
           'Local pickup': group('local_pickup', 'Local pickup'),
         },
       },
-      enable_for_virtual: text('enable_for_virtual', 'Accept COD if the order is virtual', 'yes', 'yes', '', 'checkbox'),
+      enable_for_virtual: text(
+        'enable_for_virtual',
+        'Accept COD if the order is virtual',
+        'yes',
+        'yes',
+        '',
+        'checkbox',
+      ),
     };
   }
   if (id === 'payuindia') {
     return {
-      title: text('title', 'Title', title, 'PayU India', 'This controls the title which the user sees during checkout.'),
+      title: text(
+        'title',
+        'Title',
+        title,
+        'PayU India',
+        'This controls the title which the user sees during checkout.',
+      ),
       gateway_module: {
-        ...text('gateway_module', 'Gateway mode', 'sandbox', 'sandbox', 'Sandbox for test payments, production for live ones.', 'select'),
+        ...text(
+          'gateway_module',
+          'Gateway mode',
+          'sandbox',
+          'sandbox',
+          'Sandbox for test payments, production for live ones.',
+          'select',
+        ),
         options: { sandbox: 'Sandbox', production: 'Production' },
       },
       currency1: text('currency1', 'Currency', 'INR', 'INR', 'The currency PayU charges in.', 'text'),
@@ -201,15 +241,21 @@ function gatewaySettings(db: DB, id: string, title: string): Record<string, unkn
   }
   return {
     title: text('title', 'Title', title, title, 'This controls the title which the user sees during checkout.'),
-    instructions: text('instructions', 'Instructions', '', '', 'Instructions that will be added to the thank you page and emails.', 'textarea'),
+    instructions: text(
+      'instructions',
+      'Instructions',
+      '',
+      '',
+      'Instructions that will be added to the thank you page and emails.',
+      'textarea',
+    ),
   };
 }
 
 /** Makes the admin account, its API key pair and the PayU values agree with the settings file. */
 export function syncSettings(db: DB, settings: DemoSettings): void {
   const admin = db.prepare('SELECT id, login, pass_hash FROM users WHERE id = ?').get(USERS.admin) as
-    | { id: number; login: string; pass_hash: string }
-    | undefined;
+    { id: number; login: string; pass_hash: string } | undefined;
   if (!admin) return;
   if (admin.login !== settings.adminUsername || !verifyPassword(settings.adminPassword, admin.pass_hash)) {
     db.prepare('UPDATE users SET login = ?, nicename = ?, pass_hash = ? WHERE id = ?').run(
@@ -224,7 +270,12 @@ export function syncSettings(db: DB, settings: DemoSettings): void {
      VALUES (1, ?, 'Brambly app', 'read_write', ?, ?, ?)
      ON CONFLICT(id) DO UPDATE SET key_hash = excluded.key_hash, secret_hash = excluded.secret_hash,
        truncated_key = excluded.truncated_key`,
-  ).run(USERS.admin, apiKeyHash(settings.consumerKey), apiSecretHash(settings.consumerSecret), settings.consumerKey.slice(-7));
+  ).run(
+    USERS.admin,
+    apiKeyHash(settings.consumerKey),
+    apiSecretHash(settings.consumerSecret),
+    settings.consumerKey.slice(-7),
+  );
   setOption(db, 'payu_key', settings.payuKey);
   setOption(db, 'payu_salt', settings.payuSalt);
   setOption(db, 'home_url', homeUrlFrom(settings.apiBase));
@@ -237,21 +288,34 @@ function seedDefault(db: DB, settings: DemoSettings): void {
   const catCreated = '2026-08-01 06:00:00';
 
   for (const cat of CATEGORIES) insertCategory(db, att, cat, catCreated);
-  db.prepare("INSERT INTO terms (id, taxonomy, name, slug) VALUES (?, 'product_shipping_class', 'Heavy', 'heavy')").run(SHIPPING_CLASS.heavy);
-  db.prepare("INSERT INTO terms (id, taxonomy, name, slug) VALUES (?, 'product_shipping_class', 'Express', 'express')").run(SHIPPING_CLASS.express);
+  db.prepare("INSERT INTO terms (id, taxonomy, name, slug) VALUES (?, 'product_shipping_class', 'Heavy', 'heavy')").run(
+    SHIPPING_CLASS.heavy,
+  );
+  db.prepare(
+    "INSERT INTO terms (id, taxonomy, name, slug) VALUES (?, 'product_shipping_class', 'Express', 'express')",
+  ).run(SHIPPING_CLASS.express);
   let termId = 62;
   for (const [tax, names] of [
     ['pa_color', ['Red', 'Blue', 'Green']],
     ['pa_size', ['S', 'M', 'L']],
   ] as const) {
     for (const n of names) {
-      db.prepare('INSERT INTO terms (id, taxonomy, name, slug) VALUES (?, ?, ?, ?)').run(termId++, tax, n, n.toLowerCase());
+      db.prepare('INSERT INTO terms (id, taxonomy, name, slug) VALUES (?, ?, ?, ?)').run(
+        termId++,
+        tax,
+        n,
+        n.toLowerCase(),
+      );
     }
   }
-  setOption(db, 'attributes', JSON.stringify([
-    { id: ATTRIBUTE.color, name: 'Color', slug: 'pa_color' },
-    { id: ATTRIBUTE.size, name: 'Size', slug: 'pa_size' },
-  ]));
+  setOption(
+    db,
+    'attributes',
+    JSON.stringify([
+      { id: ATTRIBUTE.color, name: 'Color', slug: 'pa_color' },
+      { id: ATTRIBUTE.size, name: 'Size', slug: 'pa_size' },
+    ]),
+  );
 
   PRODUCTS.forEach((p, i) => insertProduct(db, att, p, gmt(CATALOGUE_BASE_MS - i * 3_600_000)));
   BANNERS.forEach((b, i) => {
@@ -329,11 +393,15 @@ function seedDefault(db: DB, settings: DemoSettings): void {
   for (const z of ZONES) {
     db.prepare('INSERT INTO shipping_zones (id, name, zone_order) VALUES (?, ?, ?)').run(z.id, z.name, z.order);
     z.locations.forEach((l, i) =>
-      db.prepare('INSERT INTO shipping_zone_locations (zone_id, position, code, type) VALUES (?, ?, ?, ?)').run(z.id, i, l.code, l.type),
+      db
+        .prepare('INSERT INTO shipping_zone_locations (zone_id, position, code, type) VALUES (?, ?, ?, ?)')
+        .run(z.id, i, l.code, l.type),
     );
     z.methods.forEach((m, i) =>
       db
-        .prepare('INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(m.instance, z.id, m.method, i + 1, m.enabled === false ? 0 : 1, JSON.stringify(m.settings)),
     );
   }
@@ -361,7 +429,17 @@ function seedDefault(db: DB, settings: DemoSettings): void {
     const customer = CUSTOMERS.find((c) => c.id === o.customer);
     const billing: Record<string, string> = customer
       ? { ...(customer.billing as unknown as Record<string, string>) }
-      : { first_name: 'Guest', last_name: 'Buyer', address_1: '3 Park Street', city: 'Kolkata', state: 'WB', postcode: '700016', country: 'IN', email: 'guest@example.test', phone: '+919830000000' };
+      : {
+          first_name: 'Guest',
+          last_name: 'Buyer',
+          address_1: '3 Park Street',
+          city: 'Kolkata',
+          state: 'WB',
+          postcode: '700016',
+          country: 'IN',
+          email: 'guest@example.test',
+          phone: '+919830000000',
+        };
     const { email: _email, ...shipping } = billing;
     const createdGmt = localToGmt(o.created);
     createOrder(
@@ -391,7 +469,9 @@ function seedDefault(db: DB, settings: DemoSettings): void {
       paid,
       o.status === 'completed' ? completed : null,
       modified,
-      JSON.stringify(o.refund ? [{ id: o.refund.id, reason: o.refund.reason, amount_cents: toCents(o.refund.amount) }] : []),
+      JSON.stringify(
+        o.refund ? [{ id: o.refund.id, reason: o.refund.reason, amount_cents: toCents(o.refund.amount) }] : [],
+      ),
       o.payment === 'payuindia' && paid ? `40300${o.id}` : '',
       o.id,
     );
@@ -459,10 +539,7 @@ export function seedDatabase(db: DB, settings: DemoSettings, kind: SeedKind = 'd
 }
 
 /** Deletes the database file (and its WAL files) and seeds a fresh one. */
-export function resetDatabase(
-  dbPath: string,
-  opts: { seed?: SeedKind; settings?: DemoSettings } = {},
-): void {
+export function resetDatabase(dbPath: string, opts: { seed?: SeedKind; settings?: DemoSettings } = {}): void {
   if (dbPath !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true });
   }

@@ -125,7 +125,15 @@ export const COUPONS: CouponDef[] = [
   },
   { id: 303, code: 'expired20', type: 'percent', amount: '20', description: 'Expired', expires: '2026-06-30 18:29:59' },
   { id: 304, code: 'min500', type: 'fixed_cart', amount: '100', description: '100 off from 500', minimum: '500' },
-  { id: 305, code: 'usedup', type: 'percent', amount: '15', description: 'Usage limit reached', usageLimit: 1, usageCount: 1 },
+  {
+    id: 305,
+    code: 'usedup',
+    type: 'percent',
+    amount: '15',
+    description: 'Usage limit reached',
+    usageLimit: 1,
+    usageCount: 1,
+  },
   { id: 306, code: 'every2', type: 'fixed_product', amount: '2', description: '2 off every item (no product list)' },
   {
     id: 307,
@@ -144,7 +152,12 @@ export interface ZoneDef {
   name: string;
   order: number;
   locations: { code: string; type: 'postcode' | 'state' | 'country' | 'continent' }[];
-  methods: { instance: number; method: 'flat_rate' | 'free_shipping' | 'local_pickup'; enabled?: boolean; settings: Record<string, string> }[];
+  methods: {
+    instance: number;
+    method: 'flat_rate' | 'free_shipping' | 'local_pickup';
+    enabled?: boolean;
+    settings: Record<string, string>;
+  }[];
 }
 
 const flat = (title: string, cost: string, heavy: string, express: string, noClass = '', type = 'class') => ({
@@ -165,7 +178,11 @@ export const ZONES: ZoneDef[] = [
     locations: [{ code: '100...199', type: 'postcode' }],
     methods: [
       { instance: 1, method: 'flat_rate', settings: flat('Flat rate', '50', '120', '') },
-      { instance: 2, method: 'free_shipping', settings: { title: 'Free shipping', requires: 'min_amount', min_amount: '500', ignore_discounts: 'no' } },
+      {
+        instance: 2,
+        method: 'free_shipping',
+        settings: { title: 'Free shipping', requires: 'min_amount', min_amount: '500', ignore_discounts: 'no' },
+      },
       { instance: 3, method: 'local_pickup', settings: { title: 'Local pickup', tax_status: 'none', cost: '' } },
     ],
   },
@@ -189,7 +206,11 @@ export const ZONES: ZoneDef[] = [
     ],
     methods: [
       { instance: 6, method: 'flat_rate', settings: flat('Standard shipping', '70', '150', '', '10') },
-      { instance: 7, method: 'free_shipping', settings: { title: 'Free shipping', requires: 'min_amount', min_amount: '1000', ignore_discounts: 'no' } },
+      {
+        instance: 7,
+        method: 'free_shipping',
+        settings: { title: 'Free shipping', requires: 'min_amount', min_amount: '1000', ignore_discounts: 'no' },
+      },
     ],
   },
   {
@@ -208,7 +229,12 @@ export const ZONES: ZoneDef[] = [
         instance: 10,
         method: 'free_shipping',
         enabled: false,
-        settings: { title: 'Free international shipping', requires: 'min_amount', min_amount: '5000', ignore_discounts: 'no' },
+        settings: {
+          title: 'Free international shipping',
+          requires: 'min_amount',
+          min_amount: '5000',
+          ignore_discounts: 'no',
+        },
       },
     ],
   },
@@ -252,7 +278,8 @@ export const GATEWAYS = [
     title: 'Check payments',
     description: 'Please send a check to Store Name, Store Street, Store Town, Store State / County, Store Postcode.',
     method_title: 'Check payments',
-    method_description: 'Take payments in person via checks. This offline gateway can also be useful to test purchases.',
+    method_description:
+      'Take payments in person via checks. This offline gateway can also be useful to test purchases.',
   },
 ];
 
@@ -276,20 +303,154 @@ const FREE = { method_id: 'free_shipping', method_title: 'Free shipping', total:
 
 /** Priya's 13 orders (they take two pages of 10) and one guest order. */
 export const ORDERS: OrderDef[] = [
-  { id: 400, customer: USERS.priya, status: 'completed', created: '2026-09-02 11:15:00', payment: 'cod', items: [{ id: P.oxfordShirt, qty: 1 }, { id: P.linenShirt, qty: 2 }], shipping: STD },
-  { id: 401, customer: USERS.priya, status: 'completed', created: '2026-09-15 18:40:00', payment: 'payuindia', items: [{ id: P.smartphone, qty: 1 }], shipping: FREE },
-  { id: 402, customer: USERS.priya, status: 'refunded', created: '2026-09-28 08:05:00', payment: 'payuindia', items: [{ id: P.denimShirt, qty: 1 }], shipping: STD, refund: { id: 450, reason: 'Damaged in transit', amount: '115' } },
-  { id: 403, customer: USERS.priya, status: 'cancelled', created: '2026-10-05 14:20:00', payment: 'cod', items: [{ id: V.shirtRedM, qty: 2 }], shipping: STD },
-  { id: 404, customer: USERS.priya, status: 'completed', created: '2026-10-12 10:00:00', payment: 'cod', items: [{ id: P.garamMasala, qty: 3 }, { id: P.chai, qty: 2 }, { id: P.rice, qty: 1 }], shipping: STD },
-  { id: 405, customer: USERS.priya, status: 'failed', created: '2026-10-20 21:30:00', payment: 'payuindia', items: [{ id: P.laptop, qty: 1 }], shipping: FREE },
-  { id: 406, customer: USERS.priya, status: 'processing', created: '2026-10-28 09:45:00', payment: 'payuindia', items: [{ id: P.faceCream, qty: 2 }], shipping: STD },
-  { id: 407, customer: USERS.priya, status: 'on-hold', created: '2026-11-03 16:10:00', payment: 'bacs', items: [{ id: P.bookshelf, qty: 1 }], shipping: STD },
-  { id: 408, customer: USERS.priya, status: 'processing', created: '2026-11-10 12:00:00', payment: 'payuindia', items: [{ id: V.yogaBlueS, qty: 1 }, { id: P.goggles, qty: 1 }], shipping: STD },
-  { id: 409, customer: USERS.priya, status: 'pending', created: '2026-11-18 19:25:00', payment: 'cod', items: [{ id: P.basicShirt, qty: 4 }], shipping: STD },
-  { id: 410, customer: USERS.priya, status: 'on-hold', created: '2026-11-25 07:50:00', payment: 'bacs', items: [{ id: P.novel, qty: 1 }, { id: P.cookbook, qty: 1 }], shipping: STD },
-  { id: 411, customer: USERS.priya, status: 'processing', created: '2026-12-05 13:35:00', payment: 'cod', items: [{ id: P.cottonTshirt, qty: 2 }, { id: V.shirtRedS, qty: 1 }], shipping: STD, coupon: 'welcome10' },
-  { id: 412, customer: USERS.priya, status: 'pending', created: '2026-12-15 20:05:00', payment: 'cod', items: [{ id: P.linenShirt, qty: 2 }, { id: P.basicShirt, qty: 1 }], shipping: STD, note: 'Please ring twice.' },
-  { id: 413, customer: 0, status: 'completed', created: '2026-11-01 10:30:00', payment: 'cod', items: [{ id: P.chessSet, qty: 1 }], shipping: STD },
+  {
+    id: 400,
+    customer: USERS.priya,
+    status: 'completed',
+    created: '2026-09-02 11:15:00',
+    payment: 'cod',
+    items: [
+      { id: P.oxfordShirt, qty: 1 },
+      { id: P.linenShirt, qty: 2 },
+    ],
+    shipping: STD,
+  },
+  {
+    id: 401,
+    customer: USERS.priya,
+    status: 'completed',
+    created: '2026-09-15 18:40:00',
+    payment: 'payuindia',
+    items: [{ id: P.smartphone, qty: 1 }],
+    shipping: FREE,
+  },
+  {
+    id: 402,
+    customer: USERS.priya,
+    status: 'refunded',
+    created: '2026-09-28 08:05:00',
+    payment: 'payuindia',
+    items: [{ id: P.denimShirt, qty: 1 }],
+    shipping: STD,
+    refund: { id: 450, reason: 'Damaged in transit', amount: '115' },
+  },
+  {
+    id: 403,
+    customer: USERS.priya,
+    status: 'cancelled',
+    created: '2026-10-05 14:20:00',
+    payment: 'cod',
+    items: [{ id: V.shirtRedM, qty: 2 }],
+    shipping: STD,
+  },
+  {
+    id: 404,
+    customer: USERS.priya,
+    status: 'completed',
+    created: '2026-10-12 10:00:00',
+    payment: 'cod',
+    items: [
+      { id: P.garamMasala, qty: 3 },
+      { id: P.chai, qty: 2 },
+      { id: P.rice, qty: 1 },
+    ],
+    shipping: STD,
+  },
+  {
+    id: 405,
+    customer: USERS.priya,
+    status: 'failed',
+    created: '2026-10-20 21:30:00',
+    payment: 'payuindia',
+    items: [{ id: P.laptop, qty: 1 }],
+    shipping: FREE,
+  },
+  {
+    id: 406,
+    customer: USERS.priya,
+    status: 'processing',
+    created: '2026-10-28 09:45:00',
+    payment: 'payuindia',
+    items: [{ id: P.faceCream, qty: 2 }],
+    shipping: STD,
+  },
+  {
+    id: 407,
+    customer: USERS.priya,
+    status: 'on-hold',
+    created: '2026-11-03 16:10:00',
+    payment: 'bacs',
+    items: [{ id: P.bookshelf, qty: 1 }],
+    shipping: STD,
+  },
+  {
+    id: 408,
+    customer: USERS.priya,
+    status: 'processing',
+    created: '2026-11-10 12:00:00',
+    payment: 'payuindia',
+    items: [
+      { id: V.yogaBlueS, qty: 1 },
+      { id: P.goggles, qty: 1 },
+    ],
+    shipping: STD,
+  },
+  {
+    id: 409,
+    customer: USERS.priya,
+    status: 'pending',
+    created: '2026-11-18 19:25:00',
+    payment: 'cod',
+    items: [{ id: P.basicShirt, qty: 4 }],
+    shipping: STD,
+  },
+  {
+    id: 410,
+    customer: USERS.priya,
+    status: 'on-hold',
+    created: '2026-11-25 07:50:00',
+    payment: 'bacs',
+    items: [
+      { id: P.novel, qty: 1 },
+      { id: P.cookbook, qty: 1 },
+    ],
+    shipping: STD,
+  },
+  {
+    id: 411,
+    customer: USERS.priya,
+    status: 'processing',
+    created: '2026-12-05 13:35:00',
+    payment: 'cod',
+    items: [
+      { id: P.cottonTshirt, qty: 2 },
+      { id: V.shirtRedS, qty: 1 },
+    ],
+    shipping: STD,
+    coupon: 'welcome10',
+  },
+  {
+    id: 412,
+    customer: USERS.priya,
+    status: 'pending',
+    created: '2026-12-15 20:05:00',
+    payment: 'cod',
+    items: [
+      { id: P.linenShirt, qty: 2 },
+      { id: P.basicShirt, qty: 1 },
+    ],
+    shipping: STD,
+    note: 'Please ring twice.',
+  },
+  {
+    id: 413,
+    customer: 0,
+    status: 'completed',
+    created: '2026-11-01 10:30:00',
+    payment: 'cod',
+    items: [{ id: P.chessSet, qty: 1 }],
+    shipping: STD,
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -16,7 +16,10 @@ export function listCoupons(
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get({ code: q.code }) as { n: number }).n;
   const dir = q.order === 'asc' ? 'ASC' : 'DESC';
   const col = q.orderby === 'id' ? 'id' : q.orderby === 'title' ? 'code' : 'created_gmt';
-  const rows = stmt(db, `SELECT * FROM coupons WHERE ${where} ORDER BY ${col} ${dir}, id ${dir} LIMIT @limit OFFSET @offset`).all({
+  const rows = stmt(
+    db,
+    `SELECT * FROM coupons WHERE ${where} ORDER BY ${col} ${dir}, id ${dir} LIMIT @limit OFFSET @offset`,
+  ).all({
     code: q.code,
     limit: q.perPage,
     offset: q.offset ?? (q.page - 1) * q.perPage,
@@ -145,7 +148,9 @@ export function serializeZone(ctx: Ctx, z: ZoneRow): Record<string, unknown> {
 }
 
 export function zoneLocations(db: DB, ctx: Ctx, zoneId: number): Record<string, unknown>[] {
-  const rows = stmt(db, 'SELECT code, type FROM shipping_zone_locations WHERE zone_id = ? ORDER BY position').all(zoneId) as {
+  const rows = stmt(db, 'SELECT code, type FROM shipping_zone_locations WHERE zone_id = ? ORDER BY position').all(
+    zoneId,
+  ) as {
     code: string;
     type: string;
   }[];
@@ -173,7 +178,17 @@ function entry(
   placeholder = '',
   options?: Record<string, string>,
 ) {
-  return { id, label, description, type, value, default: def, tip: description, placeholder, ...(options ? { options } : {}) };
+  return {
+    id,
+    label,
+    description,
+    type,
+    value,
+    default: def,
+    tip: description,
+    placeholder,
+    ...(options ? { options } : {}),
+  };
 }
 
 function methodSettings(db: DB, ctx: Ctx, methodId: string, v: Record<string, string>) {
@@ -186,7 +201,10 @@ function methodSettings(db: DB, ctx: Ctx, methodId: string, v: Record<string, st
       none: 'None',
     });
     s.cost = entry('cost', 'Cost', 'text', val('cost'), '', COST_HELP);
-    const classes = stmt(db, "SELECT id, name FROM terms WHERE taxonomy = 'product_shipping_class' ORDER BY id").all() as {
+    const classes = stmt(
+      db,
+      "SELECT id, name FROM terms WHERE taxonomy = 'product_shipping_class' ORDER BY id",
+    ).all() as {
       id: number;
       name: string;
     }[];
@@ -203,7 +221,15 @@ function methodSettings(db: DB, ctx: Ctx, methodId: string, v: Record<string, st
         const key = `class_cost_${c.id}`;
         s[key] = entry(key, `"${c.name}" shipping class cost`, 'text', val(key), '', COST_HELP, 'N/A');
       }
-      s.no_class_cost = entry('no_class_cost', 'No shipping class cost', 'text', val('no_class_cost'), '', COST_HELP, 'N/A');
+      s.no_class_cost = entry(
+        'no_class_cost',
+        'No shipping class cost',
+        'text',
+        val('no_class_cost'),
+        '',
+        COST_HELP,
+        'N/A',
+      );
       s.type = entry('type', 'Calculation type', 'select', val('type') || 'class', 'class', '', '', {
         class: 'Per class: Charge shipping for each shipping class individually',
         order: 'Per order: Charge shipping for the most expensive shipping class',

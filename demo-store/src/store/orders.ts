@@ -9,18 +9,18 @@ import { json, link, selfLink, type Ctx } from '../lib/context.js';
 import { gmtToMs, nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
 import { fmt, fmtTrim, perUnit, toCents } from '../lib/money.js';
 import { storeCurrency, symbolText, wcPrice } from './currency.js';
-import {
-  getProductRow,
-  lineImage,
-  lineItemName,
-  pricing,
-  stmt,
-  variationMeta,
-  type ProductRow,
-} from './products.js';
+import { getProductRow, lineImage, lineItemName, pricing, stmt, variationMeta, type ProductRow } from './products.js';
 import { getUser } from './users.js';
 
-export const ORDER_STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export interface OrderRow {
@@ -163,8 +163,7 @@ interface PreparedLine {
 function resolveProduct(db: DB, l: LineInput): ProductRow | undefined {
   if (l.sku) {
     return stmt(db, "SELECT * FROM products WHERE sku = ? AND sku != '' ORDER BY id LIMIT 1").get(l.sku) as
-      | ProductRow
-      | undefined;
+      ProductRow | undefined;
   }
   if (l.product_id && !l.variation_id) return getProductRow(db, l.product_id);
   if (l.variation_id) return getProductRow(db, l.variation_id);
@@ -281,7 +280,9 @@ function insertCouponLine(
   );
   if (withInfo && applied) {
     const info = JSON.stringify([applied.id, applied.code, applied.discount_type, applied.amount_cents / 100]);
-    const meta = [{ id: id * 10 + 1, key: 'coupon_info', value: info, display_key: 'coupon_info', display_value: info }];
+    const meta = [
+      { id: id * 10 + 1, key: 'coupon_info', value: info, display_key: 'coupon_info', display_value: info },
+    ];
     stmt(db, 'UPDATE order_items SET meta = ? WHERE id = ?').run(JSON.stringify(meta), id);
   }
 }
@@ -301,7 +302,11 @@ function recalc(db: DB, orderId: number): void {
   );
 }
 
-function addressJson(keys: readonly string[], input: Record<string, string> | undefined, base: Record<string, string> = {}) {
+function addressJson(
+  keys: readonly string[],
+  input: Record<string, string> | undefined,
+  base: Record<string, string> = {},
+) {
   const out: Record<string, string> = {};
   for (const k of keys) out[k] = input?.[k] ?? base[k] ?? '';
   return JSON.stringify(out);
@@ -312,7 +317,12 @@ function setStatus(db: DB, o: OrderRow, status: OrderStatus, now: string): void 
   if (status === o.status) return;
   const paid = (status === 'processing' || status === 'completed') && !o.paid_gmt ? now : o.paid_gmt;
   const completed = status === 'completed' ? now : o.completed_gmt;
-  stmt(db, 'UPDATE orders SET status = ?, paid_gmt = ?, completed_gmt = ? WHERE id = ?').run(status, paid, completed, o.id);
+  stmt(db, 'UPDATE orders SET status = ?, paid_gmt = ?, completed_gmt = ? WHERE id = ?').run(
+    status,
+    paid,
+    completed,
+    o.id,
+  );
   o.status = status;
   o.paid_gmt = paid;
   o.completed_gmt = completed;
@@ -364,7 +374,8 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
       id,
       currency: input.currency ?? storeCurrency(db),
       customer_id: input.customer_id ?? 0,
-      order_key: opts.orderKey ?? `wc_order_${randomBytes(10).toString('base64url').replace(/[-_]/g, 'x').slice(0, 13)}`,
+      order_key:
+        opts.orderKey ?? `wc_order_${randomBytes(10).toString('base64url').replace(/[-_]/g, 'x').slice(0, 13)}`,
       billing: addressJson(ORDER_BILLING_KEYS, input.billing),
       shipping: addressJson(ORDER_SHIPPING_KEYS, input.shipping),
       payment_method: input.payment_method ?? '',
@@ -372,7 +383,9 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
       transaction_id: input.transaction_id ?? '',
       customer_note: input.customer_note ?? '',
       created_via: opts.createdVia ?? 'rest-api',
-      meta: JSON.stringify((input.meta_data ?? []).map((m, i) => ({ id: id * 100 + i + 1, key: m.key, value: m.value }))),
+      meta: JSON.stringify(
+        (input.meta_data ?? []).map((m, i) => ({ id: id * 100 + i + 1, key: m.key, value: m.value })),
+      ),
       now,
     });
     for (const l of lines) insertLine(db, id, l);
@@ -394,7 +407,12 @@ export function updateOrder(db: DB, id: number, input: OrderInput): void {
   const changeLines = (input.line_items ?? []).filter((l) => l.id);
   for (const l of changeLines) {
     const it = stmt(db, "SELECT * FROM order_items WHERE id = ? AND order_id = ? AND type = 'line_item'").get(l.id, id);
-    if (!it) throw new WpError('woocommerce_rest_invalid_item_id', 'Order item ID provided is not associated with order.', 400);
+    if (!it)
+      throw new WpError(
+        'woocommerce_rest_invalid_item_id',
+        'Order item ID provided is not associated with order.',
+        400,
+      );
   }
   const ships = (input.shipping_lines ?? []).filter((s) => !s.id).map(prepareShipping);
   const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
@@ -413,7 +431,15 @@ export function updateOrder(db: DB, id: number, input: OrderInput): void {
       }
       sets.push(['customer_id', input.customer_id]);
     }
-    const allowed = new Set(['billing', 'shipping', 'customer_note', 'payment_method', 'payment_method_title', 'transaction_id', 'customer_id']);
+    const allowed = new Set([
+      'billing',
+      'shipping',
+      'customer_note',
+      'payment_method',
+      'payment_method_title',
+      'transaction_id',
+      'customer_id',
+    ]);
     for (const [col, val] of sets) {
       if (!allowed.has(col)) continue;
       stmt(db, `UPDATE orders SET ${col} = ? WHERE id = ?`).run(val, id);
@@ -437,7 +463,8 @@ export function updateOrder(db: DB, id: number, input: OrderInput): void {
     for (const l of addLines) insertLine(db, id, l);
     for (const s of ships) insertShipping(db, id, s);
     for (const c of coupons) insertCouponLine(db, id, c.code, c.discount, couponRow(db, c.code), false);
-    if (input.billing || input.shipping || input.line_items || input.shipping_lines || input.coupon_lines) recalc(db, id);
+    if (input.billing || input.shipping || input.line_items || input.shipping_lines || input.coupon_lines)
+      recalc(db, id);
     const fresh = getOrder(db, id) as OrderRow;
     if (input.status) setStatus(db, fresh, input.status, now);
     if (input.set_paid === true && needsPayment(fresh)) paymentComplete(db, fresh, input.transaction_id, now);
@@ -512,7 +539,8 @@ export function applyCouponToOrder(db: DB, orderId: number, rawCode: string, now
   if (all.some((i) => i.type === 'coupon' && i.code === code)) throw couponError('Coupon code already applied!');
   const c = couponRow(db, code);
   if (!c) throw couponError(`Coupon "${code}" does not exist!`);
-  if (c.usage_limit !== null && c.usage_count >= c.usage_limit) throw couponError('Coupon usage limit has been reached.');
+  if (c.usage_limit !== null && c.usage_count >= c.usage_limit)
+    throw couponError('Coupon usage limit has been reached.');
   if (c.expires_gmt && gmtToMs(c.expires_gmt) < gmtToMs(now)) throw couponError('This coupon has expired.');
   const lines = all.filter((i) => i.type === 'line_item');
   const subtotal = lines.reduce((s, i) => s + i.subtotal_cents, 0);
@@ -553,13 +581,19 @@ export function applyCouponToOrder(db: DB, orderId: number, rawCode: string, now
 
   db.transaction(() => {
     target.forEach((i, k) => {
-      stmt(db, 'UPDATE order_items SET total_cents = ? WHERE id = ?').run(i.total_cents - (discounts[k] as number), i.id);
+      stmt(db, 'UPDATE order_items SET total_cents = ? WHERE id = ?').run(
+        i.total_cents - (discounts[k] as number),
+        i.id,
+      );
     });
     insertCouponLine(db, orderId, c.code, total, c, true);
     recalc(db, orderId);
     const usedBy = json<string[]>(c.used_by);
     usedBy.push(o.customer_id ? String(o.customer_id) : (json<Record<string, string>>(o.billing).email ?? ''));
-    stmt(db, 'UPDATE coupons SET usage_count = usage_count + 1, used_by = ? WHERE id = ?').run(JSON.stringify(usedBy), c.id);
+    stmt(db, 'UPDATE coupons SET usage_count = usage_count + 1, used_by = ? WHERE id = ?').run(
+      JSON.stringify(usedBy),
+      c.id,
+    );
     stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, orderId);
   })();
 }
@@ -680,14 +714,26 @@ export function serializeOrder(db: DB, ctx: Ctx, o: OrderRow): Record<string, un
 
 export function listOrders(
   db: DB,
-  q: { customer: number | null; status: string; page: number; perPage: number; offset?: number; order: 'asc' | 'desc'; orderby: string },
+  q: {
+    customer: number | null;
+    status: string;
+    page: number;
+    perPage: number;
+    offset?: number;
+    order: 'asc' | 'desc';
+    orderby: string;
+  },
 ): { rows: OrderRow[]; total: number } {
   const where = `(@customer IS NULL OR customer_id = @customer) AND (@status = 'any' OR status = @status)`;
   const params = { customer: q.customer, status: q.status };
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(params) as { n: number }).n;
   const dir = q.order === 'asc' ? 'ASC' : 'DESC';
-  const col = q.orderby === 'id' || q.orderby === 'include' ? 'id' : q.orderby === 'modified' ? 'modified_gmt' : 'created_gmt';
-  const rows = stmt(db, `SELECT * FROM orders WHERE ${where} ORDER BY ${col} ${dir}, id ${dir} LIMIT @limit OFFSET @offset`).all({
+  const col =
+    q.orderby === 'id' || q.orderby === 'include' ? 'id' : q.orderby === 'modified' ? 'modified_gmt' : 'created_gmt';
+  const rows = stmt(
+    db,
+    `SELECT * FROM orders WHERE ${where} ORDER BY ${col} ${dir}, id ${dir} LIMIT @limit OFFSET @offset`,
+  ).all({
     ...params,
     limit: q.perPage,
     offset: q.offset ?? (q.page - 1) * q.perPage,

@@ -149,7 +149,8 @@ export function pricing(db: DB, p: ProductRow, parent?: ProductRow): Pricing {
       const onSale = priced.some((x) => isOnSale(x.k));
       let priceHtml: string;
       if (min !== max) priceHtml = rangeHtml(min, max, code);
-      else if (onSale && Math.min(...regs) === Math.max(...regs)) priceHtml = salePriceHtml(Math.min(...regs), min, code);
+      else if (onSale && Math.min(...regs) === Math.max(...regs))
+        priceHtml = salePriceHtml(Math.min(...regs), min, code);
       else priceHtml = wcPrice(min, code);
       return {
         price: centsText(min),
@@ -247,8 +248,7 @@ export function lineImage(db: DB, ctx: Ctx, p: ProductRow | undefined): { id: nu
 function shippingClass(db: DB, id: number): { slug: string; id: number } {
   if (!id) return { slug: '', id: 0 };
   const t = stmt(db, "SELECT slug FROM terms WHERE id = ? AND taxonomy = 'product_shipping_class'").get(id) as
-    | { slug: string }
-    | undefined;
+    { slug: string } | undefined;
   return t ? { slug: t.slug, id } : { slug: '', id: 0 };
 }
 
@@ -370,9 +370,7 @@ export function serializeVariation(db: DB, ctx: Ctx, v: ProductRow, parent: Prod
   const pr = pricing(db, v, parent);
   const sc = shippingClass(db, v.shipping_class_id || parent.shipping_class_id);
   const attrs = json<VariationAttr[]>(v.variation_attrs);
-  const query = attrs
-    .map((a) => `attribute_${a.slug}=${encodeURIComponent(a.option.toLowerCase())}`)
-    .join('&');
+  const query = attrs.map((a) => `attribute_${a.slug}=${encodeURIComponent(a.option.toLowerCase())}`).join('&');
   const imageAtt = getAttachment(db, v.image_id) ?? getAttachment(db, parent.image_id);
   const out: Record<string, unknown> = {
     id: v.id,
@@ -433,7 +431,9 @@ export function lineItemName(db: DB, p: ProductRow): string {
   return attrs.length > 0 && attrs.length < 3 ? `${base} - ${attrs.map((a) => a.option).join(', ')}` : base;
 }
 
-export function variationMeta(p: ProductRow): { key: string; value: string; display_key: string; display_value: string }[] {
+export function variationMeta(
+  p: ProductRow,
+): { key: string; value: string; display_key: string; display_value: string }[] {
   if (p.type !== 'variation') return [];
   return json<VariationAttr[]>(p.variation_attrs).map((a) => ({
     key: a.slug,
@@ -520,7 +520,10 @@ export function listProducts(db: DB, q: ProductQuery): { rows: ProductRow[]; tot
     orderSql = `(SELECT key FROM json_each(@include) WHERE value = p.id) ASC`;
   }
   const offset = q.offset ?? (q.page - 1) * q.perPage;
-  const rows = stmt(db, `SELECT p.* FROM products p WHERE ${WHERE} ORDER BY ${orderSql} LIMIT @limit OFFSET @offset`).all({
+  const rows = stmt(
+    db,
+    `SELECT p.* FROM products p WHERE ${WHERE} ORDER BY ${orderSql} LIMIT @limit OFFSET @offset`,
+  ).all({
     ...params,
     limit: q.perPage,
     offset,

@@ -30,7 +30,15 @@ export interface UserRow {
   modified_gmt: string;
 }
 
-export const ROLES = ['administrator', 'editor', 'author', 'contributor', 'subscriber', 'customer', 'shop_manager'] as const;
+export const ROLES = [
+  'administrator',
+  'editor',
+  'author',
+  'contributor',
+  'subscriber',
+  'customer',
+  'shop_manager',
+] as const;
 
 export const BILLING_KEYS = [
   'first_name',
@@ -46,7 +54,17 @@ export const BILLING_KEYS = [
   'phone',
 ] as const;
 /** v2 PUT can set these shipping keys only (no phone), though replies carry shipping.phone. */
-export const SHIPPING_KEYS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state'] as const;
+export const SHIPPING_KEYS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'postcode',
+  'country',
+  'state',
+] as const;
 
 export function getUser(db: DB, id: number): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -95,8 +113,7 @@ export function insertUser(db: DB, u: NewUser): number {
   const now = u.registered_gmt ?? nowGmt();
   const first = u.first_name ?? '';
   const last = u.last_name ?? '';
-  const display =
-    u.display_name || (first && last ? `${first} ${last}` : first || last || u.login);
+  const display = u.display_name || (first && last ? `${first} ${last}` : first || last || u.login);
   const billing = { ...emptyBilling(), ...(u.billing ?? {}) };
   const shipping = { ...emptyShipping(), ...(u.shipping ?? {}) };
   const info = stmt(
@@ -173,7 +190,20 @@ export function serializeCustomer(db: DB, ctx: Ctx, u: UserRow): Record<string, 
 }
 
 const CAPS: Record<string, Record<string, boolean>> = {
-  administrator: { switch_themes: true, edit_themes: true, activate_plugins: true, edit_plugins: true, edit_users: true, create_users: true, list_users: true, manage_options: true, manage_woocommerce: true, read: true, level_10: true, administrator: true },
+  administrator: {
+    switch_themes: true,
+    edit_themes: true,
+    activate_plugins: true,
+    edit_plugins: true,
+    edit_users: true,
+    create_users: true,
+    list_users: true,
+    manage_options: true,
+    manage_woocommerce: true,
+    read: true,
+    level_10: true,
+    administrator: true,
+  },
   shop_manager: { read: true, manage_woocommerce: true, list_users: true, edit_users: true, shop_manager: true },
   editor: { read: true, edit_posts: true, edit_others_posts: true, publish_posts: true, level_7: true, editor: true },
   author: { read: true, edit_posts: true, publish_posts: true, upload_files: true, level_2: true, author: true },
@@ -233,7 +263,8 @@ export function updateCustomer(db: DB, id: number, c: CustomerChange): void {
   }
   if (c.email !== undefined) {
     const other = getUserByEmail(db, c.email);
-    if (other && other.id !== id) throw new WpError('woocommerce_rest_customer_invalid_email', 'Email address is invalid.', 400);
+    if (other && other.id !== id)
+      throw new WpError('woocommerce_rest_customer_invalid_email', 'Email address is invalid.', 400);
   }
   const pick = (keys: readonly string[], input: Record<string, string> | undefined, current: string) => {
     const base = json<Record<string, string>>(current);

@@ -219,7 +219,10 @@ describe('GlobalService cart text', () => {
         s.addCartItem({ id: 2, name: 'B' });
       },
     ],
-    ['a line whose id its JSON text loses', (s: GlobalService) => s.addCartItem({ id: undefined as unknown as number, name: 'B' })],
+    [
+      'a line whose id its JSON text loses',
+      (s: GlobalService) => s.addCartItem({ id: undefined as unknown as number, name: 'B' }),
+    ],
   ])('after %s, the count reads the stored cart again', (_name, change) => {
     const service = new GlobalService();
     service.addCartItem({ id: 1, name: 'A' });

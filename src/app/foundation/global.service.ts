@@ -177,7 +177,11 @@ export class GlobalService {
 
   private saveCart(): void {
     const cart = this.loadedCart();
-    const text = LocalStore.writeJson(Constants.CART_ITEMS, cart, this.handedOut ? JSON.stringify : () => this.cartJson(cart));
+    const text = LocalStore.writeJson(
+      Constants.CART_ITEMS,
+      cart,
+      this.handedOut ? JSON.stringify : () => this.cartJson(cart),
+    );
     // Only a cart that loads back as these very lines may skip the next read.
     this.cartText = text !== null && cart.every(reloadsAsIs) ? text : null;
   }

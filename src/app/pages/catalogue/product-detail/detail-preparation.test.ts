@@ -1,5 +1,13 @@
 import type { Product, Variation } from '../../../store/records';
-import { attributeText, firstImageSrc, otherProducts, plainText, prepareVariation, priceDiffers, thumbnails } from './detail-preparation';
+import {
+  attributeText,
+  firstImageSrc,
+  otherProducts,
+  plainText,
+  prepareVariation,
+  priceDiffers,
+  thumbnails,
+} from './detail-preparation';
 
 const shirt: Product = { id: 101, name: 'Shirt', type: 'variable' };
 const variation = (more: Partial<Variation> = {}): Variation => ({
@@ -94,7 +102,11 @@ describe('pictures', () => {
 
 describe('other products of the list', () => {
   it('drops the product itself, matching ids by value', () => {
-    const pros = [{ id: 101, name: 'Shirt' }, { id: '102', name: 'Linen' }, { id: 103, name: 'Basic' }] as Product[];
+    const pros = [
+      { id: 101, name: 'Shirt' },
+      { id: '102', name: 'Linen' },
+      { id: 103, name: 'Basic' },
+    ] as Product[];
     expect(otherProducts(pros, { id: '101' as never, name: 'Shirt' }).map((p) => p.id)).toEqual(['102', 103]);
   });
 

@@ -5,7 +5,10 @@ import { prepareProduct } from '../shared/product-list';
 export function imagesOf(record: { images?: unknown } | null | undefined): ProductImage[] {
   const images = record?.images;
   if (!Array.isArray(images)) return [];
-  return images.filter((i): i is ProductImage => !!i && typeof i === 'object' && typeof (i as ProductImage).src === 'string' && !!(i as ProductImage).src);
+  return images.filter(
+    (i): i is ProductImage =>
+      !!i && typeof i === 'object' && typeof (i as ProductImage).src === 'string' && !!(i as ProductImage).src,
+  );
 }
 
 /** The src of the first image, or '' when there is none. */
@@ -47,7 +50,9 @@ export function prepareVariation(variation: Variation, product: Product, prefix:
 /** The other products of the list the product was chosen from. */
 export function otherProducts(pros: unknown, product: Product): Product[] {
   if (!Array.isArray(pros)) return [];
-  return pros.filter((p): p is Product => !!p && typeof p === 'object' && String((p as Product).id) !== String(product.id));
+  return pros.filter(
+    (p): p is Product => !!p && typeof p === 'object' && String((p as Product).id) !== String(product.id),
+  );
 }
 
 /** Markup to plain text, for the share sheet (never attached to the page, so nothing in it runs or loads). */

@@ -31,7 +31,9 @@ describe('storeMarkup', () => {
 
 describe('StoreMarkupPipe', () => {
   @Component({
-    template: `@for (t of texts(); track $index) {<span [innerHTML]="t | storeMarkup: kind()"></span>}`,
+    template: `@for (t of texts(); track $index) {
+      <span [innerHTML]="t | storeMarkup: kind()"></span>
+    }`,
     imports: [StoreMarkupPipe],
   })
   class Host {

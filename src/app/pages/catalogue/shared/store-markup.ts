@@ -45,7 +45,9 @@ export class StoreMarkupPipe implements PipeTransform {
     const key = kind + '\u0000' + html;
     let safe = sanitised.get(key);
     if (safe === undefined) {
-      const clean = html.includes('<') ? (this.sanitizer.sanitize(SecurityContext.HTML, storeMarkup(html, kind)) ?? '') : html;
+      const clean = html.includes('<')
+        ? (this.sanitizer.sanitize(SecurityContext.HTML, storeMarkup(html, kind)) ?? '')
+        : html;
       safe = this.sanitizer.bypassSecurityTrustHtml(clean);
       if (sanitised.size >= CACHE_LIMIT) sanitised.delete(sanitised.keys().next().value as string);
       sanitised.set(key, safe);

@@ -44,7 +44,9 @@ describe('a stored line without its product record', () => {
   });
 
   it('takes the first picture of a complete line', () => {
-    expect(linePicture(line(1, '3', 1, { images: [{ src: 'http://shop.test/a.png' }, { src: 'b' }] }))).toBe('http://shop.test/a.png');
+    expect(linePicture(line(1, '3', 1, { images: [{ src: 'http://shop.test/a.png' }, { src: 'b' }] }))).toBe(
+      'http://shop.test/a.png',
+    );
     expect(linePicture(line(1, '3', 1, { images: [] }))).toBe(CART_PICTURE);
   });
 });

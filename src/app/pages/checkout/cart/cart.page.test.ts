@@ -6,7 +6,12 @@ import type { CartItem, Product } from '../../../store/records';
 import { CartPage } from './cart.page';
 
 const TEXTS: Record<string, string> = { cart_proceed: 'Proceed to checkout', cart_empty: 'Cart is empty' };
-const product = (id: number, sale_price: string): Product => ({ id, name: `P${id}`, sale_price, sale_price_html: `$ ${sale_price}` });
+const product = (id: number, sale_price: string): Product => ({
+  id,
+  name: `P${id}`,
+  sale_price,
+  sale_price_html: `$ ${sale_price}`,
+});
 const line = (p: Product, quantity: number): CartItem => ({ product: p, product_id: p.id, quantity });
 const stored = () => JSON.parse(localStorage.getItem('cartItems') ?? 'null') as CartItem[];
 const flush = () => new Promise((r) => setTimeout(r));
