@@ -10,23 +10,19 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/**
- * Serious and critical accessibility violations on the page as it is now. `exclude` leaves out
- * markup that the store wrote (a category name holding an image), which the app does not own.
- */
-export async function seriousViolations(page: Page, exclude: string[] = []): Promise<AxeViolation[]> {
+/** Serious and critical accessibility violations on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
-  const result = await page.evaluate(async (exclude) => {
+  const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } })
       .axe;
-    const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
-    const { violations } = await axe.run(context, { resultTypes: ['violations'] });
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: v.nodes.slice(0, 5).map((n: { target: string[] }) => n.target.join(' ')),
     }));
-  }, exclude);
+  });
   return result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
