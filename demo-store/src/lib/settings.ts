@@ -1,5 +1,5 @@
 /**
- * The app's settings record (Part 1.1), read from config/settings.demo.json or the file named
+ * The app's settings record, read from config/settings.demo.json or the file named
  * by DEMO_STORE_SETTINGS. The demo store seeds its administrator, API key pair and PayU
  * key/salt from it. None of these values is ever printed.
  */

@@ -1,5 +1,6 @@
 /** The WooCommerce routes under /wp-json/wc/v2/: every one needs a shop manager or administrator. */
 import type { FastifyInstance } from 'fastify';
+import { ADDRESS_KEYS } from '../lib/address.js';
 import { MSG, WpError } from '../lib/errors.js';
 import type { Schema } from '../lib/wp-schema.js';
 import {
@@ -97,20 +98,9 @@ const categoriesQuery = obj({
   slug: str,
 });
 
-const ADDRESS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-];
 const addressSchema = (withEmail: boolean, withPhone: boolean): Schema =>
   obj({
-    ...Object.fromEntries(ADDRESS.map((k) => [k, str])),
+    ...Object.fromEntries(ADDRESS_KEYS.map((k) => [k, str])),
     ...(withEmail ? { email: { type: 'string', format: 'email-or-empty' } as Schema } : {}),
     ...(withPhone ? { phone: str } : {}),
   });

@@ -2,6 +2,7 @@
  * Argument schemas shared by the routes, in WordPress's REST argument form (see lib/wp-schema.ts),
  * and the reply schemas: the fields the app reads, with their JSON types. Replies may carry more.
  */
+import { ADDRESS_KEYS } from '../lib/address.js';
 import type { Schema } from '../lib/wp-schema.js';
 
 export const obj = (
@@ -114,18 +115,7 @@ export const categoryReply = obj(
   ['id', 'name', 'slug', 'parent', 'image', 'count'],
 );
 
-const address = (keys: string[]): Schema => obj(Object.fromEntries(keys.map((k) => [k, str])), keys);
-const ADDRESS_KEYS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-];
+const address = (keys: readonly string[]): Schema => obj(Object.fromEntries(keys.map((k) => [k, str])), [...keys]);
 
 export const customerReply = obj(
   {

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { newPostId, type DB } from '../db/database.js';
+import { ADDRESS_KEYS } from '../lib/address.js';
 import { WpError } from '../lib/errors.js';
 import { json, link, selfLink, type Ctx } from '../lib/context.js';
 import { gmtToMs, nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
@@ -68,31 +69,8 @@ export interface ItemRow {
   meta: string;
 }
 
-export const ORDER_BILLING_KEYS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-] as const;
-export const ORDER_SHIPPING_KEYS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'phone',
-] as const;
+export const ORDER_BILLING_KEYS = [...ADDRESS_KEYS, 'email', 'phone'] as const;
+export const ORDER_SHIPPING_KEYS = [...ADDRESS_KEYS, 'phone'] as const;
 
 export function getOrder(db: DB, id: number): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
