@@ -17,22 +17,18 @@
 //   --profile        also sample the operations and print the functions with the most self time
 import { join } from 'node:path';
 import {
-  benchBuild,
-  cleanups,
-  launchChromium,
   ms,
   openCategoryList,
   phoneContext,
   root,
+  runMeasurement,
   sampler,
   sleep,
-  startStore,
+  startBenchApp,
   stats,
-  stopChild,
   taskBreakdown,
   traceMainThread,
 } from './lib.mjs';
-import { serveApp } from '../scripts/serve-app.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -52,26 +48,10 @@ const name = 'cart-scaling';
 const out = join(root, 'dist/bench', name);
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
-const cleanup = cleanups();
-let failed = false;
-try {
-  await main();
-} catch (err) {
-  failed = true;
-  console.error(`measurement failed: ${err?.stack ?? err}`);
-} finally {
-  await cleanup.run();
-}
-process.exit(failed ? 1 : 0);
+await runMeasurement(main);
 
-async function main() {
-  const store = await startStore({ port: storePort, dir: join(out, 'store'), seed: 'large' });
-  cleanup.add(() => stopChild(store));
-  const dir = await benchBuild(args, { name, storePort });
-  const server = await serveApp(dir, appPort);
-  cleanup.add(() => new Promise((r) => server.close(r)));
-  const browser = await launchChromium();
-  cleanup.add(() => browser.close());
+async function main(cleanup) {
+  const browser = await startBenchApp(cleanup, args, { name, storePort, appPort });
 
   const storedCart = await makeCart(browser);
   console.log(

@@ -2,6 +2,7 @@
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { serveApp } from '../scripts/serve-app.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -135,6 +136,36 @@ export function cleanups() {
   };
   for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void run().then(() => process.exit(130)));
   return { add: (c) => list.push(c), run };
+}
+
+/**
+ * Runs one scaling bench: `main(cleanup)` measures and prints; the clean-ups always run, and the
+ * exit code is 1 only when the measurement itself failed (a missed aim is a figure, not a failure).
+ */
+export async function runMeasurement(main) {
+  const cleanup = cleanups();
+  let failed = false;
+  try {
+    await main(cleanup);
+  } catch (err) {
+    failed = true;
+    console.error(`measurement failed: ${err?.stack ?? err}`);
+  } finally {
+    await cleanup.run();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+/** A store with the large catalogue, the app built against it and served, and Chromium; all stopped by `cleanup`. */
+export async function startBenchApp(cleanup, args, { name, storePort, appPort }) {
+  const store = await startStore({ port: storePort, dir: join(root, 'dist/bench', name, 'store'), seed: 'large' });
+  cleanup.add(() => stopChild(store));
+  const dir = await benchBuild(args, { name, storePort });
+  const server = await serveApp(dir, appPort);
+  cleanup.add(() => new Promise((r) => server.close(r)));
+  const browser = await launchChromium();
+  cleanup.add(() => browser.close());
+  return browser;
 }
 
 /**

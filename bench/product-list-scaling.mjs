@@ -18,10 +18,7 @@
 //                    so the count of pictures fetched shows which ones were loaded
 import { join } from 'node:path';
 import {
-  benchBuild,
-  cleanups,
   heapAfterGc,
-  launchChromium,
   ms,
   openCategoryList,
   phoneContext,
@@ -29,14 +26,13 @@ import {
   heapGrowth,
   sampler,
   root,
+  runMeasurement,
   sleep,
-  startStore,
+  startBenchApp,
   stats,
-  stopChild,
   taskBreakdown,
   traceMainThread,
 } from './lib.mjs';
-import { serveApp } from '../scripts/serve-app.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -58,26 +54,10 @@ const appPort = 18510;
 const name = 'product-list-scaling';
 const out = join(root, 'dist/bench', name);
 
-const cleanup = cleanups();
-let failed = false;
-try {
-  await main();
-} catch (err) {
-  failed = true;
-  console.error(`measurement failed: ${err?.stack ?? err}`);
-} finally {
-  await cleanup.run();
-}
-process.exit(failed ? 1 : 0);
+await runMeasurement(main);
 
-async function main() {
-  const store = await startStore({ port: storePort, dir: join(out, 'store'), seed: 'large' });
-  cleanup.add(() => stopChild(store));
-  const dir = await benchBuild(args, { name, storePort });
-  const server = await serveApp(dir, appPort);
-  cleanup.add(() => new Promise((r) => server.close(r)));
-  const browser = await launchChromium();
-  cleanup.add(() => browser.close());
+async function main(cleanup) {
+  const browser = await startBenchApp(cleanup, args, { name, storePort, appPort });
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
