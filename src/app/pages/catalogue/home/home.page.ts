@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
+import { CartButton } from '../shared/cart-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,13 +45,13 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
   styleUrl: './home.page.scss',
   providers: [StoreService, GlobalService],
   imports: [
+    CartButton,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonTitle,
     IonButton,
     IonIcon,
-    IonBadge,
     IonContent,
     TranslatePipe,
     BannerCarousel,

@@ -1,6 +1,6 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { CartButton } from '../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,13 +41,13 @@ export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
   styleUrl: './itemdetail.page.scss',
   providers: [StoreService, GlobalService],
   imports: [
+    CartButton,
     IonHeader,
     IonToolbar,
     IonButtons,
     BackButton,
     IonButton,
     IonIcon,
-    IonBadge,
     IonTitle,
     IonContent,
     IonFooter,

@@ -1,16 +1,14 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { CartButton } from '../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { StoreMarkupPipe } from '../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
@@ -32,18 +30,15 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
   styleUrl: './shirts.page.scss',
   providers: [StoreService, GlobalService],
   imports: [
+    CartButton,
     IonHeader,
     IonToolbar,
     IonButtons,
     BackButton,
-    IonButton,
-    IonBadge,
-    IonIcon,
     IonTitle,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    TranslatePipe,
     ProductCard,
     StoreMarkupPipe,
   ],
