@@ -18,7 +18,7 @@ import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Category, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ProductCard } from '../shared/product-card';
+import { ProductRows } from '../shared/product-rows';
 import { ADD_TOAST, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
 
 type FirstPage = 'pending' | 'done' | 'cancelled';
@@ -39,7 +39,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    ProductCard,
+    ProductRows,
     StoreMarkupPipe,
   ],
 })

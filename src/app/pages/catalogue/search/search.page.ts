@@ -18,7 +18,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ProductCard } from '../shared/product-card';
+import { ProductRows } from '../shared/product-rows';
 import { ADD_TOAST, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
 
 /** The search bar's input event, as far as the page reads it. */
@@ -45,7 +45,7 @@ export interface SearchInputEvent {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    ProductCard,
+    ProductRows,
   ],
 })
 export class SearchPage {
