@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 import { outDir, ports } from './scripts/e2e-env.mjs';
 
+// The test files read this run's ports from here (they cannot import the script module).
+process.env.E2E_PORTS = JSON.stringify(ports);
+
 const chromium = findChromium() ?? '/usr/bin/chromium';
 
 export default defineConfig({

@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const slot = Number(process.env.E2E_SLOT ?? 0);
-const base = 18700 + slot * 100;
-export const ports = { store: base + 87, storeHttps: base + 88, app: base + 10, appHttpsMode: base + 11 };
+/** This run's ports, as scripts/e2e-env.mjs gives them to the Playwright config. */
+export const ports = JSON.parse(process.env.E2E_PORTS ?? 'null') as {
+  store: number;
+  storeHttps: number;
+  app: number;
+  appHttpsMode: number;
+};
+if (!ports) throw new Error('E2E_PORTS is not set: run the browser tests through the Playwright config');
 export const storeUrl = `http://127.0.0.1:${ports.store}`;
 export const storeHttpsUrl = `https://127.0.0.1:${ports.storeHttps}`;
 /** The app built in key-and-secret mode (https store). */
