@@ -1,7 +1,8 @@
 // Shared pieces of the benchmarks: a demo store of their own and a production build pointed at it.
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { buildWithSettings, withBuildLock } from '../scripts/app-build.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -45,27 +46,7 @@ export async function buildApp({ name, storePort }) {
   mkdirSync(join(root, 'dist/bench'), { recursive: true });
   const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
   writeFileSync(settingsFile, JSON.stringify({ ...demo, apiBase: `http://127.0.0.1:${storePort}/wp-json/` }));
-  const lock = join(root, 'dist/.build-lock');
-  for (let i = 0; ; i++) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (i > 600) throw new Error('another build holds dist/.build-lock');
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-  try {
-    const run = (cmd, env) =>
-      execSync(cmd, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-    try {
-      run(`node scripts/settings.mjs && npx ng build --output-path ${out}`, { BRAMBLY_SETTINGS: settingsFile });
-    } finally {
-      run('node scripts/settings.mjs', { BRAMBLY_SETTINGS: '' });
-    }
-  } finally {
-    rmdirSync(lock);
-  }
+  await withBuildLock(() => buildWithSettings(settingsFile, out, { quiet: true }));
   return join(out, 'browser');
 }
 

@@ -2,33 +2,14 @@
 // https, both against a demo store of their own) and runs Playwright.
 // Usage: node scripts/e2e.mjs [--no-build] [playwright arguments]
 import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildWithSettings, withBuildLock } from './app-build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { outDir, ports, root } from './e2e-env.mjs';
 
 process.env.CHROMIUM_PATH = ensureChromium();
 const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-
-// Builds share the settings file under src/: one build at a time on this machine.
-async function withBuildLock(work) {
-  const lock = join(root, 'dist/.build-lock');
-  mkdirSync(join(root, 'dist'), { recursive: true });
-  for (let i = 0; ; i++) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (i > 600) throw new Error('another build holds dist/.build-lock');
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-  try {
-    return work();
-  } finally {
-    rmdirSync(lock);
-  }
-}
 
 if (!process.argv.includes('--no-build')) {
   rmSync(outDir, { recursive: true, force: true });
@@ -39,16 +20,10 @@ if (!process.argv.includes('--no-build')) {
     https: { ...demo, apiBase: `https://127.0.0.1:${ports.storeHttps}/wp-json/` },
   };
   await withBuildLock(() => {
-    try {
-      for (const [mode, settings] of Object.entries(modes)) {
-        const file = join(outDir, `settings.${mode}.json`);
-        writeFileSync(file, JSON.stringify(settings, null, 2));
-        run(`node scripts/settings.mjs && npx ng build --output-path ${join(outDir, mode)}`, {
-          BRAMBLY_SETTINGS: file,
-        });
-      }
-    } finally {
-      run('node scripts/settings.mjs', { BRAMBLY_SETTINGS: '' });
+    for (const [mode, settings] of Object.entries(modes)) {
+      const file = join(outDir, `settings.${mode}.json`);
+      writeFileSync(file, JSON.stringify(settings, null, 2));
+      buildWithSettings(file, join(outDir, mode));
     }
   });
 }
