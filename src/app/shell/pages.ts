@@ -14,7 +14,16 @@ export type PageName =
   | 'ConaddressPage'
   | 'My_accountPage'
   | 'Myorder_2Page'
-  | 'AddressSelectPage';
+  | 'AddressSelectPage'
+  | 'AddressPage'
+  | 'ShippiningPage'
+  | 'CodePage'
+  | 'PaymentPage'
+  | 'PlacedPage'
+  | 'CreateaccountPage'
+  | 'PhonePage'
+  | 'OtpPage'
+  | 'PasswordPage';
 
 type Loader = () => Promise<Type<unknown>>;
 
