@@ -247,8 +247,12 @@ describe('translation files', () => {
       // JSON.parse keeps the last of duplicated keys silently; count them in the text.
       const written = [...raw.matchAll(/^\s*"([^"]+)"\s*:/gm)].map((m) => m[1]);
       expect(written).toEqual(Object.keys(file));
-      expect(Object.keys(file)).toEqual(EN_KEYS.filter((k) => !missing.includes(k)));
-      expect(Object.keys(file)).toHaveLength(count);
+      const shipped = Object.keys(file).filter((k) => EN_KEYS.includes(k));
+      expect(shipped).toEqual(EN_KEYS.filter((k) => !missing.includes(k)));
+      expect(shipped).toHaveLength(count);
+      // Texts the app added beyond the shipped set exist in every language.
+      const added = (keys: string[]) => keys.filter((k) => !EN_KEYS.includes(k)).sort();
+      expect(added(Object.keys(file))).toEqual(added(Object.keys(en)));
     });
 
     it('has a non-empty text for every key and the English placeholders', () => {
