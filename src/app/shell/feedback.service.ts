@@ -22,7 +22,12 @@ export class LoadingGate {
       .then((o) => o.loading.create({ message: text }))
       .catch(() => null);
     this.element = made;
-    void made.then((el) => (el && this.loadingShown && this.element === made ? el.present() : undefined));
+    void made.then((el) => {
+      if (el && this.loadingShown && this.element === made) return el.present();
+      // Dismissed before it was up: an overlay that was never presented stays in the page unless removed.
+      el?.remove();
+      return undefined;
+    });
   }
 
   dismiss(): void {

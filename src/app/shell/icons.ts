@@ -1,11 +1,15 @@
 import { addIcons } from 'ionicons';
 import {
   add,
+  arrowBack,
   cartOutline,
   chevronDown,
   chevronForward,
   chevronUp,
+  checkmarkCircle,
   close,
+  ellipse,
+  ellipseOutline,
   gridOutline,
   helpCircleOutline,
   homeOutline,
@@ -26,11 +30,15 @@ import {
 export function registerIcons(): void {
   addIcons({
     add,
+    'arrow-back': arrowBack,
     'cart-outline': cartOutline,
     'chevron-down': chevronDown,
     'chevron-forward': chevronForward,
     'chevron-up': chevronUp,
+    'checkmark-circle': checkmarkCircle,
     close,
+    ellipse,
+    'ellipse-outline': ellipseOutline,
     'grid-outline': gridOutline,
     'help-circle-outline': helpCircleOutline,
     'home-outline': homeOutline,

@@ -37,4 +37,5 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   CategoryPage: () => import('../pages/catalogue/category/category.page').then((m) => m.CategoryPage),
   ShirtsPage: () => import('../pages/catalogue/product-list/shirts.page').then((m) => m.ShirtsPage),
   SearchPage: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
+  ConaddressPage: () => import('../pages/checkout/address-confirm/conaddress.page').then((m) => m.ConaddressPage),
 };

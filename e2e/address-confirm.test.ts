@@ -1,0 +1,162 @@
+import { type Page, expect, test } from '@playwright/test';
+import { collectConsole, expectToast, readStorage, startApp, waitForHome } from './helpers/app';
+import { card, openList, storeRequests } from './helpers/catalogue';
+import { cartLine, checkoutFromCart, conaddress, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
+import { storeUrl } from './helpers/env';
+import { PRIYA, signedInStorage } from './helpers/shopper';
+
+const CART = [cartLine(102, 'Linen Shirt', '12.5', 2), cartLine(103, 'Basic Shirt', '3', 1)];
+const ZONE1_METHODS = /\/wc\/v2\/shipping\/zones\/1\/methods$/;
+
+/** Whether the page pushed the order confirmation page (or said that this build lacks it). */
+async function leftFor(page: Page, lines: string[]): Promise<boolean> {
+  if (lines.some((l) => l.includes('page ShippiningPage is not available'))) return true;
+  return conaddress(page).evaluate((el) => el.classList.contains('ion-page-hidden'));
+}
+
+async function noIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('address confirmation page', () => {
+  test('cart checkout: the adopted address, zone 1 by its postcode range, the methods with their costs', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const methods = storeRequests(page, /\/shipping\/zones\/\d+\/methods/);
+    const lines = collectConsole(page);
+    // A method left from an earlier checkout is forgotten when the page opens.
+    await startSignedIn(page, id, { cartItems: CART, SelectedShippingMetho: { id: 9, title: 'Old' } });
+    const confirm = await checkoutFromCart(page);
+
+    await expect(confirm.locator('ion-title')).toHaveText('Confirm address');
+    await expect(confirm.getByTestId('step-row').locator('li')).toHaveText(['Address', 'Shipping', 'Payment']);
+    await expect(confirm.getByTestId('address-name')).toHaveText('Asha');
+    await expect(confirm.getByTestId('address-lines')).toHaveText(/^\s*7 Lake View, Block C\s+Pune\s*$/);
+    await expect(confirm.getByTestId('address-phone')).toHaveText('+919000000150');
+    await expect(confirm.getByTestId('address-change')).toHaveText('Change');
+    await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
+    await expect(confirm.getByText('Choose shipping')).toBeVisible();
+    expect(methods.map((u) => new URL(u).pathname)).toEqual(['/wp-json/wc/v2/shipping/zones/1/methods']);
+    expect(await readStorage(page, 'SelectedShippingMetho')).toBeNull();
+    await noIndicator(page);
+
+    // Tapping a method stores it whole and leads on to the order confirmation page.
+    await methodLabels(confirm).filter({ hasText: 'Free shipping' }).click();
+    await expect
+      .poll(async () => JSON.parse((await readStorage(page, 'SelectedShippingMetho')) ?? 'null'))
+      .toMatchObject({ id: 2, method_id: 'free_shipping', cost: 500, settings: { min_amount: { value: '500' } } });
+    await expect.poll(() => leftFor(page, lines)).toBe(true);
+    // The cart went to checkout untouched.
+    expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(CART);
+  });
+
+  test('Buy now takes one product to checkout and leaves the stored cart as it was', async ({ page }) => {
+    const storage = { ...(await signedInStorage(PRIYA.id)), cartItems: CART };
+    await startApp(page, { storage });
+    await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 10_000 }).not.toBeNull();
+    const before = await readStorage(page, 'cartItems');
+    const list = await openList(page, 'Clothing', 'Shirts');
+    await card(list, 'Oxford Shirt').getByTestId('card-name').click();
+    await page.locator('page-itemdetail').getByTestId('buy-now').click();
+    const confirm = conaddress(page);
+    // Priya's Bengaluru address (560001, IN) matches no postcode location: the India zone serves it.
+    await expect(confirm.getByTestId('address-name')).toHaveText('Priya');
+    await expect(methodLabels(confirm)).toHaveText(['Standard shipping (70)', 'Free shipping (1000)']);
+    await methodLabels(confirm).first().click();
+    await expect.poll(() => readStorage(page, 'SelectedShippingMetho')).toContain('"Standard shipping"');
+    await page.waitForTimeout(300);
+    expect(await readStorage(page, 'cartItems')).toBe(before);
+  });
+
+  test('no address chosen: the card says so, the link reads Add, nothing is asked, Continue stays', async ({
+    page,
+  }) => {
+    const id = await newShopper(null);
+    const methods = storeRequests(page, /\/shipping\/zones\/\d+\/methods/);
+    await startSignedIn(page, id, { cartItems: CART });
+    const confirm = await checkoutFromCart(page);
+    await expect(confirm.getByTestId('no-address')).toHaveText(/No address selected\s*Add an address to continue\./);
+    await expect(confirm.getByTestId('address-change')).toHaveText('Add');
+    await confirm.getByTestId('continue').click();
+    await expectToast(page, 'Please select an address.');
+    await expect(confirm).toBeVisible();
+    await expect(confirm.getByTestId('method')).toHaveCount(0);
+    expect(methods).toEqual([]);
+  });
+
+  const failures: { name: string; answer: (route: import('@playwright/test').Route) => Promise<void> }[] = [
+    { name: 'the store is down', answer: (route) => route.abort('connectionrefused') },
+    { name: 'the store answers 500', answer: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
+    {
+      name: 'the reply is not JSON',
+      answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>oops</html>' }),
+    },
+  ];
+  for (const failure of failures) {
+    test(`methods load fails when ${failure.name}: a message with Retry, no indicator, nothing lost`, async ({
+      page,
+    }) => {
+      const id = await newShopper();
+      await startSignedIn(page, id, { cartItems: CART });
+      await page.route((url) => url.href.startsWith(storeUrl) && ZONE1_METHODS.test(url.pathname), failure.answer);
+      const confirm = await checkoutFromCart(page);
+      const failed = confirm.getByTestId('load-failed');
+      await expect(failed).toContainText('Shipping methods could not be loaded.');
+      await noIndicator(page);
+      await expect(confirm.getByTestId('address-name')).toHaveText('Asha');
+      expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(CART);
+
+      await page.unrouteAll();
+      await failed.getByTestId('load-retry').click();
+      await expect(methodLabels(confirm)).toHaveCount(3);
+      await expect(confirm.getByTestId('load-failed')).toHaveCount(0);
+      await noIndicator(page);
+    });
+  }
+
+  test('an empty method list has its own state, and Continue still leads on', async ({ page }) => {
+    const id = await newShopper();
+    const lines = collectConsole(page);
+    await startSignedIn(page, id, { cartItems: CART });
+    await page.route(
+      (url) => url.href.startsWith(storeUrl) && ZONE1_METHODS.test(url.pathname),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    const confirm = await checkoutFromCart(page);
+    await expect(confirm.getByTestId('load-empty')).toHaveText(/The store has no shipping methods for this address/);
+    await expect(confirm.getByText('Choose shipping')).toHaveCount(0);
+    await noIndicator(page);
+    await confirm.getByTestId('continue').click();
+    await expect.poll(() => leftFor(page, lines)).toBe(true);
+  });
+
+  test('a store that does not answer for 30 s ends in the failure with Retry', async ({ page }) => {
+    test.setTimeout(75_000);
+    const id = await newShopper();
+    await startSignedIn(page, id, { cartItems: CART });
+    await page.route(
+      (url) => url.href.startsWith(storeUrl) && ZONE1_METHODS.test(url.pathname),
+      () => undefined, // never answered
+    );
+    const confirm = await checkoutFromCart(page);
+    await expect(page.locator('ion-loading')).toContainText('Fetching shipping methods');
+    await expect(confirm.getByTestId('load-failed')).toBeVisible({ timeout: 40_000 });
+    await noIndicator(page);
+  });
+});
+
+test('the home page resumes a pending checkout of one product after sign-in', async ({ page }) => {
+  const storage = {
+    ...(await signedInStorage(PRIYA.id)),
+    cartItems: CART,
+    TempOpen: 'TempOpenProduct',
+    TempOpenProduct: { id: 104, name: 'Oxford Shirt', sale_price: '20', type: 'simple' },
+  };
+  await startApp(page, { storage });
+  await waitForHome(page);
+  const confirm = conaddress(page);
+  await expect(confirm.getByTestId('address-name')).toHaveText('Priya');
+  expect(await readStorage(page, 'TempOpen')).toBeNull();
+  expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(CART);
+});

@@ -1,0 +1,92 @@
+import { type Locator, type Page, expect } from '@playwright/test';
+import { readStorage, startApp, waitForHome } from './app';
+import { signedInStorage, storeCall } from './shopper';
+
+export interface StoreAddress {
+  first_name: string;
+  last_name: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  state: string;
+  postcode: string;
+  country: string;
+  email?: string;
+  phone: string;
+  [key: string]: unknown;
+}
+
+/** An address in zone 1 of the demo store (postcodes 100...199). */
+export const ZONE1_ADDRESS: StoreAddress = {
+  first_name: 'Asha',
+  last_name: 'Rao',
+  address_1: '7 Lake View',
+  address_2: 'Block C',
+  city: 'Pune',
+  state: 'MH',
+  postcode: '150',
+  country: 'IN',
+  email: 'asha.rao@example.test',
+  phone: '+919000000150',
+};
+
+let made = 0;
+
+/**
+ * A shopper of the test's own on the store, so that tests changing a customer never disturb
+ * another test running beside them. Returns the customer id.
+ */
+export async function newShopper(billing: StoreAddress | null = ZONE1_ADDRESS): Promise<number> {
+  const tag = `${process.pid}${Date.now()}${++made}`;
+  const user = await storeCall<{ id: number }>('POST', 'wp/v2/users', {
+    username: `9100${tag}`,
+    email: `shopper${tag}@example.test`,
+    password: 'pass-word-1',
+    roles: ['customer'],
+    first_name: billing?.first_name ?? 'Test',
+    last_name: billing?.last_name ?? 'Shopper',
+  });
+  if (billing) {
+    const { email: _email, ...shipping } = billing;
+    await storeCall('PUT', `wc/v2/customers/${user.id}`, { billing, shipping });
+  }
+  return user.id;
+}
+
+/** Starts the app signed in as that customer (as a sign-in leaves storage), with more storage on top. */
+export async function startSignedIn(
+  page: Page,
+  customerId: number,
+  extra: Record<string, unknown> = {},
+  lang?: string,
+) {
+  const storage = { ...(await signedInStorage(customerId)), ...extra };
+  await startApp(page, { storage, ...(lang ? { phoneLanguage: lang } : {}) });
+  await waitForHome(page);
+  // The zone locations load at start; checkout matches against what is stored by then.
+  await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 10_000 }).not.toBeNull();
+}
+
+export function conaddress(page: Page): Locator {
+  return page.locator('page-conaddress');
+}
+
+/** Opens the cart from the home page and taps its checkout button. */
+export async function checkoutFromCart(page: Page): Promise<Locator> {
+  await page.locator('page-home').getByTestId('cart-button').click();
+  await page.locator('ion-modal page-cart').getByTestId('checkout').click();
+  const confirm = conaddress(page);
+  await expect(confirm).toBeVisible();
+  return confirm;
+}
+
+/** The label of each shipping method as shown. */
+export function methodLabels(confirm: Locator): Locator {
+  return confirm.getByTestId('method').locator('ion-radio');
+}
+
+export const cartLine = (id: number, name: string, price: string, quantity: number) => ({
+  product: { id, name, sale_price: price, regular_price: price, sale_price_html: `&#8377; ${price}`, type: 'simple' },
+  product_id: id,
+  quantity,
+});

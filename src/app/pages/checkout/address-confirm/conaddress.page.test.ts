@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Address, ShippingMethod } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { ConaddressPage } from './conaddress.page';
+
+const LOCATIONS = [
+  { code: '100...199', type: 'postcode', zoneId: 1 },
+  { code: 'IN', type: 'country', zoneId: 3 },
+];
+const inZone1: Address = { id: -100, first_name: 'Asha', postcode: '150', country: 'IN' };
+const inZone3: Address = { id: 2, first_name: 'Ravi', postcode: '560001', country: 'IN' };
+const flat: ShippingMethod = { id: 1, title: 'Flat rate', cost: 50 };
+
+function open(params: Record<string, unknown> = {}) {
+  const requests: { zone: unknown; reply: Subject<unknown> }[] = [];
+  const store = {
+    shippingMethods: vi.fn((_auth: unknown, zone: unknown) => {
+      const reply = new Subject<unknown>();
+      requests.push({ zone, reply });
+      return reply.asObservable();
+    }),
+  };
+  const nav = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const gate = { present: vi.fn(), dismiss: vi.fn(), loadingShown: false };
+  const feedback = {
+    text: vi.fn(async (key: string) => key),
+    toastKey: vi.fn(async () => undefined),
+    loadingGate: () => gate,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavService, useValue: nav },
+      { provide: FeedbackService, useValue: feedback },
+    ],
+  });
+  TestBed.overrideTemplate(ConaddressPage, '');
+  TestBed.overrideComponent(ConaddressPage, {
+    set: { imports: [], providers: [{ provide: StoreService, useValue: store }] },
+  });
+  const fixture = TestBed.createComponent(ConaddressPage);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  return { page: fixture.componentInstance, requests, nav, feedback };
+}
+
+const store = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
+
+describe('ConaddressPage', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    store('ShippingZoneLocations', LOCATIONS);
+  });
+
+  it('forgets a stored method when made, and asks for the zone methods on every entry', () => {
+    store('SelectedShippingMetho', flat);
+    store('SelectedAddress', inZone1);
+    const { page, requests } = open();
+    expect(localStorage.getItem('SelectedShippingMetho')).toBeNull();
+    page.ionViewWillEnter();
+    requests[0].reply.next([flat]);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(requests.map((r) => r.zone)).toEqual([1, 1]);
+  });
+
+  it('leaving cancels the pending request; coming back with another address asks for its zone', () => {
+    store('SelectedAddress', inZone1);
+    const { page, requests } = open();
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    expect(requests[0].reply.observed).toBe(false);
+    store('SelectedAddress', inZone3);
+    page.ionViewWillEnter();
+    expect(requests.map((r) => r.zone)).toEqual([1, 3]);
+  });
+
+  it('a method chosen in one zone is dropped when the new address is served by another zone or none', () => {
+    store('SelectedAddress', inZone1);
+    const { page, requests } = open();
+    page.ionViewWillEnter();
+    requests[0].reply.next([flat]);
+    page.setDefaultShipping(flat);
+    expect(JSON.parse(localStorage.getItem('SelectedShippingMetho')!)).toEqual(flat);
+    // Back from the next step with the same address: the choice stays.
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(localStorage.getItem('SelectedShippingMetho')).not.toBeNull();
+    page.ionViewWillLeave();
+    store('SelectedAddress', { ...inZone1, postcode: '999', country: 'FR' });
+    page.ionViewWillEnter();
+    expect(localStorage.getItem('SelectedShippingMetho')).toBeNull();
+    expect(page.shippingMethods()).toBeNull();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('a method tapped for a product bought at once pushes the next step with that product', async () => {
+    store('SelectedAddress', inZone1);
+    const product = { id: 104, name: 'Oxford Shirt' };
+    const { page, nav, requests } = open({ pro: product });
+    page.ionViewWillEnter();
+    requests[0].reply.next([flat]);
+    page.methodChanged(1);
+    // A second tap while the push is under way pushes nothing more.
+    page.methodTapped(flat);
+    await Promise.resolve();
+    expect(nav.push.mock.calls).toEqual([['ShippiningPage', { pro: product }]]);
+  });
+
+  it('Continue without an address toasts and stays; with one it pushes without parameters', async () => {
+    const { page, nav, feedback, requests } = open();
+    page.ionViewWillEnter();
+    expect(requests).toHaveLength(0);
+    await page.confirm();
+    expect(feedback.toastKey).toHaveBeenCalledWith('field_error_address');
+    expect(nav.push).not.toHaveBeenCalled();
+    store('SelectedAddress', inZone3);
+    page.ionViewWillEnter();
+    await page.confirm();
+    expect(nav.push).toHaveBeenCalledWith('ShippiningPage', undefined);
+  });
+
+  it('a reply that is not a list ends failed, not loaded', () => {
+    store('SelectedAddress', inZone1);
+    const { page, requests } = open();
+    page.ionViewWillEnter();
+    requests[0].reply.next({ code: 'oops' });
+    expect(page.methodsState()).toEqual({ error: expect.any(Error) });
+    expect(page.shippingMethods()).toBeNull();
+  });
+});

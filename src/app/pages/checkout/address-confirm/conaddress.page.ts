@@ -1,0 +1,235 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription, tap } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
+import { NavService } from '../../../shell/nav.service';
+import type { Address, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
+import type { StoreError } from '../../../store/store-error';
+import { StoreService } from '../../../store/store.service';
+import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StepRow } from '../shared/step-row';
+import { matchZone } from './zone-match';
+
+/** First checkout step: the delivery address, the zone that serves it, and its shipping methods. */
+@Component({
+  selector: 'page-conaddress',
+  templateUrl: './conaddress.page.html',
+  styleUrl: './conaddress.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+    TranslatePipe,
+    StoreMarkupPipe,
+    StepRow,
+    LoadStateView,
+  ],
+})
+export class ConaddressPage {
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+
+  /** Navigation parameter: the one product bought at once; none when the whole cart checks out. */
+  readonly pro = input<Product | null>();
+  readonly product = computed(() => {
+    const given = this.pro();
+    return given && typeof given === 'object' ? given : null;
+  });
+
+  readonly selectedAddress = signal<Address | null>(null);
+  readonly addressChangeText = signal('Change');
+  readonly shippingMethods = signal<ShippingMethod[] | null>(null);
+  /** The methods load of the matched zone. */
+  readonly methodsState = signal<LoadState>('loading');
+  /** Whether a zone matched, so that its methods were asked for. */
+  readonly methodsAsked = signal(false);
+  /** Id of the method stored as chosen, for the radio list. */
+  readonly chosenId = signal<number | null>(null);
+  readonly subscriptions: Subscription[] = [];
+
+  private readonly loading = this.feedback.loadingGate();
+  private loadingTicket = 0;
+  private captionTicket = 0;
+  /** The zone whose list the stored choice was made from. */
+  private chosenZone: number | string | null = null;
+  /** A push is on its way: a second tap must not push twice. */
+  private leaving = false;
+
+  constructor() {
+    // Every new checkout starts with no shipping method chosen.
+    LocalStore.remove(Constants.SELECTED_SHIPPING_METHOD);
+  }
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  ionViewWillEnter(): void {
+    this.leaving = false;
+    const address = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+    this.selectedAddress.set(address && typeof address === 'object' ? address : null);
+    const ticket = ++this.captionTicket;
+    void this.feedback.text(this.selectedAddress() ? 'change' : 'add').then((text) => {
+      if (ticket === this.captionTicket) this.addressChangeText.set(text);
+    });
+    this.checkShipping();
+  }
+
+  ionViewWillLeave(): void {
+    this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    this.dismissLoading();
+  }
+
+  checkShipping(): void {
+    this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    const location = this.matchZone();
+    const zone = location?.zoneId ?? null;
+    if (zone !== this.chosenZone) {
+      // A method chosen for another zone does not serve this address.
+      this.forgetChoice();
+    }
+    if (!location || zone === null) {
+      this.shippingMethods.set(null);
+      this.methodsAsked.set(false);
+      return;
+    }
+    this.methodsAsked.set(true);
+    this.showLoading('fetch_shipping_methods');
+    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+    const methods = this.service.shippingMethods(auth, zone).pipe(
+      tap({
+        error: (err: StoreError) => {
+          this.dismissLoading();
+          this.shippingMethods.set(null);
+          console.warn('shipping methods not loaded', err?.status ?? '', err?.error?.message ?? '');
+        },
+      }),
+    );
+    this.subscriptions.push(
+      trackLoad(
+        this.methodsState,
+        methods,
+        (reply) => {
+          this.dismissLoading();
+          if (!Array.isArray(reply)) {
+            this.shippingMethods.set(null);
+            console.warn('shipping methods reply is not a list');
+            throw new Error('the shipping methods reply is not a list');
+          }
+          this.shippingMethods.set(reply.filter((m) => !!m && typeof m === 'object'));
+          this.chosenZone = zone;
+          this.chosenId.set(LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD)?.id ?? null);
+        },
+        () => this.shippingMethods()?.length === 0,
+      ),
+    );
+  }
+
+  matchZone(): ShippingZoneLocation | null {
+    return matchZone(
+      this.selectedAddress(),
+      LocalStore.readJson<ShippingZoneLocation[]>(Constants.SHIPPING_ZONE_LOCATIONS),
+    );
+  }
+
+  setDefaultShipping(method: ShippingMethod): void {
+    if (this.leaving) return;
+    LocalStore.writeJson(Constants.SELECTED_SHIPPING_METHOD, method);
+    this.chosenId.set(method.id ?? null);
+    void this.confirm();
+  }
+
+  /** The radio group's change, also from the keyboard. */
+  methodChanged(id: unknown): void {
+    const method = this.shippingMethods()?.find((m) => m.id === id);
+    if (method) this.setDefaultShipping(method);
+  }
+
+  /** A tap on the method already chosen changes nothing in the group, yet leads on as well. */
+  methodTapped(method: ShippingMethod): void {
+    if (method.id === this.chosenId()) this.setDefaultShipping(method);
+  }
+
+  addressPage(): void {
+    void this.nav.push('AddressSelectPage', { action: 'choose' });
+  }
+
+  async confirm(): Promise<void> {
+    if (this.leaving) return;
+    if (!this.selectedAddress()) {
+      void this.feedback.toastKey('field_error_address');
+      return;
+    }
+    this.leaving = true;
+    const product = this.product();
+    try {
+      await this.nav.push('ShippiningPage', product ? { pro: product } : undefined);
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loadingTicket++;
+    this.loading.dismiss();
+  }
+
+  costText(method: ShippingMethod): string {
+    const cost = method.cost;
+    return typeof cost === 'number' && Number.isFinite(cost) && cost > -1 ? String(cost) : '-1';
+  }
+
+  /** The indicator waits for its translated text; a reply or a leave that comes first cancels it. */
+  private showLoading(key: string): void {
+    const ticket = ++this.loadingTicket;
+    void this.feedback.text(key).then((text) => {
+      if (ticket === this.loadingTicket) this.presentLoading(text);
+    });
+  }
+
+  private forgetChoice(): void {
+    LocalStore.remove(Constants.SELECTED_SHIPPING_METHOD);
+    this.chosenId.set(null);
+    this.chosenZone = null;
+  }
+}
