@@ -13,6 +13,8 @@ export interface FirebaseSettings {
   projectId: string;
   storageBucket: string;
   messagingSenderId: string;
+  /** The Auth emulator ("127.0.0.1:9099"); absent or empty: the real Firebase services. */
+  authEmulatorHost?: string;
 }
 
 /** One installation's settings; read-only at run time. */

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
-import { FirebaseSettings } from '../foundation/app-config';
+import { APP_CONFIG, FirebaseSettings } from '../foundation/app-config';
 import { PlatformBridge } from './bridge';
+import type { FirebaseAuthLayer } from './firebase-auth';
 
 /**
  * The Firebase client. Its code is fetched only when set up, after the first screen,
@@ -10,11 +11,13 @@ import { PlatformBridge } from './bridge';
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly bridge = inject(PlatformBridge);
+  private readonly config = inject(APP_CONFIG);
   private app: Promise<FirebaseApp | null> | null = null;
+  private authLayer: Promise<FirebaseAuthLayer | null> | null = null;
 
   initialize(settings: FirebaseSettings): Promise<FirebaseApp | null> {
     if (!this.app) {
-      this.bridge.record('firebase.initializeApp', settings.projectId);
+      this.bridge.record('firebase.initializeApp', settings?.projectId);
       this.app = this.start(settings);
     }
     return this.app;
@@ -23,6 +26,24 @@ export class FirebaseService {
   /** The started app, or null when Firebase is not set up. */
   current(): Promise<FirebaseApp | null> {
     return this.app ?? Promise.resolve(null);
+  }
+
+  /** Firebase authentication, set up on first use; null when the settings hold no Firebase project. */
+  auth(): Promise<FirebaseAuthLayer | null> {
+    this.authLayer ??= this.startAuth().catch((err: unknown) => {
+      console.warn('firebase auth setup failed', err instanceof Error ? err.message : err);
+      this.authLayer = null;
+      return null;
+    });
+    return this.authLayer;
+  }
+
+  private async startAuth(): Promise<FirebaseAuthLayer | null> {
+    const settings = this.config.firebaseConfig;
+    const app = await this.initialize(settings);
+    if (!app) return null;
+    const { FirebaseAuthLayer } = await import('./firebase-auth');
+    return new FirebaseAuthLayer(app, settings, this.bridge.kind, () => this.bridge.standIn());
   }
 
   private async start(settings: FirebaseSettings): Promise<FirebaseApp | null> {

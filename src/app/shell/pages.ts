@@ -38,4 +38,5 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   ShirtsPage: () => import('../pages/catalogue/product-list/shirts.page').then((m) => m.ShirtsPage),
   SearchPage: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
   ConaddressPage: () => import('../pages/checkout/address-confirm/conaddress.page').then((m) => m.ConaddressPage),
+  LoginPage: () => import('../pages/account/login/login.page').then((m) => m.LoginPage),
 };

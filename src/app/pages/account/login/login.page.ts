@@ -1,0 +1,287 @@
+import { Component, inject, signal } from '@angular/core';
+import { BackButton } from '../../../shell/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { PlatformBridge } from '../../../platform/bridge';
+import { FirebaseService } from '../../../platform/firebase.service';
+import type { FirebaseAuthLayer, SocialAccount } from '../../../platform/firebase-auth';
+import { EventsService } from '../../../shell/events.service';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { AuthCredentials, Country, Customer, RegisterRequest, TokenReply } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import {
+  NO_ERROR,
+  type ShownError,
+  adoptBillingAddress,
+  getNames,
+  getUserIdFromToken,
+  newRegisterRequest,
+  refusalMessage,
+  removeTempOpen,
+  storeUsername,
+  userLoggedIn,
+} from '../shared/account';
+import { CountrySelect } from '../shared/country-select';
+
+/** Sign-in by phone number and password, or with Google or Facebook through Firebase. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+    StoreMarkupPipe,
+    CountrySelect,
+  ],
+})
+export class LoginPage {
+  private readonly config = inject(APP_CONFIG);
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly events = inject(EventsService);
+  private readonly bridge = inject(PlatformBridge);
+  private readonly firebase = inject(FirebaseService);
+
+  readonly appName = this.config.appName;
+  readonly countries = signal<Country[]>([]);
+  readonly countryCode = signal('');
+  readonly credentials: AuthCredentials = { username: '', password: '' };
+  readonly authError = signal<ShownError>(NO_ERROR);
+  registerRequest: RegisterRequest = newRegisterRequest();
+  readonly subscriptions: Subscription[] = [];
+  private readonly loading = this.feedback.loadingGate();
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  constructor() {
+    if (this.userLoggedIn()) {
+      void this.nav.setRoot('HomePage');
+      return;
+    }
+    this.getCountries();
+  }
+
+  getCountries(): void {
+    this.subscriptions.push(
+      this.service.getCountries().subscribe({
+        next: (list) => this.countries.set(list),
+        error: () => console.warn('countries not loaded'),
+      }),
+    );
+  }
+
+  userLoggedIn(): boolean {
+    return userLoggedIn();
+  }
+
+  removeTempOpen(): void {
+    removeTempOpen();
+  }
+
+  signIn(): void {
+    this.authError.set(NO_ERROR);
+    if (!this.countryCode()) {
+      this.showToast('Choose country code');
+      return;
+    }
+    if (!this.credentials.username || !this.credentials.password) {
+      void this.feedback.toastKey('field_empty_both');
+      return;
+    }
+    this.presentLoading('Logging in');
+    this.subscriptions.push(
+      this.service
+        .getAuthToken({
+          username: storeUsername(this.countryCode(), this.credentials.username),
+          password: this.credentials.password,
+        })
+        .subscribe({
+          next: (reply) => this.tokenArrived(reply),
+          error: (failure: unknown) => {
+            this.removeTempOpen();
+            this.dismissLoading();
+            this.authError.set(refusalMessage(failure));
+          },
+        }),
+    );
+  }
+
+  loginFB(): void {
+    this.presentLoading('Logging in Facebook');
+    void (this.bridge.isPhone() ? this.fbOnPhone() : this.fbOnBrowser());
+  }
+
+  loginGoogle(): void {
+    this.presentLoading('Logging in Google+');
+    void (this.bridge.isPhone() ? this.googleOnPhone() : this.googleOnBrowser());
+  }
+
+  googleOnPhone(): Promise<void> {
+    return this.social((auth) => auth.googleOnPhone(), true);
+  }
+
+  async googleOnBrowser(): Promise<void> {
+    return this.social(async (auth) => {
+      const account = await auth.googleOnBrowser();
+      this.dismissLoading();
+      this.presentLoading('Firebase authenticated google signup, creating user..');
+      return account;
+    }, false);
+  }
+
+  fbOnPhone(): Promise<void> {
+    return this.social((auth) => auth.fbOnPhone(), true);
+  }
+
+  fbOnBrowser(): Promise<void> {
+    return this.social((auth) => auth.fbOnBrowser(), true);
+  }
+
+  /** One social sign-in: the account's e-mail and names go into the registration request, then the store check. */
+  private async social(signIn: (auth: FirebaseAuthLayer) => Promise<SocialAccount>, alertOnFailure: boolean) {
+    let account: SocialAccount;
+    let auth: FirebaseAuthLayer | null;
+    try {
+      auth = await this.firebase.auth();
+      if (!auth) throw new Error('Firebase is not set up');
+      account = await signIn(auth);
+    } catch (err) {
+      console.warn('social sign-in failed', (err as { code?: string })?.code ?? '');
+      this.dismissLoading();
+      if (alertOnFailure) void this.presentErrorAlert(await this.feedback.text('error_social'));
+      return;
+    }
+    const names = getNames(account.displayName);
+    this.registerRequest = { ...this.registerRequest, email: account.email, ...names };
+    await this.checkUser(auth);
+  }
+
+  getNames(displayName: string | null | undefined) {
+    return getNames(displayName);
+  }
+
+  async checkUser(auth: FirebaseAuthLayer): Promise<void> {
+    let idToken: string | null;
+    try {
+      idToken = await auth.idToken();
+    } catch {
+      idToken = null;
+    }
+    if (!idToken) {
+      this.dismissLoading();
+      return;
+    }
+    const admin = LocalStore.readText(Constants.ADMIN_API_KEY);
+    this.subscriptions.push(
+      this.service.checkToken(admin, idToken).subscribe({
+        next: (reply) => this.tokenArrived(reply),
+        error: () => {
+          this.removeTempOpen();
+          this.dismissLoading();
+          void this.nav.setRoot('PhonePage', { registerRequest: { ...this.registerRequest } });
+        },
+      }),
+    );
+  }
+
+  private tokenArrived(reply: TokenReply): void {
+    const token = reply?.token;
+    if (typeof token === 'string') LocalStore.writeText(Constants.USER_API_KEY, token);
+    this.getUser(this.getUserIdFromToken(token));
+  }
+
+  getUserIdFromToken(token: unknown): number | string | null {
+    return getUserIdFromToken(token);
+  }
+
+  getUser(id: number | string | null): void {
+    const fail = () => {
+      this.removeTempOpen();
+      this.dismissLoading();
+      void this.feedback.text('error_credentials').then((text) => this.presentErrorAlert(text));
+    };
+    if (id === null) {
+      // A token without a usable user id: there is no customer to look up.
+      fail();
+      return;
+    }
+    this.subscriptions.push(
+      this.service.getUser(LocalStore.readText(Constants.ADMIN_API_KEY), id).subscribe({
+        next: (customer: Customer) => {
+          if (!customer || typeof customer !== 'object') {
+            fail();
+            return;
+          }
+          this.dismissLoading();
+          LocalStore.writeJson(Constants.USER_KEY, customer);
+          adoptBillingAddress(customer);
+          void this.nav.setRoot('HomePage');
+          this.events.publish('user:login');
+        },
+        error: fail,
+      }),
+    );
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  presentErrorAlert(message: string): Promise<void> {
+    return this.feedback.errorAlert(message);
+  }
+
+  signupPage(): void {
+    void this.nav.push('CreateaccountPage');
+  }
+
+  passwordPage(): void {
+    void this.nav.push('PasswordPage');
+  }
+
+  setUsername(value: unknown): void {
+    this.credentials.username = typeof value === 'string' ? value : '';
+  }
+
+  setPassword(value: unknown): void {
+    this.credentials.password = typeof value === 'string' ? value : '';
+  }
+}

@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { Country } from '../../../store/records';
+
+let nextId = 0;
+
+/**
+ * The country choice of the sign-in and registration forms: one option per country, showing its
+ * name, with the first calling code as value. The phone's own picker copes with 246 entries.
+ */
+@Component({
+  selector: 'app-country-select',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <label class="country" [for]="id">
+      <span class="country-label">{{ label() }}</span>
+      <select [id]="id" [value]="value()" (change)="choose($event)" data-testid="country-select">
+        <option value="" disabled [selected]="!value()">{{ placeholder() }}</option>
+        @for (c of countries(); track $index) {
+          <option [value]="c.callingCodes[0]" [selected]="c.callingCodes[0] === value()">{{ c.name }}</option>
+        }
+      </select>
+    </label>
+  `,
+  styles: `
+    .country {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 48px;
+      padding-inline: 16px;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    .country-label {
+      flex: 0 0 auto;
+      color: var(--ion-color-step-700, #4d4d4d);
+    }
+    select {
+      flex: 1 1 auto;
+      min-width: 0;
+      min-height: 44px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: end;
+    }
+  `,
+})
+export class CountrySelect {
+  readonly countries = input<Country[]>([]);
+  readonly value = input('');
+  readonly label = input('');
+  readonly placeholder = input('');
+  readonly valueChange = output<string>();
+  readonly id = `country-${++nextId}`;
+
+  choose(event: Event): void {
+    this.valueChange.emit((event.target as HTMLSelectElement).value);
+  }
+}
