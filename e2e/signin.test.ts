@@ -56,7 +56,6 @@ test.describe('sign-in page: number and password', () => {
   });
 
   test('signing in from the cart resumes the checkout over the home page, cart kept', async ({ page }) => {
-    const lines = collectConsole(page);
     const line = {
       product: { id: 102, name: 'Linen Shirt', sale_price: '12.5', regular_price: '12.5' },
       product_id: 102,
@@ -72,16 +71,9 @@ test.describe('sign-in page: number and password', () => {
     await expect(login.getByTestId('country-select').locator('option')).not.toHaveCount(1);
     await signInWith(login, '91', PRIYA.login.slice(2), PRIYA.password);
     await expect(page.locator('ion-nav > page-home')).toBeAttached({ timeout: 15_000 });
-    // The address confirmation page comes with the checkout work; until then its push is only logged.
-    await expect
-      .poll(async () =>
-        (await page.locator('ion-nav > page-conaddress').count()) > 0
-          ? 'pushed'
-          : lines.some((l) => l.includes('page ConaddressPage is not available'))
-            ? 'logged'
-            : 'nothing',
-      )
-      .not.toBe('nothing');
+    await expect(page.locator('ion-nav > page-conaddress')).toBeAttached({ timeout: 15_000 });
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-nav > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-HOME');
     expect(await readStorage(page, 'TempOpen')).toBeNull();
     expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
   });
