@@ -32,6 +32,8 @@ export interface AppConfig {
   paypalProduction?: string;
   payuSalt: string;
   payuKey: string;
+  /** Where the PayU page posts the payment request; a relative address is taken against `apiBase`. */
+  payuUrl?: string;
   availableLanguages: LanguageEntry[];
   firebaseConfig: FirebaseSettings;
 }

@@ -26,4 +26,6 @@ export class Constants {
   static readonly SEARCH_HISTORY = 'searchHistory';
   static readonly BANNERS = 'banners';
   static readonly USER_CREATE_DATA = 'userCreateData';
+  /** Ids of orders paid through PayU that the store has not yet confirmed as paid. */
+  static readonly PENDING_PAID_ORDERS = 'PendingPaidOrders';
 }

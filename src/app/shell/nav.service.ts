@@ -13,6 +13,9 @@ export class NavService {
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
+    // A browser test that asks for it before start may push a page directly.
+    const hook = (window as { __bramblyNav?: { push?: NavService['push'] } }).__bramblyNav;
+    if (hook) hook.push = (name, params) => this.push(name, params);
   }
 
   /** Whether a page exists in this build. */
@@ -62,12 +65,16 @@ export class NavService {
     await this.setRoot(name, params);
   }
 
-  /** Opens a page as a modal page; resolves when it has been dismissed. */
-  async openModal(name: PageName, params?: NavParams): Promise<unknown> {
+  /** Opens a page as a modal page; resolves when it has been dismissed. `sheet` opens it as a low sheet over a backdrop. */
+  async openModal(name: PageName, params?: NavParams, sheet?: { height: number }): Promise<unknown> {
     const component = await this.load(name);
     if (!component) return undefined;
     const { modal: modals } = await loadOverlays(this.injector);
-    const modal = await modals.create({ component, componentProps: params });
+    const modal = await modals.create({
+      component,
+      componentProps: params,
+      ...(sheet ? { breakpoints: [0, sheet.height], initialBreakpoint: sheet.height } : {}),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;

@@ -39,4 +39,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   SearchPage: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
   ConaddressPage: () => import('../pages/checkout/address-confirm/conaddress.page').then((m) => m.ConaddressPage),
   LoginPage: () => import('../pages/account/login/login.page').then((m) => m.LoginPage),
+  ShippiningPage: () => import('../pages/checkout/order-confirm/shippining.page').then((m) => m.ShippiningPage),
+  CodePage: () => import('../pages/checkout/promo-code/code.page').then((m) => m.CodePage),
+  PaymentPage: () => import('../pages/checkout/payment/payment.page').then((m) => m.PaymentPage),
+  PlacedPage: () => import('../pages/checkout/order-placed/placed.page').then((m) => m.PlacedPage),
 };

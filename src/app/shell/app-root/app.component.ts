@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +56,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly navService = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(FeedbackService);
+  private readonly environment = inject(EnvironmentInjector);
 
   readonly rootPage: PageName = 'MysplashPage';
   readonly user = signal<Customer | null>(null);
@@ -126,6 +136,16 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     this.loadCurrency();
     this.loadPaymentGateways();
     this.loadShipping();
+    this.retryPaidMarks();
+  }
+
+  /** Orders paid through PayU that the store has not confirmed as paid are marked again at every start. */
+  private retryPaidMarks(): void {
+    const kept = LocalStore.readText(Constants.PENDING_PAID_ORDERS);
+    if (!kept || kept === '[]') return;
+    void import('../../pages/checkout/payment/paid-marks')
+      .then((m) => m.paidMarks(this.environment).retryAll())
+      .catch(() => console.warn('paid marks not retried'));
   }
 
   private auth(): string {

@@ -1,0 +1,163 @@
+import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
+import {
+  baseCharge,
+  canShip,
+  couponAmountText,
+  couponTakes,
+  markLines,
+  shippingCharge,
+  showsShippingWarning,
+  totals,
+} from './shipping-rules';
+
+const classed = (id: number, price: string, classId = 7): Product => ({
+  id,
+  name: `P${id}`,
+  sale_price: price,
+  shipping_required: true,
+  shipping_class: 'heavy',
+  shipping_class_id: classId,
+});
+const plain = (id: number, price: string): Product => ({
+  id,
+  name: `P${id}`,
+  sale_price: price,
+  shipping_required: true,
+});
+const line = (product: Product, quantity: number): CartItem => ({ product, product_id: product.id, quantity });
+const method = (cost: number, classCosts: Record<string, string> = {}): ShippingMethod => ({
+  id: 1,
+  cost,
+  settings: Object.fromEntries(Object.entries(classCosts).map(([k, v]) => [k, { value: v }])),
+});
+
+/** Marks, charge, line warning and check as the page works them out. */
+function check(lines: CartItem[], m: ShippingMethod | null) {
+  markLines(lines, m);
+  const global = baseCharge(m);
+  return {
+    global,
+    charge: shippingCharge(lines, global),
+    warnings: lines.map((l) => showsShippingWarning(l.product, global)),
+    ok: canShip(lines, global),
+  };
+}
+
+describe('shipping marks, charge and check', () => {
+  const cases: {
+    name: string;
+    method: ShippingMethod | null;
+    lines: () => CartItem[];
+    charge: number;
+    warnings: boolean[];
+    ok: boolean;
+  }[] = [
+    {
+      name: 'class cost 20 once per line (quantity 3) plus the base charge 50 once',
+      method: method(50, { class_cost_7: '20' }),
+      lines: () => [line(classed(1, '10'), 3), line(plain(2, '5'), 1)],
+      charge: 70,
+      warnings: [false, false],
+      ok: true,
+    },
+    {
+      name: 'no entry for the class: the line uses the base charge',
+      method: method(50),
+      lines: () => [line(classed(1, '10'), 3)],
+      charge: 50,
+      warnings: [false],
+      ok: true,
+    },
+    {
+      name: 'no entry and no usable cost: warning and refusal',
+      method: method(-1),
+      lines: () => [line(classed(1, '10'), 1)],
+      charge: 0,
+      warnings: [true],
+      ok: false,
+    },
+    {
+      name: 'an empty class cost reads 0: the price shows, yet the check refuses',
+      method: method(50, { class_cost_7: '' }),
+      lines: () => [line(classed(1, '10'), 1)],
+      charge: 50,
+      warnings: [false],
+      ok: false,
+    },
+    {
+      name: 'no method and unclassed lines only: nothing to charge, the check passes',
+      method: null,
+      lines: () => [line(plain(2, '5'), 2)],
+      charge: 0,
+      warnings: [false],
+      ok: true,
+    },
+    {
+      name: 'no method and a classed line: marks cleared, price shown, refused',
+      method: null,
+      lines: () => [line(classed(1, '10'), 1)],
+      charge: 0,
+      warnings: [false],
+      ok: false,
+    },
+    {
+      name: 'base charge -1 with an own class cost of 20 charges 20',
+      method: method(-1, { class_cost_7: '20' }),
+      lines: () => [line(classed(1, '10'), 1), line(plain(2, '5'), 1)],
+      charge: 20,
+      warnings: [false, false],
+      ok: true,
+    },
+    {
+      name: 'own class costs summing below 0 count as 0',
+      method: method(5, { class_cost_7: '-30' }),
+      lines: () => [line(classed(1, '10'), 1)],
+      charge: 5,
+      warnings: [false],
+      ok: true,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const result = check(c.lines(), c.method);
+      expect([result.charge, result.warnings, result.ok]).toEqual([c.charge, c.warnings, c.ok]);
+    });
+  }
+
+  it('a method chosen after none replaces cleared marks, and clearing drops an earlier class cost', () => {
+    const lines = [line(classed(1, '10'), 1)];
+    expect(check(lines, method(50, { class_cost_7: '20' })).charge).toBe(70);
+    expect(lines[0].product.shipping_cost).toBe(20);
+    check(lines, null);
+    expect(lines[0].product.shipping_cost).toBeUndefined();
+    expect(lines[0].product.shipping_cost_use_global).toBe(false);
+  });
+});
+
+describe('totals and promotion codes', () => {
+  const percent: Coupon = { code: 'welcome10', discount_type: 'percent', amount: '10.00', product_ids: [] };
+  const fixedCart: Coupon = { code: 'flat30', discount_type: 'fixed_cart', amount: '30' };
+
+  it('items 200, shipping 50 and 10 %: discount 20, payable 230, texts through the two-decimal rule', () => {
+    const lines = [line(plain(1, '100'), 2)];
+    const t = totals(lines, percent, 50, '&#8377;');
+    expect(t).toMatchObject({ total_items: 200, total: 230, shipping: 50 });
+    expect([t.total_items_html, t.shippingCharge, t.total_html]).toEqual(['&#8377; 200', '&#8377; 50', '&#8377; 230']);
+    expect(couponAmountText(percent, '&#8377;')).toBe('&#8377; 10.00%');
+  });
+
+  it('a fixed cart sum once per order, unbounded below; an empty label leaves a leading space', () => {
+    expect(totals([line(plain(1, '100'), 2)], fixedCart, -1, '').total_html).toBe(' 170');
+    expect(totals([line(plain(1, '10'), 1)], fixedCart, -1, '').total).toBe(-20);
+    expect(totals([line(plain(1, '12.5'), 1)], null, -1, '$').total_html).toBe('$ 12.50');
+  });
+
+  it('a per-product coupon counts only with one of its products among the lines (ids compared as numbers)', () => {
+    const shirt5: Coupon = { code: 'shirt5', discount_type: 'fixed_product', amount: '5', product_ids: [102, 103] };
+    expect(couponTakes(shirt5, [line(plain(103, '3'), 1)])).toBe(true);
+    expect(couponTakes(shirt5, [{ ...line(plain(103, '3'), 1), product_id: '103' as unknown as number }])).toBe(true);
+    expect(couponTakes(shirt5, [line(plain(104, '3'), 1)])).toBe(false);
+    expect(couponTakes({ ...shirt5, product_ids: undefined }, [line(plain(103, '3'), 1)])).toBe(false);
+    expect(couponTakes(fixedCart, [line(plain(104, '3'), 1)])).toBe(true);
+  });
+});

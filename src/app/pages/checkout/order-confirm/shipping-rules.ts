@@ -1,0 +1,137 @@
+import { Helper } from '../../../foundation/helper';
+import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
+
+/** Base charge of a method: its cost when above -1, else -1 (no method, no usable cost). */
+export function baseCharge(method: ShippingMethod | null | undefined): number {
+  const cost = method && typeof method === 'object' ? Number(method.cost) : NaN;
+  return Number.isFinite(cost) && cost > -1 ? cost : -1;
+}
+
+/** A line whose product needs shipping and has a shipping class. */
+export function isClassed(product: Product | null | undefined): boolean {
+  return (
+    !!product &&
+    product.shipping_required === true &&
+    typeof product.shipping_class === 'string' &&
+    product.shipping_class !== ''
+  );
+}
+
+/**
+ * Writes the shipping marks onto the product of each classed line: the method's class cost for
+ * the product's class, or the base charge when the method has no entry for it. Without a method
+ * the marks are cleared.
+ */
+export function markLines(lines: readonly CartItem[], method: ShippingMethod | null | undefined): void {
+  for (const line of lines) {
+    const product = line?.product;
+    if (!isClassed(product)) continue;
+    if (!method || typeof method !== 'object') {
+      product.shipping_cost_use_global = false;
+      delete product.shipping_cost;
+      continue;
+    }
+    const entry = method.settings?.[`class_cost_${product.shipping_class_id}`];
+    if (entry && typeof entry === 'object') {
+      const value = typeof entry.value === 'string' ? entry.value.trim() : entry.value;
+      const cost = value === '' || value === undefined || value === null ? 0 : Number(value);
+      // A formula ("10 * [qty]") is no cost the app can read: the same as no entry's -1.
+      product.shipping_cost = Number.isFinite(cost) ? cost : -1;
+      product.shipping_cost_use_global = false;
+    } else {
+      product.shipping_cost = -1;
+      product.shipping_cost_use_global = true;
+    }
+  }
+}
+
+/** Whether every classed line can be charged for with this base charge. */
+export function canShip(lines: readonly CartItem[], global: number): boolean {
+  return lines.every((line) => {
+    const product = line?.product;
+    if (!isClassed(product)) return true;
+    if (product.shipping_cost_use_global === true) return global !== -1;
+    const own = product.shipping_cost;
+    return own !== undefined && own !== null && own !== 0 && own !== -1;
+  });
+}
+
+/**
+ * Whether a line shows "Inappropriate shipping setup" instead of its price. Weaker than
+ * `canShip` on purpose: a class cost of 0, or cleared marks, still show the price.
+ */
+export function showsShippingWarning(product: Product | null | undefined, global: number): boolean {
+  if (!product || product.shipping_required !== true) return false;
+  if (product.shipping_cost_use_global === true) return global === -1;
+  return product.shipping_cost === -1;
+}
+
+/** Own class costs (once per line, not per unit; at least 0), plus the base charge once per order. */
+export function shippingCharge(lines: readonly CartItem[], global: number): number {
+  let own = 0;
+  for (const line of lines) {
+    const product = line?.product;
+    if (!product || product.shipping_cost_use_global === true) continue;
+    const cost = product.shipping_cost;
+    if (typeof cost === 'number' && Number.isFinite(cost) && cost !== 0 && cost !== -1) own += cost;
+  }
+  return Math.max(own, 0) + (global !== -1 ? global : 0);
+}
+
+/** A decimal text read as a number; empty or unreadable text counts 0. */
+export function amountOf(text: unknown): number {
+  const value = Number(text ?? 0);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function itemsPrice(lines: readonly CartItem[]): number {
+  return lines.reduce((sum, line) => sum + amountOf(line?.product?.sale_price) * amountOf(line?.quantity), 0);
+}
+
+export function discountOf(coupon: Coupon | null | undefined, items: number): number {
+  if (!coupon) return 0;
+  const amount = amountOf(coupon.amount);
+  return coupon.discount_type === 'percent' ? (items * amount) / 100 : amount;
+}
+
+export interface Totals {
+  total_items: number;
+  total: number;
+  shipping: number;
+  total_items_html: string;
+  total_html: string;
+  shippingCharge: string;
+}
+
+export function totals(
+  lines: readonly CartItem[],
+  coupon: Coupon | null | undefined,
+  global: number,
+  currencyIcon: string,
+): Totals {
+  const items = itemsPrice(lines);
+  const shipping = shippingCharge(lines, global);
+  const total = items - discountOf(coupon, items) + shipping;
+  const text = (amount: number) => `${currencyIcon} ${Helper.tofixed(amount)}`;
+  return {
+    total_items: items,
+    total,
+    shipping,
+    total_items_html: text(items),
+    total_html: text(total),
+    shippingCharge: text(shipping),
+  };
+}
+
+/** A per-product coupon counts only when one of its products is among the lines; any other type always. */
+export function couponTakes(coupon: Coupon | null | undefined, lines: readonly CartItem[]): boolean {
+  if (!coupon || typeof coupon !== 'object') return false;
+  if (coupon.discount_type !== 'fixed_product') return true;
+  const ids = Array.isArray(coupon.product_ids) ? coupon.product_ids.map(Number) : [];
+  return lines.some((line) => ids.includes(Number(line?.product_id)));
+}
+
+/** The discount as shown beside the applied code: label, space, the store's amount, "%" for a percentage. */
+export function couponAmountText(coupon: Coupon, currencyIcon: string): string {
+  return `${currencyIcon} ${coupon.amount}${coupon.discount_type === 'percent' ? '%' : ''}`;
+}

@@ -1,0 +1,213 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Constants } from '../../../foundation/constants';
+import { GlobalService } from '../../../foundation/global.service';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import { currencyFromSetting } from '../../../store/currency';
+import type { CartItem, Coupon, CurrencySetting, Product, ShippingMethod } from '../../../store/records';
+import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { CART_PICTURE } from '../cart/cart-total';
+import { StepRow } from '../shared/step-row';
+import {
+  baseCharge,
+  canShip,
+  couponAmountText,
+  couponTakes,
+  markLines,
+  showsShippingWarning,
+  totals,
+} from './shipping-rules';
+
+/** Second checkout step: the lines, the shipping charge, a promotion code and the amount payable. */
+@Component({
+  selector: 'page-shippining',
+  templateUrl: './shippining.page.html',
+  styleUrl: './shippining.page.scss',
+  providers: [GlobalService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    StoreMarkupPipe,
+    StepRow,
+  ],
+})
+export class ShippiningPage implements OnInit {
+  private readonly global = inject(GlobalService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+
+  /** Navigation parameter: a single product bought at once. */
+  readonly pro = input<Product | null>();
+
+  editMainCart = false;
+  readonly cartItems = signal<CartItem[]>([]);
+  total_items = 0;
+  total = 0;
+  readonly total_items_html = signal('0');
+  readonly total_html = signal('0');
+  readonly shippingCharge = signal('0');
+  readonly couponAmount = signal('0');
+  currencyIcon = '';
+  readonly shippingChargeGlobal = signal(-1);
+  readonly coupon = signal<Coupon | null>(null);
+
+  private leaving = false;
+
+  ngOnInit(): void {
+    this.currencyIcon = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY)).currencyIcon;
+    const product = this.pro();
+    if (product && typeof product === 'object') {
+      this.cartItems.set([{ product, product_id: product.id, quantity: 1 }]);
+    } else {
+      this.editMainCart = true;
+      this.cartItems.set([...this.global.getCartItems()]);
+    }
+    this.calculateTotal();
+  }
+
+  ionViewWillEnter(): void {
+    this.leaving = false;
+    this.checkShipping();
+  }
+
+  /** Whether every line can be shipped; also sets the marks and the totals. */
+  checkShipping(): boolean {
+    const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
+    const global = baseCharge(method);
+    this.shippingChargeGlobal.set(global);
+    markLines(this.cartItems(), method);
+    this.calculateTotal();
+    // A new list: the warnings of the lines are looked at again.
+    this.cartItems.set([...this.cartItems()]);
+    return canShip(this.cartItems(), global);
+  }
+
+  calculateTotal(): void {
+    const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon);
+    this.total_items = t.total_items;
+    this.total = t.total;
+    this.total_items_html.set(t.total_items_html);
+    this.total_html.set(t.total_html);
+    this.shippingCharge.set(t.shippingCharge);
+  }
+
+  showsWarning(product: Product): boolean {
+    return showsShippingWarning(product, this.shippingChargeGlobal());
+  }
+
+  picture(product: Product): string {
+    const first = Array.isArray(product?.images) ? product.images[0] : undefined;
+    return first && typeof first.src === 'string' && first.src ? first.src : CART_PICTURE;
+  }
+
+  removeItem(product: Product): void {
+    if (this.editMainCart) {
+      this.global.removeCartItem(product);
+      this.reloadCart();
+    } else {
+      this.cartItems.set(this.cartItems().filter((line) => line.product_id !== product.id));
+    }
+    this.afterLineChange();
+  }
+
+  decrementItem(product: Product): void {
+    if (this.editMainCart) {
+      this.global.decrementCartItem(product);
+      this.reloadCart();
+    } else {
+      const lines = this.cartItems();
+      const line = lines.find((l) => l.product_id === product.id);
+      if (!line) return;
+      if (line.quantity > 1) {
+        line.quantity -= 1;
+        this.cartItems.set([...lines]);
+      } else {
+        this.cartItems.set(lines.filter((l) => l !== line));
+      }
+    }
+    this.afterLineChange();
+  }
+
+  incrementItem(product: Product): void {
+    if (this.editMainCart) {
+      this.global.incrementCartItem(product);
+      this.reloadCart();
+    } else {
+      const line = this.cartItems().find((l) => l.product_id === product.id);
+      if (line) line.quantity += 1;
+      this.cartItems.set([...this.cartItems()]);
+    }
+    this.calculateTotal();
+  }
+
+  async codePage(): Promise<void> {
+    await this.nav.openModal('CodePage', undefined, { height: 0.45 });
+    const stored = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
+    if (!stored || typeof stored !== 'object' || !couponTakes(stored, this.cartItems())) return;
+    this.coupon.set(stored);
+    this.couponAmount.set(couponAmountText(stored, this.currencyIcon));
+    this.calculateTotal();
+  }
+
+  removeCoupon(): void {
+    this.coupon.set(null);
+    this.calculateTotal();
+    LocalStore.remove(Constants.SELECTED_COUPON);
+  }
+
+  async paymentPage(): Promise<void> {
+    // One tap, one payment page: a second tap while the first push runs does nothing.
+    if (this.leaving) return;
+    if (!this.coupon()) LocalStore.remove(Constants.SELECTED_COUPON);
+    if (!this.checkShipping()) {
+      void this.feedback.toastKey('shipping_setup_required');
+      return;
+    }
+    this.leaving = true;
+    try {
+      await this.nav.push('PaymentPage', {
+        cart: this.cartItems(),
+        totalItems: this.total_items,
+        total: this.total,
+        shippingChargeGlobal: this.shippingChargeGlobal(),
+        editMainCart: this.editMainCart,
+      });
+    } catch {
+      this.leaving = false;
+    }
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  private reloadCart(): void {
+    this.cartItems.set([...this.global.getCartItems()]);
+  }
+
+  private afterLineChange(): void {
+    this.calculateTotal();
+    if (!this.cartItems().length) this.goBack();
+  }
+}

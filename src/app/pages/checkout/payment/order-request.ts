@@ -1,0 +1,81 @@
+import type {
+  Address,
+  CartItem,
+  Customer,
+  Order,
+  OrderRequest,
+  PaymentGateway,
+  ShippingMethod,
+} from '../../../store/records';
+import { shippingCharge } from '../order-confirm/shipping-rules';
+
+/** Gateways this app can take payments through: PayU (two ids) and cash on delivery. */
+export function paymentImplemented(id: unknown): boolean {
+  return id === 'pumcp' || id === 'payuindia' || id === 'cod';
+}
+
+/** The cached gateways the shopper may choose, in cache order. */
+export function usableGateways(cached: unknown): PaymentGateway[] {
+  if (!Array.isArray(cached)) return [];
+  return cached.filter(
+    (g): g is PaymentGateway =>
+      typeof g === 'object' && g !== null && g.enabled === true && paymentImplemented((g as PaymentGateway).id),
+  );
+}
+
+/** An amount as the shortest plain decimal text of its value in hundredths: 230, 12.5, 0.3. */
+export function plainAmount(amount: number): string {
+  return String(Number(amount.toFixed(2)));
+}
+
+/** The shipping line's total: own class costs plus the base charge, as plain decimal text. */
+export function shippingLineTotal(lines: readonly CartItem[], global: number): string {
+  return plainAmount(shippingCharge(lines, global));
+}
+
+const isWhole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n > 0;
+
+/**
+ * The order as the store is asked to create it, or null when a line holds no whole product id and
+ * quantity: a store creates a zero-priced or negative line from such values rather than refuse them.
+ */
+export function buildOrderRequest(
+  gateway: PaymentGateway,
+  address: Address | null,
+  user: Customer | null,
+  method: ShippingMethod | null,
+  lines: readonly CartItem[],
+  global: number,
+): OrderRequest | null {
+  const items = lines.map((line) => ({
+    product: null,
+    product_id: Number(line?.product_id),
+    quantity: line?.quantity,
+  }));
+  if (!items.length || !items.every((i) => isWhole(i.product_id) && isWhole(i.quantity))) return null;
+  const shippingTotal = shippingLineTotal(lines, global);
+  const request: OrderRequest = {
+    payment_method: gateway.id || 'cod',
+    payment_method_title: gateway.title || 'cod',
+    set_paid: false,
+    billing: { ...(address ?? {}) },
+    shipping: { ...(address ?? {}) },
+    customer_id: user && user.id !== undefined && user.id !== null ? String(user.id) : '0',
+    line_items: items as OrderRequest['line_items'],
+  };
+  if (method && typeof method === 'object') {
+    request.shipping_lines = [
+      { method_id: method.method_id ?? '', method_title: method.method_title ?? '', total: shippingTotal },
+    ];
+  }
+  return request;
+}
+
+/** The store's total of an order reply, when it has a readable one. */
+export function storeTotal(order: Partial<Order> | null | undefined): number | null {
+  const text = order && typeof order === 'object' ? order.total : undefined;
+  if (typeof text !== 'string' && typeof text !== 'number') return null;
+  if (typeof text === 'string' && text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : null;
+}

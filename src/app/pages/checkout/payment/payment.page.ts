@@ -1,0 +1,352 @@
+import { Component, EnvironmentInjector, OnInit, inject, input, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { Constants } from '../../../foundation/constants';
+import { Helper } from '../../../foundation/helper';
+import { LocalStore } from '../../../foundation/local-store';
+import { type BrowserEvent, type BrowserSession, InAppBrowserService } from '../../../platform/in-app-browser.service';
+import { BackButton } from '../../../shell/back-button';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type {
+  Address,
+  CartItem,
+  Coupon,
+  Customer,
+  OrderRequest,
+  PaymentGateway,
+  ShippingMethod,
+} from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { StepRow } from '../shared/step-row';
+import { buildOrderRequest, paymentImplemented, plainAmount, storeTotal, usableGateways } from './order-request';
+import { paidMarks } from './paid-marks';
+import {
+  FAILURE_PATH,
+  PAYU_PAGE,
+  PAYU_SCRIPT,
+  SUCCESS_PATH,
+  payuAddress,
+  payuHash,
+  payuQuery,
+  payuRequest,
+} from './payu';
+
+/** Last checkout step: the gateway, the order on the store, and cash on delivery or PayU. */
+@Component({
+  selector: 'page-payment',
+  templateUrl: './payment.page.html',
+  styleUrl: './payment.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    StepRow,
+  ],
+})
+export class PaymentPage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly loading = this.feedback.loadingGate();
+
+  /** Navigation parameters. */
+  readonly cart = input<CartItem[]>([]);
+  readonly totalItems = input<number>(0);
+  readonly total = input<number>(0);
+  readonly shippingChargeGlobal = input<number>(-1);
+  /** Whether the lines are the stored cart, which the order then empties; a product bought at once leaves it. */
+  readonly editMainCart = input<boolean>(false);
+
+  cartItems: CartItem[] = [];
+  selectedAddress: Address | null = null;
+  readonly paymentGateways = signal<PaymentGateway[]>([]);
+  readonly selectedPaymentGateway = signal<PaymentGateway | null>(null);
+  user: Customer | null = null;
+  orderRequest: OrderRequest | null = null;
+  orderId = -1;
+  couponApplied = false;
+  paymentDone = false;
+  paymentFailAlerted = false;
+  placedPagePushed = false;
+  readonly subscriptions: Subscription[] = [];
+
+  /** True from a tap on Continue until the page goes back to choosing: one tap, one order. */
+  readonly placing = signal(false);
+  /** The store's total of the order as created, then as the coupon left it. */
+  private orderTotal: number | null = null;
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  ngOnInit(): void {
+    this.cartItems = Array.isArray(this.cart()) ? this.cart() : [];
+    this.selectedAddress = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+    this.paymentGateways.set(usableGateways(LocalStore.readJson<unknown>(Constants.PAYMENT_GATEWAYS)));
+  }
+
+  ionViewWillLeave(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions.length = 0;
+    this.dismissLoading();
+  }
+
+  paymentImplemented(id: string): boolean {
+    return paymentImplemented(id);
+  }
+
+  paymentMethod(gateway: PaymentGateway | undefined): void {
+    if (gateway) this.selectedPaymentGateway.set(gateway);
+  }
+
+  chooseById(id: unknown): void {
+    this.paymentMethod(this.paymentGateways().find((g) => g.id === id));
+  }
+
+  placedPage(): void {
+    if (this.placing()) return;
+    const gateway = this.selectedPaymentGateway();
+    if (!gateway) {
+      void this.feedback.toastKey('field_error_payment_method');
+      return;
+    }
+    this.user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    const request = buildOrderRequest(
+      gateway,
+      this.selectedAddress,
+      this.user,
+      LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD),
+      this.cartItems,
+      this.shippingChargeGlobal(),
+    );
+    if (!request) {
+      console.warn('order not sent: a line has no whole product id and quantity');
+      void this.feedback.toastKey('order_failed');
+      return;
+    }
+    this.orderRequest = request;
+    this.placing.set(true);
+    this.presentLoading(this.translate.instant('order_creating'));
+    const coupon = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
+    this.subscriptions.push(
+      this.service.createOrder(this.auth(), request).subscribe({
+        next: (order) => {
+          if (!order || typeof order !== 'object' || !Number.isSafeInteger(order.id)) {
+            this.creationFailed({ status: 200, error: null });
+            return;
+          }
+          this.orderId = order.id;
+          this.orderTotal = storeTotal(order);
+          this.afterCreation(coupon);
+        },
+        error: (failure: unknown) => this.creationFailed(failure),
+      }),
+    );
+  }
+
+  applyCoupon(coupon: Coupon): void {
+    this.subscriptions.push(
+      this.service.applyCouponCode(this.auth(), String(this.orderId), coupon.code).subscribe({
+        next: (order) => {
+          this.couponApplied = true;
+          // The discounted total, or the page's own when the reply has none.
+          this.orderTotal = storeTotal(order);
+          LocalStore.remove(Constants.SELECTED_COUPON);
+          void this.feedback.toastKey('confirm_order_coupon_applied');
+          this.orderPlaced();
+        },
+        error: (failure: unknown) => {
+          this.dismissLoading();
+          console.warn('the promotion code was not applied to the order', statusOf(failure));
+          // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
+          const message = storeMessage(failure);
+          if (message) void this.feedback.errorAlert(message);
+          this.placing.set(false);
+        },
+      }),
+    );
+  }
+
+  orderPlaced(): void {
+    this.dismissLoading();
+    const gateway = this.selectedPaymentGateway()?.id;
+    if (gateway === 'cod') {
+      this.emptyCart();
+      this.placedPagePushed = true;
+      void this.nav.setRoot('PlacedPage');
+    } else if (gateway === 'pumcp' || gateway === 'payuindia') {
+      void this.initPayUMoney();
+    }
+  }
+
+  /** The amount PayU takes: the store's total of the order, the page's own only when the store gave none. */
+  payuAmount(): string {
+    return plainAmount(this.orderTotal ?? this.total());
+  }
+
+  async initPayUMoney(): Promise<void> {
+    const user = this.user ?? LocalStore.readJson<Customer>(Constants.USER_KEY);
+    const request = payuRequest(this.config.payuKey, this.orderId, this.payuAmount(), user, this.selectedAddress);
+    let session: BrowserSession;
+    try {
+      const hash = await payuHash(request, this.config.payuSalt);
+      const query = payuQuery(request, hash, {
+        payuUrl: payuAddress(this.config.payuUrl, this.config.apiBase),
+        success: this.browser.returnAddress(SUCCESS_PATH),
+        failure: this.browser.returnAddress(FAILURE_PATH),
+      });
+      session = await this.browser.open(`${this.browser.appAddress(PAYU_PAGE)}?${query}`, '_blank', {
+        location: false,
+        clearcache: true,
+        zoom: true,
+        toolbar: false,
+        closeButtonCaption: 'back',
+      });
+    } catch {
+      console.warn('the PayU page could not be opened');
+      void this.feedback.toastKey('something_went_wrong');
+      this.paymentFailure();
+      return;
+    }
+    this.watch(session);
+  }
+
+  /** The outcome is read from whichever event shows a return address first, and acted on once. */
+  private watch(session: BrowserSession): void {
+    const success = this.browser.returnAddress(SUCCESS_PATH);
+    const failure = this.browser.returnAddress(FAILURE_PATH);
+    // Not kept in subscriptions: the browser's events outlive the page.
+    session.events.subscribe((event: BrowserEvent) => {
+      if (event.type === 'exit') {
+        if (!this.paymentDone && !this.paymentFailAlerted) this.paymentFailure();
+        return;
+      }
+      const decided = this.paymentDone || this.paymentFailAlerted;
+      if (!decided && event.url === success) {
+        this.paymentSuccess();
+        session.close();
+        return;
+      }
+      if (!decided && event.url === failure) {
+        this.paymentFailure();
+        session.close();
+        return;
+      }
+      if (event.type === 'loadstop') {
+        void session.executeScript({ file: this.browser.appAddress(PAYU_SCRIPT) }).catch(() => undefined);
+      } else if (event.type === 'loaderror' && !decided) {
+        void this.feedback.toastKey('something_went_wrong');
+      }
+    });
+  }
+
+  paymentSuccess(): void {
+    this.paymentDone = true;
+    const marks = paidMarks(this.environment);
+    // Kept before anything is sent: a failed or lost paid mark is sent again later.
+    marks.add(this.orderId);
+    this.emptyCart();
+    this.presentLoading(this.translate.instant('just_a_moment'));
+    void marks.attempt(this.orderId).then(() => this.done());
+  }
+
+  paymentFailure(): void {
+    if (this.paymentFailAlerted) return;
+    this.paymentFailAlerted = true;
+    this.service.updateOrder(this.auth(), String(this.orderId), { status: 'cancelled' }).subscribe({
+      error: (failure: unknown) => console.warn('the order could not be cancelled', statusOf(failure)),
+    });
+    void this.feedback.alert({
+      header: this.translate.instant('payment_fail_title'),
+      message: this.translate.instant('payment_fail_message'),
+      buttons: [{ text: this.translate.instant('ok'), role: 'cancel', handler: () => this.done() }],
+      backdropDismiss: false,
+    });
+  }
+
+  done(): void {
+    if (this.placedPagePushed) return;
+    this.placedPagePushed = true;
+    this.dismissLoading();
+    void this.nav.setRoot(this.paymentFailAlerted ? 'HomePage' : 'PlacedPage');
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  private afterCreation(coupon: Coupon | null): void {
+    if (coupon && typeof coupon === 'object' && typeof coupon.code === 'string') this.applyCoupon(coupon);
+    else this.orderPlaced();
+  }
+
+  private creationFailed(failure: unknown): void {
+    console.warn('order creation failed', statusOf(failure));
+    this.dismissLoading();
+    // A store that made the order but sent an unreadable reply still names it in the raw text.
+    const id = Helper.extractOrderIdFromError(failure);
+    if (id !== -1) {
+      this.orderId = id;
+      this.orderTotal = null;
+      this.afterCreation(LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON));
+      return;
+    }
+    void this.feedback.toastKey('order_failed');
+    this.placedPagePushed = true;
+    void this.nav.setRoot('HomePage');
+  }
+
+  private emptyCart(): void {
+    if (this.editMainCart()) LocalStore.writeJson(Constants.CART_ITEMS, []);
+  }
+
+  private auth(): string | null {
+    return LocalStore.readText(Constants.ADMIN_API_KEY);
+  }
+}
+
+function statusOf(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `(status ${status})` : '';
+}
+
+function storeMessage(failure: unknown): string {
+  const message = (failure as { error?: { message?: unknown } | null } | null)?.error?.message;
+  return typeof message === 'string' ? message.replace(/<[^>]*>/g, '').trim() : '';
+}

@@ -1,0 +1,89 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Coupon } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+
+/** A modal where the shopper types a promotion code; a code the store knows is stored and the modal closes. */
+@Component({
+  selector: 'page-code',
+  templateUrl: './code.page.html',
+  styleUrl: './code.page.scss',
+  providers: [StoreService],
+  imports: [IonContent, IonButton, TranslatePipe],
+})
+export class CodePage implements OnDestroy {
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = this.feedback.loadingGate();
+
+  readonly cCode = signal('');
+  readonly subscriptions: Subscription[] = [];
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  checkCode(): void {
+    const code = this.cCode();
+    // Not trimmed: a code of spaces is the store's to judge.
+    if (code === '') {
+      void this.feedback.toastKey('field_error_couponcode');
+      return;
+    }
+    // One look-up at a time: a second tap while it runs does nothing.
+    if (this.loading.loadingShown) return;
+    this.presentLoading(this.translate.instant('just_a_moment'));
+    this.subscriptions.push(
+      this.service.getCouponByCode(LocalStore.readText(Constants.ADMIN_API_KEY), code).subscribe({
+        next: (reply) => {
+          this.dismissLoading();
+          const first = Array.isArray(reply) ? reply[0] : undefined;
+          if (first && typeof first === 'object') {
+            LocalStore.writeJson(Constants.SELECTED_COUPON, first as Coupon);
+            this.dismiss();
+          } else {
+            void this.feedback.toastKey('field_error_invalid_couponcode');
+          }
+        },
+        error: () => {
+          this.dismissLoading();
+          void this.feedback.toastKey('field_error_invalid_couponcode');
+        },
+      }),
+    );
+  }
+
+  onInput(event: Event): void {
+    this.cCode.set((event.target as HTMLInputElement).value);
+  }
+
+  dismiss(): void {
+    void this.nav.dismissModal();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.dismissLoading();
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+}
