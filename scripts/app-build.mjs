@@ -1,6 +1,7 @@
-// Production builds with a chosen settings file. Builds share the settings file under src/, so
-// only one runs at a time on this machine (the browser tests and the benches may overlap).
-import { execSync } from 'node:child_process';
+// Production builds with a chosen settings file. The builder reads the file named by
+// BRAMBLY_SETTINGS itself (scripts/ng-builder), so builds with different settings never share a
+// file; they do share Angular's cache folder, so only one runs at a time on this checkout.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -25,17 +26,15 @@ export async function withBuildLock(work) {
   }
 }
 
-/** Builds into `outputPath` with `settingsFile`; the default settings are put back afterwards. Call it under the lock. */
+/** Builds into `outputPath` with `settingsFile`. Call it under the lock. */
 export function buildWithSettings(settingsFile, outputPath, { quiet = false } = {}) {
-  const run = (cmd, env) =>
-    execSync(cmd, {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath],
+    {
       cwd: root,
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-      env: { ...process.env, ...env },
-    });
-  try {
-    run(`node scripts/settings.mjs && npx ng build --output-path ${outputPath}`, { BRAMBLY_SETTINGS: settingsFile });
-  } finally {
-    run('node scripts/settings.mjs', { BRAMBLY_SETTINGS: '' });
-  }
+      env: { ...process.env, BRAMBLY_SETTINGS: settingsFile },
+    },
+  );
 }

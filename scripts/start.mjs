@@ -7,7 +7,7 @@ import { serveApp } from './serve-app.mjs';
 const root = resolve(import.meta.dirname, '..');
 const appPort = Number(process.env.APP_PORT ?? 8100);
 
-execSync('node scripts/settings.mjs && npx ng build', { cwd: root, stdio: 'inherit' });
+execSync('npx ng build', { cwd: root, stdio: 'inherit' });
 const store = spawn(
   process.execPath,
   [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-store/src/main.ts')],

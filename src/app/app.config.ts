@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import settings from '../environments/settings.json';
+import settings from '@brambly/settings';
 import { APP_CONFIG, AppConfig } from './foundation/app-config';
 import { registerIcons } from './shell/icons';
 

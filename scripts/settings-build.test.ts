@@ -1,0 +1,103 @@
+// The settings file named by BRAMBLY_SETTINGS reaches the bundle of a plain `ng build`, and a
+// file that cannot work stops the build with a message naming it (and none of its values).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { withBuildLock } from './app-build.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+const dir = mkdtempSync(join(tmpdir(), 'brambly-settings-test-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function ngBuild(settingsFile: string | undefined, out: string) {
+  const env = { ...process.env, BRAMBLY_SETTINGS: settingsFile ?? '' };
+  return spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', out],
+    {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    },
+  );
+}
+
+const bundleText = (out: string) =>
+  readdirSync(join(out, 'browser'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(out, 'browser', f), 'utf8'))
+    .join('\n');
+
+describe('settings file in the build', () => {
+  it("the bundle holds the named file's store address and not the demo store's; unset, the demo file", async () => {
+    const shop = {
+      ...demo,
+      apiBase: 'https://shop.settings-test.example/wp-json/',
+      consumerKey: 'ck_' + 'a1'.repeat(20),
+    };
+    const file = join(dir, 'settings.shop.json');
+    writeFileSync(file, JSON.stringify(shop));
+    const [shopRun, demoRun] = await withBuildLock(async () => [
+      ngBuild(file, join(dir, 'shop')),
+      ngBuild(undefined, join(dir, 'demo')),
+    ]);
+    expect(shopRun.status, shopRun.stderr).toBe(0);
+    expect(demoRun.status, demoRun.stderr).toBe(0);
+    const shopBundle = bundleText(join(dir, 'shop'));
+    expect(shopBundle).toContain(shop.apiBase);
+    expect(shopBundle).toContain(shop.consumerKey);
+    expect(shopBundle).not.toContain(demo.apiBase);
+    expect(shopBundle).not.toContain(demo.consumerKey);
+    const demoBundle = bundleText(join(dir, 'demo'));
+    expect(demoBundle).toContain(demo.apiBase);
+    expect(demoBundle).not.toContain(shop.apiBase);
+  }, 240_000);
+
+  const SECRET = 'cs_doNotPrintThis0123456789';
+  it.each([
+    ['a file that does not exist', null, /settings file not found: .*settings\.missing\.json/],
+    [
+      'text that is not JSON',
+      `{"apiBase": "https://x.example/wp-json/", "consumerSecret": "${SECRET}`,
+      /is not valid JSON/,
+    ],
+    ['a list instead of an object', '[]', /must hold one JSON object/],
+    ['an address that is not the REST root', JSON.stringify({ ...demo, apiBase: 'ftp://x.example/' }), /"apiBase"/],
+    ['a secret that is not a text', JSON.stringify({ ...demo, consumerSecret: 42 }), /"consumerSecret" must be a text/],
+  ])(
+    '%s stops the build, naming the file',
+    (_what, content, message) => {
+      const file = join(
+        dir,
+        content === null ? 'settings.missing.json' : `settings.${Math.random().toString(36).slice(2)}.json`,
+      );
+      if (content !== null)
+        writeFileSync(file, content.replace(/"consumerSecret":\s*"cs_[^"]*"/, `"consumerSecret": "${SECRET}"`));
+      const out = join(dir, 'refused');
+      const run = ngBuild(file, out);
+      expect(run.status).not.toBe(0);
+      const said = run.stdout + run.stderr;
+      expect(said).toMatch(message);
+      expect(said).toContain(file.split('/').pop());
+      expect(said).not.toContain(SECRET);
+      expect(said).not.toContain(demo.consumerSecret);
+      expect(existsSync(out)).toBe(false);
+    },
+    60_000,
+  );
+});
+
+describe('the builders of scripts/ng-builder', () => {
+  // Architect reads a builder's option schema from its own folder: the copies must follow Angular.
+  it.each(['application', 'dev-server'])('%s has the option schema of the installed Angular builder', (name) => {
+    const ours = readFileSync(join(root, `scripts/ng-builder/${name}.schema.json`), 'utf8');
+    const angular = readFileSync(join(root, `node_modules/@angular/build/src/builders/${name}/schema.json`), 'utf8');
+    expect(
+      JSON.parse(ours),
+      `cp node_modules/@angular/build/src/builders/${name}/schema.json scripts/ng-builder/${name}.schema.json`,
+    ).toEqual(JSON.parse(angular));
+  });
+});
