@@ -11,7 +11,7 @@ let get: (url: string) => ReturnType<ReturnType<typeof caller>>;
 
 beforeAll(async () => {
   store = await makeStore();
-  const call = caller(store.app, bearer(await tokenOf(store.app, settings.adminUsername, settings.adminPassword)));
+  const call = caller(store.app, bearer(await tokenOf(store.app, settings.appUsername, settings.appPassword)));
   get = (url) => call('GET', url);
 });
 afterAll(() => store.close());

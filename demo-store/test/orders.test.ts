@@ -8,7 +8,7 @@ let call: ReturnType<typeof caller>;
 
 beforeAll(async () => {
   store = await makeStore();
-  call = caller(store.app, bearer(await tokenOf(store.app, settings.adminUsername, settings.adminPassword)));
+  call = caller(store.app, bearer(await tokenOf(store.app, settings.appUsername, settings.appPassword)));
 });
 afterAll(() => store.close());
 

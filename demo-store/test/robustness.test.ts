@@ -9,7 +9,7 @@ let auth: string;
 
 beforeAll(async () => {
   store = await makeStore();
-  auth = bearer(await tokenOf(store.app, settings.adminUsername, settings.adminPassword));
+  auth = bearer(await tokenOf(store.app, settings.appUsername, settings.appPassword));
 });
 afterAll(() => store.close());
 
@@ -163,7 +163,7 @@ describe('CORS over a real socket', () => {
       expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
       expect(pre.headers.get('access-control-allow-methods')).toMatch(/GET/);
 
-      const token = await tokenOf(live.app, settings.adminUsername, settings.adminPassword);
+      const token = await tokenOf(live.app, settings.appUsername, settings.appPassword);
       const res = await fetch(`${address}/wp-json/wc/v2/products?per_page=2`, {
         headers: { origin, authorization: bearer(token) },
       });

@@ -1,18 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { settings, storeUrl } from './env';
 
 const api = `${storeUrl}/wp-json/`;
-let token: Promise<string> | null = null;
+const tokens = new Map<string, Promise<string>>();
 
-/** A token of the app's own store account, for reading and changing the store from a test. */
+function tokenOf(username: unknown, password: unknown): Promise<string> {
+  const key = String(username);
+  if (!tokens.has(key)) {
+    tokens.set(
+      key,
+      fetch(`${api}mobile-ecommerce/v1/jwt/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      })
+        .then((r) => r.json() as Promise<{ token: string }>)
+        .then((r) => r.token),
+    );
+  }
+  return tokens.get(key)!;
+}
+
+/** A token of the app's own store account (a shop manager), for reading and changing the store from a test. */
 function storeToken(): Promise<string> {
-  token ??= fetch(`${api}mobile-ecommerce/v1/jwt/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: settings['adminUsername'], password: settings['adminPassword'] }),
-  })
-    .then((r) => r.json() as Promise<{ token: string }>)
-    .then((r) => r.token);
-  return token;
+  return tokenOf(settings['adminUsername'], settings['adminPassword']);
+}
+
+/** The demo store's administrator, from its own settings: the app's account may not read the outbox. */
+function administratorToken(): Promise<string> {
+  const own = JSON.parse(readFileSync(join(__dirname, '../../demo-store/settings.json'), 'utf8')) as {
+    administrator: { username: string; password: string };
+  };
+  return tokenOf(own.administrator.username, own.administrator.password);
+}
+
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  created: string;
+}
+
+/** The mails the demo store would have sent, newest first (read as its administrator). */
+export async function readOutbox(): Promise<OutboxMail[]> {
+  const reply = await fetch(`${api}demo-store/v1/outbox`, {
+    headers: { Authorization: `Bearer ${await administratorToken()}` },
+  });
+  if (!reply.ok) throw new Error(`outbox: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as OutboxMail[];
 }
 
 /** Calls a store route as the app's store account; `path` is below `wp-json/`. */

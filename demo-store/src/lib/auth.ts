@@ -126,5 +126,3 @@ export function authenticate(
   }
   return ANONYMOUS;
 }
-
-export const isAdmin = (a: Auth): boolean => a.user?.role === 'administrator';

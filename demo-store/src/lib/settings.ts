@@ -1,7 +1,11 @@
 /**
- * The app's settings record, read from config/settings.demo.json or the file named
- * by DEMO_STORE_SETTINGS. The demo store seeds its administrator, API key pair and PayU
- * key/salt from it. None of these values is ever printed.
+ * The demo store's settings come from two files:
+ *  - the app's settings record (config/settings.demo.json, or DEMO_STORE_SETTINGS): the store's
+ *    address, the app's own store account (a shop manager: `adminUsername` / `adminPassword` and
+ *    its API key pair `consumerKey` / `consumerSecret`), the PayU key and salt, the Firebase project;
+ *  - the demo store's own (demo-store/settings.json, or DEMO_STORE_OWN_SETTINGS): the
+ *    administrator, which the app never holds.
+ * None of these values is ever printed.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -10,8 +14,12 @@ import { fileURLToPath } from 'node:url';
 export interface DemoSettings {
   apiBase: string;
   appName: string;
+  /** The app's store account: a shop manager. */
+  appUsername: string;
+  appPassword: string;
   consumerKey: string;
   consumerSecret: string;
+  /** The administrator, from the demo store's own settings. */
   adminUsername: string;
   adminPassword: string;
   payuKey: string;
@@ -22,35 +30,60 @@ export interface DemoSettings {
 export const DEMO_STORE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const REPO_DIR = resolve(DEMO_STORE_DIR, '..');
 export const DEFAULT_SETTINGS_PATH = resolve(REPO_DIR, 'config', 'settings.demo.json');
+export const DEFAULT_OWN_SETTINGS_PATH = resolve(DEMO_STORE_DIR, 'settings.json');
 
 export function settingsPath(): string {
   return process.env.DEMO_STORE_SETTINGS ? resolve(process.env.DEMO_STORE_SETTINGS) : DEFAULT_SETTINGS_PATH;
 }
 
-export function loadSettings(path = settingsPath()): DemoSettings {
-  const raw: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  if (typeof raw !== 'object' || raw === null) throw new Error(`settings file ${path} is not an object`);
-  const s = raw as Record<string, unknown>;
-  const text = (k: string): string => {
-    const v = s[k];
-    if (typeof v !== 'string' || v === '') throw new Error(`settings file ${path}: "${k}" must be a non-empty text`);
+export function ownSettingsPath(): string {
+  return process.env.DEMO_STORE_OWN_SETTINGS ? resolve(process.env.DEMO_STORE_OWN_SETTINGS) : DEFAULT_OWN_SETTINGS_PATH;
+}
+
+function readObject(path: string): Record<string, unknown> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    // The parser's message may quote the file: say only what failed.
+    throw new Error(`settings file ${path} cannot be read as JSON (${(e as NodeJS.ErrnoException).code ?? 'syntax'})`);
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new Error(`settings file ${path} is not an object`);
+  }
+  return raw as Record<string, unknown>;
+}
+
+export function loadSettings(path = settingsPath(), ownPath = ownSettingsPath()): DemoSettings {
+  const s = readObject(path);
+  const own = readObject(ownPath);
+  const text = (from: Record<string, unknown>, file: string, k: string): string => {
+    const v = from[k];
+    if (typeof v !== 'string' || v === '') throw new Error(`settings file ${file}: "${k}" must be a non-empty text`);
     return v;
   };
-  const fb = s.firebaseConfig;
-  return {
-    apiBase: text('apiBase'),
+  const admin = (own.administrator ?? {}) as Record<string, unknown>;
+  const settings: DemoSettings = {
+    apiBase: text(s, path, 'apiBase'),
     appName: typeof s.appName === 'string' ? s.appName : 'BRAMBLY',
-    consumerKey: text('consumerKey'),
-    consumerSecret: text('consumerSecret'),
-    adminUsername: text('adminUsername'),
-    adminPassword: text('adminPassword'),
-    payuKey: text('payuKey'),
-    payuSalt: text('payuSalt'),
+    appUsername: text(s, path, 'adminUsername'),
+    appPassword: text(s, path, 'adminPassword'),
+    consumerKey: text(s, path, 'consumerKey'),
+    consumerSecret: text(s, path, 'consumerSecret'),
+    adminUsername: text(admin, `${ownPath} (administrator)`, 'username'),
+    adminPassword: text(admin, `${ownPath} (administrator)`, 'password'),
+    payuKey: text(s, path, 'payuKey'),
+    payuSalt: text(s, path, 'payuSalt'),
     firebaseConfig:
-      typeof fb === 'object' && fb !== null
-        ? { projectId: String((fb as Record<string, unknown>).projectId ?? '') }
+      typeof s.firebaseConfig === 'object' && s.firebaseConfig !== null
+        ? { projectId: String((s.firebaseConfig as Record<string, unknown>).projectId ?? '') }
         : {},
   };
+  // The app's copies of the account can be read out of it: it must never be the administrator.
+  if (settings.appUsername.toLowerCase() === settings.adminUsername.toLowerCase()) {
+    throw new Error(`settings file ${path}: the app's store account must not be the administrator of ${ownPath}`);
+  }
+  return settings;
 }
 
 /** The store's home URL (bloginfo url), e.g. "http://127.0.0.1:8787": the JWT "iss". */

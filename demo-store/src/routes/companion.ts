@@ -8,6 +8,7 @@ import { issueToken } from '../lib/auth.js';
 import { esc } from '../lib/context.js';
 import { nowGmt } from '../lib/dates.js';
 import { MSG, WpError } from '../lib/errors.js';
+import { canGiveRole } from '../lib/roles.js';
 import { decodeUnsigned, JwtError, verifyRs256 } from '../lib/jwt.js';
 import { verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
@@ -216,7 +217,8 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/wp-json/demo-store/v1/outbox',
-    { preHandler: guard('manage_woocommerce', 'rest_forbidden', 'Sorry, you are not allowed to do that.') },
+    // The administrator's only: the mails hold password reset links.
+    { preHandler: guard('manage_options', 'rest_forbidden', 'Sorry, you are not allowed to do that.') },
     async () => readOutbox(db),
   );
 
@@ -248,6 +250,9 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       for (const role of b.roles ?? []) {
         if (!(ROLES as readonly string[]).includes(role)) {
           throw new WpError('rest_user_invalid_role', `The role ${role} does not exist.`, 400);
+        }
+        if (!canGiveRole(req.auth.user, role)) {
+          throw new WpError('rest_user_invalid_role', 'Sorry, you are not allowed to give users that role.', 403);
         }
       }
       // wp_insert_user() reports duplicates without a status: 500 with data null.

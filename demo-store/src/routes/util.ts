@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Auth } from '../lib/auth.js';
 import { ctxFor, type Ctx } from '../lib/context.js';
 import { cannot } from '../lib/errors.js';
+import { userCan, type Cap } from '../lib/roles.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,21 +30,14 @@ export interface FirebaseConfig {
   publicKeys?: Record<string, string>;
 }
 
-export type Cap = 'manage_woocommerce' | 'create_users';
-
-const CAPS: Record<string, Cap[]> = {
-  administrator: ['manage_woocommerce', 'create_users'],
-  shop_manager: ['manage_woocommerce'],
-};
-
-export function can(auth: Auth | null | undefined, cap: Cap): boolean {
-  return !!auth?.user && (CAPS[auth.user.role] ?? []).includes(cap);
+export function can(req: FastifyRequest, cap: Cap): boolean {
+  return userCan(req.server.db, req.auth?.user, cap);
 }
 
 /** A preHandler refusing callers without the capability: 401 when anonymous, 403 otherwise. */
 export function guard(cap: Cap, code: string, message: string) {
   return async (req: FastifyRequest) => {
-    if (!can(req.auth, cap)) throw cannot(!!req.auth?.user, code, message);
+    if (!can(req, cap)) throw cannot(!!req.auth?.user, code, message);
   };
 }
 

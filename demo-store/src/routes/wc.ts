@@ -1,7 +1,8 @@
 /** The WooCommerce routes under /wp-json/wc/v2/: every one needs a shop manager or administrator. */
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_KEYS } from '../lib/address.js';
-import { MSG, WpError } from '../lib/errors.js';
+import { cannot, MSG, WpError } from '../lib/errors.js';
+import { canEditUser } from '../lib/roles.js';
 import type { Schema } from '../lib/wp-schema.js';
 import {
   categoryReply,
@@ -61,6 +62,7 @@ const view = guard('manage_woocommerce', 'woocommerce_rest_cannot_view', MSG.vie
 const lists = guard('manage_woocommerce', 'woocommerce_rest_cannot_view', MSG.list);
 const creates = guard('manage_woocommerce', 'woocommerce_rest_cannot_create', MSG.create);
 const edits = guard('manage_woocommerce', 'woocommerce_rest_cannot_edit', MSG.edit);
+const viewsUsers = guard('list_users', 'woocommerce_rest_cannot_view', MSG.view);
 
 const str: Schema = { type: 'string' };
 const int: Schema = { type: 'integer' };
@@ -299,7 +301,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- customers -------------------------------------------------------------------------
   app.get(
     `${V2}/customers/:id`,
-    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: customerReply } }, preHandler: view },
+    {
+      schema: { params: idParams('id'), querystring: viewArgs, response: { 200: customerReply } },
+      preHandler: viewsUsers,
+    },
     async (req) => {
       const u = getUser(db, (req.params as { id: number }).id);
       if (!u) throw new WpError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 404);
@@ -309,7 +314,15 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.put(
     `${V2}/customers/:id`,
-    { schema: { params: idParams('id'), body: customerBody, response: { 200: customerReply } }, preHandler: edits },
+    {
+      schema: { params: idParams('id'), body: customerBody, response: { 200: customerReply } },
+      preHandler: async (req) => {
+        const actor = req.auth?.user ?? null;
+        if (!canEditUser(db, actor, getUser(db, (req.params as { id: number }).id))) {
+          throw cannot(!!actor, 'woocommerce_rest_cannot_edit', MSG.edit);
+        }
+      },
+    },
     async (req) => {
       const { id } = req.params as { id: number };
       updateCustomer(db, id, (req.body ?? {}) as CustomerChange);

@@ -24,7 +24,18 @@ import {
   UPLOADS_MONTH,
   type ProductDef,
 } from './catalogue.js';
-import { ADMIN_EMAIL, COUPONS, CUSTOMERS, GATEWAYS, ORDERS, TIME_SLOTS, USERS, ZONES } from './store-data.js';
+import {
+  ADMIN_EMAIL,
+  COUPONS,
+  CUSTOMERS,
+  GATEWAYS,
+  ORDERS,
+  SHOP_MANAGER_EMAIL,
+  TIME_SLOTS,
+  USERS,
+  ZONES,
+} from './store-data.js';
+import { DEFAULT_ROLE_CAPS } from '../lib/roles.js';
 
 export type SeedKind = 'default' | 'large';
 
@@ -252,26 +263,62 @@ function gatewaySettings(db: DB, id: string, title: string): Record<string, unkn
   };
 }
 
-/** Makes the admin account, its API key pair and the PayU values agree with the settings file. */
+/**
+ * Makes the administrator, the app's shop manager account and its API key pair, and the PayU
+ * values agree with the settings files. A database seeded before the shop manager existed gets it.
+ */
 export function syncSettings(db: DB, settings: DemoSettings): void {
   const admin = db.prepare('SELECT id, login, pass_hash FROM users WHERE id = ?').get(USERS.admin) as
     { id: number; login: string; pass_hash: string } | undefined;
   if (!admin) return;
-  if (admin.login !== settings.adminUsername || !verifyPassword(settings.adminPassword, admin.pass_hash)) {
+  const account = (id: number, login: string, password: string) => {
+    const row = db.prepare('SELECT login, pass_hash FROM users WHERE id = ?').get(id) as
+      { login: string; pass_hash: string } | undefined;
+    if (row && row.login === login && verifyPassword(password, row.pass_hash)) return;
+    // Another user holding the name gives way, as the settings file decides who is who.
+    db.prepare("UPDATE users SET login = login || '-' || id WHERE login = ? AND id != ?").run(login, id);
     db.prepare('UPDATE users SET login = ?, nicename = ?, pass_hash = ? WHERE id = ?').run(
-      settings.adminUsername,
-      settings.adminUsername.toLowerCase(),
-      hashPassword(settings.adminPassword),
-      USERS.admin,
+      login,
+      login.toLowerCase(),
+      hashPassword(password),
+      id,
     );
+  };
+  account(USERS.admin, settings.adminUsername, settings.adminPassword);
+
+  let managerId = Number(getOption(db, 'app_user_id') ?? 0);
+  if (!managerId) {
+    const free = !db.prepare('SELECT 1 FROM users WHERE id = ?').get(USERS.shopManager);
+    db.prepare("UPDATE users SET login = login || '-' || id WHERE login = ?").run(settings.appUsername);
+    managerId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (id, login, email, pass_hash, nicename, display_name, nickname, first_name, last_name, role,
+             registered_gmt, modified_gmt, billing, shipping)
+           VALUES (?, ?, ?, ?, ?, 'Shop manager', ?, 'Shop', 'Manager', 'shop_manager', '2026-08-01 05:00:00',
+             '2026-08-01 05:00:00', '{}', '{}')`,
+        )
+        .run(
+          free ? USERS.shopManager : null,
+          settings.appUsername,
+          SHOP_MANAGER_EMAIL,
+          hashPassword(settings.appPassword),
+          settings.appUsername.toLowerCase(),
+          settings.appUsername,
+        ).lastInsertRowid,
+    );
+    setOption(db, 'app_user_id', String(managerId));
   }
+  account(managerId, settings.appUsername, settings.appPassword);
+  if (!getOption(db, 'user_roles')) setOption(db, 'user_roles', JSON.stringify(DEFAULT_ROLE_CAPS));
+
   db.prepare(
     `INSERT INTO api_keys (id, user_id, description, permissions, key_hash, secret_hash, truncated_key)
      VALUES (1, ?, 'Brambly app', 'read_write', ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET key_hash = excluded.key_hash, secret_hash = excluded.secret_hash,
-       truncated_key = excluded.truncated_key`,
+     ON CONFLICT(id) DO UPDATE SET user_id = excluded.user_id, key_hash = excluded.key_hash,
+       secret_hash = excluded.secret_hash, truncated_key = excluded.truncated_key`,
   ).run(
-    USERS.admin,
+    managerId,
     apiKeyHash(settings.consumerKey),
     apiSecretHash(settings.consumerSecret),
     settings.consumerKey.slice(-7),

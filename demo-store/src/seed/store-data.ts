@@ -7,6 +7,8 @@ export const USERS = {
   admin: 1,
   priya: 2,
   omar: 3,
+  /** The app's store account (a shop manager). */
+  shopManager: 4,
 } as const;
 
 export interface Address {
@@ -96,6 +98,7 @@ export const CUSTOMERS: CustomerDef[] = [
 for (const c of CUSTOMERS) delete c.shipping.email;
 
 export const ADMIN_EMAIL = 'admin@brambly.test';
+export const SHOP_MANAGER_EMAIL = 'shop.manager@brambly.test';
 
 // ---------------------------------------------------------------------------------------------
 
