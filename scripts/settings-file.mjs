@@ -19,6 +19,7 @@ const TEXT_KEYS = [
   'paypalProduction',
   'payuSalt',
   'payuKey',
+  'payuUrl',
 ];
 
 /** The absolute path of the settings file this build uses. */
