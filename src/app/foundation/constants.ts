@@ -20,6 +20,8 @@ export class Constants {
   // The stored key really ends in "Metho"; installed apps already hold it under that name.
   static readonly SELECTED_SHIPPING_METHOD = 'SelectedShippingMetho';
   static readonly SHIPPING_ZONE_LOCATIONS = 'ShippingZoneLocations';
+  /** The language the shopper chose in the side menu (a JSON text such as "ar"); wins over the phone's. */
+  static readonly SELECTED_LANGUAGE = 'SelectedLanguage';
 
   /** Keys written as literal texts by their owners. */
   static readonly CART_ITEMS = 'cartItems';

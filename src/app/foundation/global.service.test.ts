@@ -100,7 +100,8 @@ describe('GlobalService cart', () => {
     expect(service.addCartItem(product(3))).toBe(true);
   });
 
-  it('drops stored lines without a product id and mends a quantity that is not a whole number', () => {
+  it('drops stored lines without a product record or id, saying so once, and mends a quantity that is not a whole number', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem(
       'cartItems',
       JSON.stringify([
@@ -108,6 +109,7 @@ describe('GlobalService cart', () => {
         { product: product(2), quantity: 1 },
         null,
         { product: product(3), product_id: null, quantity: 1 },
+        { product: 'Shirt', product_id: 6, quantity: 1 },
         { product: product(4), product_id: 4, quantity: '2' },
         { product: product(5), product_id: 5, quantity: 0 },
       ]),
@@ -117,6 +119,7 @@ describe('GlobalService cart', () => {
       [4, 2],
       [5, 1],
     ]);
+    expect(warn).toHaveBeenCalledTimes(1);
     service.incrementCartItem(product(4));
     expect(service.getCartItems()[1].quantity).toBe(3);
   });

@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import type { CartItem, Product } from '../store/records';
 import { Constants } from './constants';
 import { LocalStore } from './local-store';
+import { isRecord } from './stored-shapes';
 
 const HISTORY_LIMIT = 5;
 
@@ -265,19 +266,24 @@ function reloadsAsIs(line: CartItem): boolean {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
-/** A damaged cart (not a list) loads as empty; lines without a product id are dropped. */
+/** A damaged cart (not a list) loads as empty; lines without a product record or id are dropped. */
 function loadCart(text: string | null): CartItem[] {
   const stored = LocalStore.parseJson<unknown>(Constants.CART_ITEMS, text);
   if (!Array.isArray(stored)) {
     return [];
   }
   const lines: CartItem[] = [];
+  let dropped = 0;
   for (const entry of stored) {
-    if (typeof entry !== 'object' || entry === null) {
-      continue;
-    }
     const line = entry as CartItem;
-    if (line.product_id === null || line.product_id === undefined || (line.product_id as unknown) === '') {
+    if (
+      !isRecord(entry) ||
+      !isRecord(line.product) ||
+      line.product_id === null ||
+      line.product_id === undefined ||
+      (line.product_id as unknown) === ''
+    ) {
+      dropped++;
       continue;
     }
     // A quantity that is not a whole number of at least 1 would turn "+= 1" into text joining.
@@ -285,5 +291,7 @@ function loadCart(text: string | null): CartItem[] {
     line.quantity = Number.isInteger(quantity) && quantity >= 1 ? quantity : 1;
     lines.push(line);
   }
+  if (dropped)
+    console.warn(`local storage: "${Constants.CART_ITEMS}" held ${dropped} damaged line(s); they were left out`);
   return lines;
 }

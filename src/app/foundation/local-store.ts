@@ -1,10 +1,12 @@
+import { STORED_SHAPES } from './stored-shapes';
+
 /**
  * Typed access to the app's local storage. Values under JSON keys are written whole as JSON text;
  * a few keys hold plain text. Storage that throws (quota full, disabled, private mode) never
  * reaches a caller: reads give null and writes leave a diagnostic line.
  */
 export class LocalStore {
-  /** The parsed value under `key`; null when missing, "null", or not valid JSON. */
+  /** The parsed value under `key`; null when missing, "null", not valid JSON, or of the wrong shape for the key. */
   static readJson<T>(key: string): T | null {
     return LocalStore.parseJson<T>(key, LocalStore.readText(key));
   }
@@ -14,13 +16,30 @@ export class LocalStore {
     if (text === null) {
       return null;
     }
+    let value: unknown;
     try {
-      return (JSON.parse(text) as T | null) ?? null;
+      value = JSON.parse(text);
     } catch {
-      // Name the key only: the stored text may hold a customer record.
-      console.warn(`local storage: "${key}" does not hold JSON text; read as no value`);
+      LocalStore.reportOnce(key, text, 'does not hold JSON text');
       return null;
     }
+    if (value === null) return null;
+    const check = STORED_SHAPES[key];
+    if (check && !check(value)) {
+      LocalStore.reportOnce(key, text, 'holds a value of the wrong shape');
+      return null;
+    }
+    return value as T;
+  }
+
+  /** The damaged text last reported per key: each damaged value gets one line, however often it is read. */
+  private static readonly reported = new Map<string, string>();
+
+  private static reportOnce(key: string, text: string, what: string): void {
+    if (LocalStore.reported.get(key) === text) return;
+    LocalStore.reported.set(key, text);
+    // Name the key only: the stored text may hold a customer record.
+    console.warn(`local storage: "${key}" ${what}; read as no value`);
   }
 
   /**
