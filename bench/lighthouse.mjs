@@ -10,8 +10,9 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
 
 const runs = Number(process.argv[2] ?? 3);
-const storePort = 18987;
-const appPort = 18910;
+// Outside the browser-test slots (18700 + 100 per slot), so a bench and test runs can share the machine.
+const storePort = Number(process.env.BENCH_STORE_PORT ?? 17987);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 17910);
 const out = join(root, 'dist/bench/lighthouse');
 
 const chromePath = ensureChromium();

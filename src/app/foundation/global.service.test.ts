@@ -100,7 +100,7 @@ describe('GlobalService cart', () => {
     expect(service.addCartItem(product(3))).toBe(true);
   });
 
-  it('drops stored lines without a product record or id, saying so once, and mends a quantity that is not a whole number', () => {
+  it('drops stored lines that are not records or have no product id, saying so once, and mends a quantity that is not a whole number', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem(
       'cartItems',
@@ -109,7 +109,7 @@ describe('GlobalService cart', () => {
         { product: product(2), quantity: 1 },
         null,
         { product: product(3), product_id: null, quantity: 1 },
-        { product: 'Shirt', product_id: 6, quantity: 1 },
+        'Shirt',
         { product: product(4), product_id: 4, quantity: '2' },
         { product: product(5), product_id: 5, quantity: 0 },
       ]),

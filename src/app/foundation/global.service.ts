@@ -266,7 +266,7 @@ function reloadsAsIs(line: CartItem): boolean {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
-/** A damaged cart (not a list) loads as empty; lines without a product record or id are dropped. */
+/** A damaged cart (not a list) loads as empty; lines that are not records or have no product id are dropped. */
 function loadCart(text: string | null): CartItem[] {
   const stored = LocalStore.parseJson<unknown>(Constants.CART_ITEMS, text);
   if (!Array.isArray(stored)) {
@@ -276,9 +276,9 @@ function loadCart(text: string | null): CartItem[] {
   let dropped = 0;
   for (const entry of stored) {
     const line = entry as CartItem;
+    // A line whose product record is missing stays: the cart page shows and removes it.
     if (
       !isRecord(entry) ||
-      !isRecord(line.product) ||
       line.product_id === null ||
       line.product_id === undefined ||
       (line.product_id as unknown) === ''
@@ -291,7 +291,8 @@ function loadCart(text: string | null): CartItem[] {
     line.quantity = Number.isInteger(quantity) && quantity >= 1 ? quantity : 1;
     lines.push(line);
   }
-  if (dropped)
-    console.warn(`local storage: "${Constants.CART_ITEMS}" held ${dropped} damaged line(s); they were left out`);
+  if (dropped && text !== null) {
+    LocalStore.reportOnce(Constants.CART_ITEMS, text, `holds ${dropped} damaged line(s), left out`);
+  }
   return lines;
 }

@@ -20,13 +20,13 @@ export class LocalStore {
     try {
       value = JSON.parse(text);
     } catch {
-      LocalStore.reportOnce(key, text, 'does not hold JSON text');
+      LocalStore.reportOnce(key, text, 'does not hold JSON text; read as no value');
       return null;
     }
     if (value === null) return null;
     const check = STORED_SHAPES[key];
     if (check && !check(value)) {
-      LocalStore.reportOnce(key, text, 'holds a value of the wrong shape');
+      LocalStore.reportOnce(key, text, 'holds a value of the wrong shape; read as no value');
       return null;
     }
     return value as T;
@@ -35,11 +35,12 @@ export class LocalStore {
   /** The damaged text last reported per key: each damaged value gets one line, however often it is read. */
   private static readonly reported = new Map<string, string>();
 
-  private static reportOnce(key: string, text: string, what: string): void {
+  /** One diagnostic line for a damaged value under `key`, unless this very text was reported before. */
+  static reportOnce(key: string, text: string, what: string): void {
     if (LocalStore.reported.get(key) === text) return;
     LocalStore.reported.set(key, text);
     // Name the key only: the stored text may hold a customer record.
-    console.warn(`local storage: "${key}" ${what}; read as no value`);
+    console.warn(`local storage: "${key}" ${what}`);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { deviceModelClass, directionOf, getSuitableLanguage } from './language';
+import { chosenLanguage, deviceModelClass, directionOf, getSuitableLanguage, ownName } from './language';
 
 const languages = [
   { code: 'en', name: 'English' },
@@ -19,6 +19,26 @@ describe('language choice', () => {
     [null, 'en'],
   ])('%s gives %s', (tag, code) => {
     expect(getSuitableLanguage(tag, languages)).toBe(code);
+  });
+
+  it('names each language in that language, falling back to the settings name', () => {
+    expect([...languages, { code: 'qq', name: 'Demo' }].map(ownName)).toEqual([
+      'English',
+      'العربية',
+      'Español',
+      'Português',
+      'Demo',
+    ]);
+  });
+
+  it.each([
+    ['ar', 'ar'],
+    ['pt', 'pt'],
+    ['fr', null],
+    [7, null],
+    [null, null],
+  ])('a stored choice of %j gives %j', (stored, code) => {
+    expect(chosenLanguage(stored, languages)).toBe(code);
   });
 
   it('only Arabic runs right to left', () => {

@@ -16,3 +16,19 @@ export function deviceModelClass(model: string | null | undefined): string {
   const name = model.replace(/\s/g, '').replace(',', '').toLowerCase();
   return ['iphone103', 'iphone106', 'iphonex'].some((m) => name.includes(m)) ? 'iphonex' : name;
 }
+
+/** A language's name in that language ("Español"), for a list the shopper picks from in any language. */
+export function ownName(lang: LanguageEntry): string {
+  try {
+    const name = new Intl.DisplayNames([lang.code], { type: 'language' }).of(lang.code);
+    if (name && name !== lang.code) return name.charAt(0).toLocaleUpperCase(lang.code) + name.slice(1);
+  } catch {
+    // an unknown code: the settings' own name below
+  }
+  return lang.name || lang.code;
+}
+
+/** The shopper's stored choice when the app still offers it; otherwise nothing, and the phone decides. */
+export function chosenLanguage(stored: unknown, available: readonly LanguageEntry[]): string | null {
+  return typeof stored === 'string' && available.some((lang) => lang.code === stored) ? stored : null;
+}

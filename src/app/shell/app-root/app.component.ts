@@ -31,7 +31,7 @@ import { ScreenService } from '../../platform/screen.service';
 import { Customer, ShippingZoneLocation } from '../../store/records';
 import { StoreService } from '../../store/store.service';
 import { EventsService } from '../events.service';
-import { deviceModelClass, directionOf, getSuitableLanguage } from '../language';
+import { chosenLanguage, deviceModelClass, directionOf, getSuitableLanguage, ownName } from '../language';
 import { NavService } from '../nav.service';
 import { PageName } from '../pages';
 
@@ -63,6 +63,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   readonly deviceModel = signal('');
   readonly subscriptions: Subscription[] = [];
   readonly dir = signal<'ltr' | 'rtl'>('ltr');
+  readonly language = signal('en');
+  /** The menu's language entry: every language the settings offer, each by its own name. */
+  readonly languages = (this.config.availableLanguages ?? []).map((lang) => ({ code: lang.code, name: ownName(lang) }));
+  /** The shopper's choice from an earlier start; it wins over the phone's language. */
+  private chosen = chosenLanguage(
+    LocalStore.readJson(Constants.SELECTED_LANGUAGE),
+    this.config.availableLanguages ?? [],
+  );
 
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
   private stopListening: (() => void) | null = null;
@@ -70,6 +78,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   constructor() {
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
     this.listenToLoginEvents();
+    // A chosen language shows from the first screen, without a flash of English or of left to right.
+    if (this.chosen) this.useLanguage(this.chosen);
     // The store requests and platform set-up start right after the first render, not inside it:
     // one long task less on a slow phone, and the requests leave only a few milliseconds later.
     setTimeout(() => {
@@ -221,8 +231,10 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       } catch {
         this.deviceModel.set('');
       }
-      if (this.bridge.isPhone()) {
-        this.initOneSignal();
+      if (this.bridge.isPhone()) this.initOneSignal();
+      if (this.chosen) {
+        this.useLanguage(this.chosen);
+      } else if (this.bridge.isPhone()) {
         try {
           this.useLanguage(
             getSuitableLanguage(await this.device.preferredLanguage(), this.config.availableLanguages ?? []),
@@ -237,8 +249,19 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   private useLanguage(code: string): void {
+    this.language.set(code);
     this.translate.use(code);
     this.setDirectionAccordingly(code);
+  }
+
+  /** The menu's language entry: stored for the next starts, and shown at once. */
+  chooseLanguage(code: string): Promise<void> {
+    return this.go(async () => {
+      if (!chosenLanguage(code, this.config.availableLanguages ?? [])) return;
+      LocalStore.writeJson(Constants.SELECTED_LANGUAGE, code);
+      this.chosen = code;
+      this.useLanguage(code);
+    });
   }
 
   initOneSignal(): void {

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CartButton } from '../shared/cart-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -76,6 +77,8 @@ export class HomePage implements OnDestroy {
 
   constructor() {
     this.stopCategorySetup = this.events.subscribe('category:setup', () => this.setupCategories());
+    // The More tile's name is a text of the language: a language chosen in the menu renames it.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.setupCategories());
     this.setupCategories();
     this.loadBanners();
     this.resumePendingCheckout();
