@@ -48,10 +48,29 @@ export class FeedbackService {
     return new LoadingGate(this.injector);
   }
 
+  /** The toast on screen and its place in the order toasts were asked for. */
+  private shownToast: { el: HTMLIonToastElement; ticket: number } | null = null;
+  private toastTicket = 0;
+
+  /** A new toast replaces the one on screen: quick taps never stack a pile of them. */
   async toast(text: string, duration = 3000): Promise<void> {
+    const ticket = ++this.toastTicket;
     const { toast } = await loadOverlays(this.injector);
     const el = await toast.create({ message: text, duration, position: 'bottom' });
-    await el.present();
+    // A later toast that was made first is already up: this one is out of date.
+    if (this.shownToast && this.shownToast.ticket > ticket) {
+      el.remove();
+      return;
+    }
+    const previous = this.shownToast?.el;
+    this.shownToast = { el, ticket };
+    void el.onDidDismiss().then(() => {
+      if (this.shownToast?.el === el) this.shownToast = null;
+    });
+    const shown = el.present();
+    // Dismissing waits for a present still under way, so the old toast never stays behind.
+    void previous?.dismiss().catch(() => undefined);
+    await shown;
   }
 
   /** The toast with the translated text of a key. */

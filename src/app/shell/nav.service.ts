@@ -34,9 +34,19 @@ export class NavService {
     return component;
   }
 
+  /** Pages whose push is under way. */
+  private readonly pushing = new Set<PageName>();
+
+  /** Pushes the page; a second push of the same page while the first is under way (a double tap) is ignored. */
   async push(name: PageName, params?: NavParams): Promise<void> {
-    const component = await this.load(name);
-    if (component && this.nav) await this.nav.push(component, params);
+    if (this.pushing.has(name)) return;
+    this.pushing.add(name);
+    try {
+      const component = await this.load(name);
+      if (component && this.nav) await this.nav.push(component, params);
+    } finally {
+      this.pushing.delete(name);
+    }
   }
 
   /** Replaces the whole stack with the page. */

@@ -32,6 +32,7 @@ import { Customer, ShippingZoneLocation } from '../../store/records';
 import { StoreService } from '../../store/store.service';
 import { EventsService } from '../events.service';
 import { chosenLanguage, deviceModelClass, directionOf, getSuitableLanguage, ownName } from '../language';
+import { BrowserHistory } from '../browser-history';
 import { NavService } from '../nav.service';
 import { PageName } from '../pages';
 
@@ -57,6 +58,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(FeedbackService);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly browserHistory = inject(BrowserHistory);
 
   readonly rootPage: PageName = 'MysplashPage';
   readonly user = signal<Customer | null>(null);
@@ -359,7 +361,12 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   /** The phone's back button: Ionic closes overlays and the menu first; then the stack pops, and a root page leaves the app. */
   private listenToBackButton(): void {
-    if (this.bridge.kind !== 'native') return;
+    if (this.bridge.kind !== 'native') {
+      // A browser has no back button event: its history stands in for one.
+      const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
+      if (nav) this.browserHistory.attach(nav, this.menu);
+      return;
+    }
     document.addEventListener('ionBackButton', (ev) => {
       (
         ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>

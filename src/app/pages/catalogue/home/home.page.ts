@@ -71,7 +71,8 @@ export class HomePage implements OnDestroy {
   /** Until the first banner reply, the carousel's place is kept so the tiles do not jump down. */
   readonly bannersPending = signal(false);
   readonly categoriesAll = signal<HomeTile[]>([]);
-  readonly cartTotal = signal(0);
+  // The stored count from the first frame; entries, adds and the cart page keep it up to date.
+  readonly cartTotal = signal(this.global.getCartItemsCount());
   readonly subscriptions: Subscription[] = [];
   private readonly stopCategorySetup: () => void;
 

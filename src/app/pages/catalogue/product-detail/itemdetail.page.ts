@@ -72,7 +72,8 @@ export class ItemdetailPage implements OnInit {
   readonly productVariations = signal<Product[]>([]);
   readonly productsResponse = signal<Product[]>([]);
   readonly imageToDisplay = signal('');
-  readonly cartTotal = signal(0);
+  // The stored count from the first frame; entries, adds and the cart page keep it up to date.
+  readonly cartTotal = signal(this.global.getCartItemsCount());
   currencyText = '';
   currencyIcon = '';
   /** The currency symbol, else the code, else '' (no price labels). */

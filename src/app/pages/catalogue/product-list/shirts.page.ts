@@ -56,7 +56,8 @@ export class ShirtsPage implements OnInit {
   readonly productsAll = signal<Product[][]>([]);
   productsResponse: Product[] = [];
   productsAllPage = 1;
-  readonly cartTotal = signal(0);
+  // The stored count from the first frame; entries, adds and the cart page keep it up to date.
+  readonly cartTotal = signal(this.global.getCartItemsCount());
   currencyText = '';
   currencyIcon = '';
   private prefix = '';

@@ -1,0 +1,130 @@
+import { Injectable } from '@angular/core';
+
+/** What the history needs of the navigation stack and the side menu. */
+export interface HistoryNav {
+  getLength(): Promise<number>;
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<unknown>;
+}
+export interface HistoryMenu {
+  isOpen(): Promise<boolean>;
+  close(): Promise<unknown>;
+}
+
+interface Dismissible extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** Overlays that the back button closes; a loading indicator and a toast are left alone. */
+const CLOSABLE = ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Picker'];
+
+const depthOf = (state: unknown): number => {
+  const d = (state as { bramblyDepth?: unknown } | null)?.bramblyDepth;
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : 0;
+};
+
+/**
+ * In a plain browser the back button and the back gesture walk the app as the phone's back
+ * button does. Every pushed page, open overlay (modal page, alert) and the open menu stand on a
+ * history entry of their own, so going back closes an overlay, then the menu, then pops the
+ * stack; only from the root page, with nothing open, does it leave the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BrowserHistory {
+  private nav: HistoryNav | null = null;
+  private menu: HistoryMenu | null = null;
+  /** Depth of the history entry the app stands on (entries it added above where it started). */
+  private current = 0;
+  /** Depth of the entry the app started on: a reload may start above entries of an earlier run. */
+  private base = 0;
+  /** Closable overlays on screen, oldest first. */
+  private readonly overlays = new Set<Dismissible>();
+  private menuOpen = false;
+  /** A history.go of the app's own is under way; its popstate is not the shopper's back. */
+  private going = false;
+  /** A back of the shopper's is being carried out; the stack is in between. */
+  private busy = 0;
+
+  private readonly win: Window = window;
+
+  attach(navElement: HTMLElement & HistoryNav, menu: HistoryMenu): void {
+    this.nav = navElement;
+    this.menu = menu;
+    this.base = this.current = depthOf(this.win.history.state);
+    this.win.history.replaceState({ ...(this.win.history.state ?? {}), bramblyDepth: this.current }, '');
+    // Entries are made as a page or an overlay starts coming in, so a quick back finds them.
+    navElement.addEventListener('ionNavWillChange', () => void this.sync());
+    navElement.addEventListener('ionNavDidChange', () => void this.sync());
+    const doc = this.win.document;
+    for (const kind of CLOSABLE) {
+      doc.addEventListener(`ion${kind}WillPresent`, (ev) => {
+        this.overlays.add(ev.target as Dismissible);
+        void this.sync();
+      });
+      doc.addEventListener(`ion${kind}DidDismiss`, (ev) => {
+        this.overlays.delete(ev.target as Dismissible);
+        void this.sync();
+      });
+    }
+    doc.addEventListener('ionWillOpen', () => {
+      this.menuOpen = true;
+      void this.sync();
+    });
+    doc.addEventListener('ionDidClose', () => {
+      this.menuOpen = false;
+      void this.sync();
+    });
+    this.win.addEventListener('popstate', (ev) => this.onPopState(ev.state));
+  }
+
+  /** Brings the history to one entry per pushed page, open overlay and open menu. */
+  async sync(): Promise<void> {
+    if (!this.nav) return;
+    // The popstate that ends a history.go of the app's own syncs again, as does the end of a back.
+    if (this.going || this.busy > 0) return;
+    const pages = Math.max(0, (await this.nav.getLength()) - 1);
+    const want = this.base + pages + this.overlays.size + (this.menuOpen ? 1 : 0);
+    if (this.going || this.busy > 0) return;
+    if (want > this.current) {
+      while (this.current < want) this.win.history.pushState({ bramblyDepth: ++this.current }, '');
+    } else if (want < this.current) {
+      this.going = true;
+      this.win.history.go(want - this.current);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const depth = depthOf(state);
+    if (this.going) {
+      this.going = false;
+      this.current = depth;
+      void this.sync();
+      return;
+    }
+    const wentBack = depth < this.current;
+    this.current = depth;
+    if (wentBack) void this.back(depth);
+    else void this.sync();
+  }
+
+  /** The shopper went back one entry: close or pop what is on top, as the phone's back button does. */
+  private async back(depth: number): Promise<void> {
+    this.busy += 1;
+    try {
+      const top = [...this.overlays].at(-1);
+      if (top) {
+        await top.dismiss(undefined, 'cancel').catch(() => false);
+      } else if (this.menu && (await this.menu.isOpen())) {
+        await this.menu.close();
+      } else if (this.nav && (await this.nav.canGoBack())) {
+        await this.nav.pop();
+      } else if (depth < this.base) {
+        // An entry left by an earlier run of the page (a reload deep in the stack): stand on it.
+        this.base = depth;
+      }
+    } finally {
+      this.busy -= 1;
+    }
+    await this.sync();
+  }
+}
