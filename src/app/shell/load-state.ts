@@ -103,3 +103,51 @@ export class LoadStateView {
     return isFailed(state) ? 'failed' : state;
   }
 }
+
+/**
+ * The foot of a list that loads page by page, driven by the state of its latest further page:
+ * a failed page shows a Retry row (the list must not stop silently), an empty one says the list
+ * has ended ('empty' is the end here). Nothing shows while loading or after a page with rows:
+ * the infinite-scroll control has its own spinner.
+ */
+@Component({
+  selector: 'app-load-more',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, TranslatePipe],
+  template: `
+    @if (failed()) {
+      <div class="more" role="alert" data-testid="more-failed">
+        <span>{{ failedKey() | translate }}</span>
+        <ion-button fill="outline" size="small" (click)="retry.emit()" data-testid="more-retry">
+          {{ 'state_retry' | translate }}
+        </ion-button>
+      </div>
+    } @else if (state() === 'empty') {
+      <p class="more" role="status" data-testid="list-end">{{ endKey() | translate }}</p>
+    }
+  `,
+  styles: `
+    .more {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: center;
+      gap: 8px 12px;
+      margin: 0;
+      padding: 12px 16px 20px;
+      text-align: center;
+      color: var(--ion-color-step-700, #444);
+      font-size: 14px;
+    }
+  `,
+})
+export class LoadMoreView {
+  readonly state = input.required<LoadState>();
+  readonly endKey = input('list_end');
+  readonly failedKey = input('list_page_failed');
+  readonly retry = output<void>();
+
+  failed(): boolean {
+    return isFailed(this.state());
+  }
+}
