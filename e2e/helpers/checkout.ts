@@ -90,3 +90,24 @@ export const cartLine = (id: number, name: string, price: string, quantity: numb
   product_id: id,
   quantity,
 });
+
+export function addressList(page: Page): Locator {
+  return page.locator('page-address-select');
+}
+
+export function addressForm(page: Page): Locator {
+  return page.locator('page-address');
+}
+
+/** The input of one field on the address form. */
+export function field(form: Locator, name: string): Locator {
+  return form.locator(`[data-testid=field-${name}] input`);
+}
+
+export async function fillAddress(form: Locator, values: Partial<Record<string, string>>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await field(form, name).fill(value ?? '');
+}
+
+export async function storedJson<T = unknown>(page: Page, key: string): Promise<T> {
+  return JSON.parse((await readStorage(page, key)) ?? 'null') as T;
+}

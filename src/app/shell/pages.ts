@@ -43,4 +43,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   CodePage: () => import('../pages/checkout/promo-code/code.page').then((m) => m.CodePage),
   PaymentPage: () => import('../pages/checkout/payment/payment.page').then((m) => m.PaymentPage),
   PlacedPage: () => import('../pages/checkout/order-placed/placed.page').then((m) => m.PlacedPage),
+  AddressSelectPage: () =>
+    import('../pages/checkout/address-list/address-select.page').then((m) => m.AddressSelectPage),
+  AddressPage: () => import('../pages/checkout/address-form/address.page').then((m) => m.AddressPage),
 };

@@ -7,7 +7,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -41,7 +40,6 @@ import { matchZone } from './zone-match';
     IonTitle,
     IonContent,
     IonCard,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,

@@ -1,0 +1,276 @@
+import { type Route, expect, test } from '@playwright/test';
+import { activePage, expectToast, openMenu } from './helpers/app';
+import { storeUrl } from './helpers/env';
+import {
+  type StoreAddress,
+  ZONE1_ADDRESS,
+  addressForm,
+  addressList,
+  cartLine,
+  checkoutFromCart,
+  field,
+  fillAddress,
+  methodLabels,
+  newShopper,
+  startSignedIn,
+  storedJson,
+} from './helpers/checkout';
+import { recordToasts, toasts } from './helpers/catalogue';
+import { storeCall } from './helpers/shopper';
+
+const CART = [cartLine(102, 'Linen Shirt', '12.5', 2)];
+const MUMBAI: StoreAddress = {
+  ...ZONE1_ADDRESS,
+  first_name: 'Ravi',
+  last_name: 'Iyer',
+  address_1: '3 Marine Drive',
+  address_2: 'Wing A',
+  city: 'Mumbai',
+  postcode: '400001',
+  phone: '+919000400001',
+};
+const DELHI: StoreAddress = {
+  ...ZONE1_ADDRESS,
+  first_name: 'Meera',
+  address_1: '9 Ring Road',
+  address_2: 'Sector 4',
+  city: 'Delhi',
+  postcode: '110011',
+  phone: '+919000110011',
+};
+
+interface Customer {
+  first_name: string;
+  last_name: string;
+  billing: Record<string, unknown>;
+  shipping: Record<string, unknown>;
+}
+
+const isCustomerPut = (url: URL, id: number) =>
+  url.href.startsWith(storeUrl) && url.pathname === `/wp-json/wc/v2/customers/${id}`;
+
+const ids = (list: { first_name?: string; id?: number }[]) => list.map((a) => [a.first_name, a.id]);
+
+test.describe('address pages', () => {
+  test('choose mode: the mark moves to the tapped address, the customer is updated on the store, the zone is matched again', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    // P is the adopted store address (-100); Q and R were added on the phone.
+    const p = { ...ZONE1_ADDRESS, id: -100 };
+    const q = { ...DELHI, id: 2, postcode: '999999', country: 'FR' };
+    const r = { ...MUMBAI, id: 3 };
+    await startSignedIn(page, id, { cartItems: CART, AddressList: [p, q, r], SelectedAddress: p });
+    const confirm = await checkoutFromCart(page);
+    await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
+
+    await confirm.getByTestId('address-change').click();
+    const list = addressList(page);
+    await expect(list.locator('ion-title')).toHaveText('My Addresses');
+    await expect(list.getByText('Edit/Select address')).toBeVisible();
+    await expect(list.getByTestId('back-button')).toBeVisible();
+    await expect(list.getByTestId('menu-button')).toBeHidden();
+    await expect(list.getByTestId('entry-name')).toHaveText(['Asha', 'Meera', 'Ravi']);
+    await expect(list.getByTestId('entry-lines').nth(2)).toHaveText(/^\s*3 Marine Drive, Wing A\s*Mumbai\s*$/);
+
+    await list.getByTestId('address-entry').nth(2).click();
+    // Back on the confirmation page with R, and the methods of R's zone (Mumbai 400001).
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-CONADDRESS');
+    await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
+    await expect(methodLabels(confirm)).toHaveText(['Express delivery (80)', 'Pick up in store (0)']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([
+      ['Asha', 3],
+      ['Meera', 2],
+      ['Ravi', -100],
+    ]);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: -100, city: 'Mumbai' });
+    const user = await storedJson<Customer>(page, 'UserKey');
+    expect(user).toMatchObject({ first_name: 'Ravi', last_name: 'Iyer' });
+    expect(user.billing).toMatchObject({ id: -100, address_1: '3 Marine Drive' });
+    expect(user.shipping).toEqual(user.billing);
+    const onStore = await storeCall<Customer>('GET', `wc/v2/customers/${id}`);
+    expect(onStore).toMatchObject({ first_name: 'Ravi', last_name: 'Iyer' });
+    expect(onStore.billing).toMatchObject({ address_1: '3 Marine Drive', postcode: '400001', phone: '+919000400001' });
+    expect(onStore.shipping).toMatchObject({ address_1: '3 Marine Drive', city: 'Mumbai' });
+
+    // A new address made afterwards gets id 4.
+    await confirm.getByTestId('address-change').click();
+    await list.getByTestId('add-new').click();
+    const form = addressForm(page);
+    await fillAddress(form, {
+      address_1: '1 New Road',
+      address_2: 'Unit 2',
+      city: 'Pune',
+      state: 'MH',
+      postcode: '160',
+      country: 'IN',
+    });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-name')).toHaveCount(4);
+    expect(ids(await storedJson(page, 'AddressList')).at(-1)).toEqual(['Ravi', 4]);
+  });
+
+  test('an empty list offers only "Add new address"; the first address gets id 1 and can be chosen', async ({
+    page,
+  }) => {
+    const id = await newShopper(null);
+    await startSignedIn(page, id, { cartItems: CART });
+    const confirm = await checkoutFromCart(page);
+    await confirm.getByTestId('address-change').click();
+    const list = addressList(page);
+    await expect(list.getByTestId('add-first')).toHaveText(/Add new address/);
+    await expect(list.getByTestId('address-entry')).toHaveCount(0);
+
+    await list.getByTestId('add-first').click();
+    const form = addressForm(page);
+    await expect(form.locator('ion-title')).toHaveText('Address');
+    await expect(form.getByText('Edit address')).toBeVisible();
+    // A new address starts with the customer's names, e-mail and user name (the phone number of a phone sign-up).
+    const user = await storedJson<{ username: string; email: string }>(page, 'UserKey');
+    await expect(field(form, 'first_name')).toHaveValue('Test');
+    await expect(field(form, 'email')).toHaveValue(user.email);
+    await expect(field(form, 'phone')).toHaveValue(user.username);
+    await expect(field(form, 'email')).toHaveAttribute('type', 'email');
+    await expect(field(form, 'phone')).toHaveAttribute('type', 'tel');
+    await fillAddress(form, { ...ZONE1_ADDRESS, first_name: 'Nina', email: 'nina@example.in' });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-name')).toHaveText(['Nina']);
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', 1]]);
+
+    await list.getByTestId('address-entry').click();
+    await expect(confirm.getByTestId('address-name')).toHaveText('Nina');
+    await expect(methodLabels(confirm)).toHaveCount(3);
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', -100]]);
+    const onStore = await storeCall<Customer>('GET', `wc/v2/customers/${id}`);
+    expect(onStore.billing).toMatchObject({ first_name: 'Nina', email: 'nina@example.in', postcode: '150' });
+  });
+
+  test('edit mode from the menu: the list is the root, the form checks in order, edits save to the phone only', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const id = await newShopper();
+    await startSignedIn(page, id);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tabs button').nth(1).click();
+    const list = addressList(page);
+    await expect(list.getByTestId('entry-name')).toHaveText(['Asha']);
+    await expect(list.getByTestId('menu-button')).toBeVisible();
+    await expect(list.getByTestId('back-button')).toBeHidden();
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    // Edit mode opens the tapped address on the form; leaving without saving keeps what was stored.
+    await list.getByTestId('address-entry').click();
+    const form = addressForm(page);
+    await expect(field(form, 'city')).toHaveValue('Pune');
+    await field(form, 'city').fill('Nowhere');
+    await form.getByTestId('back-button').click();
+    await expect(list.getByTestId('entry-lines')).toHaveText(/Pune/);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ city: 'Pune' });
+
+    // The checks run in the table's order, one toast each.
+    await list.getByTestId('address-entry').click();
+    const before = (await toasts(page)).length;
+    await fillAddress(form, { first_name: '', last_name: '', email: 'a@b.c', address_2: '' });
+    await form.getByTestId('save').click();
+    await fillAddress(form, { first_name: 'Asha' });
+    await form.getByTestId('save').click();
+    await fillAddress(form, { last_name: 'Rao' });
+    await form.getByTestId('save').click();
+    await fillAddress(form, { email: 'a@b.cd' });
+    await form.getByTestId('save').click();
+    await expect
+      .poll(async () => (await toasts(page)).slice(before))
+      .toEqual(['Enter first name', 'Enter last name', 'Enter valid email address', 'Enter address line two']);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ city: 'Pune', address_2: 'Block C' });
+
+    // Saving the chosen address (-100) updates the chosen one too, not the store.
+    await fillAddress(form, { address_2: 'Block D', city: 'Nashik' });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-lines')).toHaveText(/Block D\s*Nashik/);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: -100, city: 'Nashik', email: 'a@b.cd' });
+    expect((await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).billing).toMatchObject({ city: 'Pune' });
+
+    // A second address gets id 2; editing it leaves the chosen one alone.
+    await list.getByTestId('add-new').click();
+    await fillAddress(form, { ...DELHI, email: 'meera@example.in' });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-name')).toHaveText(['Asha', 'Meera']);
+    await list.getByTestId('address-entry').nth(1).click();
+    await fillAddress(form, { city: 'New Delhi' });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-lines').nth(1)).toHaveText(/New Delhi/);
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([
+      ['Asha', -100],
+      ['Meera', 2],
+    ]);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: -100, city: 'Nashik' });
+  });
+
+  const failures: { name: string; answer: (route: Route) => Promise<void> }[] = [
+    { name: 'the store is down', answer: (route) => route.abort('connectionrefused') },
+    { name: 'the store answers 500', answer: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
+    {
+      name: 'the reply is not JSON',
+      answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'Done.' }),
+    },
+  ];
+  for (const failure of failures) {
+    test(`choose mode when ${failure.name}: the choice stays on the phone, a message says the store was not told`, async ({
+      page,
+    }) => {
+      const id = await newShopper();
+      await startSignedIn(page, id, {
+        cartItems: CART,
+        AddressList: [
+          { ...ZONE1_ADDRESS, id: -100 },
+          { ...MUMBAI, id: 2 },
+        ],
+      });
+      await page.route(
+        (url) => isCustomerPut(url, id),
+        (route) => (route.request().method() === 'PUT' ? failure.answer(route) : route.continue()),
+      );
+      const confirm = await checkoutFromCart(page);
+      await confirm.getByTestId('address-change').click();
+      await addressList(page).getByTestId('address-entry').nth(1).click();
+      await expectToast(page, 'The address is chosen on this phone, but the store could not be told.');
+      await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
+      await expect(methodLabels(confirm)).toHaveText(['Express delivery (80)', 'Pick up in store (0)']);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(ids(await storedJson(page, 'AddressList'))).toEqual([
+        ['Asha', 2],
+        ['Ravi', -100],
+      ]);
+      expect((await storedJson<Customer>(page, 'UserKey')).billing).toMatchObject({ city: 'Mumbai' });
+      expect(await storedJson(page, 'cartItems')).toEqual(CART);
+    });
+  }
+
+  test('choose mode with a store that does not answer: the indicator stays until the time-out, then the page pops', async ({
+    page,
+  }) => {
+    test.setTimeout(75_000);
+    const id = await newShopper();
+    await startSignedIn(page, id, {
+      cartItems: CART,
+      AddressList: [
+        { ...ZONE1_ADDRESS, id: -100 },
+        { ...MUMBAI, id: 2 },
+      ],
+    });
+    await page.route(
+      (url) => isCustomerPut(url, id),
+      (route) => (route.request().method() === 'PUT' ? undefined : route.continue()),
+    );
+    const confirm = await checkoutFromCart(page);
+    await confirm.getByTestId('address-change').click();
+    await addressList(page).getByTestId('address-entry').nth(1).click();
+    await expect(page.locator('ion-loading')).toContainText('Just a moment');
+    await expect(confirm.getByTestId('address-name')).toHaveText('Ravi', { timeout: 40_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectToast(page, 'The address is chosen on this phone, but the store could not be told.');
+  });
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { Address } from '../../../store/records';
+import { addressError, isEmailForm } from './address-rules';
+
+const full: Address = {
+  id: -1,
+  first_name: 'Asha',
+  last_name: 'Rao',
+  email: 'asha@example.in',
+  phone: '919000000150',
+  address_1: '7 Lake View',
+  address_2: 'Block C',
+  city: 'Pune',
+  state: 'MH',
+  postcode: '150',
+  country: 'IN',
+};
+
+describe('address validation', () => {
+  it('reports the first failing field in the fixed order, then the next once it is filled', () => {
+    const order = [
+      ['first_name', 'field_error_name_first'],
+      ['last_name', 'field_error_name_last'],
+      ['email', 'field_error_email'],
+      ['phone', 'field_error_phone'],
+      ['address_1', 'field_error_address_line1'],
+      ['address_2', 'field_error_address_line2'],
+      ['city', 'field_error_city'],
+      ['state', 'field_error_state'],
+      ['postcode', 'field_error_postalcode'],
+      ['country', 'field_error_country'],
+    ];
+    // Everything empty: filling the fields one by one walks through the messages in order.
+    const address: Address = { id: -1 };
+    for (const [field, key] of order) {
+      expect(addressError(address)).toBe(key);
+      address[field] = full[field];
+    }
+    expect(addressError(address)).toBeNull();
+  });
+
+  it('a later empty field does not hide an earlier bad e-mail', () => {
+    expect(addressError({ ...full, email: 'nope', city: '' })).toBe('field_error_email');
+  });
+
+  it('one character is enough, and nothing is trimmed: a single space passes as a field', () => {
+    expect(addressError({ ...full, address_2: ' ' })).toBeNull();
+    expect(addressError({ ...full, state: undefined })).toBe('field_error_state');
+  });
+
+  it.each<[string, boolean]>([
+    ['a@b.cd', true],
+    ['a@b.c', false],
+    ['a@b.cdefgh', false],
+    ['a@b.info', true],
+    ['first.last-x_1@mail.example.com', true],
+    [' a@b.cd', false],
+    ['a@b .cd', false],
+    ['a@b.cd ', false],
+    ['ab.cd', false],
+    ['a@b.c1', false],
+    ['ä@b.cd', false],
+  ])('e-mail %j passes: %s', (email, ok) => {
+    expect(isEmailForm(email)).toBe(ok);
+    expect(addressError({ ...full, email }) === null).toBe(ok);
+  });
+});

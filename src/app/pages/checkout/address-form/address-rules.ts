@@ -1,0 +1,48 @@
+import type { Address } from '../../../store/records';
+
+type Field =
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'phone'
+  | 'address_1'
+  | 'address_2'
+  | 'city'
+  | 'state'
+  | 'postcode'
+  | 'country';
+
+/** The checks in the order they run, each with the key of its message. */
+const CHECKS: [Field, string][] = [
+  ['first_name', 'field_error_name_first'],
+  ['last_name', 'field_error_name_last'],
+  ['email', 'field_error_email'],
+  ['phone', 'field_error_phone'],
+  ['address_1', 'field_error_address_line1'],
+  ['address_2', 'field_error_address_line2'],
+  ['city', 'field_error_city'],
+  ['state', 'field_error_state'],
+  ['postcode', 'field_error_postalcode'],
+  ['country', 'field_error_country'],
+];
+
+const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
+
+/** Letters, digits, "_", "-" or "."; the at sign; the same again; a dot and two to four letters. Nothing is trimmed. */
+export function isEmailForm(text: string): boolean {
+  return text.length > 5 && EMAIL.test(text);
+}
+
+/** The message key of the first field that fails, or null when the address may be saved. */
+export function addressError(address: Address): string | null {
+  for (const [field, key] of CHECKS) {
+    const value = text(address[field]);
+    if (field === 'email' ? !isEmailForm(value) : value.length === 0) return key;
+  }
+  return null;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

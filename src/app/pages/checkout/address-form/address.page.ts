@@ -1,0 +1,153 @@
+import { Component, OnInit, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { BackButton } from '../../../shell/back-button';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Address, Customer } from '../../../store/records';
+import { NEW_ADDRESS_ID, addressList, placeInList } from '../address-list/address-book';
+import { addressError } from './address-rules';
+
+type Field =
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'phone'
+  | 'address_1'
+  | 'address_2'
+  | 'city'
+  | 'state'
+  | 'postcode'
+  | 'country';
+
+/** The form's inputs in screen order: the field, its label key and its keyboard. */
+const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; autocomplete: string }[] = [
+  { field: 'first_name', label: 'address_first_name', type: 'text', autocomplete: 'given-name' },
+  { field: 'last_name', label: 'address_last_name', type: 'text', autocomplete: 'family-name' },
+  { field: 'email', label: 'email', type: 'email', autocomplete: 'email' },
+  { field: 'phone', label: 'phone', type: 'tel', autocomplete: 'tel' },
+  { field: 'address_1', label: 'address_address_1', type: 'text', autocomplete: 'address-line1' },
+  { field: 'address_2', label: 'address_address_2', type: 'text', autocomplete: 'address-line2' },
+  { field: 'city', label: 'address_city', type: 'text', autocomplete: 'address-level2' },
+  { field: 'state', label: 'address_state', type: 'text', autocomplete: 'address-level1' },
+  { field: 'postcode', label: 'address_postal', type: 'text', autocomplete: 'postal-code' },
+  { field: 'country', label: 'address_country', type: 'text', autocomplete: 'country-name' },
+];
+
+/** The form that makes a new address or edits one of the list. */
+@Component({
+  selector: 'page-address',
+  templateUrl: './address.page.html',
+  styleUrl: './address.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class AddressPage implements OnInit {
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+
+  /**
+   * Navigation parameter `address`: the list's record to edit; absent for a new address. The form's
+   * own record bears the same name, so the parameter is read through an alias.
+   */
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly addressParam = input<Address | null>(undefined, { alias: 'address' });
+
+  /** The record on the form: in edit mode the very record of the list page. */
+  address: Address = { id: NEW_ADDRESS_ID };
+  addresses: Address[] | null = null;
+  readonly inputs = INPUTS;
+  private saving = false;
+
+  ngOnInit(): void {
+    const given = this.addressParam();
+    if (given && typeof given === 'object') {
+      this.address = given;
+    } else {
+      const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+      this.address = {
+        id: NEW_ADDRESS_ID,
+        first_name: '',
+        last_name: '',
+        email: '',
+        phone: '',
+        address_1: '',
+        address_2: '',
+        city: '',
+        state: '',
+        postcode: '',
+        country: '',
+      };
+      if (user && typeof user === 'object') {
+        this.address.first_name = text(user.first_name);
+        this.address.last_name = text(user.last_name);
+        this.address.email = text(user.email);
+        // Shoppers who register in the app have their phone number as user name.
+        this.address.phone = text(user.username);
+      }
+    }
+    const stored = LocalStore.readJson<unknown>(Constants.SELECTED_ADDRESS_LIST);
+    this.addresses = stored === null ? null : addressList(stored);
+  }
+
+  value(field: Field): string {
+    return text(this.address[field]);
+  }
+
+  edit(field: Field, value: string | null | undefined): void {
+    this.address[field] = value ?? '';
+  }
+
+  saveAddress(): void {
+    if (this.saving) return;
+    const error = addressError(this.address);
+    if (error) {
+      void this.feedback.toastKey(error);
+      return;
+    }
+    this.saving = true;
+    const record = this.address;
+    const isNew = record.id === NEW_ADDRESS_ID;
+    this.addresses = placeInList(this.addresses, record);
+    if (!isNew) {
+      const selected = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+      if (selected && typeof selected === 'object' && selected.id === record.id) {
+        LocalStore.writeJson(Constants.SELECTED_ADDRESS, record);
+      }
+    }
+    LocalStore.writeJson(Constants.SELECTED_ADDRESS_LIST, this.addresses);
+    void this.nav.pop();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
