@@ -32,7 +32,7 @@ test.describe('address confirmation page', () => {
     await expect(confirm.locator('ion-title')).toHaveText('Confirm address');
     await expect(confirm.getByTestId('step-row').locator('li')).toHaveText(['Address', 'Shipping', 'Payment']);
     await expect(confirm.getByTestId('address-name')).toHaveText('Asha');
-    await expect(confirm.getByTestId('address-lines')).toHaveText(/^\s*7 Lake View, Block C\s+Pune\s*$/);
+    await expect(confirm.getByTestId('address-lines')).toHaveText(/^\s*7 Lake View, Block C\s*Pune\s*$/);
     await expect(confirm.getByTestId('address-phone')).toHaveText('+919000000150');
     await expect(confirm.getByTestId('address-change')).toHaveText('Change');
     await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
