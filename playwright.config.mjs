@@ -39,6 +39,12 @@ export default defineConfig({
   projects: [{ name: 'phone' }],
   webServer: [
     {
+      command: 'node scripts/e2e-auth-emulator.mjs',
+      url: `http://127.0.0.1:${ports.auth}/`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+    },
+    {
       command: 'node scripts/e2e-store.mjs',
       url: `http://127.0.0.1:${ports.store}/wp-json/laundry/v1/slots/list`,
       reuseExistingServer: false,

@@ -4,5 +4,13 @@ import { join, resolve } from 'node:path';
 export const root = resolve(import.meta.dirname, '..');
 export const slot = Number(process.env.E2E_SLOT ?? 0);
 const base = 18700 + slot * 100;
-export const ports = { store: base + 87, storeHttps: base + 88, app: base + 10, appHttpsMode: base + 11 };
+export const ports = {
+  store: base + 87,
+  storeHttps: base + 88,
+  app: base + 10,
+  appHttpsMode: base + 11,
+  auth: base + 90,
+  authHub: base + 91,
+  authLogging: base + 92,
+};
 export const outDir = join(root, 'dist/e2e', `slot${slot}`);

@@ -19,6 +19,7 @@ const child = spawn(
       HTTPS_PORT: String(ports.storeHttps),
       DEMO_STORE_DB: join(dir, 'store.sqlite'),
       DEMO_STORE_SETTINGS: join(outDir, 'settings.http.json'),
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
     },
   },
 );

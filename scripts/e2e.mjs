@@ -15,9 +15,10 @@ if (!process.argv.includes('--no-build')) {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+  const firebaseConfig = { ...demo.firebaseConfig, authEmulatorHost: `127.0.0.1:${ports.auth}` };
   const modes = {
-    http: { ...demo, apiBase: `http://127.0.0.1:${ports.store}/wp-json/` },
-    https: { ...demo, apiBase: `https://127.0.0.1:${ports.storeHttps}/wp-json/` },
+    http: { ...demo, firebaseConfig, apiBase: `http://127.0.0.1:${ports.store}/wp-json/` },
+    https: { ...demo, firebaseConfig, apiBase: `https://127.0.0.1:${ports.storeHttps}/wp-json/` },
   };
   await withBuildLock(() => {
     for (const [mode, settings] of Object.entries(modes)) {

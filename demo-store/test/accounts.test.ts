@@ -192,6 +192,17 @@ describe('Firebase sign-in', () => {
         data: { status: 403 },
       });
       expect((await check(emu.app, unsigned(claims({ aud: 'another-project' })))).statusCode).toBe(403);
+      // The emulator, like Firebase, writes e-mails in lower case; WordPress matches them without regard to case.
+      const emuAdmin = caller(emu.app, bearer(await tokenOf(emu.app, settings.adminUsername, settings.adminPassword)));
+      const made = await emuAdmin(
+        'POST',
+        '/wp-json/wp/v2/users',
+        register({ email: 'Ann.Lee@Example.test', roles: ['customer'] }),
+      );
+      const found = await check(emu.app, unsigned(claims({ email: 'ann.lee@example.test' })));
+      expect(decodePayload((found.json() as { token: string }).token).data).toEqual({
+        user: { id: String((made.json() as { id: number }).id) },
+      });
     } finally {
       await emu.close();
     }

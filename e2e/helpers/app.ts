@@ -14,6 +14,8 @@ export interface StartOptions {
   storeDown?: boolean;
   /** Start from another address (for instance the key-and-secret build). */
   url?: string;
+  /** More answers of the phone bridge stand-in (for instance the phone's Google sign-in); implies the phone's road. */
+  bridge?: Record<string, unknown>;
 }
 
 /** Lines the page printed, kept for the secret checks. */
@@ -25,18 +27,19 @@ export function collectConsole(page: Page): string[] {
 }
 
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
-  const { storage, phoneLanguage, model } = options;
-  if (phoneLanguage !== undefined || model !== undefined) {
+  const { storage, phoneLanguage, model, bridge } = options;
+  if (phoneLanguage !== undefined || model !== undefined || bridge !== undefined) {
     await page.addInitScript(
-      ([tag, deviceModel]) => {
+      ([tag, deviceModel, more]) => {
         (window as unknown as { __bramblyBridge: unknown }).__bramblyBridge = {
           languageTag: tag,
           model: deviceModel ?? 'Pixel 7',
           oneSignalPlayerId: 'test-player-1',
           calls: [],
+          ...more,
         };
       },
-      [phoneLanguage ?? null, model ?? null] as const,
+      [phoneLanguage ?? null, model ?? null, bridge ?? {}] as const,
     );
   }
   if (storage) {

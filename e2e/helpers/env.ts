@@ -7,6 +7,7 @@ export const ports = JSON.parse(process.env.E2E_PORTS ?? 'null') as {
   storeHttps: number;
   app: number;
   appHttpsMode: number;
+  auth: number;
 };
 if (!ports) throw new Error('E2E_PORTS is not set: run the browser tests through the Playwright config');
 export const storeUrl = `http://127.0.0.1:${ports.store}`;
@@ -19,3 +20,7 @@ export const settings = JSON.parse(readFileSync(join(__dirname, '../../config/se
   string,
   unknown
 >;
+
+/** The Firebase Auth emulator of this run, and the demo project it serves. */
+export const authEmulatorUrl = `http://127.0.0.1:${ports.auth}`;
+export const firebaseProject = (settings['firebaseConfig'] as { projectId: string }).projectId;

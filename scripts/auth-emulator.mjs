@@ -1,0 +1,56 @@
+// The Firebase Auth emulator (firebase-tools from node_modules, no Java, no network needed).
+// `startAuthEmulator` runs it with the ports given, in a folder of its own: the emulator writes
+// its hub file into TMPDIR and a debug log into its working folder.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The project's emulator settings (firebase.json) with other ports, written into `dir`. */
+export function emulatorConfig(dir, ports) {
+  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  if (ports) {
+    config.emulators.auth.port = ports.auth;
+    config.emulators.hub.port = ports.hub;
+    config.emulators.logging.port = ports.logging;
+  }
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'firebase.json');
+  writeFileSync(file, JSON.stringify(config, null, 2));
+  return { file, authPort: config.emulators.auth.port };
+}
+
+/** Starts the emulator; resolves with the child process once it answers on its port. */
+export async function startAuthEmulator({ projectId, dir, ports, stdio = 'inherit' }) {
+  if (!/^demo-/.test(projectId ?? ''))
+    throw new Error(`the Auth emulator runs only for a demo- project, not "${projectId}"`);
+  const { file, authPort } = emulatorConfig(dir, ports);
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      file,
+    ],
+    { cwd: dir, stdio, env: { ...process.env, TMPDIR: dir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' } },
+  );
+  const address = `127.0.0.1:${authPort}`;
+  for (let i = 0; i < 120; i++) {
+    if (child.exitCode !== null) throw new Error(`the Auth emulator stopped (${child.exitCode})`);
+    try {
+      const reply = await fetch(`http://${address}/emulator/v1/projects/${projectId}/config`);
+      if (reply.ok) return { child, address };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the Auth emulator did not start within 60 s');
+}
