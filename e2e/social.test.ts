@@ -1,19 +1,98 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { collectConsole, readStorage, startApp } from './helpers/app';
-import { expectHomeAlone, openSignIn } from './helpers/account';
+import { enterSmsCode, expectHomeAlone, openSignIn, typeInto } from './helpers/account';
+import { recordToasts, toasts } from './helpers/catalogue';
+import { PRIYA, storeCall } from './helpers/shopper';
 
-const PRIYA_ACCOUNT = { sub: 'google-priya-1', email: 'priya.sharma@example.test', name: 'Priya Sharma' };
+const PRIYA_EMAIL = 'priya.sharma@example.test';
+
+/** The phone registration of a social account the store does not know, up to the home page. */
+async function registerPhone(page: Page, code: string, number: string): Promise<void> {
+  const phone = page.locator('page-phone');
+  await expect(phone.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+  await phone.getByTestId('country-select').selectOption(code);
+  await typeInto(phone, 'phone-number', number);
+  await phone.getByTestId('phone-continue').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(`+${code}${number}`);
+  await expect(alert.locator('.alert-message')).toHaveText('Continue using this phone number for OTP verification?');
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('page-otp').getByTestId('otp-sent-to')).toContainText(`+${code}${number}`);
+  await enterSmsCode(page, `+${code}${number}`);
+  await page.locator('page-otp').getByTestId('otp-verify').click();
+  await expectHomeAlone(page);
+}
 
 test.describe('social sign-in through the phone, against the Auth emulator', () => {
-  for (const provider of ['google', 'facebook'] as const) {
+  const cases = [
+    { provider: 'google', n: 1 },
+    { provider: 'facebook', n: 2 },
+  ] as const;
+  for (const { provider, n } of cases) {
     test(`${provider}: an account whose e-mail the store knows signs in`, async ({ page }) => {
-      const lines = collectConsole(page);
-      await startApp(page, { bridge: { [provider]: { ...PRIYA_ACCOUNT, sub: `${provider}-priya` } } });
+      await startApp(page, {
+        bridge: { [provider]: { sub: `${provider}-priya`, email: PRIYA_EMAIL, name: 'Priya Sharma' } },
+      });
       const login = await openSignIn(page);
       await login.getByTestId(`login-${provider}`).click();
       await expectHomeAlone(page);
-      expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ id: 2 });
-      console.log(lines.join('\n'));
+      expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ id: PRIYA.id });
+    });
+
+    test(`${provider}: an unknown account registers its phone and arrives with its names and e-mail`, async ({
+      page,
+    }) => {
+      const lines = collectConsole(page);
+      const email = `maya.stone.${provider}@example.test`;
+      await startApp(page, {
+        bridge: { [provider]: { sub: `${provider}-maya`, email, name: 'Maya  Stone Maya' } },
+        storage: { TempOpen: 'TempOpenCart' },
+      });
+      const login = await openSignIn(page);
+      await login.getByTestId(`login-${provider}`).click();
+      await expect(page.locator('ion-nav > page-phone')).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      // The store knew no such account: the pending checkout goes.
+      expect(await readStorage(page, 'TempOpen')).toBeNull();
+      await registerPhone(page, '44', `77009002${n}0`);
+
+      const user = JSON.parse((await readStorage(page, 'UserKey')) ?? 'null');
+      expect(user).toMatchObject({ email, first_name: 'Maya', last_name: 'Stone', username: `4477009002${n}0` });
+      expect(await storeCall('GET', `wc/v2/customers/${user.id}`)).toMatchObject({ role: 'customer', email });
+      const idTokens = lines.filter((l) => /eyJ[\w-]{10,}\.eyJ/.test(l));
+      expect(idTokens).toEqual([]);
     });
   }
+
+  test('a cancelled phone sign-in shows "Social login error" and no indicator stays', async ({ page }) => {
+    await startApp(page, { bridge: { google: null } });
+    const login = await openSignIn(page);
+    await login.getByTestId('login-google').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Social login error');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('phone registration: checks, then a number the store already has', async ({ page }) => {
+    await recordToasts(page);
+    await startApp(page, {
+      bridge: { google: { sub: 'google-ravi', email: 'ravi.k@example.test', name: 'Ravi K' } },
+    });
+    const login = await openSignIn(page);
+    await login.getByTestId('login-google').click();
+    const phone = page.locator('page-phone');
+    await expect(phone.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+    await phone.getByTestId('phone-continue').click();
+    await phone.getByTestId('country-select').selectOption('91');
+    await phone.getByTestId('phone-continue').click();
+    await expect.poll(() => toasts(page)).toEqual(['Select country', 'Enter number']);
+    // Priya's number is taken: the store refuses and names no user.
+    await typeInto(phone, 'phone-number', PRIYA.login.slice(2));
+    await phone.getByTestId('phone-continue').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => toasts(page)).toContain('Mobile no. already registered');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-nav > page-phone')).toBeVisible();
+  });
 });

@@ -1,5 +1,6 @@
 import { type Locator, type Page, expect } from '@playwright/test';
 import { activePage, openMenu, waitForHome } from './app';
+import { authEmulatorUrl, firebaseProject } from './env';
 
 /** The sign-in page, reached from the side menu's header. */
 export async function openSignIn(page: Page): Promise<Locator> {
@@ -30,4 +31,44 @@ export async function expectHomeAlone(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > page-home')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+}
+
+/** The SMS codes the Auth emulator has sent to this number, oldest first. */
+export async function smsCodes(phoneNumber: string): Promise<string[]> {
+  const reply = await fetch(`${authEmulatorUrl}/emulator/v1/projects/${firebaseProject}/verificationCodes`);
+  const { verificationCodes } = (await reply.json()) as { verificationCodes: { code: string; phoneNumber: string }[] };
+  return verificationCodes.filter((c) => c.phoneNumber === phoneNumber).map((c) => c.code);
+}
+
+export interface NewShopper {
+  first: string;
+  last: string;
+  code: string;
+  number: string;
+  email: string;
+  password: string;
+}
+
+/** Fills the registration form and sends it. */
+export async function register(page: Page, shopper: NewShopper): Promise<void> {
+  const form = page.locator('page-createaccount');
+  await expect(form.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+  await typeInto(form, 'register-first-name', shopper.first);
+  await typeInto(form, 'register-last-name', shopper.last);
+  await form.getByTestId('country-select').selectOption(shopper.code);
+  await typeInto(form, 'register-phone', shopper.number);
+  await typeInto(form, 'register-email', shopper.email);
+  await typeInto(form, 'register-password', shopper.password);
+  await typeInto(form, 'register-password-confirm', shopper.password);
+  await form.getByTestId('register-continue').click();
+}
+
+/** Waits for the code sent to this number and types it on OtpPage. */
+export async function enterSmsCode(page: Page, phoneNumber: string, nth = 0): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => ((code = (await smsCodes(phoneNumber))[nth] ?? ''), code), { timeout: 15_000 })
+    .not.toBe('');
+  await typeInto(page.locator('page-otp'), 'otp-code', code);
+  return code;
 }

@@ -45,6 +45,8 @@ declare module './bridge' {
 export class FirebaseAuthLayer {
   private readonly auth: Auth;
   private captcha: RecaptchaVerifier | null = null;
+  private captchaContainer: HTMLElement | string | null = null;
+  private captchaUsed = false;
 
   constructor(
     app: FirebaseApp,
@@ -123,28 +125,36 @@ export class FirebaseAuthLayer {
 
   // --- SMS code ------------------------------------------------------------------------------
 
-  /** The invisible captcha on the element with this id, drawn at once and kept for every send. */
-  async makeCaptcha(containerId: string): Promise<void> {
+  /** The invisible captcha on this element (or the element with this id), drawn at once and kept for every send. */
+  async makeCaptcha(container: HTMLElement | string): Promise<void> {
     this.captcha?.clear();
-    this.captcha = new RecaptchaVerifier(this.auth, containerId, { size: 'invisible' });
+    this.captchaContainer = container;
+    this.captchaUsed = false;
+    this.captcha = new RecaptchaVerifier(this.auth, container, { size: 'invisible' });
     await this.captcha.render();
   }
 
   /** Browser: sends the code and gives the pending confirmation. */
-  sendCodeBrowser(phone: string): Promise<ConfirmationResult> {
-    if (!this.captcha) return Promise.reject(new Error('captcha not ready'));
-    return signInWithPhoneNumber(this.auth, phone, this.captcha);
+  async sendCodeBrowser(phone: string): Promise<ConfirmationResult> {
+    if (!this.captcha || !this.captchaContainer) throw new Error('captcha not ready');
+    // The emulator's stand-in captcha is deleted after one send (the real one is only reset), and
+    // a second send through it would never end: it is made again there.
+    if (this.captchaUsed && this.auth.settings.appVerificationDisabledForTesting) {
+      await this.makeCaptcha(this.captchaContainer);
+    }
+    this.captchaUsed = true;
+    return withTimeout(signInWithPhoneNumber(this.auth, phone, this.captcha!));
   }
 
   /** Phone: sends the code through the plugin and gives the verification id. */
   async sendCodePhone(phone: string): Promise<string> {
     if (this.kind === 'stand-in') {
       // No phone here: the web SDK's own verification stands in for the plugin's.
-      if (!this.captcha) await this.makeCaptcha('recaptcha-container');
-      return new PhoneAuthProvider(this.auth).verifyPhoneNumber(phone, this.captcha!);
+      await this.makeCaptcha('recaptcha-container');
+      return withTimeout(new PhoneAuthProvider(this.auth).verifyPhoneNumber(phone, this.captcha!));
     }
     const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
-    return new Promise<string>((resolve, reject) => {
+    const sent = new Promise<string>((resolve, reject) => {
       const handles: Promise<{ remove: () => Promise<void> }>[] = [];
       const done = () => handles.forEach((h) => void h.then((x) => x.remove()));
       handles.push(
@@ -164,12 +174,24 @@ export class FirebaseAuthLayer {
         },
       );
     });
+    return withTimeout(sent);
   }
 
   /** Phone: signs in to Firebase with the code and the verification id of its send. */
   async verifyCodePhone(verificationId: string, code: string): Promise<void> {
     await signInWithCredential(this.auth, PhoneAuthProvider.credential(verificationId, code));
   }
+}
+
+/** A send that has not ended by then has failed: no indicator waits for ever. */
+const SEND_TIMEOUT_MS = 30_000;
+
+function withTimeout<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('SMS not sent')), SEND_TIMEOUT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function accountOf(user: { email: string | null; displayName: string | null }): SocialAccount {

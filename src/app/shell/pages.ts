@@ -46,4 +46,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   AddressSelectPage: () =>
     import('../pages/checkout/address-list/address-select.page').then((m) => m.AddressSelectPage),
   AddressPage: () => import('../pages/checkout/address-form/address.page').then((m) => m.AddressPage),
+  CreateaccountPage: () => import('../pages/account/register/createaccount.page').then((m) => m.CreateaccountPage),
+  PhonePage: () => import('../pages/account/phone/phone.page').then((m) => m.PhonePage),
+  OtpPage: () => import('../pages/account/otp/otp.page').then((m) => m.OtpPage),
 };

@@ -31,12 +31,13 @@ import {
   getNames,
   getUserIdFromToken,
   newRegisterRequest,
-  refusalMessage,
   removeTempOpen,
   storeUsername,
   userLoggedIn,
 } from '../shared/account';
+import { signInCheck } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
+import { refusalShown, showCheck } from '../shared/feedback';
 
 /** Sign-in by phone number and password, or with Google or Facebook through Firebase. */
 @Component({
@@ -110,12 +111,9 @@ export class LoginPage {
 
   signIn(): void {
     this.authError.set(NO_ERROR);
-    if (!this.countryCode()) {
-      this.showToast('Choose country code');
-      return;
-    }
-    if (!this.credentials.username || !this.credentials.password) {
-      void this.feedback.toastKey('field_empty_both');
+    const failed = signInCheck(this.countryCode(), this.credentials.username, this.credentials.password);
+    if (failed) {
+      void showCheck(this.feedback, failed);
       return;
     }
     this.presentLoading('Logging in');
@@ -130,7 +128,7 @@ export class LoginPage {
           error: (failure: unknown) => {
             this.removeTempOpen();
             this.dismissLoading();
-            this.authError.set(refusalMessage(failure));
+            void refusalShown(this.feedback, failure).then((shown) => this.authError.set(shown));
           },
         }),
     );

@@ -1,0 +1,253 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ConfirmationResult } from 'firebase/auth';
+import { Subscription } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { PlatformBridge } from '../../../platform/bridge';
+import { FirebaseService } from '../../../platform/firebase.service';
+import type { FirebaseAuthLayer } from '../../../platform/firebase-auth';
+import { EventsService } from '../../../shell/events.service';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Customer, RegisterRequest } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { newRegisterRequest } from '../shared/account';
+import { Countdown } from './countdown';
+
+/** Proves the phone number with an SMS code, then signs the new account in to the store. */
+@Component({
+  selector: 'page-otp',
+  templateUrl: './otp.page.html',
+  styleUrl: './otp.page.scss',
+  providers: [StoreService],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class OtpPage implements OnInit, AfterViewInit {
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly events = inject(EventsService);
+  private readonly bridge = inject(PlatformBridge);
+  private readonly firebase = inject(FirebaseService);
+
+  /** Navigation parameters: the request the user was created with, and the new user's id. */
+  readonly registerRequest = input<RegisterRequest | null>(null);
+  readonly userId = input<number | string | null>(null);
+
+  /** The navigation parameter, or an empty request when none came. */
+  request: RegisterRequest = newRegisterRequest();
+  readonly phone = signal('');
+  readonly otp = signal('');
+  readonly otpNotSent = signal(true);
+  readonly resendCode = signal(false);
+  private readonly tick = signal(0);
+  readonly countdown = new Countdown(
+    () => this.tick.update((t) => t + 1),
+    () => {
+      this.otpNotSent.set(true);
+      this.resendCode.set(true);
+    },
+  );
+  readonly countdownText = computed(() => (this.tick(), this.countdown.text()));
+  readonly verifyDisabled = computed(() => this.otpNotSent() || !this.otp());
+  verfificationId: string | null = null;
+  result: ConfirmationResult | null = null;
+  readonly subscriptions: Subscription[] = [];
+  private readonly loading = this.feedback.loadingGate();
+  private readonly captchaBox = viewChild<ElementRef<HTMLElement>>('captcha');
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  ngOnInit(): void {
+    const given = this.registerRequest();
+    this.request = { ...newRegisterRequest(), ...(given && typeof given === 'object' ? given : {}) };
+    this.phone.set(this.request.username ? '+' + this.request.username : '');
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    if (!this.bridge.isPhone()) await this.makeCaptcha();
+    await this.sendOTP();
+  }
+
+  async makeCaptcha(): Promise<void> {
+    const box = this.captchaBox()?.nativeElement;
+    try {
+      const auth = await this.firebase.auth();
+      if (auth && box) await auth.makeCaptcha(box);
+    } catch (err) {
+      console.warn('captcha not made', (err as { code?: string })?.code ?? '');
+    }
+  }
+
+  async sendOTP(): Promise<void> {
+    this.resendCode.set(false);
+    this.otpNotSent.set(true);
+    if (this.countdown.intervalCalled) this.countdown.stop();
+    await (this.bridge.isPhone() ? this.sendOtpPhone(this.phone()) : this.sendOtpBrowser(this.phone()));
+  }
+
+  async sendOtpPhone(phone: string): Promise<void> {
+    this.presentLoading('Sending OTP by SMS');
+    try {
+      this.verfificationId = await (await this.authLayer()).sendCodePhone(phone);
+      this.showToast('OTP sent on your mobile');
+      this.otpNotSent.set(false);
+      this.dismissLoading();
+      this.createInterval();
+    } catch (err) {
+      this.otpNotSent.set(true);
+      this.resendCode.set(true);
+      this.dismissLoading();
+      this.showToast(messageOf(err) || 'SMS not sent');
+    }
+  }
+
+  async sendOtpBrowser(phone: string): Promise<void> {
+    this.dismissLoading();
+    this.presentLoading('Sending OTP by SMS');
+    try {
+      this.result = await (await this.authLayer()).sendCodeBrowser(phone);
+      this.otpNotSent.set(false);
+      this.dismissLoading();
+      this.showToast('OTP sent on your mobile');
+      this.countdown.stop();
+      this.createInterval();
+    } catch (err) {
+      this.resendCode.set(true);
+      this.dismissLoading();
+      this.showToast(messageOf(err) || 'SMS not sent');
+    }
+  }
+
+  createInterval(): void {
+    this.countdown.createInterval();
+  }
+
+  createTimer(): void {
+    this.countdown.createTimer();
+  }
+
+  verify(): void {
+    if (this.verifyDisabled() || this.loadingShown) return;
+    void (this.bridge.isPhone() ? this.verifyOtpPhone() : this.verifyOtpBrowser());
+  }
+
+  async verifyOtpPhone(): Promise<void> {
+    this.presentLoading('Verifying OTP by SMS');
+    await this.confirmed(async () => {
+      if (!this.verfificationId) throw new Error('');
+      await (await this.authLayer()).verifyCodePhone(this.verfificationId, this.otp());
+    });
+  }
+
+  async verifyOtpBrowser(): Promise<void> {
+    this.presentLoading('Verifying OTP by SMS');
+    await this.confirmed(async () => {
+      if (!this.result) throw new Error('');
+      await this.result.confirm(this.otp());
+    });
+  }
+
+  private async confirmed(confirm: () => Promise<void>): Promise<void> {
+    try {
+      await confirm();
+    } catch (err) {
+      this.showToast(messageOf(err) || 'Wrong OTP');
+      this.dismissLoading();
+      return;
+    }
+    this.dismissLoading();
+    this.showToast('OTP verified');
+    this.signIn();
+  }
+
+  signIn(): void {
+    this.presentLoading('Just a moment');
+    this.subscriptions.push(
+      this.service.getAuthToken({ username: this.request.username, password: this.request.password }).subscribe({
+        next: (reply) => {
+          if (typeof reply?.token === 'string') LocalStore.writeText(Constants.USER_API_KEY, reply.token);
+          this.getUser();
+        },
+        error: () => {
+          this.dismissLoading();
+          void this.presentErrorAlert('Unable to login with provided credentials');
+        },
+      }),
+    );
+  }
+
+  getUser(): void {
+    const fail = () => {
+      this.dismissLoading();
+      void this.presentErrorAlert('Unable to loggin');
+    };
+    this.subscriptions.push(
+      this.service.getUser(LocalStore.readText(Constants.ADMIN_API_KEY), this.userId() ?? '').subscribe({
+        next: (customer: Customer) => {
+          if (!customer || typeof customer !== 'object') {
+            fail();
+            return;
+          }
+          this.dismissLoading();
+          LocalStore.writeJson(Constants.USER_KEY, customer);
+          LocalStore.remove(Constants.USER_CREATE_DATA);
+          void this.nav.setRoot('HomePage');
+          this.events.publish('user:login');
+        },
+        error: fail,
+      }),
+    );
+  }
+
+  setOtp(value: unknown): void {
+    this.otp.set(typeof value === 'string' ? value : '');
+  }
+
+  private async authLayer(): Promise<FirebaseAuthLayer> {
+    const auth = await this.firebase.auth();
+    if (!auth) throw new Error('');
+    return auth;
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  presentErrorAlert(message: string): Promise<void> {
+    return this.feedback.errorAlert(message);
+  }
+}
+
+function messageOf(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}

@@ -1,0 +1,144 @@
+import { Component, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { Helper } from '../../../foundation/helper';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Country, RegisterRequest } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { SHOPPER_ROLE, hiddenPassword, newRegisterRequest, storeUsername } from '../shared/account';
+import { phoneCheck } from '../shared/checks';
+import { CountrySelect } from '../shared/country-select';
+import { showCheck } from '../shared/feedback';
+
+/** Phone registration for a Google or Facebook account the store does not know yet. */
+@Component({
+  selector: 'page-phone',
+  templateUrl: './phone.page.html',
+  styleUrl: './phone.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    CountrySelect,
+  ],
+})
+export class PhonePage {
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+
+  /** Navigation parameter: the e-mail and names of the social account. */
+  readonly registerRequest = input<RegisterRequest | null>(null);
+  number = '';
+  readonly countryCode = signal('');
+  readonly countries = signal<Country[]>([]);
+  registerResponse: unknown = null;
+  readonly subscriptions: Subscription[] = [];
+  private readonly loading = this.feedback.loadingGate();
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  constructor() {
+    this.getCountries();
+  }
+
+  /** The navigation parameter, or an empty request when none came. */
+  request(): RegisterRequest {
+    const given = this.registerRequest();
+    return { ...newRegisterRequest(), ...(given && typeof given === 'object' ? given : {}) };
+  }
+
+  getCountries(): void {
+    this.subscriptions.push(
+      this.service.getCountries().subscribe({
+        next: (list) => this.countries.set(list),
+        error: () => console.warn('countries not loaded'),
+      }),
+    );
+  }
+
+  setNumber(value: unknown): void {
+    this.number = typeof value === 'string' ? value : '';
+  }
+
+  createUser(): void {
+    const failed = phoneCheck(this.countryCode(), this.number);
+    if (failed) {
+      void showCheck(this.feedback, failed);
+      return;
+    }
+    const code = this.countryCode();
+    const number = this.number;
+    void this.feedback.alert({
+      header: `+${code}${number}`,
+      message: 'Continue using this phone number for OTP verification?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.sendUser(code, number) },
+      ],
+    });
+  }
+
+  private sendUser(code: string, number: string): void {
+    if (this.loadingShown) return;
+    this.presentLoading('Checking mobile no.');
+    const request: RegisterRequest = {
+      ...this.request(),
+      roles: SHOPPER_ROLE,
+      password: hiddenPassword(),
+      username: storeUsername(code, number),
+    };
+    const admin = LocalStore.readText(Constants.ADMIN_API_KEY);
+    this.subscriptions.push(
+      this.service.createUser(admin, request).subscribe({
+        next: (reply) => {
+          this.dismissLoading();
+          this.registerResponse = reply;
+          if (!Number.isSafeInteger(reply?.id)) {
+            void this.feedback.toastKey('something_went_wrong');
+            return;
+          }
+          void this.nav.setRoot('OtpPage', { registerRequest: request, userId: reply.id });
+        },
+        error: (failure: unknown) => {
+          this.dismissLoading();
+          const id = Helper.extractUserIdFromError(failure);
+          if (id === -1) this.showToast('Mobile no. already registered');
+          else void this.nav.setRoot('OtpPage', { registerRequest: request, userId: id });
+        },
+      }),
+    );
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+}

@@ -1,0 +1,151 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { BackButton } from '../../../shell/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { Constants } from '../../../foundation/constants';
+import { Helper } from '../../../foundation/helper';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Country, RegisterRequest } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { NO_ERROR, SHOPPER_ROLE, type ShownError, newRegisterRequest, storeUsername } from '../shared/account';
+import { registerCheck } from '../shared/checks';
+import { CountrySelect } from '../shared/country-select';
+import { refusalShown, showCheck } from '../shared/feedback';
+
+type Field = 'first_name' | 'last_name' | 'username' | 'email' | 'password';
+
+/** The registration form: creates the store user, then the phone number is proved on OtpPage. */
+@Component({
+  selector: 'page-createaccount',
+  templateUrl: './createaccount.page.html',
+  styleUrl: './createaccount.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    StoreMarkupPipe,
+    CountrySelect,
+  ],
+})
+export class CreateaccountPage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+
+  readonly appName = this.config.appName;
+  readonly registerRequest: RegisterRequest = newRegisterRequest();
+  registerRequestPasswordConfirm = '';
+  readonly countryCode = signal('');
+  readonly countries = signal<Country[]>([]);
+  readonly authError = signal<ShownError>(NO_ERROR);
+  registerResponse: unknown = null;
+  readonly subscriptions: Subscription[] = [];
+  private readonly loading = this.feedback.loadingGate();
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  ngOnInit(): void {
+    this.getCountries();
+  }
+
+  getCountries(): void {
+    this.subscriptions.push(
+      this.service.getCountries().subscribe({
+        next: (list) => this.countries.set(list),
+        error: () => console.warn('countries not loaded'),
+      }),
+    );
+  }
+
+  set(field: Field, value: unknown): void {
+    this.registerRequest[field] = typeof value === 'string' ? value : '';
+  }
+
+  setConfirm(value: unknown): void {
+    this.registerRequestPasswordConfirm = typeof value === 'string' ? value : '';
+  }
+
+  async register(): Promise<void> {
+    this.authError.set(NO_ERROR);
+    const failed = registerCheck(this.registerRequest, this.countryCode(), this.registerRequestPasswordConfirm);
+    if (failed) {
+      void showCheck(this.feedback, failed);
+      return;
+    }
+    if (this.loadingShown) return;
+    this.presentLoading(await this.feedback.text('loading_sign_up'));
+    // The field keeps the number as typed, so a second try sends calling code + number again.
+    const request: RegisterRequest = {
+      ...this.registerRequest,
+      roles: SHOPPER_ROLE,
+      username: storeUsername(this.countryCode(), this.registerRequest.username),
+    };
+    const admin = LocalStore.readText(Constants.ADMIN_API_KEY);
+    this.subscriptions.push(
+      this.service.createUser(admin, request).subscribe({
+        next: (reply) => {
+          this.dismissLoading();
+          this.registerResponse = reply;
+          if (!Number.isSafeInteger(reply?.id)) {
+            console.warn('registration reply without a user id');
+            void refusalShown(this.feedback, { status: 0, error: null }).then((shown) => this.authError.set(shown));
+            return;
+          }
+          this.showToast('Registration success.');
+          void this.nav.setRoot('OtpPage', { registerRequest: request, userId: reply.id });
+        },
+        error: (failure: unknown) => {
+          this.dismissLoading();
+          const id = Helper.extractUserIdFromError(failure);
+          if (id === -1) void refusalShown(this.feedback, failure).then((shown) => this.authError.set(shown));
+          else void this.nav.setRoot('OtpPage', { registerRequest: request, userId: id });
+        },
+      }),
+    );
+  }
+
+  signinPage(): void {
+    void this.nav.setRoot('LoginPage');
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  presentErrorAlert(message: string): Promise<void> {
+    return this.feedback.errorAlert(message);
+  }
+}

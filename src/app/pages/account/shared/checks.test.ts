@@ -1,0 +1,68 @@
+import type { RegisterRequest } from '../../../store/records';
+import { phoneCheck, registerCheck, signInCheck } from './checks';
+
+describe('sign-in form check', () => {
+  it.each([
+    ['no country, both fields empty', '', '', '', { text: 'Choose country code' }],
+    ['no country, fields filled', '', '5', 'pw', { text: 'Choose country code' }],
+    ['number empty', '44', '', 'pw', { key: 'field_empty_both' }],
+    ['password empty', '44', '5', '', { key: 'field_empty_both' }],
+    ['all given', '44', '5', 'pw', null],
+  ])('%s', (_, code, number, password, result) => {
+    expect(signInCheck(code, number, password)).toEqual(result);
+  });
+});
+
+describe('registration form check', () => {
+  const good: RegisterRequest = {
+    first_name: 'Ann',
+    last_name: 'Lee',
+    username: '5',
+    email: 'a@b.co',
+    password: 'secret1',
+    roles: 'customer',
+  };
+  const check = (over: Partial<RegisterRequest>, code = '44', confirm = over.password ?? good.password) =>
+    registerCheck({ ...good, ...over }, code, confirm);
+
+  it.each([
+    [
+      '1 first name empty (everything else empty too)',
+      () => check({ first_name: '', last_name: '', username: '', email: '' }, ''),
+      'field_error_valid_username',
+    ],
+    ['2 last name empty', () => check({ last_name: '' }, ''), 'field_error_valid_username'],
+    ['3 no calling code', () => check({ username: '' }, ''), 'Choose country code'],
+    ['4 phone number empty', () => check({ username: '', email: 'x' }), 'field_error_phone_valid'],
+    ['5 e-mail of five characters', () => check({ email: 'a@b.c' }), 'field_error_email'],
+    ['5 one letter after the last dot', () => check({ email: 'ann@shop.c' }), 'field_error_email'],
+    ['5 five letters after the last dot', () => check({ email: 'ann@shop.comes' }), 'field_error_email'],
+    ['5 no at sign', () => check({ email: 'ann.shop.com' }), 'field_error_email'],
+    ['5 a space (nothing is trimmed)', () => check({ email: ' ann@shop.com' }), 'field_error_email'],
+    ['5 a plus sign', () => check({ email: 'ann+1@shop.com' }), 'field_error_email'],
+    ['5 non-ASCII letters', () => check({ email: 'añn@shop.com' }), 'field_error_email'],
+    ['6 password empty', () => check({ password: '' }, '44', ''), 'field_error_password'],
+    [
+      '6 confirmation differs in one character',
+      () => check({ password: 'secret1' }, '44', 'secret2'),
+      'field_error_password',
+    ],
+  ])('%s', (_, run, shown) => {
+    const result = run() as { key?: string; text?: string };
+    expect(result.key ?? result.text).toBe(shown);
+  });
+
+  it.each(['a@b.co', 'Ann.Lee-1_x@Mail.Shop.COM', 'a@b.info'])('accepts %s', (email) => {
+    expect(check({ email })).toBeNull();
+  });
+});
+
+describe('phone registration check', () => {
+  it.each([
+    ['', '', { text: 'Select country' }],
+    ['44', '', { text: 'Enter number' }],
+    ['44', '5', null],
+  ])('code %j, number %j', (code, number, result) => {
+    expect(phoneCheck(code, number)).toEqual(result);
+  });
+});
