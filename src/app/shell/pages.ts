@@ -49,4 +49,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, Loader>> = {
   CreateaccountPage: () => import('../pages/account/register/createaccount.page').then((m) => m.CreateaccountPage),
   PhonePage: () => import('../pages/account/phone/phone.page').then((m) => m.PhonePage),
   OtpPage: () => import('../pages/account/otp/otp.page').then((m) => m.OtpPage),
+  PasswordPage: () => import('../pages/account/password-reset/password.page').then((m) => m.PasswordPage),
+  My_accountPage: () => import('../pages/account/my-account/my-account.page').then((m) => m.My_accountPage),
+  Myorder_2Page: () => import('../pages/account/my-orders/myorder-2.page').then((m) => m.Myorder_2Page),
 };

@@ -1,0 +1,193 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import { StoreService } from '../../../store/store.service';
+import { FakeFeedback, FakeScroll, StoreCall, settle } from '../../catalogue/shared/page-fakes';
+import { Myorder_2Page } from './myorder-2.page';
+
+class FakeOrdersStore {
+  readonly calls: StoreCall[] = [];
+  get last(): StoreCall {
+    return this.calls[this.calls.length - 1];
+  }
+  private call(method: string, args: unknown[]): Observable<never> {
+    const c = new StoreCall(method, args);
+    this.calls.push(c);
+    return c.reply$ as Observable<never>;
+  }
+  myOrders(...args: unknown[]) {
+    return this.call('myOrders', args);
+  }
+  updateOrder(...args: unknown[]) {
+    return this.call('updateOrder', args);
+  }
+}
+
+const orders = (from: number, count: number, status = 'completed') =>
+  Array.from({ length: count }, (_, i) => ({
+    id: from - i,
+    status,
+    date_created: 'March 5, 2026',
+    total: '10.00',
+    line_items: [{ name: 'Shirt', quantity: 1, price: 10, product_id: 101 }],
+  }));
+const ids = (page: Myorder_2Page) => page.orders().map((o) => o.id);
+
+const NOTHING = Symbol('nothing stored');
+
+function open(user: unknown = { id: 2, username: '919876543210' }) {
+  localStorage.clear();
+  if (user !== NOTHING) localStorage.setItem('UserKey', JSON.stringify(user));
+  localStorage.setItem('AdminApiKey', 'Bearer admin');
+  localStorage.setItem('Currency', JSON.stringify({ value: 'INR', options: { INR: 'Indian rupee (&#8377;)' } }));
+  localStorage.setItem('TempOpen', 'TempOpenCart');
+  const store = new FakeOrdersStore();
+  const feedback = new FakeFeedback();
+  const toastKeys: string[] = [];
+  const nav = { pushed: [] as unknown[], roots: [] as string[] };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: FeedbackService,
+        useValue: Object.assign(feedback, { toastKey: async (k: string) => void toastKeys.push(k) }),
+      },
+      {
+        provide: NavService,
+        useValue: {
+          push: async (name: string, params: unknown) => void nav.pushed.push({ name, params }),
+          setRoot: async (name: string) => void nav.roots.push(name),
+        },
+      },
+      { provide: TranslateService, useValue: { instant: (k: string) => `t:${k}` } },
+    ],
+  });
+  TestBed.overrideComponent(Myorder_2Page, {
+    set: { template: '', imports: [], providers: [{ provide: StoreService, useValue: store }] },
+  });
+  const fixture = TestBed.createComponent(Myorder_2Page);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, store, feedback, toastKeys, nav };
+}
+
+describe('Myorder_2Page', () => {
+  it('pages: the first page, then each scroll one page further, also past an empty or failed page', () => {
+    const { page, store, toastKeys } = open();
+    expect(toastKeys).toEqual(['loading_orders']);
+    expect(store.last.method).toBe('myOrders');
+    expect(store.last.args).toEqual(['Bearer admin', '2', '1']);
+    expect(page.state()).toBe('loading');
+    store.last.reply(orders(412, 10));
+    expect(page.state()).toBe('loaded');
+    expect(page.orders()[0].total_html).toBe('&#8377; 10.00');
+    expect(page.orders()[0].line_items?.[0].price_html).toBe('&#8377; 10');
+
+    const steps: { page: string; answer: 'reply' | 'empty' | 'fail' | 'junk'; count: number }[] = [
+      { page: '2', answer: 'reply', count: 13 },
+      { page: '3', answer: 'empty', count: 13 },
+      { page: '4', answer: 'fail', count: 13 },
+      { page: '5', answer: 'junk', count: 13 },
+      { page: '6', answer: 'reply', count: 16 },
+    ];
+    for (const step of steps) {
+      const scroll = new FakeScroll();
+      page.doInfinite(scroll);
+      expect(store.last.page).toBe(step.page);
+      expect(page.pageNo).toBe(Number(step.page));
+      const call = store.last;
+      if (step.answer === 'reply') call.reply(orders(step.page === '2' ? 402 : 399, 3));
+      else if (step.answer === 'empty') call.reply([]);
+      else if (step.answer === 'junk') call.reply({ code: 'x' });
+      else call.fail();
+      expect(scroll.completed).toBe(1);
+      expect(page.orders().length).toBe(step.count);
+    }
+    expect(ids(page).slice(9, 16)).toEqual([403, 402, 401, 400, 399, 398, 397]);
+    expect(page.state()).toBe('loaded');
+  });
+
+  it('an order already shown (the list shifted between pages) is not shown twice', () => {
+    const { page, store } = open();
+    store.last.reply(orders(412, 10));
+    page.doInfinite(new FakeScroll());
+    store.last.reply(orders(403, 4));
+    expect(ids(page).slice(8)).toEqual([404, 403, 402, 401, 400]);
+  });
+
+  it('a failed first page is a failure with Retry, an empty one the empty state; Retry asks page 1 again', () => {
+    const { page, store } = open();
+    store.last.fail();
+    expect(page.state()).toEqual({ error: expect.anything() });
+    expect(page.orders()).toEqual([]);
+    page.retry();
+    expect(store.last.args).toEqual(['Bearer admin', '2', '1']);
+    store.last.reply([]);
+    expect(page.state()).toBe('empty');
+  });
+
+  it('leaving cancels what is pending; a page cancelled so is asked again, and the first page reloads on return', () => {
+    const { page, store } = open();
+    const first = store.last;
+    page.ionViewWillLeave();
+    expect(first.cancelled).toBe(true);
+    page.ionViewDidEnter();
+    expect(store.calls.length).toBe(2);
+    store.last.reply(orders(412, 10));
+
+    const scroll = new FakeScroll();
+    page.doInfinite(scroll);
+    const second = store.last;
+    page.ionViewWillLeave();
+    expect(second.cancelled).toBe(true);
+    expect(scroll.completed).toBe(1);
+    page.ionViewDidEnter();
+    expect(store.calls.length).toBe(3);
+    page.doInfinite(new FakeScroll());
+    expect(store.last.page).toBe('2');
+  });
+
+  it('cancel: the indicator, the one-member body, then "cancelled" and the toast; a failure keeps the status', async () => {
+    const { page, store, feedback, toastKeys } = open();
+    store.last.reply([...orders(412, 1, 'processing'), ...orders(411, 1, 'on-hold')]);
+    const [processing, onHold] = page.orders();
+
+    page.cancelOrder(processing);
+    page.cancelOrder(processing);
+    expect(store.calls.filter((c) => c.method === 'updateOrder').length).toBe(1);
+    expect(store.last.args).toEqual(['Bearer admin', '412', { status: 'cancelled' }]);
+    expect(feedback.gate.loadingShown).toBe(true);
+    store.last.reply({ id: 412, status: 'processing' });
+    expect(page.orders()[0].status).toBe('cancelled');
+    expect(feedback.gate.loadingShown).toBe(false);
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['Order cancelled']);
+
+    page.cancelOrder(onHold);
+    store.last.fail();
+    await settle();
+    expect(page.orders()[1].status).toBe('on-hold');
+    expect(feedback.gate.loadingShown).toBe(false);
+    expect(toastKeys).toContain('order_cancel_failed');
+  });
+
+  it('a bought line opens its product by id', () => {
+    const { page, store, nav } = open();
+    store.last.reply(orders(412, 1));
+    page.itemdetailPage(page.orders()[0].line_items![0]);
+    expect(nav.pushed).toEqual([{ name: 'ItemdetailPage', params: { pro_id: 101 } }]);
+  });
+
+  it.each([[NOTHING], [null], [{}], [{ id: 'x' }]])(
+    'nobody signed in (%s): no orders asked, the sign-in page is the root, no checkout kept pending',
+    (user) => {
+      const { page, store, nav, toastKeys } = open(user);
+      expect(store.calls).toEqual([]);
+      expect(nav.roots).toEqual(['LoginPage']);
+      expect(toastKeys).toEqual([]);
+      expect(page.signedOut()).toBe(true);
+      expect(localStorage.getItem('TempOpen')).toBeNull();
+      page.doInfinite(new FakeScroll());
+      expect(store.calls).toEqual([]);
+    },
+  );
+});

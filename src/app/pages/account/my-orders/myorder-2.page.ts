@@ -1,0 +1,216 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, finalize } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { BackButton } from '../../../shell/back-button';
+import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
+import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
+import { NavService } from '../../../shell/nav.service';
+import { currencyFromSetting } from '../../../store/currency';
+import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { customerId, isCancellable, prepareOrders } from './orders';
+
+/** What the page needs of the endless-scroll control. */
+export interface ScrollControl {
+  complete(): Promise<void> | void;
+}
+
+type FirstPage = 'pending' | 'done' | 'cancelled';
+
+/** The signed-in customer's orders, page by page, with cancelling of the open ones. */
+@Component({
+  selector: 'page-myorder-2',
+  templateUrl: './myorder-2.page.html',
+  styleUrl: './myorder-2.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    LoadStateView,
+    TranslatePipe,
+    StoreMarkupPipe,
+  ],
+})
+export class Myorder_2Page implements OnInit {
+  private readonly service = inject(StoreService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavService);
+  private readonly loading: LoadingGate = this.feedback.loadingGate();
+
+  user: Customer | null = null;
+  readonly orders = signal<Order[]>([]);
+  pageNo = 1;
+  currencyIcon = '';
+  subscriptions: Subscription[] = [];
+  readonly state = signal<LoadState>('loading');
+  /** Nobody signed in: the page asks for nothing and hands over to the sign-in page. */
+  readonly signedOut = signal(false);
+
+  readonly isCancellable = isCancellable;
+  private userId: string | null = null;
+  private firstPage: FirstPage = 'pending';
+  private pendingScroll: ScrollControl | null = null;
+  private readonly cancelling = new Set<number>();
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  ngOnInit(): void {
+    this.user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    this.userId = customerId(this.user);
+    if (this.userId === null) {
+      // Nobody to list orders for (a push notice can open this page signed out): sign in
+      // first, and a checkout left waiting earlier does not resume after it.
+      LocalStore.remove(Constants.TEMP_OPEN, Constants.TEMP_OPEN_PRODUCT);
+      this.signedOut.set(true);
+      void this.nav.setRoot('LoginPage');
+      return;
+    }
+    this.currencyIcon = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY)).currencyIcon;
+    this.loadMyOrders();
+    void this.feedback.toastKey('loading_orders');
+  }
+
+  ionViewDidEnter(): void {
+    if (this.firstPage === 'cancelled') this.loadMyOrders();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.firstPage === 'pending') this.firstPage = 'cancelled';
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions = [];
+    this.dismissLoading();
+    // A page cancelled by leaving was never shown: the next scroll asks for it again.
+    if (this.pendingScroll) {
+      this.pageNo -= 1;
+      this.finishScroll(this.pendingScroll);
+    }
+  }
+
+  loadMyOrders(): void {
+    if (this.userId === null) return;
+    this.firstPage = 'pending';
+    this.pageNo = 1;
+    this.subscriptions.push(
+      trackLoad(
+        this.state,
+        this.service.myOrders(this.auth(), this.userId, String(this.pageNo)).pipe(
+          finalize(() => {
+            this.dismissLoading();
+            if (this.firstPage === 'pending') this.firstPage = 'done';
+          }),
+        ),
+        (reply) => this.orders.set(prepareOrders(reply, this.currencyIcon)),
+      ),
+    );
+  }
+
+  /** Retry after a failed first page. */
+  retry(): void {
+    this.orders.set([]);
+    this.loadMyOrders();
+  }
+
+  doInfinite(scroll: ScrollControl): void {
+    if (this.userId === null) return;
+    // Raised before asking and kept after an empty or failed page: the next scroll asks the page after.
+    this.pageNo += 1;
+    const page = this.pageNo;
+    this.pendingScroll = scroll;
+    this.subscriptions.push(
+      this.service.myOrders(this.auth(), this.userId, String(page)).subscribe({
+        next: (reply) => {
+          try {
+            this.append(prepareOrders(reply, this.currencyIcon));
+          } catch {
+            console.warn(`orders page ${page} was not a list`);
+          }
+          this.finishScroll(scroll);
+        },
+        error: () => {
+          console.warn(`orders page ${page} not loaded`);
+          this.finishScroll(scroll);
+        },
+      }),
+    );
+  }
+
+  itemdetailPage(line: OrderLineItem): void {
+    void this.nav.push('ItemdetailPage', { pro_id: line.product_id });
+  }
+
+  cancelOrder(order: Order): void {
+    const id = order.id;
+    if (this.cancelling.has(id)) return;
+    this.cancelling.add(id);
+    this.presentLoading(this.translate.instant('order_cancelling'));
+    this.subscriptions.push(
+      this.service
+        .updateOrder(this.auth(), String(id), { status: 'cancelled' })
+        .pipe(finalize(() => this.cancelling.delete(id)))
+        .subscribe({
+          next: () => {
+            this.orders.update((list) => list.map((o) => (o.id === id ? { ...o, status: 'cancelled' } : o)));
+            this.dismissLoading();
+            this.showToast('Order cancelled');
+          },
+          error: () => {
+            this.dismissLoading();
+            void this.feedback.toastKey('order_cancel_failed');
+          },
+        }),
+    );
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  /** A new order placed between two pages shifts the next page by one: an order already shown is not shown twice. */
+  private append(page: Order[]): void {
+    if (!page.length) return;
+    this.orders.update((shown) => {
+      const ids = new Set(shown.map((o) => o.id));
+      return [...shown, ...page.filter((o) => !ids.has(o.id))];
+    });
+  }
+
+  private finishScroll(scroll: ScrollControl): void {
+    if (this.pendingScroll === scroll) this.pendingScroll = null;
+    void scroll.complete();
+  }
+
+  private auth(): string | null {
+    return LocalStore.readText(Constants.ADMIN_API_KEY);
+  }
+}

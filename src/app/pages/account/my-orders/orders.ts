@@ -1,0 +1,78 @@
+/**
+ * Preparing the store's order records for the orders list. Plain functions, no state; the
+ * records are copied, never changed in place.
+ */
+import { priceLabel } from '../../../store/currency';
+import type { Customer, Order, OrderLineItem } from '../../../store/records';
+
+/** Orders the shopper may still cancel from the list. */
+export const CANCELLABLE_STATUSES: readonly string[] = ['pending', 'on-hold', 'processing'];
+
+export function isCancellable(status: unknown): boolean {
+  return typeof status === 'string' && CANCELLABLE_STATUSES.includes(status);
+}
+
+/** A reply that is not a list of orders: the page counts it as a failed load. */
+export class NotAnOrderList extends Error {
+  constructor() {
+    super('the store did not send a list of orders');
+  }
+}
+
+/**
+ * One page of orders made ready to show: `total_html` on each order and `price_html` on each line.
+ * Entries that are not records are dropped, and so are lines that are not.
+ */
+export function prepareOrders(reply: unknown, currencyIcon: string): Order[] {
+  if (!Array.isArray(reply)) throw new NotAnOrderList();
+  const orders: Order[] = [];
+  for (const entry of reply) {
+    if (!isRecord(entry)) continue;
+    const order = entry as Order;
+    const total = amountText(order.total);
+    const lines = Array.isArray(order.line_items) ? order.line_items.filter(isRecord) : [];
+    orders.push({
+      ...order,
+      total_html: priceLabel(currencyIcon, total),
+      line_items: lines.map((line: OrderLineItem) => ({
+        ...line,
+        price_html: priceLabel(currencyIcon, unitPrice(line.price, decimalsOf(total))),
+      })),
+    });
+  }
+  return orders;
+}
+
+/** The customer id the orders are asked for, or null when nobody usable is signed in. */
+export function customerId(user: Customer | null | undefined): string | null {
+  const id: unknown = isRecord(user) ? user.id : undefined;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
+  if (typeof id === 'string' && /^\d+$/.test(id) && Number(id) > 0) return id;
+  return null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function amountText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function decimalsOf(amount: string): number {
+  const dot = amount.indexOf('.');
+  return dot < 0 ? 0 : amount.length - dot - 1;
+}
+
+/**
+ * The store sends a line's unit price as a number (its total over its quantity), which can carry
+ * a long tail of digits: 10 over 3 is cut to the decimals the order's total is written with.
+ * Shorter prices stay as they came, so 40 reads 40 and 12.5 reads 12.5.
+ */
+function unitPrice(value: unknown, decimals: number): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return amountText(value);
+  const text = String(value);
+  return decimalsOf(text) > Math.max(decimals, 2) ? value.toFixed(Math.max(decimals, 2)) : text;
+}
