@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import { StoreService } from '../../../store/store.service';
+import { StoreCall, settle } from '../../catalogue/shared/page-fakes';
+import { My_accountPage } from './my-account.page';
+
+const PRIYA = { id: 2, username: '919876543210', email: 'p@example.test', first_name: 'Priya', last_name: 'Sharma' };
+const storedUser = () => JSON.parse(localStorage.getItem('UserKey') ?? 'null') as Record<string, unknown>;
+
+function open(user: unknown = PRIYA, address?: unknown) {
+  localStorage.clear();
+  localStorage.setItem('UserKey', JSON.stringify(user));
+  localStorage.setItem('AdminApiKey', 'Bearer admin');
+  if (address !== undefined) localStorage.setItem('SelectedAddress', JSON.stringify(address));
+  const calls: StoreCall[] = [];
+  const store = {
+    updateUser: (...args: unknown[]): Observable<never> => {
+      const c = new StoreCall('updateUser', args);
+      calls.push(c);
+      return c.reply$ as Observable<never>;
+    },
+  };
+  const events: string[] = [];
+  const feedback = {
+    toastKey: async (k: string) => void events.push(`toast ${k}`),
+    text: async (k: string) => `t:${k}`,
+  };
+  const nav = { pushed: [] as unknown[], roots: [] as string[] };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FeedbackService, useValue: feedback },
+      {
+        provide: NavService,
+        useValue: {
+          push: async (name: string, params: unknown) => void nav.pushed.push({ name, params }),
+          setRoot: async (name: string) => void nav.roots.push(name),
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(My_accountPage, {
+    set: { template: '', imports: [], providers: [{ provide: StoreService, useValue: store }] },
+  });
+  const fixture = TestBed.createComponent(My_accountPage);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, calls, events, nav };
+}
+
+describe('My_accountPage', () => {
+  it('"Updated" before the store answers, the record stored whole, only the two names sent', () => {
+    const { page, calls, events } = open();
+    page.typed('first_name', 'Ásha 🌸');
+    page.typed('last_name', '<img src=x onerror=alert(1)>');
+    page.updateInfo();
+    expect(events).toEqual(['toast updated']);
+    expect(storedUser()).toEqual({ ...PRIYA, first_name: 'Ásha 🌸', last_name: '<img src=x onerror=alert(1)>' });
+    expect(calls.map((c) => c.args)).toEqual([
+      ['Bearer admin', '2', { first_name: 'Ásha 🌸', last_name: '<img src=x onerror=alert(1)>' }],
+    ]);
+    calls[0].reply({});
+    expect(events).toEqual(['toast updated']);
+  });
+
+  it('a refused save keeps the names on the phone and says the store did not take them', async () => {
+    const { page, calls, events } = open();
+    page.typed('first_name', 'Asha');
+    page.updateInfo();
+    calls[0].fail();
+    await settle();
+    expect(events).toEqual(['toast updated', 'toast updated_store_failed']);
+    expect(storedUser()['first_name']).toBe('Asha');
+  });
+
+  it('an empty name saves nothing; unsaved edits never reach storage', () => {
+    const { page, calls, events } = open();
+    page.typed('last_name', '');
+    page.updateInfo();
+    expect(events).toEqual(['toast field_error_name_last']);
+    expect(calls).toEqual([]);
+    expect(storedUser()).toEqual(PRIYA);
+  });
+
+  it.each<[unknown, string | null, string]>([
+    [undefined, null, 't:add'],
+    ['"text"', null, 't:add'],
+    [{ id: -100, first_name: 'Priya', address_1: 'MG Road 12', city: 'Bengaluru' }, 'Priya', 't:change'],
+  ])('the address tab with %j', async (address, name, link) => {
+    const { page } = open(PRIYA, address);
+    expect(page.addressChangeText()).toBe('Change');
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.selectedAddress()?.first_name ?? null).toBe(name);
+    expect(page.addressChangeText()).toBe(link);
+  });
+
+  it('the address link opens the address list in choose mode', () => {
+    const { page, nav } = open();
+    page.addressPage();
+    expect(nav.pushed).toEqual([{ name: 'AddressSelectPage', params: { action: 'choose' } }]);
+  });
+
+  it('nobody signed in: the sign-in page becomes the root', () => {
+    const { page, nav } = open(null);
+    expect(nav.roots).toEqual(['LoginPage']);
+    expect(page.user).toBeNull();
+  });
+});

@@ -1,0 +1,127 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { Constants } from '../../../foundation/constants';
+import { LocalStore } from '../../../foundation/local-store';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { Address, Customer } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { customerId } from '../my-orders/orders';
+import { nameProblem } from './names';
+
+export type AccountTab = 'profile' | 'address';
+
+/** The signed-in customer's profile (names editable) and chosen delivery address. */
+@Component({
+  selector: 'page-my-account',
+  templateUrl: './my-account.page.html',
+  styleUrl: './my-account.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonCard,
+    IonIcon,
+    TranslatePipe,
+  ],
+})
+export class My_accountPage implements OnInit {
+  private readonly service = inject(StoreService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavService);
+
+  readonly account = signal<AccountTab>('profile');
+  user: Customer | null = null;
+  readonly selectedAddress = signal<Address | null>(null);
+  readonly addressChangeText = signal('Change');
+  /** Kept when the page is left: a save still reaches the store. */
+  readonly subscriptions: Subscription[] = [];
+  /** Nobody signed in: the page hands over to the sign-in page. */
+  readonly signedOut = signal(false);
+  private addressTicket = 0;
+
+  ngOnInit(): void {
+    const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    if (customerId(user) === null) {
+      this.signedOut.set(true);
+      void this.nav.setRoot('LoginPage');
+      return;
+    }
+    this.user = user;
+  }
+
+  ionViewWillEnter(): void {
+    const stored = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+    const address = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : null;
+    this.selectedAddress.set(address);
+    const ticket = ++this.addressTicket;
+    void this.feedback.text(address ? 'change' : 'add').then((text) => {
+      if (ticket === this.addressTicket) this.addressChangeText.set(text);
+    });
+  }
+
+  chooseTab(value: unknown): void {
+    if (value === 'profile' || value === 'address') this.account.set(value);
+  }
+
+  /** The name fields change the record in place; only "Update info" stores it. */
+  typed(field: 'first_name' | 'last_name', value: unknown): void {
+    if (this.user) this.user[field] = typeof value === 'string' ? value : value == null ? '' : String(value);
+  }
+
+  isReadonly(): boolean {
+    return true;
+  }
+
+  updateInfo(): void {
+    const user = this.user;
+    if (!user) return;
+    const problem = nameProblem(user.first_name, user.last_name);
+    if (problem) {
+      void this.feedback.toastKey(problem);
+      return;
+    }
+    void this.feedback.toastKey('updated');
+    LocalStore.writeJson(Constants.USER_KEY, user);
+    const id = customerId(user) ?? '';
+    this.subscriptions.push(
+      this.service.updateUser(this.auth(), id, { first_name: user.first_name, last_name: user.last_name }).subscribe({
+        // The names are kept on the phone either way; the shopper hears when the store did not take them.
+        error: () => void this.feedback.toastKey('updated_store_failed'),
+      }),
+    );
+  }
+
+  addressPage(): void {
+    void this.nav.push('AddressSelectPage', { action: 'choose' });
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+
+  private auth(): string | null {
+    return LocalStore.readText(Constants.ADMIN_API_KEY);
+  }
+}

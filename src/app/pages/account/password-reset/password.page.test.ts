@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import { StoreService } from '../../../store/store.service';
+import { FakeFeedback, StoreCall } from '../../catalogue/shared/page-fakes';
+import { PasswordPage } from './password.page';
+
+function open() {
+  const calls: StoreCall[] = [];
+  const store = {
+    resetPassword: (...args: unknown[]): Observable<never> => {
+      const c = new StoreCall('resetPassword', args);
+      calls.push(c);
+      return c.reply$ as Observable<never>;
+    },
+  };
+  const feedback = new FakeFeedback();
+  const nav = { pops: 0, pop: async () => void nav.pops++ };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FeedbackService, useValue: feedback },
+      { provide: NavService, useValue: nav },
+      { provide: TranslateService, useValue: { instant: (k: string) => `t:${k}` } },
+    ],
+  });
+  TestBed.overrideComponent(PasswordPage, {
+    set: { template: '', imports: [], providers: [{ provide: StoreService, useValue: store }] },
+  });
+  const page = TestBed.createComponent(PasswordPage).componentInstance;
+  return { page, calls, feedback, nav };
+}
+
+describe('PasswordPage', () => {
+  it.each([[undefined], ['']])('an empty field (%j) shows the toast and sends nothing', (typed) => {
+    const { page, calls, feedback, nav } = open();
+    if (typed !== undefined) page.typed(typed);
+    page.resetPassword();
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['t:field_error_valid_username']);
+    expect(calls).toEqual([]);
+    expect(nav.pops).toBe(0);
+  });
+
+  it.each<['reply' | 'fail']>([['reply'], ['fail']])(
+    'sends the text as typed; on %s the indicator goes and the page goes back once',
+    (answer) => {
+      const { page, calls, feedback, nav } = open();
+      page.typed('  Priya@Example.test ');
+      page.resetPassword();
+      page.resetPassword();
+      expect(calls.map((c) => c.args)).toEqual([['  Priya@Example.test ']]);
+      expect(feedback.gate.loadingShown).toBe(true);
+      if (answer === 'reply') calls[0].reply({ success: true });
+      else calls[0].fail();
+      expect(feedback.gate.loadingShown).toBe(false);
+      expect(nav.pops).toBe(1);
+      expect(feedback.toasts).toEqual([]);
+    },
+  );
+
+  it('a reply that comes after the shopper went back pops nothing more', () => {
+    const { page, calls, nav } = open();
+    page.typed('919876543210');
+    page.resetPassword();
+    page.ionViewWillLeave();
+    expect(calls[0].cancelled).toBe(false);
+    calls[0].reply({});
+    expect(nav.pops).toBe(0);
+  });
+});

@@ -1,0 +1,95 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { BackButton } from '../../../shell/back-button';
+import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import { StoreService } from '../../../store/store.service';
+
+/** Asks the store to mail a password reset for a user name or e-mail address, then goes back. */
+@Component({
+  selector: 'page-password',
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+  providers: [StoreService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class PasswordPage {
+  private readonly service = inject(StoreService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavService);
+  private readonly loading: LoadingGate = this.feedback.loadingGate();
+
+  readonly userLogin = signal<string | undefined>(undefined);
+  /** Kept when the page is left: the store still gets the request. */
+  readonly subscriptions: Subscription[] = [];
+  private sending = false;
+  private left = false;
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  ionViewWillEnter(): void {
+    this.left = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+  }
+
+  typed(value: unknown): void {
+    this.userLogin.set(typeof value === 'string' ? value : value == null ? '' : String(value));
+  }
+
+  resetPassword(): void {
+    const login = this.userLogin();
+    if (!login) {
+      this.showToast(this.translate.instant('field_error_valid_username'));
+      return;
+    }
+    if (this.sending) return;
+    this.sending = true;
+    this.presentLoading(this.translate.instant('loading_password_reset'));
+    // Sent as typed; known and unknown accounts end the same way, so nobody learns which exist.
+    const done = () => {
+      this.sending = false;
+      this.dismissLoading();
+      // Back once, and only from this page: a shopper who already went back keeps the page below.
+      if (!this.left) void this.nav.pop();
+    };
+    this.subscriptions.push(this.service.resetPassword(login).subscribe({ next: done, error: done }));
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(text: string): void {
+    void this.feedback.toast(text);
+  }
+}
