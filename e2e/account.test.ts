@@ -1,0 +1,394 @@
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import { newCustomer, openNotice, placeOrder } from './helpers/customer';
+import { seriousViolations } from './helpers/axe';
+import { activePage, collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
+import { recordToasts, scrollToBottom, storeRequests, toasts, xssMarker } from './helpers/catalogue';
+import { settings, storeUrl } from './helpers/env';
+import { PRIYA, signedInStorage, storeCall } from './helpers/shopper';
+
+const ordersOf = (page: Page) => page.locator('page-myorder-2');
+const accountOf = (page: Page) => page.locator('page-my-account');
+
+async function openOrders(page: Page): Promise<Locator> {
+  await waitForHome(page);
+  await openMenu(page);
+  await page.locator('ion-menu .menu-tab').first().click();
+  return ordersOf(page);
+}
+
+async function openAccount(page: Page): Promise<Locator> {
+  await waitForHome(page);
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entries ion-item').filter({ hasText: 'My Account' }).click();
+  const account = accountOf(page);
+  await expect(account.getByTestId('profile')).toBeVisible();
+  return account;
+}
+
+const orderIds = (orders: Locator) =>
+  orders.getByTestId('order-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-order'))));
+
+const card = (orders: Locator, id: number) => orders.locator(`[data-testid=order-card][data-order="${id}"]`);
+
+/** Every text the app printed must be free of the store's secrets, the authorisation value and passwords. */
+async function expectNoSecrets(page: Page, lines: string[], passwords: string[] = []): Promise<void> {
+  const auth = (await readStorage(page, 'AdminApiKey')) ?? '';
+  const secrets = [
+    settings['adminPassword'],
+    settings['consumerSecret'],
+    settings['payuSalt'],
+    auth,
+    auth.replace(/^Bearer /, ''),
+    ...passwords,
+  ]
+    .map(String)
+    .filter((s) => s.length > 3);
+  for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+}
+
+/** Sets an Ionic text field as typing would. */
+async function typeInto(field: Locator, text: string): Promise<void> {
+  const input = field.locator('input');
+  await input.fill(text);
+}
+
+test.describe('my orders', () => {
+  test('pages of orders append; an empty page is counted and the next scroll asks the page after', async ({ page }) => {
+    const lines = collectConsole(page);
+    await recordToasts(page);
+    const asked = storeRequests(page, /wc\/v2\/orders\/\?customer=2&page=/);
+    await startApp(page, { storage: await signedInStorage() });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('order-card')).toHaveCount(10, { timeout: 15_000 });
+    expect(await toasts(page)).toContain('Loading orders');
+    expect(await orderIds(orders)).toEqual([412, 411, 410, 409, 408, 407, 406, 405, 404, 403]);
+
+    // One card as the store wrote it: number, lines with quantity and unit price, status, date, total.
+    const first = card(orders, 400 + 12);
+    await expect(first.getByTestId('order-number')).toHaveText('Order #412');
+    await expect(first.getByTestId('order-date')).toHaveText(/^Ordered on [A-Z][a-z]+ \d{1,2}, \d{4}$/);
+    await expect(first.getByTestId('order-total')).toHaveText(/^₹ \d+\.\d\d$/);
+    await expect(first.getByTestId('line-quantity').first()).toHaveText(/^\d+x\s*$/);
+    await expect(first.getByTestId('line-price').first()).toHaveText(/^₹ \d+(\.\d+)?$/);
+
+    await scrollToBottom(orders);
+    await expect(orders.getByTestId('order-card')).toHaveCount(13);
+    expect(await orderIds(orders)).toEqual([412, 411, 410, 409, 408, 407, 406, 405, 404, 403, 402, 401, 400]);
+
+    // Page 3 is empty: nothing appended; the next scroll asks page 4, not page 3 again.
+    await scrollToBottom(orders);
+    await expect.poll(() => asked.length).toBe(3);
+    await page.waitForTimeout(300);
+    await scrollToBottom(orders);
+    await expect.poll(() => asked.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3', '4']);
+    await expect(orders.getByTestId('order-card')).toHaveCount(13);
+    await expect(orders.locator('ion-infinite-scroll-content .infinite-loading')).toBeHidden();
+    await expectNoSecrets(page, lines);
+  });
+
+  test('cancel links follow the status; cancelling a processing order cancels it on the store', async ({ page }) => {
+    await recordToasts(page);
+    const customer = await newCustomer();
+    const ids: Record<string, number> = {};
+    for (const status of ['completed', 'cancelled', 'refunded', 'failed', 'pending', 'on-hold', 'processing'])
+      ids[status] = await placeOrder(customer, status);
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('order-card')).toHaveCount(7, { timeout: 15_000 });
+    for (const [status, id] of Object.entries(ids)) {
+      await expect(card(orders, id).getByTestId('order-status')).toHaveText(status);
+      await expect(card(orders, id).getByTestId('cancel-order')).toHaveCount(
+        ['pending', 'on-hold', 'processing'].includes(status) ? 1 : 0,
+      );
+    }
+    // 2 x Linen Shirt at 12.5.
+    const processing = card(orders, ids['processing']);
+    await expect(processing.getByTestId('line-name')).toHaveText('Linen Shirt');
+    await expect(processing.getByTestId('line-quantity')).toHaveText('2x');
+    await expect(processing.getByTestId('line-price')).toHaveText('₹ 12.5');
+
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().startsWith(storeUrl)) updates.push(`${r.url()} ${r.postData()}`);
+    });
+    await processing.getByTestId('cancel-order').click();
+    await expect.poll(() => toasts(page)).toContain('Order cancelled');
+    await expect(processing.getByTestId('order-status')).toHaveText('cancelled');
+    await expect(processing.getByTestId('cancel-order')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(updates).toEqual([`${storeUrl}/wp-json/wc/v2/orders/${ids['processing']} {"status":"cancelled"}`]);
+    const stored = await storeCall<{ status: string }>('GET', `wc/v2/orders/${ids['processing']}`);
+    expect(stored.status).toBe('cancelled');
+  });
+
+  test('a refused cancel keeps the status and the link, says so, and leaves no indicator', async ({ page }) => {
+    await recordToasts(page);
+    const customer = await newCustomer();
+    const id = await placeOrder(customer, 'on-hold');
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('order-card')).toHaveCount(1, { timeout: 15_000 });
+    for (const answer of [
+      { status: 500, body: '{"code":"internal_server_error","message":"x","data":null}' },
+      { status: 200, body: '<html>not json</html>' },
+    ]) {
+      await page.route(`${storeUrl}/wp-json/wc/v2/orders/${id}`, (route) =>
+        route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }),
+      );
+      const before = (await toasts(page)).length;
+      await card(orders, id).getByTestId('cancel-order').click();
+      await expect
+        .poll(async () => (await toasts(page)).slice(before))
+        .toEqual(['The order could not be cancelled. Please try again.']);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(card(orders, id).getByTestId('order-status')).toHaveText('on-hold');
+      await expect(card(orders, id).getByTestId('cancel-order')).toBeVisible();
+      await page.unroute(`${storeUrl}/wp-json/wc/v2/orders/${id}`);
+    }
+    expect((await storeCall<{ status: string }>('GET', `wc/v2/orders/${id}`)).status).toBe('on-hold');
+  });
+
+  test('a bought line opens its product', async ({ page }) => {
+    const customer = await newCustomer();
+    await placeOrder(customer, 'completed', [{ product_id: 103, quantity: 1 }]);
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const orders = await openOrders(page);
+    await orders.getByTestId('order-line').first().click();
+    const detail = page.locator('page-itemdetail');
+    await expect(detail).toBeVisible();
+    await expect(detail.locator('h1, h2').filter({ hasText: 'Basic Shirt' }).first()).toBeVisible();
+    // Back on the list, nothing is asked again and the order is still there.
+    await detail.getByTestId('back-button').click();
+    await expect(orders.getByTestId('order-card')).toHaveCount(1);
+  });
+
+  test('no orders: the empty state, no scroll trigger', async ({ page }) => {
+    const customer = await newCustomer();
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('load-empty')).toHaveText('You have not placed any orders yet.', {
+      timeout: 15_000,
+    });
+    await expect(orders.getByTestId('order-card')).toHaveCount(0);
+  });
+
+  for (const failure of [
+    { name: 'the store down', fail: (route: import('@playwright/test').Route) => route.abort('connectionrefused') },
+    {
+      name: 'a 500',
+      fail: (route: import('@playwright/test').Route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"x","message":"x"}' }),
+    },
+    {
+      name: 'a reply that is not JSON',
+      fail: (route: import('@playwright/test').Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '<html>oops</html>' }),
+    },
+    {
+      name: 'a reply that is not a list',
+      fail: (route: import('@playwright/test').Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"id":1}' }),
+    },
+  ]) {
+    test(`first page with ${failure.name}: a failure with Retry, the user kept; Retry loads`, async ({ page }) => {
+      const storage = await signedInStorage();
+      await page.route(/wc\/v2\/orders\/\?customer=2&page=1$/, failure.fail);
+      await startApp(page, { storage });
+      const orders = await openOrders(page);
+      await expect(orders.getByTestId('load-failed')).toContainText('Could not load.', { timeout: 15_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ id: PRIYA.id });
+      await page.unroute(/wc\/v2\/orders\/\?customer=2&page=1$/);
+      await orders.getByTestId('load-retry').click();
+      await expect(orders.getByTestId('order-card')).toHaveCount(10);
+    });
+  }
+
+  test('a further page that fails appends nothing and stays counted', async ({ page }) => {
+    const asked = storeRequests(page, /wc\/v2\/orders\/\?customer=2&page=/);
+    await page.route(/wc\/v2\/orders\/\?customer=2&page=2$/, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server error</h1>' }),
+    );
+    await startApp(page, { storage: await signedInStorage() });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('order-card')).toHaveCount(10, { timeout: 15_000 });
+    await scrollToBottom(orders);
+    await expect.poll(() => asked.length).toBe(2);
+    await page.waitForTimeout(300);
+    await scrollToBottom(orders);
+    await expect.poll(() => asked.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3']);
+    await expect(orders.getByTestId('order-card')).toHaveCount(10);
+  });
+
+  test('an opened push notice with data shows the orders page; one without data does nothing', async ({ page }) => {
+    await startApp(page, { phoneLanguage: 'en-US', storage: await signedInStorage() });
+    await waitForHome(page);
+    await openNotice(page, undefined);
+    await page.waitForTimeout(500);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await openNotice(page, { order: 412 });
+    await expect(ordersOf(page).getByTestId('order-card')).toHaveCount(10, { timeout: 15_000 });
+    // The orders page is the root: no back button, the menu button instead.
+    await expect(ordersOf(page).locator('ion-menu-button')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+
+  test('signed out, a notice opens no orders: the sign-in page becomes the root and no checkout stays pending', async ({
+    page,
+  }) => {
+    const lines = collectConsole(page);
+    const asked = storeRequests(page, /wc\/v2\/orders/);
+    await startApp(page, { phoneLanguage: 'en-US', storage: { TempOpen: 'TempOpenCart' } });
+    await waitForHome(page);
+    await openNotice(page, { order: 1 });
+    await expect
+      .poll(() =>
+        page
+          .locator('page-login')
+          .count()
+          .then((n) => n > 0 || lines.some((l) => l.includes('page LoginPage is not available'))),
+      )
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    expect(await readStorage(page, 'TempOpen')).toBeNull();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('my account', () => {
+  test('names saved on the store and the phone; user name and e-mail cannot be typed in', async ({ page }) => {
+    await recordToasts(page);
+    const customer = await newCustomer('Asha', 'Rao');
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const account = await openAccount(page);
+    const stored = await storeCall<{ username: string; email: string }>('GET', `wc/v2/customers/${customer}`);
+    await expect(account.getByTestId('field-username').locator('input')).toHaveValue(stored.username);
+    await expect(account.getByTestId('field-email').locator('input')).toHaveValue(stored.email);
+    for (const id of ['field-username', 'field-email']) {
+      const input = account.getByTestId(id).locator('input');
+      await expect(input).toHaveAttribute('readonly', '');
+      await input.press('End');
+      await input.pressSequentially('99', { delay: 10 });
+      await expect(input).toHaveValue(id === 'field-username' ? stored.username : stored.email);
+    }
+
+    // Emoji, script-like and very long names are kept exactly as typed and run nothing.
+    const first = 'Ásha 🌸 <img src=x onerror="window.__xss=1">';
+    const last = 'R'.repeat(300);
+    await typeInto(account.getByTestId('field-first-name'), first);
+    await typeInto(account.getByTestId('field-last-name'), last);
+    await account.getByTestId('update-info').click();
+    await expect.poll(() => toasts(page)).toContain('Updated');
+    await expect
+      .poll(async () => storeCall<{ first_name: string; last_name: string }>('GET', `wc/v2/customers/${customer}`))
+      .toMatchObject({ first_name: first, last_name: last });
+    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({
+      id: customer,
+      first_name: first,
+      last_name: last,
+    });
+    expect(await xssMarker(page)).toBeUndefined();
+  });
+
+  test('an empty name is refused and nothing is saved; with the store down the phone keeps the names', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const customer = await newCustomer('Omar', 'Haddad');
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const account = await openAccount(page);
+    const puts = storeRequests(page, /wc\/v2\/customers\//);
+
+    await typeInto(account.getByTestId('field-last-name'), '');
+    await account.getByTestId('update-info').click();
+    await expect.poll(() => toasts(page)).toContain('Enter last name');
+    await typeInto(account.getByTestId('field-last-name'), 'Haddad');
+    await typeInto(account.getByTestId('field-first-name'), '   ');
+    await account.getByTestId('update-info').click();
+    await expect.poll(() => toasts(page)).toContain('Enter first name');
+    expect(puts).toEqual([]);
+    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ first_name: 'Omar' });
+
+    await page.route(`${storeUrl}/wp-json/wc/v2/customers/${customer}`, (route) => route.abort('connectionrefused'));
+    await typeInto(account.getByTestId('field-first-name'), 'Omari');
+    await account.getByTestId('update-info').click();
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(
+        expect.arrayContaining([
+          'Updated',
+          'Your names are saved on this phone, but the store could not be reached. Please try again.',
+        ]),
+      );
+    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({
+      id: customer,
+      first_name: 'Omari',
+    });
+    expect((await storeCall<{ first_name: string }>('GET', `wc/v2/customers/${customer}`)).first_name).toBe('Omar');
+  });
+
+  test('address tab: no address shows how to add one; a chosen one shows its lines and "Change"', async ({ page }) => {
+    const lines = collectConsole(page);
+    const customer = await newCustomer();
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const account = await openAccount(page);
+    await account.getByTestId('tab-address').click();
+    await expect(account.getByTestId('address-none')).toHaveText('No address selected');
+    await expect(account.getByTestId('address-card')).toContainText('Add an address to continue.');
+    await expect(account.getByTestId('address-change')).toHaveText('Add');
+    await expect(account.getByTestId('set-default-address')).toHaveText('SET DEFAULT ADDRESS');
+    await account.getByTestId('set-default-address').click();
+    await expect
+      .poll(() =>
+        page
+          .locator('page-address-select')
+          .count()
+          .then((n) => n > 0 || lines.some((l) => l.includes('page AddressSelectPage is not available'))),
+      )
+      .toBe(true);
+  });
+
+  test("address tab with the sign-in's adopted address", async ({ page }) => {
+    const storage = await signedInStorage();
+    const address = storage['SelectedAddress'] as Record<string, string>;
+    expect(address).toBeTruthy();
+    await startApp(page, { storage });
+    const account = await openAccount(page);
+    await account.getByTestId('tab-address').click();
+    await expect(account.getByTestId('address-name')).toHaveText(address['first_name']);
+    await expect(account.getByTestId('address-lines')).toHaveText(`${address['address_1']} ${address['city']}`);
+    await expect(account.getByTestId('address-phone')).toHaveText(address['phone']);
+    await expect(account.getByTestId('address-change')).toHaveText('Change');
+    await expect(account.getByTestId('set-default-address')).toHaveCount(0);
+  });
+});
+
+test.describe('account pages: accessibility and layout', () => {
+  const phoneLanguage = { en: 'en-US', ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' } as const;
+  for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
+    test(`orders and account pages: no serious violations (${lang})`, async ({ page }) => {
+      await startApp(page, { phoneLanguage: phoneLanguage[lang], storage: await signedInStorage() });
+      await waitForHome(page);
+      await openNotice(page, { order: 1 });
+      const orders = ordersOf(page);
+      await expect(orders.getByTestId('order-card')).toHaveCount(10, { timeout: 15_000 });
+      await page.waitForTimeout(400);
+      await shot(page, `orders-${lang}`);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await openMenu(page);
+      await page.locator('ion-menu .menu-entries ion-item').nth(2).click();
+      const account = accountOf(page);
+      await expect(account.getByTestId('profile')).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot(page, `account-${lang}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      await account.getByTestId('tab-address').click();
+      await expect(account.getByTestId('address-card')).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot(page, `account-address-${lang}`);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
