@@ -12,6 +12,8 @@ export interface BridgeStandIn {
   oneSignalPlayerId?: string | null;
   /** Every platform call lands here, so a test can see what the app asked of the phone. */
   calls?: { name: string; args: unknown[] }[];
+  /** Set by the push layer once it is up: opens a notice carrying `data` as if the user had tapped it. */
+  openNotice?: (data: unknown) => void;
 }
 
 declare global {

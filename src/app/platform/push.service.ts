@@ -43,10 +43,10 @@ export class PushService {
   async init(appId: string, senderId: string, handlers: PushHandlers): Promise<string | null> {
     if (this.bridge.kind === 'stand-in') {
       this.bridge.record('oneSignal.init', appId, senderId);
-      const stand = this.bridge.standIn() as { openNotice?: (data: unknown) => void };
+      const stand = this.bridge.standIn();
       // Lets a test open a notice as if the user had tapped it.
       stand.openNotice = (data: unknown) => handlers.opened(data);
-      return this.bridge.standIn().oneSignalPlayerId ?? null;
+      return stand.oneSignalPlayerId ?? null;
     }
     const oneSignal = window.plugins?.OneSignal;
     if (this.bridge.kind !== 'native' || !oneSignal) return null;
