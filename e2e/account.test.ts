@@ -1,5 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { newCustomer, openNotice, placeOrder } from './helpers/customer';
+import { openSignIn } from './helpers/account';
+import { newCustomer, openNotice, placeOrder, readOutbox } from './helpers/customer';
 import { seriousViolations } from './helpers/axe';
 import { activePage, collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
 import { recordToasts, scrollToBottom, storeRequests, toasts, xssMarker } from './helpers/catalogue';
@@ -236,24 +237,107 @@ test.describe('my orders', () => {
   test('signed out, a notice opens no orders: the sign-in page becomes the root and no checkout stays pending', async ({
     page,
   }) => {
-    const lines = collectConsole(page);
     const asked = storeRequests(page, /wc\/v2\/orders/);
     await startApp(page, { phoneLanguage: 'en-US', storage: { TempOpen: 'TempOpenCart' } });
     await waitForHome(page);
     await openNotice(page, { order: 1 });
-    await expect
-      .poll(() =>
-        page
-          .locator('page-login')
-          .count()
-          .then((n) => n > 0 || lines.some((l) => l.includes('page LoginPage is not available'))),
-      )
-      .toBe(true);
-    await page.waitForTimeout(500);
+    await expect(page.locator('page-login').getByTestId('login-continue')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
     expect(asked).toEqual([]);
     expect(await readStorage(page, 'TempOpen')).toBeNull();
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
+});
+
+test.describe('password reset', () => {
+  async function openReset(page: Page): Promise<Locator> {
+    await openSignIn(page);
+    return resetFromLogin(page);
+  }
+
+  async function resetFromLogin(page: Page): Promise<Locator> {
+    await page.locator('page-login').getByTestId('password-forgot').click();
+    const reset = page.locator('page-password');
+    await expect(reset.getByTestId('reset-submit')).toBeVisible();
+    return reset;
+  }
+
+  async function submit(page: Page, reset: Locator, text: string) {
+    await typeInto(reset.getByTestId('reset-login'), text);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/mobile-ecommerce/v1/password/forgot'));
+    await reset.getByTestId('reset-submit').click();
+    const answer = await reply;
+    await expect(page.locator('page-password')).toHaveCount(0);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    return { sent: answer.request().postDataJSON() as unknown, status: answer.status(), body: await answer.text() };
+  }
+
+  test('an empty field stays; a known and an unknown name return alike; only the known one gets a mail', async ({
+    page,
+  }) => {
+    const lines = collectConsole(page);
+    await recordToasts(page);
+    await startApp(page);
+    let reset = await openReset(page);
+    await expect(reset.getByTestId('reset-login').locator('input')).toHaveAttribute(
+      'placeholder',
+      'Enter your registered email or username',
+    );
+    await reset.getByTestId('reset-submit').click();
+    await expect.poll(() => toasts(page)).toContain('Enter valid username');
+    await expect(reset).toBeVisible();
+
+    const before = (await readOutbox())[0]?.id ?? 0;
+    const known = await submit(page, reset, PRIYA.login);
+    expect(known.sent).toEqual({ user_login: PRIYA.login });
+    const mails = (await readOutbox()).filter((m) => m.id > before);
+    expect(mails.map((m) => m.to)).toEqual(['priya.sharma@example.test']);
+    expect(mails[0].body).toContain(`Username: ${PRIYA.login}`);
+    expect(mails[0].body).toMatch(/lost-password\/\?key=[\w-]+&id=2/);
+
+    reset = await resetFromLogin(page);
+    const unknown = await submit(page, reset, ' nobody-😀-<b>here</b>@example.test');
+    expect(unknown.sent).toEqual({ user_login: ' nobody-😀-<b>here</b>@example.test' });
+    expect({ status: unknown.status, body: unknown.body }).toEqual({ status: known.status, body: known.body });
+    expect((await readOutbox()).filter((m) => m.id > before)).toHaveLength(1);
+    expect(await toasts(page)).toEqual(['Enter valid username']);
+    await expectNoSecrets(page, lines, [PRIYA.password]);
+  });
+
+  test('with the store down or answering 500 the page still goes back without a message', async ({ page }) => {
+    await recordToasts(page);
+    await startApp(page);
+    for (const fail of ['abort', '500'] as const) {
+      await page.route('**/mobile-ecommerce/v1/password/forgot', (route) =>
+        fail === 'abort'
+          ? route.abort('connectionrefused')
+          : route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+      );
+      const reset = fail === 'abort' ? await openReset(page) : await resetFromLogin(page);
+      await typeInto(reset.getByTestId('reset-login'), 'x'.repeat(2000));
+      await reset.getByTestId('reset-submit').click();
+      await expect(page.locator('page-password')).toHaveCount(0);
+      await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.unroute('**/mobile-ecommerce/v1/password/forgot');
+    }
+    expect(await toasts(page)).toEqual([]);
+  });
+
+  for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
+    test(`the reset page: no serious violations (${lang})`, async ({ page }) => {
+      await startApp(page, { phoneLanguage: { en: 'en-US', ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' }[lang] });
+      await openReset(page);
+      // Pushed: the back button in the menu button's place.
+      await expect(page.locator('page-password ion-menu-button')).toBeHidden();
+      await expect(page.locator('page-password').getByTestId('back-button')).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot(page, `password-${lang}`);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
 });
 
 test.describe('my account', () => {
@@ -381,6 +465,9 @@ test.describe('account pages: accessibility and layout', () => {
       await page.locator('ion-menu .menu-entries ion-item').nth(2).click();
       const account = accountOf(page);
       await expect(account.getByTestId('profile')).toBeVisible();
+      // Not while the orders page's toast fades out or the menu slides away: axe would weigh the fading text.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await page.waitForTimeout(400);
       await shot(page, `account-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
