@@ -1,11 +1,11 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { openSignIn } from './helpers/account';
-import { newCustomer, openNotice, placeOrder, readOutbox } from './helpers/customer';
+import { newCustomer, openNotice, placeOrder } from './helpers/customer';
 import { seriousViolations } from './helpers/axe';
 import { activePage, collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
 import { recordToasts, scrollToBottom, storeRequests, toasts, xssMarker } from './helpers/catalogue';
 import { settings, storeUrl } from './helpers/env';
-import { PRIYA, signedInStorage, storeCall } from './helpers/shopper';
+import { PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
 
 const ordersOf = (page: Page) => page.locator('page-myorder-2');
 const accountOf = (page: Page) => page.locator('page-my-account');

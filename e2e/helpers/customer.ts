@@ -1,8 +1,5 @@
 import { type Page } from '@playwright/test';
-import { settings, storeUrl } from './env';
 import { storeCall } from './shopper';
-
-const api = `${storeUrl}/wp-json/`;
 
 /** Opens a push notice through the phone-bridge stand-in, as if the shopper had tapped it. */
 export async function openNotice(page: Page, data: unknown): Promise<void> {
@@ -16,26 +13,6 @@ export async function openNotice(page: Page, data: unknown): Promise<void> {
       (window as unknown as { __bramblyBridge: { openNotice: (x: unknown) => void } }).__bramblyBridge.openNotice(d),
     data,
   );
-}
-
-export interface OutboxMail {
-  id: number;
-  to: string;
-  subject: string;
-  body: string;
-}
-
-/** The demo store's outbox, newest first; the route belongs to its administrator. */
-export async function readOutbox(): Promise<OutboxMail[]> {
-  const login = await fetch(`${api}mobile-ecommerce/v1/jwt/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: settings['adminUsername'], password: settings['adminPassword'] }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${api}demo-store/v1/outbox`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!reply.ok) throw new Error(`outbox: ${reply.status}`);
-  return (await reply.json()) as OutboxMail[];
 }
 
 let serial = 0;
