@@ -3,7 +3,7 @@ import { openSignIn } from './helpers/account';
 import { newCustomer, openNotice, placeOrder } from './helpers/customer';
 import { seriousViolations } from './helpers/axe';
 import { activePage, collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
-import { recordToasts, scrollToBottom, storeRequests, toasts, xssMarker } from './helpers/catalogue';
+import { holdRequests, recordToasts, scrollToBottom, storeRequests, toasts, xssMarker } from './helpers/catalogue';
 import { settings, storeUrl } from './helpers/env';
 import { PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
 
@@ -205,6 +205,21 @@ test.describe('my orders', () => {
     });
   }
 
+  test('a first page that never comes: after 30 s the failure with Retry, no indicator left', async ({ page }) => {
+    await page.clock.install();
+    const held = await holdRequests(page, /wc\/v2\/orders\/\?customer=2&page=1$/);
+    await startApp(page, { storage: await signedInStorage() });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('load-spinner')).toBeVisible();
+    await expect.poll(() => held.held()).toBe(1);
+    await page.clock.fastForward('00:29');
+    await expect(orders.getByTestId('load-spinner')).toBeVisible();
+    await page.clock.fastForward('00:02');
+    await expect(orders.getByTestId('load-failed')).toBeVisible();
+    await expect(orders.getByTestId('load-spinner')).toHaveCount(0);
+    held.release();
+  });
+
   test('a further page that fails appends nothing and stays counted', async ({ page }) => {
     const asked = storeRequests(page, /wc\/v2\/orders\/\?customer=2&page=/);
     await page.route(/wc\/v2\/orders\/\?customer=2&page=2$/, (route) =>
@@ -324,6 +339,22 @@ test.describe('password reset', () => {
       await page.unroute('**/mobile-ecommerce/v1/password/forgot');
     }
     expect(await toasts(page)).toEqual([]);
+  });
+
+  test('a store that never answers: the indicator stays 30 s, then the page goes back', async ({ page }) => {
+    await page.clock.install();
+    const held = await holdRequests(page, /password\/forgot$/);
+    await startApp(page);
+    const reset = await openReset(page);
+    await typeInto(reset.getByTestId('reset-login'), PRIYA.login);
+    await reset.getByTestId('reset-submit').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect.poll(() => held.held()).toBe(1);
+    await page.clock.fastForward('00:31');
+    await expect(page.locator('page-password')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    held.release();
   });
 
   for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
