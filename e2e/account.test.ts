@@ -443,25 +443,49 @@ test.describe('my account', () => {
     expect((await storeCall<{ first_name: string }>('GET', `wc/v2/customers/${customer}`)).first_name).toBe('Omar');
   });
 
-  test('address tab: no address shows how to add one; a chosen one shows its lines and "Change"', async ({ page }) => {
-    const lines = collectConsole(page);
+  test('address tab: without an address it offers one; choosing in the address list shows it with "Change"', async ({
+    page,
+  }) => {
     const customer = await newCustomer();
-    await startApp(page, { storage: await signedInStorage(customer) });
+    const address = (n: number, first: string, city: string) => ({
+      id: n,
+      first_name: first,
+      last_name: 'Shopper',
+      email: `s${n}@example.test`,
+      phone: `+91 98450 0000${n}`,
+      address_1: `${n} Lake View Road`,
+      address_2: 'Block C',
+      city,
+      state: 'KA',
+      postcode: '560001',
+      country: 'IN',
+    });
+    const list = [address(1, 'Meera', 'Mysuru'), address(2, 'Ravi 🌿', 'Bengaluru')];
+    await startApp(page, { storage: { ...(await signedInStorage(customer)), AddressList: list } });
     const account = await openAccount(page);
     await account.getByTestId('tab-address').click();
     await expect(account.getByTestId('address-none')).toHaveText('No address selected');
     await expect(account.getByTestId('address-card')).toContainText('Add an address to continue.');
     await expect(account.getByTestId('address-change')).toHaveText('Add');
     await expect(account.getByTestId('set-default-address')).toHaveText('SET DEFAULT ADDRESS');
+
     await account.getByTestId('set-default-address').click();
+    const select = page.locator('page-address-select');
+    await expect(select.getByTestId('address-entry')).toHaveCount(2);
+    await select.getByTestId('address-entry').nth(1).click();
+    await expect(select).toHaveCount(0);
+    await expect(account.getByTestId('address-name')).toHaveText('Ravi 🌿');
+    await expect(account.getByTestId('address-lines')).toHaveText('2 Lake View Road Bengaluru');
+    await expect(account.getByTestId('address-phone')).toHaveText('+91 98450 00002');
+    await expect(account.getByTestId('address-change')).toHaveText('Change');
+    await expect(account.getByTestId('set-default-address')).toHaveCount(0);
     await expect
-      .poll(() =>
-        page
-          .locator('page-address-select')
-          .count()
-          .then((n) => n > 0 || lines.some((l) => l.includes('page AddressSelectPage is not available'))),
-      )
-      .toBe(true);
+      .poll(async () => (await storeCall<{ billing: unknown }>('GET', `wc/v2/customers/${customer}`)).billing)
+      .toMatchObject({ first_name: 'Ravi 🌿', city: 'Bengaluru' });
+
+    // "Change" leads to the same list again.
+    await account.getByTestId('address-change').click();
+    await expect(select.getByTestId('address-entry')).toHaveCount(2);
   });
 
   test("address tab with the sign-in's adopted address", async ({ page }) => {
