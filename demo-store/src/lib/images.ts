@@ -1,11 +1,14 @@
 /**
- * The catalogue's pictures: small PNG files drawn from the file name (a colour and a disc), so
- * that every image URL of the seed resolves on this machine.
+ * The catalogue's pictures: the committed files of demo-store/pictures/ (rendered from an emoji set
+ * by scripts/make-shop-pictures.mjs), and for any other name a small PNG drawn from the file name
+ * (a colour and a disc; the store's grey placeholder among them), so that every image URL of the
+ * seed resolves on this machine.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 interface PngImage {
   data: Buffer;
@@ -44,12 +47,22 @@ export function drawPng(file: string): Buffer {
   return PNG.sync.write(png);
 }
 
-/** Writes the files that are missing; paths are relative to `dir`. */
+export const PICTURES_DIR = fileURLToPath(new URL('../../pictures/', import.meta.url));
+
+/** The committed picture for an uploads path, by its file name; null when there is none. */
+export function shopPicture(file: string): Buffer | null {
+  const path = join(PICTURES_DIR, basename(file));
+  return existsSync(path) ? readFileSync(path) : null;
+}
+
+/** Writes the files that are missing or differ from their picture; paths are relative to `dir`. */
 export function ensureImages(dir: string, files: string[]): void {
   for (const f of files) {
     const path = join(dir, f);
-    if (existsSync(path)) continue;
+    const picture = shopPicture(f);
+    // A folder kept from an earlier run may still hold the drawn stand-ins: pictures replace them.
+    if (existsSync(path) && (!picture || readFileSync(path).equals(picture))) continue;
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, drawPng(f));
+    writeFileSync(path, picture ?? drawPng(f));
   }
 }
