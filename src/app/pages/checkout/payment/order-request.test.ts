@@ -1,0 +1,66 @@
+import type { CartItem, Product, ShippingMethod } from '../../../store/records';
+import { buildOrderRequest, plainAmount, storeTotal, usableGateways } from './order-request';
+
+const product = (id: number, marks: Partial<Product> = {}): Product => ({ id, name: `P${id}`, ...marks });
+const line = (p: Product, quantity: number): CartItem => ({ product: p, product_id: p.id, quantity });
+const address = { id: -100, first_name: 'Priya', postcode: '150' };
+const user = { id: 2, username: '919876543210' };
+const cod = { id: 'cod', title: '' };
+const flat: ShippingMethod = { id: 1, method_id: 'flat_rate', method_title: 'Flat rate', cost: 50 };
+
+describe('order request', () => {
+  it('only enabled gateways the app can take, in cache order; no cache, none', () => {
+    const cached = [
+      { id: 'bacs', enabled: true },
+      { id: 'cod', enabled: false },
+      { id: 'payuindia', enabled: true },
+      { id: 'pumcp', enabled: true },
+    ];
+    expect(usableGateways(cached).map((g) => g.id)).toEqual(['payuindia', 'pumcp']);
+    expect(usableGateways(null)).toEqual([]);
+  });
+
+  it('new line records with product null; the address twice; customer id as text; the title "cod" when empty', () => {
+    const lines = [line(product(102), 2)];
+    const request = buildOrderRequest(cod, address, user, null, lines, -1)!;
+    expect(request).toEqual({
+      payment_method: 'cod',
+      payment_method_title: 'cod',
+      set_paid: false,
+      billing: address,
+      shipping: address,
+      customer_id: '2',
+      line_items: [{ product: null, product_id: 102, quantity: 2 }],
+    });
+    // Without a stored method there is no shipping line; the cart lines keep their products.
+    expect('shipping_lines' in request).toBe(false);
+    expect(lines[0].product.name).toBe('P102');
+  });
+
+  it('the shipping line total: base charge 50 as "50"; own class cost 20 with no base charge as "20"', () => {
+    const unclassed = [line(product(1), 1), line(product(2), 3)];
+    expect(buildOrderRequest(cod, address, user, flat, unclassed, 50)!.shipping_lines).toEqual([
+      { method_id: 'flat_rate', method_title: 'Flat rate', total: '50' },
+    ]);
+    const own = [line(product(1, { shipping_cost: 20, shipping_cost_use_global: false }), 4)];
+    expect(buildOrderRequest(cod, address, user, flat, own, -1)!.shipping_lines![0].total).toBe('20');
+  });
+
+  it('refuses lines a store would turn into zero-priced or negative order lines', () => {
+    for (const bad of [line(product(1), -3), line(product(1), 1.5), { ...line(product(1), 1), product_id: NaN }]) {
+      expect(buildOrderRequest(cod, address, user, null, [bad], -1)).toBeNull();
+    }
+    expect(buildOrderRequest(cod, address, user, null, [], -1)).toBeNull();
+  });
+
+  it('amounts in their shortest plain form; the store total read from a reply, or none', () => {
+    expect([plainAmount(230), plainAmount(12.5), plainAmount(0.1 + 0.2)]).toEqual(['230', '12.5', '0.3']);
+    expect(storeTotal({ total: '242.00' })).toBe(242);
+    expect([storeTotal({ total: '' }), storeTotal({}), storeTotal(null), storeTotal({ total: 'x' })]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+});
