@@ -1,37 +1,70 @@
-import { expect, test } from '@playwright/test';
-import { expectToast, readStorage } from './helpers/app';
+import { type Page, type Route, expect, test } from '@playwright/test';
+import { signInWith } from './helpers/account';
+import { activePage, collectConsole, expectToast, readStorage, startApp, waitForHome } from './helpers/app';
+import { card, openList, recordToasts, toasts } from './helpers/catalogue';
+import { ZONE1_ADDRESS, conaddress, methodLabels, newShopper } from './helpers/checkout';
+import { settings, storeUrl } from './helpers/env';
 import {
   applyCode,
   cartLine,
-  checkoutStorage,
   choosePayment,
-  newestOrder,
-  openOrderConfirm,
+  orderConfirm,
   orderOnStore,
-  shippingMethod,
+  ordersOf,
+  reachOrderConfirm,
   stackDepth,
 } from './helpers/order';
-import { recordToasts, toasts } from './helpers/catalogue';
+import { signedInStorage, storeCall } from './helpers/shopper';
 
 const LINEN = 102;
 const OVERSHIRT = 113; // shipping class Heavy: 120 with zone 1's flat rate
+const ORDERS = /\/wp-json\/wc\/v2\/orders\/?$/;
+const isStore = (pattern: RegExp) => (url: URL) => url.href.startsWith(storeUrl) && pattern.test(url.pathname);
 
-test.describe('checkout from the order confirmation page', () => {
-  test('cash on delivery with class costs and welcome10: the order on the store, placed page, empty cart, home', async ({
+async function noIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function expectHomeAlone(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > page-home')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => stackDepth(page)).toBe(1);
+}
+
+/** From the order confirmation page through Continue to the payment page, with the gateway chosen. */
+async function pay(page: Page, gateway: RegExp) {
+  await page.locator('page-shippining').getByTestId('continue').click();
+  const payment = await choosePayment(page, gateway);
+  await payment.getByTestId('continue').click();
+  return payment;
+}
+
+test.describe('checkout to the placed order', () => {
+  test('signed in on the sign-in page, the cart with class costs and welcome10, cash on delivery: the order on the store, placed, cart empty, home', async ({
     page,
   }) => {
     await recordToasts(page);
-    const storage = await checkoutStorage({
-      cartItems: [await cartLine(LINEN, 2), await cartLine(OVERSHIRT, 1)],
-      SelectedShippingMetho: await shippingMethod(1, 1),
-    });
-    const before = (await newestOrder()).id;
-    const confirm = await openOrderConfirm(page, storage);
+    const id = await newShopper();
+    const { username } = await storeCall<{ username: string }>('GET', `wc/v2/customers/${id}`);
+    await startApp(page, { storage: { cartItems: [await cartLine(LINEN, 2), await cartLine(OVERSHIRT, 1)] } });
+    await waitForHome(page);
+    await page.locator('page-home').getByTestId('cart-button').click();
+    await page.locator('ion-modal page-cart').getByTestId('checkout').click();
+    const login = page.locator('page-login');
+    await expect(login.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+    await signInWith(login, '91', username.slice(2), 'pass-word-1');
 
+    // The adopted billing address lies in zone 1 (100...199).
+    const address = conaddress(page);
+    await expect(address.getByTestId('address-name')).toHaveText(ZONE1_ADDRESS.first_name, { timeout: 15_000 });
+    await expect(methodLabels(address)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
+    await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
+
+    const confirm = await orderConfirm(page);
+    await expect(confirm.getByTestId('step-row').locator('li[data-state=current]')).toHaveText('Shipping');
     await expect(confirm.getByTestId('line-name')).toHaveText(['Linen Shirt', 'Overshirt']);
     await expect(confirm.getByTestId('line-warning')).toHaveCount(0);
     await expect(confirm.getByTestId('items-price')).toHaveText('₹ 80');
-    // The class cost once for the line, the flat rate once for the order.
+    // The Heavy class cost once for its line, the flat rate once for the order.
     await expect(confirm.getByTestId('shipping-charge')).toHaveText('₹ 170');
     await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 250');
 
@@ -45,6 +78,8 @@ test.describe('checkout from the order confirmation page', () => {
     const payment = page.locator('page-payment');
     // bacs is enabled but not one the app can take; cheque is disabled.
     await expect(payment.getByTestId('gateway')).toHaveText([/Cash on delivery/, /PayU/]);
+    await payment.getByTestId('continue').click();
+    await expectToast(page, 'Choose payment method.');
     await choosePayment(page, /Cash on delivery/);
     await payment.getByTestId('continue').click();
 
@@ -53,71 +88,98 @@ test.describe('checkout from the order confirmation page', () => {
     await expect.poll(() => toasts(page)).toContain('Coupon applied');
     expect(await stackDepth(page)).toBe(1);
     expect(await readStorage(page, 'cartItems')).toBe('[]');
+    expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
+    await noIndicator(page);
 
-    const order = await newestOrder();
-    expect(order.id).toBeGreaterThan(before);
+    const orders = await ordersOf(id);
+    expect(orders).toHaveLength(1);
+    const [order] = orders;
     expect(order.payment_method).toBe('cod');
+    expect(order.status).toBe('pending');
     expect(order.line_items.map((l) => [l.product_id, l.quantity])).toEqual([
       [LINEN, 2],
       [OVERSHIRT, 1],
     ]);
     expect(order.shipping_lines.map((l) => [l.method_id, Number(l.total)])).toEqual([['flat_rate', 170]]);
+    // The store applied the code: 10 % of the items.
     expect(order.coupon_lines.map((c) => [c.code, Number(c.discount)])).toEqual([['welcome10', 8]]);
     expect(Number(order.total)).toBe(242);
 
     await placed.getByTestId('continue-shopping').click();
-    await expect(page.locator('page-home')).toBeVisible();
-    await expect.poll(() => stackDepth(page)).toBe(1);
+    await expectHomeAlone(page);
   });
 
   const unshippable = [
     // No cost of its own and no class cost: the line says so.
-    { name: 'local pickup without a cost', zone: 1, instance: 3, warning: true },
+    { name: 'local pickup without a cost', address: ZONE1_ADDRESS, method: 'Local pickup', warning: true },
     // A class cost left empty reads as 0: the price shows, yet the check refuses it.
-    { name: 'an empty class cost', zone: 4, instance: 9, warning: false },
+    {
+      name: 'an empty class cost',
+      address: { ...ZONE1_ADDRESS, postcode: '', country: 'AE' },
+      method: 'Per item rate',
+      warning: false,
+    },
   ];
   for (const c of unshippable) {
     test(`a Heavy line with ${c.name}: ${c.warning ? 'the warning on the line' : 'its price'}, and Continue refuses`, async ({
       page,
     }) => {
       await recordToasts(page);
-      const storage = await checkoutStorage({
-        cartItems: [await cartLine(OVERSHIRT, 1)],
-        SelectedShippingMetho: await shippingMethod(c.zone, c.instance),
-      });
-      const confirm = await openOrderConfirm(page, storage);
-      if (c.warning) {
-        await expect(confirm.getByTestId('line-warning')).toHaveText('Inappropriate shipping setup');
-      } else {
-        await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55');
-      }
+      const id = await newShopper(c.address);
+      const confirm = await reachOrderConfirm(page, id, [await cartLine(OVERSHIRT, 1)], c.method);
+      if (c.warning) await expect(confirm.getByTestId('line-warning')).toHaveText('Inappropriate shipping setup');
+      else await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55');
       await confirm.getByTestId('continue').click();
       await expectToast(page, 'Some items require shipping setup');
       await expect(page.locator('page-payment')).toHaveCount(0);
     });
   }
+
+  test('Buy now of a variation: one line ordered, the stored cart untouched', async ({ page }) => {
+    const id = await newShopper();
+    const cart = [await cartLine(LINEN, 3)];
+    await startApp(page, { storage: { ...(await signedInStorage(id)), cartItems: cart } });
+    await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 10_000 }).not.toBeNull();
+    const before = await readStorage(page, 'cartItems');
+    const list = await openList(page, 'Clothing', 'Shirts');
+    await card(list, 'Shirt').getByTestId('card-name').click();
+    await page
+      .locator('page-itemdetail')
+      .getByTestId('variation')
+      .filter({ hasText: 'Color Red, Size M' })
+      .getByTestId('variation-buy')
+      .click();
+    await methodLabels(conaddress(page)).filter({ hasText: 'Flat rate' }).click();
+    const confirm = await orderConfirm(page);
+    await expect(confirm.getByTestId('order-line')).toHaveCount(1);
+    await expect(confirm.getByTestId('line-quantity')).toHaveText('1');
+    // "+" changes the line, not the stored cart.
+    await confirm.getByTestId('line-plus').click();
+    await expect(confirm.getByTestId('line-quantity')).toHaveText('2');
+    await pay(page, /Cash on delivery/);
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+    const [order] = await ordersOf(id);
+    expect(order.line_items.map((l) => [l.variation_id || l.product_id, l.quantity])).toEqual([[202, 2]]);
+    expect(await readStorage(page, 'cartItems')).toBe(before);
+  });
 });
 
 test.describe('PayU through the demo store stand-in', () => {
-  async function toPayu(page: import('@playwright/test').Page) {
-    const storage = await checkoutStorage({
-      cartItems: [await cartLine(LINEN, 2)],
-      SelectedShippingMetho: await shippingMethod(1, 1),
-    });
-    const confirm = await openOrderConfirm(page, storage);
-    await confirm.getByTestId('continue').click();
-    await choosePayment(page, /PayU/);
-    await page.locator('page-payment').getByTestId('continue').click();
+  async function toPayu(page: Page, id: number) {
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 2)], 'Flat rate');
+    await pay(page, /PayU/);
     const frame = page.frameLocator('[data-testid=in-app-browser] iframe');
     await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 });
-    return frame;
+    const [order] = await ordersOf(id);
+    return { frame, order };
   }
 
-  test('Pay: the order is paid on the store for its total with shipping, placed page, cart emptied; the close after it does nothing', async ({
+  test('Pay: the order is paid for the store total with shipping, placed, cart emptied; the close after it does nothing', async ({
     page,
   }) => {
-    const frame = await toPayu(page);
-    const order = await newestOrder();
+    const lines = collectConsole(page);
+    const id = await newShopper();
+    const { frame, order } = await toPayu(page, id);
     // 2 x 12.5 and the flat rate 50: the store's total, not the items price.
     await expect(frame.locator('dd').first()).toHaveText('75');
     await frame.getByRole('button', { name: 'Pay' }).click();
@@ -126,6 +188,203 @@ test.describe('PayU through the demo store stand-in', () => {
     await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('processing');
     expect(await readStorage(page, 'cartItems')).toBe('[]');
     expect(await readStorage(page, 'PendingPaidOrders')).toBeNull();
+    await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await orderOnStore(order.id)).status).toBe('processing');
+    // Neither the salt nor the key reaches the console.
+    for (const secret of [settings['payuSalt'], settings['payuKey']] as string[])
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+
+  const failures = [
+    {
+      name: 'Fail on PayU',
+      end: (frame: ReturnType<Page['frameLocator']>) => frame.getByRole('button', { name: 'Fail' }).click(),
+    },
+    {
+      name: 'the browser closed on the PayU form',
+      end: (_frame: ReturnType<Page['frameLocator']>, page: Page) => page.getByTestId('in-app-browser-close').click(),
+    },
+  ];
+  for (const f of failures) {
+    test(`${f.name}: the order cancelled, the alert once, the cart kept, home`, async ({ page }) => {
+      const id = await newShopper();
+      const { frame, order } = await toPayu(page, id);
+      const cart = await readStorage(page, 'cartItems');
+      await expect(page.getByTestId('in-app-browser-close')).toHaveText('back');
+      await f.end(frame, page);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Payment failure');
+      await expect(alert).toContainText('order has been cancelled');
+      await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await expect(alert).toHaveCount(1);
+      await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('cancelled');
+      await alert.getByRole('button', { name: 'Okay' }).click();
+      await expectHomeAlone(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(await readStorage(page, 'cartItems')).toBe(cart);
+      expect(await readStorage(page, 'PendingPaidOrders')).toBeNull();
+    });
+  }
+
+  test('the paid mark failing twice, then succeeding after a restart: the order ends paid', async ({ page }) => {
+    const id = await newShopper();
+    let refused = 0;
+    await page.route(isStore(/\/wp-json\/wc\/v2\/orders\/\d+$/), async (route: Route) => {
+      const body = route.request().postDataJSON() as { set_paid?: boolean } | null;
+      if (route.request().method() === 'PUT' && body?.set_paid && refused < 2) {
+        refused += 1;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"x","message":"down"}' });
+        return;
+      }
+      await route.continue();
+    });
+    const { frame, order } = await toPayu(page, id);
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    // The page moves on after the first answer, the order is kept for later.
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+    expect(JSON.parse((await readStorage(page, 'PendingPaidOrders')) ?? '[]')).toEqual([order.id]);
+    // The second attempt comes by itself a little later, and fails too.
+    await expect.poll(() => refused, { timeout: 10_000 }).toBe(2);
+    expect((await orderOnStore(order.id)).status).toBe('pending');
+    await page.reload();
+    await expect.poll(async () => (await orderOnStore(order.id)).status, { timeout: 15_000 }).toBe('processing');
+    await expect.poll(() => readStorage(page, 'PendingPaidOrders')).toBeNull();
+  });
+});
+
+test.describe('checkout failures', () => {
+  const creationFailures = [
+    { name: 'the store is down', answer: (route: Route) => route.abort('connectionrefused') },
+    {
+      name: 'the store answers 500',
+      answer: (route: Route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"internal_server_error"}' }),
+    },
+    {
+      name: 'the store answers text that is not JSON',
+      answer: (route: Route) => route.fulfill({ status: 201, contentType: 'text/html', body: '<p>Saved.</p>' }),
+    },
+  ];
+  for (const f of creationFailures) {
+    test(`order creation fails when ${f.name}: "Unable to place order", home, the cart kept, no order`, async ({
+      page,
+    }) => {
+      await recordToasts(page);
+      const id = await newShopper();
+      await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+      const cart = await readStorage(page, 'cartItems');
+      await page.route(isStore(ORDERS), (route) =>
+        route.request().method() === 'POST' ? f.answer(route) : route.continue(),
+      );
+      await pay(page, /Cash on delivery/);
+      await expectToast(page, 'Unable to place order');
+      await expectHomeAlone(page);
+      await noIndicator(page);
+      expect(await readStorage(page, 'cartItems')).toBe(cart);
+      expect(await ordersOf(id)).toHaveLength(0);
+    });
+  }
+
+  test('a created order whose reply does not parse goes on with the id in its raw text', async ({ page }) => {
+    const id = await newShopper();
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    await page.route(isStore(ORDERS), async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const reply = await route.fetch();
+      // A plugin's notice printed before the JSON leaves it unreadable.
+      await route.fulfill({ status: 201, contentType: 'application/json', body: `Notice: x\n${await reply.text()}` });
+    });
+    await pay(page, /Cash on delivery/);
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+    expect(await readStorage(page, 'cartItems')).toBe('[]');
+    expect(await ordersOf(id)).toHaveLength(1);
+  });
+
+  test('a double tap on Continue makes one order', async ({ page }) => {
+    const id = await newShopper();
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    await page.locator('page-shippining').getByTestId('continue').click();
+    const payment = await choosePayment(page, /Cash on delivery/);
+    await payment.getByTestId('continue').dblclick();
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(await ordersOf(id)).toHaveLength(1);
+  });
+
+  test('a store that does not answer the order for 30 s: "Unable to place order", no indicator left', async ({
+    page,
+  }) => {
+    test.setTimeout(75_000);
+    await recordToasts(page);
+    const id = await newShopper();
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    const cart = await readStorage(page, 'cartItems');
+    await page.route(isStore(ORDERS), async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await new Promise((r) => setTimeout(r, 35_000));
+      await route.abort().catch(() => undefined);
+    });
+    await pay(page, /Cash on delivery/);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator('ion-toast .toast-message').filter({ hasText: 'Unable to place order' })).toBeVisible({
+      timeout: 40_000,
+    });
+    await expectHomeAlone(page);
+    await noIndicator(page);
+    expect(await readStorage(page, 'cartItems')).toBe(cart);
+  });
+
+  test('a code the store refuses on the order: its reason shown, the page stays, no indicator', async ({ page }) => {
+    const id = await newShopper();
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    await applyCode(page, 'min500');
+    await expect(confirm.getByTestId('coupon-row')).toContainText('min500 applied');
+    await pay(page, /Cash on delivery/);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('minimum spend');
+    await expect(alert).toContainText('₹');
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
+    await noIndicator(page);
+    // The order exists on the store without the discount.
+    const [order] = await ordersOf(id);
+    expect(order.coupon_lines).toEqual([]);
+  });
+
+  test('promotion codes: empty, one with spaces, quotes and Arabic letters sent encoded, a failed look-up', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const id = await newShopper();
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/wc/v2/coupons')) asked.push(new URL(r.url()).searchParams.get('code') ?? '');
+    });
+    await confirm.getByTestId('coupon-link').click();
+    const modal = page.locator('ion-modal page-code');
+    await modal.getByTestId('coupon-submit').click();
+    await expectToast(page, 'Enter valid coupon code');
+    expect(asked).toEqual([]);
+
+    const odd = `a b "c' & تخفيض`;
+    await modal.getByTestId('coupon-input').fill(odd);
+    await modal.getByTestId('coupon-submit').click();
+    await expect.poll(() => toasts(page)).toContain('Invalid coupon code');
+    expect(asked).toEqual([odd]);
+    await expect(modal).toBeVisible();
+    await expect(modal.getByTestId('coupon-input')).toHaveValue(odd);
+
+    await page.route(isStore(/\/wc\/v2\/coupons$/), (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }),
+    );
+    const before = (await toasts(page)).length;
+    await modal.getByTestId('coupon-input').fill('welcome10');
+    await modal.getByTestId('coupon-submit').click();
+    await expect.poll(async () => (await toasts(page)).slice(before)).toEqual(['Invalid coupon code']);
+    await noIndicator(page);
+    expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
   });
 });

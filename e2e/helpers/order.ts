@@ -1,18 +1,13 @@
 import { type Locator, type Page, expect } from '@playwright/test';
-import { activePage, startApp, waitForHome } from './app';
-import { signedInStorage, storeCall } from './shopper';
+import { activePage } from './app';
+import { checkoutFromCart, methodLabels, startSignedIn } from './checkout';
+import { storeCall } from './shopper';
 
 interface StoreProduct {
   id: number;
   name: string;
   sale_price: string;
   regular_price: string;
-  [field: string]: unknown;
-}
-
-interface Method {
-  id: number;
-  settings: Record<string, { value: string }>;
   [field: string]: unknown;
 }
 
@@ -39,52 +34,21 @@ export async function cartLine(productId: number, quantity: number) {
   };
 }
 
-/** A zone's method as the address confirmation page stores it: the store's record with its cost. */
-export async function shippingMethod(zoneId: number, instance: number) {
-  const methods = await storeCall<Method[]>('GET', `wc/v2/shipping/zones/${zoneId}/methods`);
-  const method = methods.find((m) => m.id === instance);
-  if (!method) throw new Error(`zone ${zoneId} has no method ${instance}`);
-  const value = method.settings['cost']?.value || method.settings['min_amount']?.value || '';
-  // As the store client reads it: a formula ("10 * [qty]") is no usable cost.
-  return { ...method, cost: /^\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : -1 };
-}
-
-/** Priya signed in, her address adopted with a postcode of zone 1 (100...199). */
-export async function checkoutStorage(extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const storage = await signedInStorage();
-  const address = { ...(storage['SelectedAddress'] as object), postcode: '150' };
-  return { ...storage, SelectedAddress: address, AddressList: [address], ...extra };
-}
-
-/** Lets the test push a page through the app's own navigation. */
-export async function exposeNav(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __bramblyNav: object }).__bramblyNav = {};
-  });
-}
-
-export async function pushPage(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([n, p]) =>
-      (window as unknown as { __bramblyNav: { push(n: string, p?: unknown): Promise<void> } }).__bramblyNav.push(
-        n as string,
-        p,
-      ),
-    [name, params] as const,
-  );
-}
-
-/** Starts the app with the storage and opens the order confirmation page on top of the home page. */
-export async function openOrderConfirm(
+/** Signed in as the customer with the cart, through the cart and the address page to the order confirmation page. */
+export async function reachOrderConfirm(
   page: Page,
-  storage: Record<string, unknown>,
-  params?: Record<string, unknown>,
-  options: { phoneLanguage?: string } = {},
+  customerId: number,
+  cart: unknown[],
+  method: string,
+  options: { lang?: string; extra?: Record<string, unknown> } = {},
 ): Promise<Locator> {
-  await exposeNav(page);
-  await startApp(page, { storage, ...options });
-  await waitForHome(page);
-  await pushPage(page, 'ShippiningPage', params);
+  await startSignedIn(page, customerId, { cartItems: cart, ...options.extra }, options.lang);
+  const address = await checkoutFromCart(page);
+  await methodLabels(address).filter({ hasText: method }).click();
+  return orderConfirm(page);
+}
+
+export async function orderConfirm(page: Page): Promise<Locator> {
   const confirm = page.locator('page-shippining');
   await expect(confirm.getByTestId('continue')).toBeVisible();
   return confirm;
@@ -103,10 +67,9 @@ export async function choosePayment(page: Page, title: RegExp): Promise<Locator>
   return payment;
 }
 
-/** The customer's newest order on the store. */
-export async function newestOrder(customerId = 2): Promise<OrderOnStore> {
-  const orders = await storeCall<OrderOnStore[]>('GET', `wc/v2/orders?customer=${customerId}`);
-  return orders[0];
+/** The customer's orders on the store, newest first. */
+export async function ordersOf(customerId: number): Promise<OrderOnStore[]> {
+  return storeCall<OrderOnStore[]>('GET', `wc/v2/orders?customer=${customerId}`);
 }
 
 export async function orderOnStore(id: number): Promise<OrderOnStore> {

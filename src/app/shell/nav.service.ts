@@ -13,9 +13,6 @@ export class NavService {
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
-    // A browser test that asks for it before start may push a page directly.
-    const hook = (window as { __bramblyNav?: { push?: NavService['push'] } }).__bramblyNav;
-    if (hook) hook.push = (name, params) => this.push(name, params);
   }
 
   /** Whether a page exists in this build. */

@@ -348,5 +348,7 @@ function statusOf(failure: unknown): string {
 
 function storeMessage(failure: unknown): string {
   const message = (failure as { error?: { message?: unknown } | null } | null)?.error?.message;
-  return typeof message === 'string' ? message.replace(/<[^>]*>/g, '').trim() : '';
+  if (typeof message !== 'string') return '';
+  // The store writes prices as markup ("&#8377;500"): shown as plain text.
+  return (new DOMParser().parseFromString(message, 'text/html').body.textContent ?? '').trim();
 }
