@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,11 +18,12 @@ import { StoreService } from '../../../store/store.service';
   providers: [StoreService],
   imports: [IonContent, IonButton, TranslatePipe],
 })
-export class CodePage implements OnDestroy {
+export class CodePage implements AfterViewInit, OnDestroy {
   private readonly service = inject(StoreService);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly loading = this.feedback.loadingGate();
 
   readonly cCode = signal('');
@@ -30,6 +31,13 @@ export class CodePage implements OnDestroy {
 
   get loadingShown(): boolean {
     return this.loading.loadingShown;
+  }
+
+  /** The modal's dialog box has no name of its own; screen readers announce it by the heading. */
+  ngAfterViewInit(): void {
+    const dialog = this.host.nativeElement.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    if (!dialog || dialog.hasAttribute('aria-label')) return;
+    void this.feedback.text('coupon_code').then((text) => dialog.setAttribute('aria-label', text));
   }
 
   checkCode(): void {
