@@ -83,6 +83,10 @@ test.describe('my orders', () => {
     await scrollToBottom(orders);
     await expect.poll(() => asked.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3', '4']);
     await expect(orders.getByTestId('order-card')).toHaveCount(13);
+    await expect(orders.getByTestId('list-end')).toHaveText('No more orders');
+    // The foot row keeps its place while a page is on its way, so nothing asks again by itself.
+    await page.waitForTimeout(500);
+    expect(asked).toHaveLength(4);
     await expect(orders.locator('ion-infinite-scroll-content .infinite-loading')).toBeHidden();
     await expectNoSecrets(page, lines);
   });
@@ -220,20 +224,29 @@ test.describe('my orders', () => {
     held.release();
   });
 
-  test('a further page that fails appends nothing and stays counted', async ({ page }) => {
+  test('a further page that fails says so with Retry, which asks it again: no page is skipped', async ({ page }) => {
     const asked = storeRequests(page, /wc\/v2\/orders\/\?customer=2&page=/);
-    await page.route(/wc\/v2\/orders\/\?customer=2&page=2$/, (route) =>
+    const failing = /wc\/v2\/orders\/\?customer=2&page=2$/;
+    await page.route(failing, (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server error</h1>' }),
     );
     await startApp(page, { storage: await signedInStorage() });
     const orders = await openOrders(page);
     await expect(orders.getByTestId('order-card')).toHaveCount(10, { timeout: 15_000 });
     await scrollToBottom(orders);
-    await expect.poll(() => asked.length).toBe(2);
+    await expect(orders.getByTestId('more-failed')).toContainText('Could not load more orders.');
+    // Scrolling on does not hammer the store: the page waits for Retry.
     await page.waitForTimeout(300);
     await scrollToBottom(orders);
-    await expect.poll(() => asked.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3']);
+    await page.waitForTimeout(500);
+    expect(asked.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2']);
     await expect(orders.getByTestId('order-card')).toHaveCount(10);
+    await page.unroute(failing);
+    await orders.getByTestId('more-retry').click();
+    await expect(orders.getByTestId('order-card')).toHaveCount(13);
+    await expect(orders.getByTestId('more-failed')).toHaveCount(0);
+    expect(asked.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '2']);
+    await expect(orders.locator('ion-infinite-scroll-content .infinite-loading')).toBeHidden();
   });
 
   test('an opened push notice with data shows the orders page; one without data does nothing', async ({ page }) => {

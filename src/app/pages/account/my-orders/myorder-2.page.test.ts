@@ -72,7 +72,7 @@ function open(user: unknown = { id: 2, username: '919876543210' }) {
 }
 
 describe('Myorder_2Page', () => {
-  it('pages: the first page, then each scroll one page further, also past an empty or failed page', () => {
+  it('pages: the first page, then each scroll one page further, also past an empty page; a failed page is asked again', () => {
     const { page, store, toastKeys } = open();
     expect(toastKeys).toEqual(['loading_orders']);
     expect(store.last.method).toBe('myOrders');
@@ -83,28 +83,49 @@ describe('Myorder_2Page', () => {
     expect(page.orders()[0].total_html).toBe('&#8377; 10.00');
     expect(page.orders()[0].line_items?.[0].price_html).toBe('&#8377; 10');
 
-    const steps: { page: string; answer: 'reply' | 'empty' | 'fail' | 'junk'; count: number }[] = [
-      { page: '2', answer: 'reply', count: 13 },
-      { page: '3', answer: 'empty', count: 13 },
-      { page: '4', answer: 'fail', count: 13 },
-      { page: '5', answer: 'junk', count: 13 },
-      { page: '6', answer: 'reply', count: 16 },
+    const steps: {
+      ask: 'scroll' | 'retry';
+      page: string;
+      answer: 'reply' | 'empty' | 'fail' | 'junk';
+      count: number;
+      more: string;
+    }[] = [
+      { ask: 'scroll', page: '2', answer: 'reply', count: 13, more: 'loaded' },
+      { ask: 'scroll', page: '3', answer: 'empty', count: 13, more: 'empty' },
+      { ask: 'scroll', page: '4', answer: 'fail', count: 13, more: 'failed' },
+      { ask: 'scroll', page: '4', answer: 'junk', count: 13, more: 'failed' },
+      { ask: 'retry', page: '4', answer: 'reply', count: 16, more: 'loaded' },
+      { ask: 'scroll', page: '5', answer: 'empty', count: 16, more: 'empty' },
     ];
     for (const step of steps) {
       const scroll = new FakeScroll();
-      page.doInfinite(scroll);
+      if (step.ask === 'scroll') page.doInfinite(scroll);
+      else page.loadMore();
       expect(store.last.page).toBe(step.page);
       expect(page.pageNo).toBe(Number(step.page));
+      expect(page.moreState()).toBe('loading');
       const call = store.last;
       if (step.answer === 'reply') call.reply(orders(step.page === '2' ? 402 : 399, 3));
       else if (step.answer === 'empty') call.reply([]);
       else if (step.answer === 'junk') call.reply({ code: 'x' });
       else call.fail();
-      expect(scroll.completed).toBe(1);
+      if (step.ask === 'scroll') expect(scroll.completed).toBe(1);
       expect(page.orders().length).toBe(step.count);
+      const more = page.moreState();
+      expect(typeof more === 'object' ? 'failed' : more).toBe(step.more);
     }
     expect(ids(page).slice(9, 16)).toEqual([403, 402, 401, 400, 399, 398, 397]);
     expect(page.state()).toBe('loaded');
+  });
+
+  it('one further page at a time: a scroll while a page is on its way asks nothing', () => {
+    const { page, store } = open();
+    store.last.reply(orders(412, 10));
+    page.doInfinite(new FakeScroll());
+    const waiting = new FakeScroll();
+    page.doInfinite(waiting);
+    expect(store.calls.length).toBe(2);
+    expect(waiting.completed).toBe(1);
   });
 
   it('an order already shown (the list shifted between pages) is not shown twice', () => {

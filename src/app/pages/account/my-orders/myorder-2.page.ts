@@ -14,7 +14,7 @@ import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
-import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
+import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import { currencyFromSetting } from '../../../store/currency';
 import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
@@ -47,6 +47,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadStateView,
+    LoadMoreView,
     TranslatePipe,
     StoreMarkupPipe,
   ],
@@ -64,6 +65,15 @@ export class Myorder_2Page implements OnInit {
   currencyIcon = '';
   subscriptions: Subscription[] = [];
   readonly state = signal<LoadState>('loading');
+  /** The latest further page: a failed one offers Retry at the foot, an empty one tells the list ended. */
+  readonly moreState = signal<LoadState>('loaded');
+  /**
+   * What the foot shows: the latest settled further page. It keeps its row while the next page is
+   * on its way, since a row that vanished and came back would move the list and set off the scroll
+   * control again and again.
+   */
+  readonly footState = signal<LoadState>('loaded');
+  readonly isFailed = isFailed;
   /** Nobody signed in: the page asks for nothing and hands over to the sign-in page. */
   readonly signedOut = signal(false);
 
@@ -103,9 +113,10 @@ export class Myorder_2Page implements OnInit {
     this.subscriptions = [];
     this.dismissLoading();
     // A page cancelled by leaving was never shown: the next scroll asks for it again.
-    if (this.pendingScroll) {
+    if (this.moreState() === 'loading') {
       this.pageNo -= 1;
-      this.finishScroll(this.pendingScroll);
+      this.moreState.set('loaded');
+      if (this.pendingScroll) this.finishScroll(this.pendingScroll);
     }
   }
 
@@ -130,31 +141,45 @@ export class Myorder_2Page implements OnInit {
   /** Retry after a failed first page. */
   retry(): void {
     this.orders.set([]);
+    this.settleMore('loaded');
     this.loadMyOrders();
   }
 
-  doInfinite(scroll: ScrollControl): void {
+  doInfinite(scroll: ScrollControl | null): void {
     if (this.userId === null) return;
-    // Raised before asking and kept after an empty or failed page: the next scroll asks the page after.
+    // One further page at a time: a scroll during a Retry waits for it.
+    if (this.moreState() === 'loading') {
+      void scroll?.complete();
+      return;
+    }
+    // Raised before asking and kept after an empty page: the next scroll asks the page after.
     this.pageNo += 1;
     const page = this.pageNo;
     this.pendingScroll = scroll;
+    this.moreState.set('loading');
     this.subscriptions.push(
       this.service.myOrders(this.auth(), this.userId, String(page)).subscribe({
         next: (reply) => {
           try {
-            this.append(prepareOrders(reply, this.currencyIcon));
-          } catch {
-            console.warn(`orders page ${page} was not a list`);
+            const orders = prepareOrders(reply, this.currencyIcon);
+            this.append(orders);
+            this.settleMore(orders.length ? 'loaded' : 'empty');
+          } catch (error) {
+            this.pageFailed(page, error);
           }
           this.finishScroll(scroll);
         },
-        error: () => {
-          console.warn(`orders page ${page} not loaded`);
+        error: (error: unknown) => {
+          this.pageFailed(page, error);
           this.finishScroll(scroll);
         },
       }),
     );
+  }
+
+  /** Retry of a further page that failed. */
+  loadMore(): void {
+    this.doInfinite(null);
   }
 
   itemdetailPage(line: OrderLineItem): void {
@@ -205,9 +230,24 @@ export class Myorder_2Page implements OnInit {
     });
   }
 
-  private finishScroll(scroll: ScrollControl): void {
+  /**
+   * A page that failed is asked again (by Retry or the next scroll) rather than skipped: skipping
+   * would leave its orders out of the list for good.
+   */
+  private pageFailed(page: number, error: unknown): void {
+    console.warn(`orders page ${page} not loaded`);
+    if (this.pageNo === page) this.pageNo = page - 1;
+    this.settleMore({ error });
+  }
+
+  private settleMore(state: LoadState): void {
+    this.moreState.set(state);
+    this.footState.set(state);
+  }
+
+  private finishScroll(scroll: ScrollControl | null): void {
     if (this.pendingScroll === scroll) this.pendingScroll = null;
-    void scroll.complete();
+    void scroll?.complete();
   }
 
   private auth(): string | null {
