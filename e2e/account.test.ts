@@ -167,6 +167,17 @@ test.describe('my orders', () => {
     await expect(orders.getByTestId('order-card')).toHaveCount(1);
   });
 
+  test('a line whose name holds markup shows it as a name and runs nothing', async ({ page }) => {
+    const customer = await newCustomer();
+    await placeOrder(customer, 'processing', [{ product_id: 174, quantity: 1 }]);
+    await startApp(page, { storage: await signedInStorage(customer) });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('line-name')).toHaveText('Hostile  product');
+    await expect(orders.locator('[data-testid=line-name] img')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await xssMarker(page)).toBeUndefined();
+  });
+
   test('no orders: the empty state, no scroll trigger', async ({ page }) => {
     const customer = await newCustomer();
     await startApp(page, { storage: await signedInStorage(customer) });
@@ -386,6 +397,7 @@ test.describe('password reset', () => {
 
 test.describe('my account', () => {
   test('names saved on the store and the phone; user name and e-mail cannot be typed in', async ({ page }) => {
+    const lines = collectConsole(page);
     await recordToasts(page);
     const customer = await newCustomer('Asha', 'Rao');
     await startApp(page, { storage: await signedInStorage(customer) });
@@ -417,6 +429,7 @@ test.describe('my account', () => {
       last_name: last,
     });
     expect(await xssMarker(page)).toBeUndefined();
+    await expectNoSecrets(page, lines);
   });
 
   test('an empty name is refused and nothing is saved; with the store down the phone keeps the names', async ({
@@ -506,7 +519,13 @@ test.describe('my account', () => {
     const address = storage['SelectedAddress'] as Record<string, string>;
     expect(address).toBeTruthy();
     await startApp(page, { storage });
-    const account = await openAccount(page);
+    // Through the menu's header this time: signed in, it opens the account page as the root.
+    await waitForHome(page);
+    await openMenu(page);
+    await page.getByTestId('menu-header').click();
+    const account = accountOf(page);
+    await expect(account.getByTestId('profile')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await account.getByTestId('tab-address').click();
     await expect(account.getByTestId('address-name')).toHaveText(address['first_name']);
     await expect(account.getByTestId('address-lines')).toHaveText(`${address['address_1']} ${address['city']}`);
