@@ -17,6 +17,8 @@ const html = readFileSync(join(out, 'index.html'), 'utf8');
 const initial = new Set();
 for (const m of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g))
   initial.add(m[1]);
+// The start page's loader names the entry bundles in a list.
+for (const m of html.matchAll(/"((?:main|chunk)-[A-Z0-9]+\.js)"/g)) initial.add(m[1]);
 // Static imports of the entry chunks are initial too.
 const queue = [...initial];
 while (queue.length) {

@@ -14,11 +14,19 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND = '#4e8ef7';
 
 // ---------------------------------------------------------------------------
-// Shapes: each has sdf(x, y) in pixels (negative inside) and a bounding box.
+// Shapes: each has sdf(x, y) in pixels (negative inside) and a bounding box. The
+// ones the splash uses can also write themselves as SVG (svg(paint)), for the
+// start page's picture, which paints without waiting for a download.
+
+const n = (v) => String(Math.round(v * 10) / 10);
+const filled = (paint) => `fill="${paint.color}"${paint.opacity < 1 ? ` fill-opacity="${paint.opacity}"` : ''}`;
+const stroked = (paint, w) =>
+  `fill="none" stroke="${paint.color}" stroke-width="${n(w)}"${paint.opacity < 1 ? ` stroke-opacity="${paint.opacity}"` : ''}`;
 
 const circle = (cx, cy, r) => ({
   sdf: (x, y) => Math.hypot(x - cx, y - cy) - r,
   box: [cx - r, cy - r, cx + r, cy + r],
+  svg: (paint) => `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" ${filled(paint)}/>`,
 });
 
 // Close enough to a true distance for antialiasing when the radii are similar.
@@ -39,6 +47,8 @@ const roundRect = (x0, y0, x1, y1, r) => {
       return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
     },
     box: [x0, y0, x1, y1],
+    svg: (paint) =>
+      `<rect x="${n(x0)}" y="${n(y0)}" width="${n(x1 - x0)}" height="${n(y1 - y0)}" rx="${n(r)}" ${filled(paint)}/>`,
   };
 };
 
@@ -53,6 +63,8 @@ const capsule = (ax, ay, bx, by, w) => {
       return Math.hypot(x - ax - t * dx, y - ay - t * dy) - w / 2;
     },
     box: [Math.min(ax, bx) - w, Math.min(ay, by) - w, Math.max(ax, bx) + w, Math.max(ay, by) + w],
+    svg: (paint) =>
+      `<line x1="${n(ax)}" y1="${n(ay)}" x2="${n(bx)}" y2="${n(by)}" stroke-linecap="round" ${stroked(paint, w)}/>`,
   };
 };
 
@@ -101,6 +113,12 @@ const arc = (cx, cy, r, w, a0, a1) => {
       return best;
     },
     box: [cx - r - w, cy - r - w, cx + r + w, cy + r + w],
+    svg: (paint) => {
+      if (full) return `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" ${stroked(paint, w)}/>`;
+      const at = (deg) =>
+        `${n(cx + r * Math.cos((deg * Math.PI) / 180))} ${n(cy + r * Math.sin((deg * Math.PI) / 180))}`;
+      return `<path d="M${at(a0)}A${n(r)} ${n(r)} 0 ${a1 - a0 > 180 ? 1 : 0} 1 ${at(a1)}" ${stroked(paint, w)}/>`;
+    },
   };
 };
 
@@ -140,6 +158,9 @@ const leaf = (ax, ay, bx, by, halfWidth) => {
     Math.max(ax, bx) + halfWidth,
     Math.max(ay, by) + halfWidth,
   ];
+  const lens = `A${n(r)} ${n(r)} 0 0 1`;
+  shape.svg = (paint) =>
+    `<path d="M${n(ax)} ${n(ay)}${lens} ${n(bx)} ${n(by)}${lens} ${n(ax)} ${n(ay)}Z" ${filled(paint)}/>`;
   return shape;
 };
 
@@ -202,6 +223,26 @@ class Canvas {
     const png = new PNG({ width: this.w, height: this.h });
     png.data = this.rgba();
     return PNG.sync.write(png, { colorType: transparent ? 6 : 2 });
+  }
+}
+
+// The same drawing calls, written as SVG elements.
+class SvgCanvas {
+  constructor(w, h, background) {
+    this.w = w;
+    this.h = h;
+    this.parts = [`<rect width="${w}" height="${h}" fill="${background}"/>`];
+  }
+
+  fill(shape, color, opacity = 1) {
+    this.parts.push(shape.svg({ color, opacity }));
+  }
+
+  text() {
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.w}" height="${this.h}" viewBox="0 0 ${this.w} ${this.h}">` +
+      `${this.parts.join('')}</svg>\n`
+    );
   }
 }
 
@@ -297,10 +338,8 @@ function appIcon(size) {
   return cv;
 }
 
-function splash() {
-  const w = 1080;
-  const h = 1920;
-  const cv = new Canvas(w, h, BRAND);
+function splash(cv = new Canvas(1080, 1920, BRAND)) {
+  const { w, h } = cv;
   cv.fill(circle(w / 2, h * 0.42, 300), '#ffffff', 0.12);
   cv.fill(circle(w / 2, h * 0.42, 230), '#ffffff', 0.1);
   drawBerry(cv, w / 2, h * 0.43, 400);
@@ -686,6 +725,8 @@ function ico(pngBytes, size) {
 
 const pictures = [
   { file: 'assets/imgs/splash.png', draw: splash },
+  // The start page's copy of the splash, the same drawing as vector shapes.
+  { file: 'assets/imgs/splash.svg', svg: () => splash(new SvgCanvas(1080, 1920, BRAND)).text() },
   { file: 'assets/imgs/logo.png', draw: () => appIcon(512) },
   { file: 'assets/imgs/icon-192.png', draw: () => appIcon(192) },
   { file: 'assets/imgs/icon.png', draw: () => appIcon(256) },
@@ -731,6 +772,16 @@ const check = process.argv.includes('--check');
 const stale = [];
 for (const p of pictures) {
   const target = resolve(root, 'public', p.file);
+  if (p.svg) {
+    const text = p.svg();
+    if (check) {
+      if (!existsSync(target) || readFileSync(target, 'utf8') !== text) stale.push(p.file);
+      continue;
+    }
+    writeFileSync(target, text);
+    console.log(`${p.file}: ${(text.length / 1024).toFixed(1)} KiB`);
+    continue;
+  }
   const cv = p.draw();
   if (check) {
     if (!existsSync(target) || !matches(p, cv, readFileSync(target))) stale.push(p.file);

@@ -3,6 +3,7 @@ const { createRequire } = require('node:module');
 const { createBuilder } = createRequire(require.resolve('@angular/build'))('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { settingsPlugin } = require('./settings-plugin.cjs');
+const { paintFirst } = require('./paint-first.cjs');
 
 module.exports = createBuilder(async function* (options, context) {
   let plugin;
@@ -12,5 +13,8 @@ module.exports = createBuilder(async function* (options, context) {
     yield { success: false, error: e.message };
     return;
   }
-  yield* buildApplication(options, context, { codePlugins: [plugin] });
+  yield* buildApplication(options, context, {
+    codePlugins: [plugin],
+    indexHtmlTransformer: async (html) => paintFirst(html),
+  });
 });

@@ -22,11 +22,12 @@ describe('language choice', () => {
   });
 
   it('names each language in that language, falling back to the settings name', () => {
-    expect([...languages, { code: 'qq', name: 'Demo' }].map(ownName)).toEqual([
+    expect([...languages, { code: 'fr', name: 'French' }, { code: 'qq', name: 'Demo' }].map(ownName)).toEqual([
       'English',
       'العربية',
       'Español',
       'Português',
+      'Français',
       'Demo',
     ]);
   });

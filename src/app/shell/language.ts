@@ -17,8 +17,12 @@ export function deviceModelClass(model: string | null | undefined): string {
   return ['iphone103', 'iphone106', 'iphonex'].some((m) => name.includes(m)) ? 'iphonex' : name;
 }
 
+// The shipped languages by their own names: asking Intl for them costs a long task at start.
+const OWN_NAMES: Record<string, string> = { en: 'English', ar: 'العربية', es: 'Español', pt: 'Português' };
+
 /** A language's name in that language ("Español"), for a list the shopper picks from in any language. */
 export function ownName(lang: LanguageEntry): string {
+  if (OWN_NAMES[lang.code]) return OWN_NAMES[lang.code];
   try {
     const name = new Intl.DisplayNames([lang.code], { type: 'language' }).of(lang.code);
     if (name && name !== lang.code) return name.charAt(0).toLocaleUpperCase(lang.code) + name.slice(1);

@@ -49,7 +49,11 @@ export class NavService {
   /** Replaces the whole stack with the page. */
   async setRoot(name: PageName, params?: NavParams): Promise<void> {
     const component = await this.load(name);
-    if (component && this.nav) await this.nav.setRoot(component, params);
+    if (!component || !this.nav) return;
+    // From the splash the shop appears at once, as after a phone's own splash screen: no transition
+    // to compute while the start-up still runs.
+    const fromSplash = (await this.activeName()) === 'MysplashPage';
+    await this.nav.setRoot(component, params, fromSplash ? { animated: false } : undefined);
   }
 
   async pop(): Promise<void> {
