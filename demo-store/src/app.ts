@@ -17,6 +17,7 @@ import { loadSettings, type DemoSettings } from './lib/settings.js';
 import { wpValidatorCompiler } from './lib/wp-schema.js';
 import { companionRoutes } from './routes/companion.js';
 import { fileRoutes } from './routes/files.js';
+import { collectRoutes, indexRoute } from './routes/index.js';
 import type { FirebaseConfig } from './routes/util.js';
 import { wcRoutes } from './routes/wc.js';
 import { PLACEHOLDER_FILE } from './seed/catalogue.js';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   firebase?: Partial<FirebaseConfig>;
   /** Where the catalogue's image files live; default: "uploads" beside the database. */
   uploadsDir?: string;
+  /** The address links point at (scheme, host, port); default: `apiBase`'s host with this instance's scheme. */
+  baseUrl?: string;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -43,19 +46,53 @@ const CORS_ALLOW_HEADERS = 'Authorization, X-WP-Nonce, Content-Disposition, Cont
 const CORS_EXPOSE_HEADERS = 'X-WP-Total, X-WP-TotalPages, Link';
 const CORS_METHODS = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
 
-function invalidJson(): WpError {
+/** PHP's json_decode() error numbers and texts, as WordPress passes them on. */
+const JSON_ERRORS = {
+  depth: [1, 'Maximum stack depth exceeded'],
+  syntax: [4, 'Syntax error'],
+  utf8: [5, 'Malformed UTF-8 characters, possibly incorrectly encoded'],
+  utf16: [10, 'Single unpaired UTF-16 surrogate in unicode escape'],
+} as const;
+
+function invalidJson(kind: keyof typeof JSON_ERRORS = 'syntax'): WpError {
+  const [code, message] = JSON_ERRORS[kind];
   return new WpError('rest_invalid_json', 'Invalid JSON body passed.', 400, {
-    json_error_code: 4,
-    json_error_message: 'Syntax error',
+    json_error_code: code,
+    json_error_message: message,
   });
 }
+
+/** json_decode()'s default nesting limit. */
+const MAX_JSON_DEPTH = 512;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** What json_decode() would refuse in a parsed body: nesting too deep, or a lone surrogate in a text. */
+function jsonFault(value: unknown): keyof typeof JSON_ERRORS | null {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'utf16';
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth > MAX_JSON_DEPTH) return 'depth';
+      for (const [k, child] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return 'utf16';
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return null;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const settings = opts.settings ?? loadSettings();
   prepareDatabase(opts.dbPath, { seed: opts.seed ?? 'default', settings });
   const https = opts.https ?? !!opts.tls;
   const uploadsDir = opts.uploadsDir ?? join(dirname(opts.dbPath), 'uploads');
-  const fallbackHost = new URL(settings.apiBase).host;
+  const configured = new URL(settings.apiBase);
+  const base = (opts.baseUrl ?? `${https ? 'https' : 'http'}://${configured.host}`).replace(/\/+$/, '');
 
   const app = Fastify({
     logger: false,
@@ -66,7 +103,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   app.decorate('demo', {
     https,
-    fallbackHost,
+    base,
     uploadsDir,
     firebase: {
       projectId: opts.firebase?.projectId ?? settings.firebaseConfig?.projectId ?? '',
@@ -81,14 +118,23 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    let text: string;
     try {
-      done(null, JSON.parse(text));
+      text = utf8.decode(body as Buffer);
     } catch {
-      done(invalidJson(), undefined);
+      return done(invalidJson('utf8'), undefined);
     }
+    if (text.trim() === '') return done(null, {});
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(invalidJson(), undefined);
+    }
+    const fault = jsonFault(value);
+    if (fault) return done(invalidJson(fault), undefined);
+    done(null, value);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -146,6 +192,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     ensureImages(uploadsDir, [PLACEHOLDER_FILE, ...files.map((f) => f.file)]);
   });
 
+  const routeEntries = collectRoutes(app);
+  indexRoute(app, routeEntries);
   app.register(wcRoutes);
   app.register(companionRoutes);
   app.register(fileRoutes);
@@ -205,9 +253,9 @@ export async function startDemoStore(opts: StartOptions): Promise<RunningStore> 
   // The certificate comes first and https listens before http, so that a caller waiting for
   // the http address finds both up.
   const tls = await certificateFor(opts.dbPath);
-  const secure = buildApp({ ...common, tls });
+  const secure = buildApp({ ...common, tls, baseUrl: `https://${host}:${opts.httpsPort}` });
   await secure.listen({ port: opts.httpsPort, host });
-  const http = buildApp({ ...common, https: false });
+  const http = buildApp({ ...common, https: false, baseUrl: `http://${host}:${opts.port}` });
   await http.listen({ port: opts.port, host });
   return {
     http,

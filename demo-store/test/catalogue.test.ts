@@ -119,7 +119,7 @@ describe('products', () => {
     const urls = [...list.flatMap((p) => p.images.map((i) => i.src)), ...banners.map((b) => b.img_src)];
     for (const src of urls) {
       const u = new URL(src);
-      expect(u.hostname).toBe('localhost'); // inject's Host header: links follow the host called
+      expect(u.origin).toBe(new URL(settings.apiBase).origin); // the configured address, not inject's Host
       const img = await store.app.inject(u.pathname);
       expect(img.statusCode, src).toBe(200);
       expect(img.headers['content-type']).toBe('image/png');

@@ -1,9 +1,7 @@
 /**
- * What replies need from the request: the scheme, host and port the client called (links,
- * permalinks and image URLs follow them, as on a real store).
+ * What replies need from the store: its own address. Links, permalinks and image URLs come from
+ * the configured address, never from the request's Host header, which any caller can set.
  */
-import type { FastifyRequest } from 'fastify';
-
 export interface Ctx {
   /** e.g. "http://127.0.0.1:8787" */
   base: string;
@@ -11,12 +9,7 @@ export interface Ctx {
   api: string;
 }
 
-const HOST_RE = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-export function ctxFor(req: FastifyRequest, https: boolean, fallbackHost: string): Ctx {
-  const raw = req.headers.host;
-  const host = typeof raw === 'string' && HOST_RE.test(raw) ? raw : fallbackHost;
-  const base = `${https ? 'https' : 'http'}://${host}`;
+export function ctxFor(base: string): Ctx {
   return { base, api: `${base}/wp-json` };
 }
 

@@ -26,8 +26,11 @@ export interface Schema {
   maximum?: number;
   exclusiveMinimum?: boolean;
   exclusiveMaximum?: boolean;
-  /** `email-or-empty` accepts "" besides a valid address (WooCommerce address fields). */
-  format?: 'email' | 'email-or-empty' | 'date-time' | 'uri';
+  /**
+   * `email-or-empty` accepts "" besides a valid address (WooCommerce address fields); `amount` is a
+   * plain non-negative decimal text such as "10.00" (the demo store's own, stricter than WordPress).
+   */
+  format?: 'email' | 'email-or-empty' | 'date-time' | 'uri' | 'amount';
   pattern?: string;
   minLength?: number;
   maxLength?: number;
@@ -120,6 +123,8 @@ export function isEmail(v: string): boolean {
   const domain = v.slice(v.indexOf('@') + 1);
   return domain.split('.').every((p) => p !== '' && !p.startsWith('-') && !p.endsWith('-'));
 }
+/** At most ten digits before the point: amounts stay exact in cents. */
+const AMOUNT = /^\d{1,10}(\.\d{1,6})?$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}:\d{2}(\.\d+)?([Zz]|[+-]\d{2}:?\d{2})?$/;
 
 function fmtNum(n: number): string {
@@ -202,6 +207,8 @@ function validate(value: unknown, schema: Schema, param: string): Result {
     case 'integer':
       if (!isInteger(v)) return fail('rest_invalid_type', `${param} is not of type integer.`, { param });
       v = Math.trunc(Number(v));
+      // Beyond this no id, count or page is exact, and SQLite would refuse it.
+      if (!Number.isSafeInteger(v)) return fail('rest_out_of_bounds', `${param} is out of range.`);
       break;
     case 'number':
       if (!isNumeric(v)) return fail('rest_invalid_type', `${param} is not of type number.`, { param });
@@ -271,6 +278,10 @@ function validate(value: unknown, schema: Schema, param: string): Result {
       case 'uri':
         if (v !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(v)) return fail('rest_invalid_uri', 'Invalid URL.');
         break;
+      case 'amount':
+        if (!AMOUNT.test(v))
+          return fail('rest_invalid_amount', `${param} is not a non-negative decimal amount such as 10.00.`);
+        break;
       default:
         break;
     }
@@ -302,6 +313,17 @@ export function validateArgs(
   part: HttpPart,
   input: unknown,
 ): { value: Record<string, unknown> } | { error: WpError } {
+  // A JSON body of a list, a number, a text or null carries no parameters: WordPress would take
+  // it as empty (an empty order); the demo store refuses it.
+  if (part === 'body' && input !== undefined && !isPlainObject(input)) {
+    const message = 'The request body must be a JSON object.';
+    return {
+      error: new WpError('rest_invalid_param', 'Invalid parameter(s): body', 400, {
+        params: { body: message },
+        details: { body: { code: 'rest_invalid_type', message, data: null } },
+      }),
+    };
+  }
   const data: Record<string, unknown> = isPlainObject(input) ? input : {};
   const props = schema.properties ?? {};
 

@@ -16,8 +16,8 @@ declare module 'fastify' {
 
 export interface DemoConfig {
   https: boolean;
-  /** Host used in links when the request carries no usable Host header. */
-  fallbackHost: string;
+  /** This instance's address for links: scheme, host and port, no trailing slash. */
+  base: string;
   firebase: FirebaseConfig;
   uploadsDir: string;
 }
@@ -43,7 +43,7 @@ export function guard(cap: Cap, code: string, message: string) {
 
 export function ctx(req: FastifyRequest): Ctx {
   const d = req.server.demo;
-  return ctxFor(req, d.https, d.fallbackHost);
+  return ctxFor(d.base);
 }
 
 /** X-WP-Total, X-WP-TotalPages and Link rel="prev"/"next", as WordPress sets them. */

@@ -67,6 +67,9 @@ const viewsUsers = guard('list_users', 'woocommerce_rest_cannot_view', MSG.view)
 const str: Schema = { type: 'string' };
 const int: Schema = { type: 'integer' };
 const bool: Schema = { type: 'boolean' };
+const amount: Schema = { type: 'string', format: 'amount' };
+/** The demo store's own limit: a line beyond it is a fault of the caller. */
+const MAX_QUANTITY = 10_000;
 
 const productOrderby = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order'] as const;
 const productsQuery = obj({
@@ -140,15 +143,15 @@ const orderBody = () =>
         name: str,
         product_id: int,
         variation_id: int,
-        quantity: int,
+        quantity: { type: 'integer', maximum: MAX_QUANTITY },
         sku: str,
-        subtotal: str,
-        total: str,
+        subtotal: amount,
+        total: amount,
       }),
     },
     shipping_lines: {
       type: 'array',
-      items: obj({ id: int, method_id: str, method_title: str, instance_id: str, total: str }),
+      items: obj({ id: int, method_id: str, method_title: str, instance_id: str, total: amount }),
     },
     coupon_lines: { type: 'array', items: obj({ id: int, code: str, discount: str }) },
   });

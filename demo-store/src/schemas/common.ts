@@ -20,13 +20,17 @@ export const obj = (
 export const idParams = (...names: string[]): Schema =>
   obj(Object.fromEntries(names.map((n) => [n, { type: 'integer', pattern: '^\\d+$', 'x-no-route': true } as Schema])));
 
+/** Page numbers and offsets: (page - 1) * per_page stays a safe integer. */
+export const MAX_PAGE = 2_147_483_647;
+
 export const idList: Schema = { type: 'array', items: { type: 'integer' }, default: [] };
 
 export const collection = (order: 'asc' | 'desc' = 'desc'): Record<string, Schema> => ({
   context: { type: 'string', enum: ['view', 'edit'], default: 'view' },
-  page: { type: 'integer', default: 1, minimum: 1 },
+  // WordPress sets no upper bound on page and offset; the demo store refuses what no list reaches.
+  page: { type: 'integer', default: 1, minimum: 1, maximum: MAX_PAGE },
   per_page: { type: 'integer', default: 10, minimum: 1, maximum: 100 },
-  offset: { type: 'integer' },
+  offset: { type: 'integer', minimum: 0, maximum: MAX_PAGE },
   order: { type: 'string', enum: ['asc', 'desc'], default: order },
   search: { type: 'string' },
   include: idList,

@@ -148,7 +148,15 @@ function resolveProduct(db: DB, l: LineInput): ProductRow | undefined {
   return undefined;
 }
 
-function prepareLine(db: DB, l: LineInput): PreparedLine {
+function unknownProduct(index: number, field: string): WpError {
+  const message = `line_items[${index}][${field}] is not a product of this store.`;
+  return new WpError('rest_invalid_param', 'Invalid parameter(s): line_items', 400, {
+    params: { line_items: message },
+    details: { line_items: { code: 'rest_invalid_product', message, data: null } },
+  });
+}
+
+function prepareLine(db: DB, l: LineInput, index: number): PreparedLine {
   if (!l.product_id && !l.sku && !l.variation_id) {
     throw new WpError('woocommerce_rest_required_product_reference', 'Product ID or SKU is required.', 400);
   }
@@ -157,23 +165,19 @@ function prepareLine(db: DB, l: LineInput): PreparedLine {
     throw new WpError('woocommerce_rest_invalid_product_quantity', 'Product quantity must be a positive float.', 400);
   }
   const p = resolveProduct(db, l);
-  // As in WooCommerce 2.x-era v2 code, an id that resolves to no product is not refused:
-  // the line gets no product and zero totals.
-  let unit = 0;
-  let name = '';
-  let productId = 0;
-  let variationId = 0;
-  let sku = '';
-  let meta: unknown[] = [];
-  if (p) {
-    const parent = p.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
-    unit = pricing(db, p, parent).cents ?? 0;
-    name = lineItemName(db, p);
-    productId = p.type === 'variation' ? p.parent_id : p.id;
-    variationId = p.type === 'variation' ? p.id : 0;
-    sku = p.sku;
-    meta = variationMeta(p);
+  // A real store makes a zero-priced line of an id that resolves to no product; the demo store
+  // refuses it, so that such a request shows as the caller's fault.
+  const otherParent = !!l.variation_id && !!l.product_id && p?.parent_id !== l.product_id;
+  if (!p || (l.variation_id && p.type !== 'variation') || otherParent) {
+    throw unknownProduct(index, l.variation_id ? 'variation_id' : l.sku ? 'sku' : 'product_id');
   }
+  const parent = p.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
+  const unit = pricing(db, p, parent).cents ?? 0;
+  const name = lineItemName(db, p);
+  const productId = p.type === 'variation' ? p.parent_id : p.id;
+  const variationId = p.type === 'variation' ? p.id : 0;
+  const sku = p.sku;
+  const meta = variationMeta(p);
   // Lines are always priced from the stored prices: a posted total or subtotal is ignored, so a
   // caller cannot set its own price.
   const lineTotal = unit * quantity;
@@ -335,7 +339,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
   if (input.customer_id && !getUser(db, input.customer_id)) {
     throw new WpError('woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.', 400);
   }
-  const lines = (input.line_items ?? []).map((l) => prepareLine(db, l));
+  const lines = (input.line_items ?? []).map((l, i) => prepareLine(db, l, i));
   const ships = (input.shipping_lines ?? []).map(prepareShipping);
   const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
   const now = opts.createdGmt ?? nowGmt();
@@ -381,7 +385,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
 export function updateOrder(db: DB, id: number, input: OrderInput): void {
   const o = getOrder(db, id);
   if (!o) throw new WpError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 400);
-  const addLines = (input.line_items ?? []).filter((l) => !l.id).map((l) => prepareLine(db, l));
+  const addLines = (input.line_items ?? []).flatMap((l, i) => (l.id ? [] : [prepareLine(db, l, i)]));
   const changeLines = (input.line_items ?? []).filter((l) => l.id);
   for (const l of changeLines) {
     const it = stmt(db, "SELECT * FROM order_items WHERE id = ? AND order_id = ? AND type = 'line_item'").get(l.id, id);
