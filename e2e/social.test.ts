@@ -1,27 +1,10 @@
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { collectConsole, readStorage, startApp } from './helpers/app';
-import { enterSmsCode, expectHomeAlone, openSignIn, typeInto } from './helpers/account';
+import { expectHomeAlone, openSignIn, registerPhone, typeInto } from './helpers/account';
 import { recordToasts, toasts } from './helpers/catalogue';
 import { PRIYA, storeCall } from './helpers/shopper';
 
 const PRIYA_EMAIL = 'priya.sharma@example.test';
-
-/** The phone registration of a social account the store does not know, up to the home page. */
-async function registerPhone(page: Page, code: string, number: string): Promise<void> {
-  const phone = page.locator('page-phone');
-  await expect(phone.getByTestId('country-select').locator('option')).not.toHaveCount(1);
-  await phone.getByTestId('country-select').selectOption(code);
-  await typeInto(phone, 'phone-number', number);
-  await phone.getByTestId('phone-continue').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(`+${code}${number}`);
-  await expect(alert.locator('.alert-message')).toHaveText('Continue using this phone number for OTP verification?');
-  await alert.getByRole('button', { name: 'Yes' }).click();
-  await expect(page.locator('page-otp').getByTestId('otp-sent-to')).toContainText(`+${code}${number}`);
-  await enterSmsCode(page, `+${code}${number}`);
-  await page.locator('page-otp').getByTestId('otp-verify').click();
-  await expectHomeAlone(page);
-}
 
 test.describe('social sign-in through the phone, against the Auth emulator', () => {
   const cases = [

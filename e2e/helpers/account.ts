@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Locator, type Page, expect } from '@playwright/test';
 import { activePage, openMenu, waitForHome } from './app';
 import { authEmulatorUrl, firebaseProject } from './env';
@@ -71,4 +73,47 @@ export async function enterSmsCode(page: Page, phoneNumber: string, nth = 0): Pr
     .not.toBe('');
   await typeInto(page.locator('page-otp'), 'otp-code', code);
   return code;
+}
+
+const gapiStandIn = readFileSync(join(__dirname, 'gapi-stand-in.js'), 'utf8');
+
+/** Answers Google's iframe loader with the tests' stand-in, and keeps every other outside address away. */
+export async function offlinePopups(page: Page): Promise<void> {
+  await page.context().route(/^https:\/\//, (route) => {
+    if (route.request().url().startsWith('https://apis.google.com/js/api.js'))
+      return route.fulfill({ contentType: 'text/javascript', body: gapiStandIn });
+    return route.abort('internetdisconnected');
+  });
+}
+
+/** Signs in on the Auth emulator's provider page in the pop-up: a new account, or the listed one with this e-mail. */
+export async function emulatorPopupSignIn(popup: Page, email: string, name: string): Promise<void> {
+  await popup.waitForLoadState('domcontentloaded');
+  const known = popup.locator('li.js-reuse-account').filter({ hasText: email });
+  await expect(popup.getByText(/Sign-in with/)).toBeVisible();
+  if (await known.count()) {
+    await known.click();
+    return;
+  }
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill(email);
+  await popup.locator('#display-name-input').fill(name);
+  await popup.locator('#sign-in').click();
+}
+
+/** The phone registration of a social account the store does not know, up to the home page. */
+export async function registerPhone(page: Page, code: string, number: string): Promise<void> {
+  const phone = page.locator('page-phone');
+  await expect(phone.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+  await phone.getByTestId('country-select').selectOption(code);
+  await typeInto(phone, 'phone-number', number);
+  await phone.getByTestId('phone-continue').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(`+${code}${number}`);
+  await expect(alert.locator('.alert-message')).toHaveText('Continue using this phone number for OTP verification?');
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('page-otp').getByTestId('otp-sent-to')).toContainText(`+${code}${number}`);
+  await enterSmsCode(page, `+${code}${number}`);
+  await page.locator('page-otp').getByTestId('otp-verify').click();
+  await expectHomeAlone(page);
 }

@@ -10,6 +10,8 @@ let nextId = 0;
 @Component({
   selector: 'app-country-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A row of the form's list, like the ion-items around it.
+  host: { role: 'listitem' },
   template: `
     <label class="country" [for]="id">
       <span class="country-label">{{ label() }}</span>
@@ -22,6 +24,9 @@ let nextId = 0;
     </label>
   `,
   styles: `
+    :host {
+      display: block;
+    }
     .country {
       display: flex;
       align-items: center;

@@ -8,13 +8,12 @@ export function showCheck(feedback: FeedbackService, failed: NonNullable<CheckRe
 }
 
 /**
- * What a failed store request shows under the form: the store's message; when the store gave no
- * answer at all (down, unreachable), a plain "Something went wrong" rather than nothing.
+ * What a failed store request shows under the form: the store's message; a failure without one
+ * (store down, an error page, a reply that is not JSON) says "Something went wrong" rather than
+ * leaving the shopper with nothing after the tap.
  */
 export async function refusalShown(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
   const shown = refusalMessage(failure);
   if (shown.html || shown.text) return shown;
-  const f = failure as { status?: unknown; error?: unknown } | null;
-  if (f?.status === 0 && !f.error) return { html: '', text: await feedback.text('something_went_wrong') };
-  return shown;
+  return { html: '', text: await feedback.text('something_went_wrong') };
 }
