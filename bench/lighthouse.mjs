@@ -2,6 +2,7 @@
 // served locally against a fresh demo store. Prints the figures of each run and the median.
 // Usage: node bench/lighthouse.mjs [runs=3]
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -31,6 +32,9 @@ const flags = [
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const results = [];
+// Other work on the machine lengthens the measured tasks (TBT most): the load shows how much.
+const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+console.log(`load average before: ${load()}`);
 try {
   for (let i = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -76,7 +80,8 @@ try {
 const median = (k) => results.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(results.length / 2)];
 console.log(
   `median of ${results.length}: performance ${median('score')}, LCP ${(median('lcp') / 1000).toFixed(2)} s, ` +
-    `CLS ${median('cls').toFixed(3)}, TBT ${median('tbt').toFixed(0)} ms (aims: >= 95, < 2.0 s, < 0.05)`,
+    `CLS ${median('cls').toFixed(3)}, TBT ${median('tbt').toFixed(0)} ms (aims: >= 97, < 1.8 s, < 0.05)`,
 );
+console.log(`load average after: ${load()}`);
 mkdirSync(out, { recursive: true });
 writeFileSync(join(out, 'results.json'), JSON.stringify(results, null, 2));
