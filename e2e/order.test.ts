@@ -161,12 +161,22 @@ test.describe('checkout to the placed order', () => {
     const [order] = await ordersOf(id);
     expect(order.line_items.map((l) => [l.variation_id || l.product_id, l.quantity])).toEqual([[202, 2]]);
     expect(await readStorage(page, 'cartItems')).toBe(before);
+
+    // "My Order": the orders page over the home page, whose back control returns home.
+    await page.locator('page-placed').getByTestId('orders-link').click();
+    await expect(page.locator('ion-nav > page-myorder-2')).toBeVisible({ timeout: 15_000 });
+    expect(await stackDepth(page)).toBe(2);
+    await expect(page.locator('ion-nav > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-HOME');
   });
 });
 
 test.describe('PayU through the demo store stand-in', () => {
-  async function toPayu(page: Page, id: number) {
-    await reachOrderConfirm(page, id, [await cartLine(LINEN, 2)], 'Flat rate');
+  async function toPayu(page: Page, id: number, code?: string) {
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 2)], 'Flat rate');
+    if (code) {
+      await applyCode(page, code);
+      await expect(confirm.getByTestId('coupon-row')).toBeVisible();
+    }
     await pay(page, /PayU/);
     const frame = page.frameLocator('[data-testid=in-app-browser] iframe');
     await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 });
@@ -182,6 +192,7 @@ test.describe('PayU through the demo store stand-in', () => {
     const { frame, order } = await toPayu(page, id);
     // 2 x 12.5 and the flat rate 50: the store's total, not the items price.
     await expect(frame.locator('dd').first()).toHaveText('75');
+    expect(Number(order.total)).toBe(75);
     await frame.getByRole('button', { name: 'Pay' }).click();
     await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
@@ -194,6 +205,18 @@ test.describe('PayU through the demo store stand-in', () => {
     // Neither the salt nor the key reaches the console.
     for (const secret of [settings['payuSalt'], settings['payuKey']] as string[])
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+
+  test('with a code the amount is the total of the order as the store discounted it', async ({ page }) => {
+    const id = await newShopper();
+    const { frame } = await toPayu(page, id, 'welcome10');
+    // 25 less 10 %, plus the flat rate 50.
+    await expect(frame.locator('dd').first()).toHaveText('72.5');
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+    const [order] = await ordersOf(id);
+    await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('processing');
+    expect(Number(order.total)).toBe(72.5);
   });
 
   const failures = [

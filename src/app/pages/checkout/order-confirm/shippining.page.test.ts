@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { GlobalService } from '../../../foundation/global.service';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type { CartItem, Product } from '../../../store/records';
+import { ShippiningPage } from './shippining.page';
+
+const product = (id: number, sale_price: string, marks: Partial<Product> = {}): Product => ({
+  id,
+  name: `P${id}`,
+  sale_price,
+  ...marks,
+});
+const line = (p: Product, quantity: number): CartItem => ({ product: p, product_id: p.id, quantity });
+const heavy = product(113, '55', { shipping_required: true, shipping_class: 'heavy', shipping_class_id: 60 });
+const flatRate = {
+  id: 1,
+  method_id: 'flat_rate',
+  method_title: 'Flat rate',
+  cost: 50,
+  settings: { class_cost_60: { value: '120' } },
+};
+
+function open(options: { cart?: CartItem[]; pro?: Product; method?: unknown; coupon?: unknown } = {}) {
+  localStorage.clear();
+  localStorage.setItem('Currency', JSON.stringify({ value: 'INR', options: { INR: 'Indian rupee (&#8377;)' } }));
+  if (options.cart) localStorage.setItem('cartItems', JSON.stringify(options.cart));
+  if (options.method) localStorage.setItem('SelectedShippingMetho', JSON.stringify(options.method));
+  const nav = {
+    pop: vi.fn(async () => undefined),
+    push: vi.fn(async () => undefined),
+    openModal: vi.fn(async () => {
+      if (options.coupon) localStorage.setItem('SelectedCoupon', JSON.stringify(options.coupon));
+    }),
+  };
+  const feedback = { toastKey: vi.fn(async () => undefined), toast: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavService, useValue: nav },
+      { provide: FeedbackService, useValue: feedback },
+    ],
+  });
+  TestBed.overrideTemplate(ShippiningPage, '');
+  TestBed.overrideComponent(ShippiningPage, { set: { imports: [], providers: [GlobalService] } });
+  const fixture = TestBed.createComponent(ShippiningPage);
+  if (options.pro) fixture.componentRef.setInput('pro', options.pro);
+  const page = fixture.componentInstance;
+  page.ngOnInit();
+  page.ionViewWillEnter();
+  return { page, nav, feedback };
+}
+
+const stored = () => JSON.parse(localStorage.getItem('cartItems') ?? 'null') as CartItem[];
+
+describe('ShippiningPage', () => {
+  it('cart mode: "+" raises the stored line and every amount follows, the percent discount too', async () => {
+    const { page } = open({
+      cart: [line(product(102, '12.5'), 2), line(heavy, 1)],
+      method: flatRate,
+      coupon: { code: 'welcome10', discount_type: 'percent', amount: '10.00' },
+    });
+    await page.codePage();
+    expect([page.total_items_html(), page.shippingCharge(), page.total_html()]).toEqual([
+      '&#8377; 80',
+      '&#8377; 170',
+      '&#8377; 242',
+    ]);
+    page.incrementItem(page.cartItems()[0].product);
+    expect(stored().map((l) => l.quantity)).toEqual([3, 1]);
+    expect([page.total_items_html(), page.total_html()]).toEqual(['&#8377; 92.50', '&#8377; 253.25']);
+  });
+
+  it('single-product mode: "-" at 1 drops the line and pops back; the stored cart is untouched', async () => {
+    const cart = [line(product(102, '12.5'), 2)];
+    const { page, nav } = open({ cart, pro: heavy, method: flatRate });
+    expect(page.editMainCart).toBe(false);
+    expect(page.total_html()).toBe('&#8377; 225');
+    page.incrementItem(heavy);
+    page.decrementItem(heavy);
+    page.decrementItem(heavy);
+    expect(page.cartItems()).toEqual([]);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual(cart);
+  });
+
+  it('Continue hands over the marked lines and amounts, and forgets a code looked up but not taken', async () => {
+    const { page, nav } = open({
+      cart: [line(heavy, 1)],
+      method: flatRate,
+      coupon: { code: 'shirt5', discount_type: 'fixed_product', amount: '5', product_ids: [102] },
+    });
+    await page.codePage();
+    expect(page.coupon()).toBeNull();
+    await page.paymentPage();
+    expect(localStorage.getItem('SelectedCoupon')).toBeNull();
+    expect(nav.push).toHaveBeenCalledWith('PaymentPage', {
+      cart: [expect.objectContaining({ product: expect.objectContaining({ shipping_cost: 120 }) })],
+      totalItems: 55,
+      total: 225,
+      shippingChargeGlobal: 50,
+      editMainCart: true,
+    });
+  });
+
+  it('a classed line the method cannot charge for: a toast, no push', async () => {
+    const { page, nav, feedback } = open({ cart: [line(heavy, 1)], method: { ...flatRate, cost: -1, settings: {} } });
+    expect(page.showsWarning(page.cartItems()[0].product)).toBe(true);
+    await page.paymentPage();
+    expect(feedback.toastKey).toHaveBeenCalledWith('shipping_setup_required');
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+});
