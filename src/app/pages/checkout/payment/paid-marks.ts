@@ -124,15 +124,17 @@ export class PaidMarks {
   }
 }
 
-let shared: PaidMarks | null = null;
+const keepers = new WeakMap<EnvironmentInjector, PaidMarks>();
 
 /** The app's one keeper of paid marks, sending with the authorisation stored at each attempt. */
 export function paidMarks(environment: EnvironmentInjector): PaidMarks {
-  if (!shared) {
+  let keeper = keepers.get(environment);
+  if (!keeper) {
     const service = Injector.create({ providers: [StoreService], parent: environment }).get(StoreService);
-    shared = new PaidMarks((id) =>
+    keeper = new PaidMarks((id) =>
       service.updateOrder(LocalStore.readText(Constants.ADMIN_API_KEY), id, { set_paid: true }),
     );
+    keepers.set(environment, keeper);
   }
-  return shared;
+  return keeper;
 }
