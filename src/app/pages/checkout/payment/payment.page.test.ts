@@ -12,7 +12,6 @@ import { PaymentPage } from './payment.page';
 
 const SUCCESS = 'http://localhost/success.php';
 const FAILURE = 'http://localhost/failure.php';
-const flush = () => new Promise((r) => setTimeout(r, 10));
 
 /** The page after creating order 7 for PayU, with a browser whose events the test sends. */
 async function payingPage() {
@@ -66,8 +65,8 @@ async function payingPage() {
   page.ngOnInit();
   page.chooseById('payuindia');
   page.placedPage();
-  await flush();
-  expect(browser.open).toHaveBeenCalledTimes(1);
+  // The hash is made by Web Crypto, which answers in its own time.
+  await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
   const http = TestBed.inject(HttpTestingController);
   return { page, events, session, store, nav, feedback, browser, http };
 }
@@ -93,7 +92,7 @@ describe('PaymentPage and the PayU browser', () => {
       const mark = http.expectOne('http://store/wp-json/wc/v2/orders/7');
       expect(mark.request.body).toEqual({ set_paid: true });
       mark.flush({ id: 7, status: 'processing', date_paid: '2026-12-23T10:00:00' });
-      await flush();
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalled());
       events.next({ type: 'exit', url: null });
       expect(session.close).toHaveBeenCalled();
       expect(store.updateOrder).not.toHaveBeenCalled();
