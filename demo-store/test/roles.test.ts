@@ -1,5 +1,11 @@
 /** Roles: what the administrator, the app's shop manager (with and without create_users), a customer and nobody may do. */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { loadSettings, settingsPath } from '../src/lib/settings.js';
+import { prepareDatabase } from '../src/seed/seed.js';
 import { setRoleCap } from '../src/lib/roles.js';
 import { P } from '../src/seed/catalogue.js';
 import { USERS } from '../src/seed/store-data.js';
@@ -211,5 +217,47 @@ describe('role table', () => {
     const res = await call('shop manager', 'POST', '/wp-json/wp/v2/users', newUser('nobody', ['emperor']));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 'rest_user_invalid_role', message: 'The role emperor does not exist.' });
+  });
+});
+
+describe("the app's account in the settings", () => {
+  it('a database seeded before the shop manager existed gets it, and the API key moves to it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-store-upgrade-'));
+    try {
+      const path = join(dir, 'store.sqlite');
+      prepareDatabase(path, { settings });
+      // As an earlier demo store left it: no shop manager, the key pair the administrator's.
+      const db = openDatabase(path);
+      db.prepare("DELETE FROM options WHERE name IN ('app_user_id', 'user_roles')").run();
+      db.prepare('UPDATE api_keys SET user_id = ?').run(USERS.admin);
+      db.prepare('DELETE FROM users WHERE id = ?').run(USERS.shopManager);
+      db.close();
+
+      prepareDatabase(path, { settings });
+      const again = openDatabase(path);
+      try {
+        const manager = again.prepare('SELECT id, role FROM users WHERE login = ?').get(settings.appUsername);
+        expect(manager).toEqual({ id: USERS.shopManager, role: 'shop_manager' });
+        expect(again.prepare('SELECT user_id FROM api_keys').all()).toEqual([{ user_id: USERS.shopManager }]);
+      } finally {
+        again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses settings whose app account is the administrator', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-store-settings-'));
+    try {
+      const own = join(dir, 'own.json');
+      writeFileSync(
+        own,
+        JSON.stringify({ administrator: { username: settings.appUsername, password: 'other-pass1' } }),
+      );
+      expect(() => loadSettings(settingsPath(), own)).toThrow(/must not be the administrator/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
