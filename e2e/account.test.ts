@@ -509,7 +509,18 @@ test.describe('my account', () => {
       .poll(async () => (await storeCall<{ billing: unknown }>('GET', `wc/v2/customers/${customer}`)).billing)
       .toMatchObject({ first_name: 'Ravi 🌿', city: 'Bengaluru' });
 
+    // The choice also named the customer after the address: the profile shows it, and saving
+    // names keeps the chosen address.
+    await account.getByTestId('tab-profile').click();
+    await expect(account.getByTestId('field-first-name').locator('input')).toHaveValue('Ravi 🌿');
+    await typeInto(account.getByTestId('field-last-name'), 'Shankar');
+    await account.getByTestId('update-info').click();
+    await expect
+      .poll(async () => JSON.parse((await readStorage(page, 'UserKey')) ?? 'null'))
+      .toMatchObject({ first_name: 'Ravi 🌿', last_name: 'Shankar', billing: { city: 'Bengaluru' } });
+
     // "Change" leads to the same list again.
+    await account.getByTestId('tab-address').click();
     await account.getByTestId('address-change').click();
     await expect(select.getByTestId('address-entry')).toHaveCount(2);
   });

@@ -95,6 +95,27 @@ describe('My_accountPage', () => {
     expect(page.addressChangeText()).toBe(link);
   });
 
+  it('back from choosing an address, the names are saved onto the record the address list wrote', () => {
+    const { page, calls } = open();
+    page.ionViewWillEnter();
+    const chosen = { first_name: 'Ravi', last_name: 'Kumar', address_1: 'MG Road 1', city: 'Bengaluru' };
+    localStorage.setItem(
+      'UserKey',
+      JSON.stringify({ ...PRIYA, first_name: 'Ravi', last_name: 'Kumar', billing: chosen, shipping: chosen }),
+    );
+    page.ionViewWillEnter();
+    expect(page.user?.first_name).toBe('Ravi');
+    page.typed('first_name', 'Ravindra');
+    page.updateInfo();
+    expect(storedUser()).toMatchObject({
+      first_name: 'Ravindra',
+      last_name: 'Kumar',
+      billing: chosen,
+      shipping: chosen,
+    });
+    expect(calls[0].args[2]).toEqual({ first_name: 'Ravindra', last_name: 'Kumar' });
+  });
+
   it('the address link opens the address list in choose mode', () => {
     const { page, nav } = open();
     page.addressPage();

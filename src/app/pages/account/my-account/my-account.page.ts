@@ -72,6 +72,11 @@ export class My_accountPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    // Choosing an address writes the customer anew (its addresses and names): show that record,
+    // and save names onto it, never onto the copy read before. The list opens from the address
+    // tab, so the profile fields are made anew from this record when their tab is shown.
+    const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    if (this.user && customerId(user) !== null) this.user = user;
     const stored = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
     const address = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : null;
     this.selectedAddress.set(address);
