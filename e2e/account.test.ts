@@ -3,7 +3,15 @@ import { openSignIn } from './helpers/account';
 import { newCustomer, openNotice, placeOrder } from './helpers/customer';
 import { seriousViolations } from './helpers/axe';
 import { activePage, collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
-import { holdRequests, recordToasts, scrollToBottom, storeRequests, toasts, xssMarker } from './helpers/catalogue';
+import {
+  holdRequests,
+  recordToasts,
+  scrollToBottom,
+  sidewaysOverflow,
+  storeRequests,
+  toasts,
+  xssMarker,
+} from './helpers/catalogue';
 import { settings, storeUrl } from './helpers/env';
 import { PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
 
@@ -176,6 +184,35 @@ test.describe('my orders', () => {
     await expect(orders.locator('[data-testid=line-name] img')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(await xssMarker(page)).toBeUndefined();
+  });
+
+  test('odd order records from the store: very long texts wrap, emoji show, nothing sticks out', async ({ page }) => {
+    const long = 'Superlongproductnamewithoutanyspaces'.repeat(8);
+    const reply = [
+      {
+        id: 9001,
+        status: 'custom-status-from-a-plugin-'.repeat(4),
+        date_created: '2026-03-05T10:00:00',
+        total: '123456789.00',
+        line_items: [
+          { name: long, quantity: 120, price: 10 / 3, product_id: 101 },
+          { name: 'Mango 🥭 &amp; Lime', quantity: 1, price: 5, product_id: 102 },
+          'not a line',
+        ],
+      },
+      'not an order',
+    ];
+    await page.route(/wc\/v2\/orders\/\?customer=2&page=1$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) }),
+    );
+    await startApp(page, { storage: await signedInStorage() });
+    const orders = await openOrders(page);
+    await expect(orders.getByTestId('order-card')).toHaveCount(1, { timeout: 15_000 });
+    await expect(orders.getByTestId('line-name')).toHaveText([long, 'Mango 🥭 & Lime']);
+    await expect(orders.getByTestId('line-price')).toHaveText(['₹ 3.33', '₹ 5']);
+    await expect(orders.getByTestId('order-date')).toHaveText('Ordered on March 5, 2026');
+    await expect(orders.getByTestId('cancel-order')).toHaveCount(0);
+    expect(await sidewaysOverflow(orders)).toEqual([]);
   });
 
   test('no orders: the empty state, no scroll trigger', async ({ page }) => {
@@ -391,6 +428,7 @@ test.describe('password reset', () => {
       await page.waitForTimeout(300);
       await shot(page, `password-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await sidewaysOverflow(page.locator('page-password'))).toEqual([]);
     });
   }
 });
@@ -558,6 +596,7 @@ test.describe('account pages: accessibility and layout', () => {
       await page.waitForTimeout(400);
       await shot(page, `orders-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await sidewaysOverflow(orders)).toEqual([]);
 
       await openMenu(page);
       await page.locator('ion-menu .menu-entries ion-item').nth(2).click();
@@ -569,11 +608,13 @@ test.describe('account pages: accessibility and layout', () => {
       await page.waitForTimeout(400);
       await shot(page, `account-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await sidewaysOverflow(account)).toEqual([]);
       await account.getByTestId('tab-address').click();
       await expect(account.getByTestId('address-card')).toBeVisible();
       await page.waitForTimeout(300);
       await shot(page, `account-address-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await sidewaysOverflow(account)).toEqual([]);
     });
   }
 });
