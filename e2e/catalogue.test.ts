@@ -15,6 +15,7 @@ import {
   toastDurations,
   toasts,
 } from './helpers/catalogue';
+import { breakStore } from './helpers/faults';
 
 const CATEGORY_PAGES = /\/wc\/v2\/products\/categories\/\?per_page=20/;
 const SHIRTS_PAGES = /\/wc\/v2\/products\/\?category=17&/;
@@ -194,7 +195,12 @@ test.describe('product list page', () => {
     await card(list, 'Linen Shirt').getByTestId('add-button').click();
     await expect(badge).toHaveText('1');
     await card(list, 'Linen Shirt').getByTestId('add-button').click();
-    await card(list, 'Flannel Shirt').getByTestId('add-button').click();
+    // Out of stock: said on the card; its Add reads as disabled, and a tap says why nothing is added.
+    const flannel = card(list, 'Flannel Shirt');
+    await expect(flannel.getByTestId('out-of-stock')).toHaveText('Out of stock');
+    await expect(flannel.getByTestId('add-button')).toHaveAttribute('aria-disabled', 'true');
+    await expect(card(list, 'Linen Shirt').getByTestId('out-of-stock')).toHaveCount(0);
+    await flannel.getByTestId('add-button').click({ force: true });
     await expect
       .poll(() => toasts(page))
       .toEqual(['Refreshing...', 'Item added', 'Item updated', 'Item unavailable to buy.']);
@@ -205,27 +211,41 @@ test.describe('product list page', () => {
     await scrollToBottom(list);
     await expect.poll(() => rowSizes(list)).toEqual([2, 2, 2, 2, 2, 2, 2, 2, 2, 1, 2, 2, 1]);
     await expect(list.getByTestId('card-name').last()).toHaveText('Mandarin Collar Shirt');
-    // An empty third page adds nothing; the next arrival at the bottom asks for page 4.
+    // An empty third page adds nothing and says the list has ended; the next arrival at the bottom asks for page 4.
+    await expect(list.getByTestId('list-end')).toHaveCount(0);
     await scrollToBottom(list);
     await expect.poll(() => pageNumbers(asked)).toEqual([1, 2, 3]);
+    await expect(list.getByTestId('list-end')).toHaveText('No more products');
     await scrollToBottom(list);
     await expect.poll(() => pageNumbers(asked)).toEqual([1, 2, 3, 4]);
     expect(await rowSizes(list)).toHaveLength(13);
   });
 
-  test('a failing later page stops the spinner and the next scroll asks for the page after it', async ({ page }) => {
-    const asked = storeRequests(page, SHIRTS_PAGES);
-    await page.route(/category=17&per_page=20&page=2&/, (route) => route.abort('connectionrefused'));
-    await startApp(page);
-    const list = await openList(page, 'Clothing', 'Shirts');
-    await expect.poll(() => rowSizes(list)).toHaveLength(10);
-    await scrollToBottom(list);
-    await expect.poll(() => pageNumbers(asked)).toEqual([1, 2]);
-    await expect(list.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
-    await scrollToBottom(list);
-    await expect.poll(() => pageNumbers(asked)).toEqual([1, 2, 3]);
-    expect(await rowSizes(list)).toHaveLength(10);
-  });
+  for (const fault of ['refused', '500', 'not JSON'] as const) {
+    test(`a later page that fails (${fault}) shows a Retry row, which asks for that page again`, async ({ page }) => {
+      const asked = storeRequests(page, SHIRTS_PAGES);
+      const broken = await breakStore(page, /category=17&per_page=20&page=2&/, fault);
+      await startApp(page);
+      const list = await openList(page, 'Clothing', 'Shirts');
+      await expect.poll(() => rowSizes(list)).toHaveLength(10);
+      await scrollToBottom(list);
+      await expect(list.getByTestId('more-failed')).toContainText('Could not load more products.');
+      await expect(list.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+      // The failed page is not skipped: scrolling asks for nothing more until Retry.
+      await scrollToBottom(list);
+      await page.waitForTimeout(300);
+      expect(pageNumbers(asked)).toEqual([1, 2]);
+      await list.getByTestId('more-retry').click();
+      await expect.poll(() => pageNumbers(asked)).toEqual([1, 2, 2]);
+      await expect(list.getByTestId('more-failed')).toBeVisible();
+      broken.heal();
+      await list.getByTestId('more-retry').click();
+      await expect.poll(() => rowSizes(list)).toHaveLength(13);
+      await expect(list.getByTestId('more-failed')).toHaveCount(0);
+      // (Once page 2 is in, a list still at its bottom may go on to page 3 by itself.)
+      expect(pageNumbers(asked).slice(0, 4)).toEqual([1, 2, 2, 2]);
+    });
+  }
 });
 
 test.describe('search page', () => {

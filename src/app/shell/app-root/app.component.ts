@@ -33,6 +33,7 @@ import { StoreService } from '../../store/store.service';
 import { EventsService } from '../events.service';
 import { chosenLanguage, deviceModelClass, directionOf, getSuitableLanguage, ownName } from '../language';
 import { BrowserHistory } from '../browser-history';
+import { StartupLoads } from '../splash/startup';
 import { NavService } from '../nav.service';
 import { PageName } from '../pages';
 
@@ -59,6 +60,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly feedback = inject(FeedbackService);
   private readonly environment = inject(EnvironmentInjector);
   private readonly browserHistory = inject(BrowserHistory);
+  private readonly startup = inject(StartupLoads);
 
   readonly rootPage: PageName = 'MysplashPage';
   readonly user = signal<Customer | null>(null);
@@ -89,6 +91,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       this.setupAuthorisation();
       this.initializeApp();
     });
+    // The splash's Retry, when the store could not be reached and nothing is cached.
+    this.startup.onRetry(() => {
+      this.loadSlots();
+      this.setupAuthorisation();
+    });
   }
 
   ngAfterViewInit(): void {
@@ -117,19 +124,25 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         this.service.getAuthToken({ username: c.adminUsername, password: c.adminPassword }).subscribe({
           next: (reply) => {
             if (!reply?.token) {
-              console.warn('auth setup error');
+              this.authFailed();
               return;
             }
             const value = 'Bearer ' + reply.token;
             LocalStore.writeText(Constants.ADMIN_API_KEY, value);
             this.onSuperAuthSetup(value);
           },
-          error: () => console.warn('auth setup error'),
+          error: () => this.authFailed(),
         }),
       );
     } else {
-      console.warn('auth setup error');
+      this.authFailed();
     }
+  }
+
+  /** No loader runs: the pages keep what earlier starts stored, and the splash hears of it. */
+  private authFailed(): void {
+    console.warn('auth setup error');
+    this.startup.categories.set({ error: new Error('auth setup error') });
   }
 
   loadSlots(): void {
@@ -165,13 +178,24 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   loadParentCategories(): void {
+    this.startup.categories.set('loading');
     this.subscriptions.push(
       this.service.categoriesParent(this.auth()).subscribe({
         next: (categories) => {
+          // Anything but a list would stand in the cache for a shop it cannot show.
+          if (!Array.isArray(categories)) {
+            console.warn('parent categories not loaded: not a list');
+            this.startup.categories.set({ error: new Error('not a list') });
+            return;
+          }
           LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          this.startup.categories.set('loaded');
           this.events.publish('category:setup');
         },
-        error: () => console.warn('parent categories not loaded'),
+        error: (error: unknown) => {
+          console.warn('parent categories not loaded');
+          this.startup.categories.set({ error });
+        },
       }),
     );
   }

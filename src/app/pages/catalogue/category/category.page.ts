@@ -13,6 +13,7 @@ import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
+import { LoadState, LoadStateView } from '../../../shell/load-state';
 import { MenuController } from '../../../shell/ionic';
 import { NavService } from '../../../shell/nav.service';
 import type { Category } from '../../../store/records';
@@ -39,6 +40,7 @@ export const MAX_CATEGORY_PAGES = 250;
     IonContent,
     TranslatePipe,
     StoreMarkupPipe,
+    LoadStateView,
   ],
 })
 export class CategoryPage {
@@ -54,6 +56,12 @@ export class CategoryPage {
   readonly refreshing = signal(false);
   readonly firstTime: boolean;
   subscriptions: Subscription[] = [];
+  /**
+   * What the screen has to show: the tree ('loaded'), or, with nothing cached, the refresh under
+   * way, its failure (message and Retry) or a store without categories.
+   */
+  readonly treeState = signal<LoadState>('loading');
+  private entered = false;
 
   constructor() {
     const cached = LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES);
@@ -61,6 +69,14 @@ export class CategoryPage {
     this.firstTime = !Array.isArray(cached) || !cached.length;
     this.setupCategories(cached);
     if (this.firstTime) this.doRefresh();
+    else if (this.treeState() !== 'loaded') this.treeState.set('empty');
+  }
+
+  // Back on a page that has nothing to show (its refresh failed or was cut off by leaving): try again.
+  ionViewDidEnter(): void {
+    const back = this.entered;
+    this.entered = true;
+    if (back && this.treeState() !== 'loaded' && this.treeState() !== 'empty' && !this.refreshing()) this.doRefresh();
   }
 
   // Leaving ends a running refresh without storing anything; the icon starts it again.
@@ -73,6 +89,7 @@ export class CategoryPage {
   doRefresh(): void {
     if (this.refreshing()) return;
     this.refreshing.set(true);
+    if (this.treeState() !== 'loaded') this.treeState.set('loading');
     void this.feedback.text('refreshing').then((text) => this.showToast(text));
     this.pageCategory = 1;
     this.categoriesAllNew = [];
@@ -85,7 +102,7 @@ export class CategoryPage {
     const sub = this.service.categories(auth, String(this.pageCategory)).subscribe({
       next: (reply) => {
         if (!Array.isArray(reply) || this.pageCategory > MAX_CATEGORY_PAGES) {
-          this.refreshFailed();
+          this.refreshFailed(new Error('categories reply is not a list'));
         } else if (reply.length) {
           this.categoriesAllNew.push(...reply);
           this.pageCategory += 1;
@@ -94,17 +111,21 @@ export class CategoryPage {
           LocalStore.writeJson(Constants.PRODUCT_CATEGORIES, this.categoriesAllNew);
           console.log('categories setup success');
           this.setupCategories(this.categoriesAllNew);
+          if (!this.categoriesAll()?.length) this.treeState.set('empty');
           this.refreshing.set(false);
         }
       },
-      error: () => this.refreshFailed(),
+      error: (error: unknown) => this.refreshFailed(error),
     });
     this.subscriptions.push(sub);
   }
 
-  private refreshFailed(): void {
+  /** The tree on screen stays; with none, the failure shows in its place. Either way the shopper hears of it. */
+  private refreshFailed(error: unknown): void {
     console.warn('categories setup error');
     this.refreshing.set(false);
+    if (this.treeState() === 'loaded') void this.feedback.text('state_failed').then((text) => this.showToast(text));
+    else this.treeState.set({ error });
   }
 
   setupCategories(list: Category[] | null | undefined): void {
@@ -112,6 +133,7 @@ export class CategoryPage {
     const groups = buildGroups(list);
     this.categoriesAll.set(groups);
     this.catsToShow.set(groups[0] ?? null);
+    if (groups.length) this.treeState.set('loaded');
   }
 
   showCats(group: CategoryGroup): void {

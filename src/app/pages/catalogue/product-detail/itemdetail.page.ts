@@ -18,10 +18,11 @@ import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { ShareService } from '../../../platform/share.service';
 import { FeedbackService } from '../../../shell/feedback.service';
+import { LoadState, LoadStateView, isFailed } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Customer, Product, Variation } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ADD_TOAST, addToCart as addByRule, prepareProduct, readCurrency } from '../shared/product-list';
+import { ADD_TOAST, addToCart as addByRule, canAddToCart, prepareProduct, readCurrency } from '../shared/product-list';
 import {
   firstImageSrc,
   otherProducts,
@@ -53,6 +54,7 @@ export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
     IonFooter,
     TranslatePipe,
     StoreMarkupPipe,
+    LoadStateView,
   ],
 })
 export class ItemdetailPage implements OnInit {
@@ -72,6 +74,11 @@ export class ItemdetailPage implements OnInit {
   readonly productVariations = signal<Product[]>([]);
   readonly productsResponse = signal<Product[]>([]);
   readonly imageToDisplay = signal('');
+  /** The product fetched by id (loaded at once when it came with the push). */
+  readonly productState = signal<LoadState>('loaded');
+  /** The variations of a variable product. */
+  readonly variationsState = signal<LoadState>('loaded');
+  private entered = false;
   // The stored count from the first frame; entries, adds and the cart page keep it up to date.
   readonly cartTotal = signal(this.global.getCartItemsCount());
   currencyText = '';
@@ -94,6 +101,8 @@ export class ItemdetailPage implements OnInit {
   readonly variationPicture = VARIATION_PICTURE;
   readonly priceDiffers = priceDiffers;
   readonly firstImageSrc = firstImageSrc;
+  readonly canAddToCart = canAddToCart;
+  readonly isFailed = isFailed;
 
   get loadingShown(): boolean {
     return this.loading.loadingShown;
@@ -116,48 +125,75 @@ export class ItemdetailPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.cartTotal.set(this.global.getCartItemsCount());
+    // Back on a page whose load failed, or was cut off by leaving: try again.
+    const back = this.entered;
+    this.entered = true;
+    if (!back) return;
+    if (isFailed(this.productState())) this.retryProduct();
+    else if (isFailed(this.variationsState())) this.loadVariations();
   }
 
   ionViewWillLeave(): void {
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
     this.dismissLoading();
+    // A load cut off by leaving counts as not done: coming back asks again.
+    const cut = { error: new Error('left before the reply') };
+    if (this.productState() === 'loading') this.productState.set(cut);
+    if (this.variationsState() === 'loading') this.variationsState.set(cut);
   }
 
   loadProductById(id: number | string | null | undefined): void {
     this.showLoading('loading_product');
+    this.productState.set('loading');
     const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
     this.subscriptions.push(
       this.service.productById(auth, id as number).subscribe({
         next: (reply) => {
           this.dismissLoading();
-          if (!reply || typeof reply !== 'object') return;
+          if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+            this.productState.set({ error: new Error('product reply is not a record') });
+            return;
+          }
           const product = prepareProduct(reply, this.prefix);
           this.product.set(product);
+          this.productState.set('loaded');
           this.imageToDisplay.set(firstImageSrc(product));
           if (product.type === 'variable') this.loadVariations();
         },
         error: (err) => {
           this.dismissLoading();
+          this.productState.set({ error: err });
           console.warn('product not loaded', err?.message ?? err);
         },
       }),
     );
   }
 
+  retryProduct(): void {
+    this.loadProductById(this.pro_id());
+  }
+
   loadVariations(): void {
     const product = this.product();
     if (!product) return;
     this.showLoading('loading_variations');
+    this.variationsState.set('loading');
     const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
     this.subscriptions.push(
       this.service.productVariations(auth, product.id).subscribe({
         next: (reply) => {
-          const list = Array.isArray(reply) ? reply.filter((v): v is Variation => !!v && typeof v === 'object') : [];
-          this.productVariations.set(list.map((v) => prepareVariation(v, product, this.prefix)));
           this.dismissLoading();
+          if (!Array.isArray(reply)) {
+            this.variationsState.set({ error: new Error('variations reply is not a list') });
+            return;
+          }
+          const list = reply.filter((v): v is Variation => !!v && typeof v === 'object');
+          this.productVariations.set(list.map((v) => prepareVariation(v, product, this.prefix)));
+          this.variationsState.set(list.length ? 'loaded' : 'empty');
         },
         error: (err) => {
           this.dismissLoading();
+          this.variationsState.set({ error: err });
           console.warn('variations not loaded', err?.message ?? err);
         },
       }),
@@ -219,8 +255,12 @@ export class ItemdetailPage implements OnInit {
     void this.feedback.toast(text);
   }
 
-  /** Buy now checks neither stock nor purchasability: the address page takes the record as it is. */
+  /** Buy now sells only what the add-to-cart rule would take; the address page gets the record as it is. */
   private buy(record: Product): void {
+    if (!canAddToCart(record)) {
+      void this.feedback.toastKey(ADD_TOAST.unavailable);
+      return;
+    }
     if (LocalStore.readJson<Customer>(Constants.USER_KEY)) {
       void this.nav.push('ConaddressPage', { pro: record });
       return;

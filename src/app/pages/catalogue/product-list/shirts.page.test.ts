@@ -9,10 +9,12 @@ import {
   FakeNav,
   FakeScroll,
   FakeStore,
+  StoreCall,
   settle,
   simpleProduct,
   storedCartIds,
 } from '../shared/page-fakes';
+import { isFailed } from '../../../shell/load-state';
 import { ShirtsPage } from './shirts.page';
 
 const products = (from: number, count: number) => Array.from({ length: count }, (_, i) => simpleProduct(from + i));
@@ -41,7 +43,7 @@ function open() {
 describe('ShirtsPage', () => {
   beforeEach(() => localStorage.clear());
 
-  it('pages: rows never merge, a failed page stays counted, every outcome completes the scroll control', () => {
+  it('pages: rows never merge, a failed page is asked again, every outcome completes the scroll control', () => {
     const { page, store, feedback, nav } = open();
     expect(store.last.method).toBe('productsByCategory');
     expect(store.last.args.slice(1)).toEqual([17, '1']);
@@ -52,40 +54,86 @@ describe('ShirtsPage', () => {
     store.last.reply(first);
     expect(feedback.gate.loadingShown).toBe(false);
     expect(sizes(page)).toEqual([2, 2, 1]);
+    expect(page.listState()).toBe('loaded');
 
     const failed = new FakeScroll();
     page.doInfinite(failed);
     expect(store.last.page).toBe('2');
     store.last.fail();
     expect(failed.completed).toBe(1);
+    expect(isFailed(page.moreState())).toBe(true);
     expect(sizes(page)).toEqual([2, 2, 1]);
 
-    const next = new FakeScroll();
-    page.doInfinite(next);
-    expect(store.last.page).toBe('3');
+    // Retry asks for the failed page, not the one after it.
+    page.loadMore();
+    expect(store.last.page).toBe('2');
+    expect(page.moreState()).toBe('loading');
+    // A scroll while the retry runs asks for nothing more.
+    const during = new FakeScroll();
+    page.doInfinite(during);
+    expect(during.completed).toBe(1);
+    expect(store.pending()).toHaveLength(1);
     store.last.reply(products(10, 3));
-    expect(next.completed).toBe(1);
+    expect(page.moreState()).toBe('loaded');
     expect(sizes(page)).toEqual([2, 2, 1, 2, 1]);
 
+    // A reply that is not a list fails the page too.
+    page.doInfinite(new FakeScroll());
+    store.last.reply({ code: 'oops' });
+    expect(isFailed(page.moreState())).toBe(true);
+    page.loadMore();
+    expect(store.last.page).toBe('3');
+
     const empty = new FakeScroll();
+    store.last.reply([]);
+    expect(page.moreState()).toBe('empty');
+    expect(sizes(page)).toEqual([2, 2, 1, 2, 1]);
     page.doInfinite(empty);
+    expect(empty.completed).toBe(0);
+    expect(store.last.page).toBe('4');
     store.last.reply([]);
     expect(empty.completed).toBe(1);
-    expect(sizes(page)).toEqual([2, 2, 1, 2, 1]);
-    page.doInfinite(new FakeScroll());
-    expect(store.last.page).toBe('5');
 
     // The detail page gets the product and the latest reply whole.
     page.itemdetailPage(page.productsAll()[0][0]);
     expect(nav.pushed[0]).toEqual({ name: 'ItemdetailPage', params: { pro: page.productsAll()[0][0], pros: [] } });
   });
 
-  it('a failing first page takes the indicator away and leaves the list empty', () => {
+  it.each<[string, (s: StoreCall) => void, string]>([
+    ['a failure', (c) => c.fail(), 'failed'],
+    ['a reply that is not a list', (c) => c.reply('<html>'), 'failed'],
+    ['an empty list', (c) => c.reply([]), 'empty'],
+    ['a short page with nothing to list', (c) => c.reply([simpleProduct(1, { type: 'external' })]), 'empty'],
+    [
+      'a full page with nothing to list',
+      (c) => c.reply(products(1, 20).map((p) => ({ ...p, type: 'grouped' }))),
+      'loaded',
+    ],
+  ])('a first page ending in %s takes the indicator away and is %s', (_name, end, expected) => {
     const { page, store, feedback } = open();
-    store.last.fail();
+    end(store.last);
     expect(feedback.gate.loadingShown).toBe(false);
     expect(page.productsAll()).toEqual([]);
-    expect(page.firstPageDone()).toBe(true);
+    const state = page.listState();
+    expect(isFailed(state) ? 'failed' : state).toBe(expected);
+  });
+
+  it('a failed first page loads again on Retry and on coming back to the page', () => {
+    const { page, store, feedback } = open();
+    store.last.fail();
+    // The first entry, after the page's own first load failed, is not a coming back.
+    page.ionViewDidEnter();
+    expect(store.calls).toHaveLength(1);
+    page.retryFirstPage();
+    expect(feedback.gate.loadingShown).toBe(true);
+    expect(store.last.page).toBe('1');
+    store.last.fail();
+    page.ionViewDidEnter();
+    expect(store.calls.map((c) => c.page)).toEqual(['1', '1', '1']);
+    store.last.reply(products(1, 2));
+    expect(page.listState()).toBe('loaded');
+    page.ionViewDidEnter();
+    expect(store.calls).toHaveLength(3);
   });
 
   it('add: "Item added" and the badge up once, then "Item updated"; unavailable changes nothing', async () => {

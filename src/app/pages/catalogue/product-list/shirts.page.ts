@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, computed, OnInit, inject, input, signal } from '@angular/core';
 import { CartButton } from '../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,16 +10,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { StoreMarkupPipe } from '../shared/store-markup';
-import { Subscription } from 'rxjs';
+import { Subscription, tap } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
+import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Category, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { ProductRows } from '../shared/product-rows';
-import { ADD_TOAST, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
+import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
 
 type FirstPage = 'pending' | 'done' | 'cancelled';
 
@@ -41,6 +42,8 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
     IonInfiniteScrollContent,
     ProductRows,
     StoreMarkupPipe,
+    LoadStateView,
+    LoadMoreView,
   ],
 })
 export class ShirtsPage implements OnInit {
@@ -68,6 +71,22 @@ export class ShirtsPage implements OnInit {
   private firstPage: FirstPage = 'pending';
   /** The scroll control waiting for a page, if any. */
   private pendingScroll: ScrollControl | null = null;
+  /** The first page: failed (message and Retry), empty (its own text) or loaded. */
+  readonly listState = signal<LoadState>('loading');
+  /** The latest further page: failed shows a Retry row, empty says the list has ended. */
+  readonly moreState = signal<LoadState>('loaded');
+  readonly isFailed = isFailed;
+  /**
+   * The foot of the list. Past the end it keeps saying so while the next arrival at the bottom
+   * asks again: a foot that came and went would change the list's height and fire the
+   * infinite scroll over and over.
+   */
+  readonly footState = computed<LoadState>(() => {
+    const more = this.moreState();
+    return more === 'loading' && this.ended() ? 'empty' : more;
+  });
+  private readonly ended = signal(false);
+  private entered = false;
 
   get loadingShown(): boolean {
     return this.loading.loadingShown;
@@ -84,10 +103,10 @@ export class ShirtsPage implements OnInit {
   ionViewDidEnter(): void {
     // Also replaces this page's copy of the cart, which a page above may have changed.
     this.cartTotal.set(this.global.getCartItemsCount());
-    if (this.firstPage === 'cancelled') {
-      this.presentLoading(this.translate.instant('loading_products'));
-      this.loadProducts();
-    }
+    // A first page cut off by leaving, or one that failed, is asked again on coming back.
+    const back = this.entered;
+    this.entered = true;
+    if (this.firstPage === 'cancelled' || (back && isFailed(this.listState()))) this.retryFirstPage();
   }
 
   ionViewWillLeave(): void {
@@ -96,46 +115,90 @@ export class ShirtsPage implements OnInit {
     this.dismissLoading();
     if (this.firstPage === 'pending') this.firstPage = 'cancelled';
     // A page cancelled by leaving is asked again on the next scroll, and the spinner must not stay.
-    if (this.pendingScroll) {
+    if (this.moreState() === 'loading') {
       this.productsAllPage -= 1;
-      this.finishScroll(this.pendingScroll);
+      this.moreState.set('loaded');
+      if (this.pendingScroll) this.finishScroll(this.pendingScroll);
     }
   }
 
   loadProducts(): void {
     this.firstPage = 'pending';
-    const sub = this.service
+    let rows = 0;
+    let size = 0;
+    const source = this.service
       .productsByCategory(this.auth(), this.category?.id ?? '', String(this.productsAllPage))
-      .subscribe({
-        next: (reply) => {
-          this.dismissLoading();
-          this.endFirstPage();
-          this.takePage(reply);
-        },
-        error: () => {
-          this.dismissLoading();
-          this.endFirstPage();
-          console.warn('products not loaded');
-        },
-      });
+      .pipe(
+        tap({
+          error: () => {
+            this.dismissLoading();
+            this.endFirstPage();
+            console.warn('products not loaded');
+          },
+        }),
+      );
+    const sub = trackLoad(
+      this.listState,
+      source,
+      (reply) => {
+        this.dismissLoading();
+        this.endFirstPage();
+        if (!Array.isArray(reply)) throw new Error('products reply is not a list');
+        size = reply.length;
+        rows = this.takePage(reply);
+      },
+      // A short first page without a card to show means the category has nothing to list.
+      () => rows === 0 && size < PAGE_SIZE,
+    );
     this.subscriptions.push(sub);
   }
 
+  /** Retry of a failed first page, and its reload on coming back. */
+  retryFirstPage(): void {
+    this.presentLoading(this.translate.instant('loading_products'));
+    this.loadProducts();
+  }
+
   doInfinite(scroll: ScrollControl): void {
+    this.loadMore(scroll);
+  }
+
+  /**
+   * The next page. A failed page is not skipped: the number goes back, and the Retry row (or
+   * the next scroll, once retried) asks for it again.
+   */
+  loadMore(scroll: ScrollControl | null = null): void {
+    // One further page at a time: a scroll during a Retry waits for it.
+    if (this.moreState() === 'loading') {
+      void scroll?.complete();
+      return;
+    }
     this.productsAllPage += 1;
     const page = this.productsAllPage;
     this.pendingScroll = scroll;
-    const sub = this.service.productsByCategory(this.auth(), this.category?.id ?? '', String(page)).subscribe({
-      next: (reply) => {
+    const source = this.service.productsByCategory(this.auth(), this.category?.id ?? '', String(page)).pipe(
+      tap({
+        next: () => this.finishScroll(scroll),
+        error: () => {
+          console.warn(`products page ${page} not loaded`);
+          this.productsAllPage = page - 1;
+          this.finishScroll(scroll);
+        },
+      }),
+    );
+    const sub = trackLoad(
+      this.moreState,
+      source,
+      (reply) => {
+        if (!Array.isArray(reply)) {
+          this.productsAllPage = page - 1;
+          throw new Error('products reply is not a list');
+        }
         this.takePage(reply);
-        this.finishScroll(scroll);
+        this.ended.set(reply.length === 0);
       },
-      error: () => {
-        // The page number stays advanced: the next scroll asks for the page after this one.
-        console.warn(`products page ${page} not loaded`);
-        this.finishScroll(scroll);
-      },
-    });
+      (reply) => Array.isArray(reply) && reply.length === 0,
+    );
     this.subscriptions.push(sub);
   }
 
@@ -166,10 +229,12 @@ export class ShirtsPage implements OnInit {
     void this.feedback.toast(text);
   }
 
-  private takePage(reply: unknown): void {
+  /** Adds the rows of a reply; returns how many. */
+  private takePage(reply: unknown): number {
     const { all, rows } = prepareProducts(reply, this.prefix);
     this.productsResponse = all;
     if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
+    return rows.length;
   }
 
   private endFirstPage(): void {
@@ -177,9 +242,9 @@ export class ShirtsPage implements OnInit {
     this.firstPageDone.set(true);
   }
 
-  private finishScroll(scroll: ScrollControl): void {
+  private finishScroll(scroll: ScrollControl | null): void {
     if (this.pendingScroll === scroll) this.pendingScroll = null;
-    void scroll.complete();
+    void scroll?.complete();
   }
 
   private auth(): string | null {

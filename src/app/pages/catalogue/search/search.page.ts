@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +15,12 @@ import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
+import { LoadMoreView, LoadState, LoadStateView, isFailed } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { ProductRows } from '../shared/product-rows';
-import { ADD_TOAST, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
+import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
 
 /** The search bar's input event, as far as the page reads it. */
 export interface SearchInputEvent {
@@ -46,6 +47,8 @@ export interface SearchInputEvent {
     IonInfiniteScrollContent,
     TranslatePipe,
     ProductRows,
+    LoadStateView,
+    LoadMoreView,
   ],
 })
 export class SearchPage {
@@ -71,6 +74,22 @@ export class SearchPage {
   private searchNumber = 0;
   private firstPage: 'none' | 'pending' | 'done' | 'cancelled' = 'none';
   private pendingScroll: ScrollControl | null = null;
+  /** The first results page of the current search; null before any search. */
+  readonly resultsState = signal<LoadState | null>(null);
+  /** The latest further page: failed shows a Retry row, empty says the results have ended. */
+  readonly moreState = signal<LoadState>('loaded');
+  readonly isFailed = isFailed;
+  /**
+   * The foot of the list. Past the end it keeps saying so while the next arrival at the bottom
+   * asks again: a foot that came and went would change the list's height and fire the
+   * infinite scroll over and over.
+   */
+  readonly footState = computed<LoadState>(() => {
+    const more = this.moreState();
+    return more === 'loading' && this.ended() ? 'empty' : more;
+  });
+  private readonly ended = signal(false);
+  private entered = false;
 
   constructor() {
     ({ currencyText: this.currencyText, currencyIcon: this.currencyIcon, prefix: this.prefix } = readCurrency());
@@ -80,16 +99,21 @@ export class SearchPage {
   ionViewDidEnter(): void {
     // A page above (the detail page) may have changed the stored cart: drop this page's copy of it.
     this.global.getCartItemsCount();
-    if (this.firstPage === 'cancelled') this.doSearch();
+    // A first page cut off by leaving, or one that failed, is asked again on coming back.
+    const back = this.entered;
+    this.entered = true;
+    const state = this.resultsState();
+    if (this.firstPage === 'cancelled' || (back && state && isFailed(state))) this.doSearch();
   }
 
   ionViewWillLeave(): void {
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions = [];
     if (this.firstPage === 'pending') this.firstPage = 'cancelled';
-    if (this.pendingScroll) {
+    if (this.moreState() === 'loading') {
       this.productsAllPage -= 1;
-      this.finishScroll(this.pendingScroll);
+      this.moreState.set('loaded');
+      if (this.pendingScroll) this.finishScroll(this.pendingScroll);
     }
   }
 
@@ -113,47 +137,79 @@ export class SearchPage {
   doSearch(): void {
     const mine = this.searchNumber;
     this.firstPage = 'pending';
+    this.ended.set(false);
+    this.moreState.set('loaded');
+    this.resultsState.set('loading');
     const sub = this.service.productsByQuery(this.auth(), this.query() ?? '', String(this.productsAllPage)).subscribe({
       next: (reply) => {
         if (mine !== this.searchNumber) return;
+        if (!Array.isArray(reply)) {
+          this.searchFailed(new Error('search reply is not a list'));
+          return;
+        }
         this.firstPage = 'done';
         const { all, rows } = prepareProducts(reply, this.prefix);
         this.productsResponse = all;
         this.productsAll.set(rows);
+        // A short page without a card to show: nothing found.
+        this.resultsState.set(rows.length === 0 && reply.length < PAGE_SIZE ? 'empty' : 'loaded');
       },
-      error: () => {
-        if (mine === this.searchNumber) this.firstPage = 'done';
-        console.warn('search failed');
+      error: (error: unknown) => {
+        if (mine === this.searchNumber) this.searchFailed(error);
       },
     });
     this.subscriptions.push(sub);
   }
 
   doInfinite(scroll: ScrollControl): void {
-    // Before a search, or while its first page is on its way, there is no next page to ask for.
-    if (this.query() === undefined || this.firstPage === 'pending') {
-      void scroll.complete();
+    this.loadMore(scroll);
+  }
+
+  /** The next results page; a failed one is not skipped: Retry asks for it again. */
+  loadMore(scroll: ScrollControl | null = null): void {
+    // Before a search, while its first page is on its way, or while a further page is: nothing to ask.
+    if (this.query() === undefined || this.firstPage === 'pending' || this.moreState() === 'loading') {
+      void scroll?.complete();
       return;
     }
     this.productsAllPage += 1;
     const page = this.productsAllPage;
     const mine = this.searchNumber;
     this.pendingScroll = scroll;
+    this.moreState.set('loading');
     const sub = this.service.productsByQuery(this.auth(), this.query() ?? '', String(page)).subscribe({
       next: (reply) => {
-        if (mine === this.searchNumber) {
-          const { all, rows } = prepareProducts(reply, this.prefix);
-          this.productsResponse = all;
-          if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
-        }
         this.finishScroll(scroll);
+        if (mine !== this.searchNumber) return;
+        if (!Array.isArray(reply)) {
+          this.productsAllPage = page - 1;
+          this.moreState.set({ error: new Error('search reply is not a list') });
+          return;
+        }
+        const { all, rows } = prepareProducts(reply, this.prefix);
+        this.productsResponse = all;
+        if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
+        this.ended.set(reply.length === 0);
+        this.moreState.set(reply.length === 0 ? 'empty' : 'loaded');
       },
-      error: () => {
+      error: (error: unknown) => {
         console.warn(`search page ${page} not loaded`);
         this.finishScroll(scroll);
+        if (mine !== this.searchNumber) return;
+        this.productsAllPage = page - 1;
+        this.moreState.set({ error });
       },
     });
     this.subscriptions.push(sub);
+  }
+
+  private searchFailed(error: unknown): void {
+    this.firstPage = 'done';
+    // The results on screen belong to another text: a failed search shows its failure alone.
+    this.productsAll.set([]);
+    this.productsResponse = [];
+    this.resultsState.set({ error });
+    console.warn('search failed');
   }
 
   itemdetailPage(product: Product): void {
@@ -174,9 +230,9 @@ export class SearchPage {
     void this.feedback.toast(text, 1000);
   }
 
-  private finishScroll(scroll: ScrollControl): void {
+  private finishScroll(scroll: ScrollControl | null): void {
     if (this.pendingScroll === scroll) this.pendingScroll = null;
-    void scroll.complete();
+    void scroll?.complete();
   }
 
   private auth(): string | null {

@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreMarkupPipe } from './store-markup';
 import type { Product } from '../../../store/records';
-import { productImage, showsRegularPrice } from './product-list';
+import { canAddToCart, productImage, showsRegularPrice } from './product-list';
 
 let nextId = 0;
 
 /**
- * One product of a list: name, picture, prices and, for a simple product, an Add button.
+ * One product of a list: name, picture, prices, "Out of stock" when it cannot be bought and,
+ * for a simple product, an Add button.
  * Store texts (name, labels, price_html) are rendered as markup through Angular's sanitiser.
  */
 @Component({
@@ -29,4 +30,6 @@ export class ProductCard {
   readonly simple = computed(() => this.product().type === 'simple');
   readonly variable = computed(() => this.product().type === 'variable');
   readonly struck = computed(() => showsRegularPrice(this.product()));
+  /** Out of stock or not purchasable: said on the card, and its Add button reads as disabled. */
+  readonly unavailable = computed(() => !canAddToCart(this.product()));
 }

@@ -21,6 +21,9 @@ import type { CurrencySetting, Product } from '../../../store/records';
 
 export const NO_IMAGE = 'assets/imgs/suit_PNG8132.png';
 
+/** Products the store sends a page: a shorter page is the last one. */
+export const PAGE_SIZE = 20;
+
 export interface ListCurrency {
   currencyText: string;
   currencyIcon: string;

@@ -13,6 +13,7 @@ import { Constants } from '../../../foundation/constants';
 import { GlobalService, type ShownCartItem, type ShownProduct } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
+import { LoadStateView } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import { currencyFromSetting } from '../../../store/currency';
 import type { CurrencySetting, Customer } from '../../../store/records';
@@ -35,6 +36,7 @@ import { linePicture, lineProduct, sumLines, totalText, unitPrice } from './cart
     IonFooter,
     TranslatePipe,
     StoreMarkupPipe,
+    LoadStateView,
   ],
 })
 export class CartPage implements AfterViewInit {
