@@ -63,6 +63,11 @@ describe('ShirtsPage', () => {
     expect(failed.completed).toBe(1);
     expect(isFailed(page.moreState())).toBe(true);
     expect(sizes(page)).toEqual([2, 2, 1]);
+    // After a failed page the scroll control asks nothing: only Retry does.
+    const ignored = new FakeScroll();
+    page.doInfinite(ignored);
+    expect(ignored.completed).toBe(1);
+    expect(store.pending()).toEqual([]);
 
     // Retry asks for the failed page, not the one after it.
     page.loadMore();

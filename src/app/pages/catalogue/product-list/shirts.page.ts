@@ -168,8 +168,9 @@ export class ShirtsPage implements OnInit {
    * the next scroll, once retried) asks for it again.
    */
   loadMore(scroll: ScrollControl | null = null): void {
-    // One further page at a time: a scroll during a Retry waits for it.
-    if (this.moreState() === 'loading') {
+    // One further page at a time: a scroll during a Retry waits for it, and after a failed page
+    // only Retry asks again (the row coming and going can fire the scroll control by itself).
+    if (this.moreState() === 'loading' || (scroll && isFailed(this.moreState()))) {
       void scroll?.complete();
       return;
     }

@@ -168,7 +168,9 @@ export class SearchPage {
   /** The next results page; a failed one is not skipped: Retry asks for it again. */
   loadMore(scroll: ScrollControl | null = null): void {
     // Before a search, while its first page is on its way, or while a further page is: nothing to ask.
-    if (this.query() === undefined || this.firstPage === 'pending' || this.moreState() === 'loading') {
+    // After a failed page only Retry asks again (the row coming and going can fire the scroll control).
+    const waiting = this.moreState() === 'loading' || (scroll !== null && isFailed(this.moreState()));
+    if (this.query() === undefined || this.firstPage === 'pending' || waiting) {
       void scroll?.complete();
       return;
     }
