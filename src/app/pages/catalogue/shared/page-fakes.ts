@@ -62,6 +62,12 @@ export class FakeStore {
   productsByQuery(...args: unknown[]) {
     return this.call('productsByQuery', args);
   }
+  productById(...args: unknown[]) {
+    return this.call('productById', args);
+  }
+  productVariations(...args: unknown[]) {
+    return this.call('productVariations', args);
+  }
 }
 
 export class FakeGate {
@@ -89,6 +95,9 @@ export class FakeFeedback {
   toast(text: string, duration = 3000): Promise<void> {
     this.toasts.push({ text, duration });
     return Promise.resolve();
+  }
+  async toastKey(key: string, duration = 3000): Promise<void> {
+    await this.toast(await this.text(key), duration);
   }
 }
 
