@@ -251,6 +251,24 @@ test.describe('PayU through the demo store stand-in', () => {
     });
   }
 
+  test('the PayU page failing to load: "Something went wrong", the browser stays; closing it cancels the order', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const id = await newShopper();
+    await page.route('**/payumoney/payuBiz.html*', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<p>Service unavailable</p>' }),
+    );
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    await pay(page, /PayU/);
+    await expectToast(page, 'Something went wrong');
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    const [order] = await ordersOf(id);
+    await page.getByTestId('in-app-browser-close').click();
+    await expect(page.locator('ion-alert')).toContainText('Payment failure');
+    await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('cancelled');
+  });
+
   test('the paid mark failing twice, then succeeding after a restart: the order ends paid', async ({ page }) => {
     const id = await newShopper();
     let refused = 0;
@@ -374,6 +392,21 @@ test.describe('checkout failures', () => {
     // The order exists on the store without the discount.
     const [order] = await ordersOf(id);
     expect(order.coupon_lines).toEqual([]);
+  });
+
+  test('applying the code fails without a reason (store down): "Something went wrong", the page stays', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const id = await newShopper();
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    await applyCode(page, 'welcome10');
+    await page.route(isStore(/\/apply-coupon$/), (route) => route.abort('connectionrefused'));
+    await pay(page, /Cash on delivery/);
+    await expectToast(page, 'Something went wrong');
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
+    await noIndicator(page);
+    expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
   });
 
   test('promotion codes: empty, one with spaces, quotes and Arabic letters sent encoded, a failed look-up', async ({

@@ -187,6 +187,7 @@ export class PaymentPage implements OnInit {
           // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
           const message = storeMessage(failure);
           if (message) void this.feedback.errorAlert(message);
+          else void this.feedback.toastKey('something_went_wrong');
           this.placing.set(false);
         },
       }),
