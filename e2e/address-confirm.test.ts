@@ -35,20 +35,39 @@ test.describe('address confirmation page', () => {
     await expect(confirm.getByTestId('address-lines')).toHaveText(/^\s*7 Lake View, Block C\s*Pune\s*$/);
     await expect(confirm.getByTestId('address-phone')).toHaveText('+919000000150');
     await expect(confirm.getByTestId('address-change')).toHaveText('Change');
-    await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
+    // Free shipping costs nothing, and a cart worth 28 is below its minimum of 500.
+    await expect(methodLabels(confirm)).toHaveText([
+      'Flat rate (50)',
+      'Free shipping (0) Free on orders of 500 or more',
+      'Local pickup (-1)',
+    ]);
+    await expect(methodLabels(confirm).nth(1)).toHaveAttribute('aria-disabled', 'true');
     await expect(confirm.getByText('Choose shipping')).toBeVisible();
     expect(methods.map((u) => new URL(u).pathname)).toEqual(['/wp-json/wc/v2/shipping/zones/1/methods']);
     expect(await readStorage(page, 'SelectedShippingMetho')).toBeNull();
     await noIndicator(page);
 
     // Tapping a method stores it whole and leads on to the order confirmation page.
-    await methodLabels(confirm).filter({ hasText: 'Free shipping' }).click();
+    await methodLabels(confirm).filter({ hasText: 'Free shipping' }).click({ force: true });
+    expect(await readStorage(page, 'SelectedShippingMetho')).toBeNull();
+    await methodLabels(confirm).filter({ hasText: 'Flat rate' }).click();
     await expect
       .poll(async () => JSON.parse((await readStorage(page, 'SelectedShippingMetho')) ?? 'null'))
-      .toMatchObject({ id: 2, method_id: 'free_shipping', cost: 500, settings: { min_amount: { value: '500' } } });
+      .toMatchObject({ id: 1, method_id: 'flat_rate', cost: 50 });
     await expect.poll(() => leftFor(page, lines)).toBe(true);
     // The cart went to checkout untouched.
     expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(CART);
+  });
+
+  test('free shipping from its minimum on: chosen at no cost', async ({ page }) => {
+    const id = await newShopper();
+    await startSignedIn(page, id, { cartItems: [cartLine(102, 'Linen Shirt', '12.5', 40)] });
+    const confirm = await checkoutFromCart(page);
+    await expect(methodLabels(confirm).nth(1)).toHaveText('Free shipping (0)');
+    await methodLabels(confirm).filter({ hasText: 'Free shipping' }).click();
+    await expect
+      .poll(async () => JSON.parse((await readStorage(page, 'SelectedShippingMetho')) ?? 'null'))
+      .toMatchObject({ id: 2, method_id: 'free_shipping', cost: 0, settings: { min_amount: { value: '500' } } });
   });
 
   test('Buy now takes one product to checkout and leaves the stored cart as it was', async ({ page }) => {
@@ -62,7 +81,10 @@ test.describe('address confirmation page', () => {
     const confirm = conaddress(page);
     // Priya's Bengaluru address (560001, IN) matches no postcode location: the India zone serves it.
     await expect(confirm.getByTestId('address-name')).toHaveText('Priya');
-    await expect(methodLabels(confirm)).toHaveText(['Standard shipping (70)', 'Free shipping (1000)']);
+    await expect(methodLabels(confirm)).toHaveText([
+      'Standard shipping (70)',
+      'Free shipping (0) Free on orders of 1000 or more',
+    ]);
     await methodLabels(confirm).first().click();
     await expect.poll(() => readStorage(page, 'SelectedShippingMetho')).toContain('"Standard shipping"');
     await page.waitForTimeout(300);

@@ -62,7 +62,7 @@ test.describe('address pages', () => {
     const r = { ...MUMBAI, id: 3 };
     await startSignedIn(page, id, { cartItems: CART, AddressList: [p, q, r], SelectedAddress: p });
     const confirm = await checkoutFromCart(page);
-    await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
+    await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', /^Free shipping \(0\)/, 'Local pickup (-1)']);
 
     await confirm.getByTestId('address-change').click();
     const list = addressList(page);

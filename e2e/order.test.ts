@@ -56,7 +56,7 @@ test.describe('checkout to the placed order', () => {
     // The adopted billing address lies in zone 1 (100...199).
     const address = conaddress(page);
     await expect(address.getByTestId('address-name')).toHaveText(ZONE1_ADDRESS.first_name, { timeout: 15_000 });
-    await expect(methodLabels(address)).toHaveText(['Flat rate (50)', 'Free shipping (500)', 'Local pickup (-1)']);
+    await expect(methodLabels(address)).toHaveText(['Flat rate (50)', /^Free shipping \(0\)/, 'Local pickup (-1)']);
     await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
 
     const confirm = await orderConfirm(page);

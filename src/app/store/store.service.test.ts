@@ -340,12 +340,12 @@ describe('StoreService reshapings', () => {
     ]);
   });
 
-  it('gives each method of a real reply its cost: own cost, else minimum amount', () => {
+  it('gives each method of a real reply its cost: own cost, free shipping nothing', () => {
     const seen = watch(store.shippingMethods(AUTH, 1));
     http.expectOne(BASE + 'wc/v2/shipping/zones/1/methods').flush(clone(zoneMethods));
     expect(seen.value?.map((m) => [m.method_id, m.cost])).toEqual([
       ['flat_rate', 5],
-      ['free_shipping', 100],
+      ['free_shipping', 0],
       ['local_pickup', 0],
     ]);
     expect(seen.value?.[0].settings?.['cost']?.value).toBe('5.00');

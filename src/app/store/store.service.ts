@@ -187,7 +187,7 @@ export class StoreService {
     );
   }
 
-  /** The zone's methods, each given `cost`: its own cost, else its minimum amount, else -1. */
+  /** The zone's methods, each given `cost`: its own cost, else its minimum amount, else -1; free shipping costs 0. */
   shippingMethods(auth: Auth, zoneId: Id): Observable<ShippingMethod[]> {
     return this.withId(zoneId, 'zone', (i) =>
       this.send<ShippingMethod[]>('GET', `wc/v2/shipping/zones/${i}/methods`, auth, undefined, (reply) =>
@@ -276,11 +276,13 @@ function eachRecord<T, R extends object>(reply: T, change: (record: R) => void):
 }
 
 /**
- * The method's `cost` setting, else its `min_amount`, else -1. A text that is not a plain number
+ * The method's `cost` setting, else its `min_amount`, else -1; free shipping costs 0. A text that is not a plain number
  * (a formula such as "10 * [qty]") gives -1 rather than NaN: callers only use costs above -1, and
  * NaN would be stored as null, which then compares as 0.
  */
 function methodCost(method: ShippingMethod): number {
+  // Free shipping's minimum amount is the order total that unlocks it, not a charge.
+  if (method.method_id === 'free_shipping') return 0;
   const settings = method.settings ?? {};
   for (const key of ['cost', 'min_amount']) {
     const value = settingValue(settings[key]);

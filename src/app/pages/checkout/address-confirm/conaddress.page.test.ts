@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { GlobalService } from '../../../foundation/global.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Address, ShippingMethod } from '../../../store/records';
@@ -38,7 +39,7 @@ function open(params: Record<string, unknown> = {}) {
   });
   TestBed.overrideTemplate(ConaddressPage, '');
   TestBed.overrideComponent(ConaddressPage, {
-    set: { imports: [], providers: [{ provide: StoreService, useValue: store }] },
+    set: { imports: [], providers: [{ provide: StoreService, useValue: store }, GlobalService] },
   });
   const fixture = TestBed.createComponent(ConaddressPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);

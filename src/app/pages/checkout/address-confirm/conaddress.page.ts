@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, tap } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
+import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
@@ -22,6 +23,8 @@ import type { Address, Product, ShippingMethod, ShippingZoneLocation } from '../
 import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { sumLines, unitPrice } from '../cart/cart-total';
+import { freeShippingMinimum, methodServes } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
 import { matchZone } from './zone-match';
 
@@ -30,7 +33,7 @@ import { matchZone } from './zone-match';
   selector: 'page-conaddress',
   templateUrl: './conaddress.page.html',
   styleUrl: './conaddress.page.scss',
-  providers: [StoreService],
+  providers: [StoreService, GlobalService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -54,6 +57,7 @@ export class ConaddressPage {
   private readonly service = inject(StoreService);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  private readonly global = inject(GlobalService);
 
   /** Navigation parameter: the one product bought at once; none when the whole cart checks out. */
   readonly pro = input<Product | null>();
@@ -72,6 +76,8 @@ export class ConaddressPage {
   /** Id of the method stored as chosen, for the radio list. */
   readonly chosenId = signal<number | null>(null);
   readonly subscriptions: Subscription[] = [];
+  /** The items' worth, as of the last entry. */
+  readonly itemsWorth = signal(0);
 
   private readonly loading = this.feedback.loadingGate();
   private loadingTicket = 0;
@@ -92,6 +98,7 @@ export class ConaddressPage {
 
   ionViewWillEnter(): void {
     this.leaving = false;
+    this.itemsWorth.set(this.itemsTotal());
     const address = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
     this.selectedAddress.set(address && typeof address === 'object' ? address : null);
     const ticket = ++this.captionTicket;
@@ -158,8 +165,26 @@ export class ConaddressPage {
     );
   }
 
+  /** What the items of this checkout are worth: the one product, or the stored cart as it is now. */
+  itemsTotal(): number {
+    const product = this.product();
+    if (product) return unitPrice(product);
+    // Counting re-reads the stored cart when another page changed it.
+    this.global.getCartItemsCount();
+    return sumLines(this.global.shownCartItems());
+  }
+
+  /** A free-shipping method below its minimum order cannot be chosen. */
+  serves(method: ShippingMethod): boolean {
+    return methodServes(method, this.itemsWorth());
+  }
+
+  minimumOf(method: ShippingMethod): number | null {
+    return freeShippingMinimum(method);
+  }
+
   setDefaultShipping(method: ShippingMethod): void {
-    if (this.leaving) return;
+    if (this.leaving || !this.serves(method)) return;
     LocalStore.writeJson(Constants.SELECTED_SHIPPING_METHOD, method);
     this.chosenId.set(method.id ?? null);
     void this.confirm();
