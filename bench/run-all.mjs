@@ -4,7 +4,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const benches = ['bundle-size.mjs', 'lighthouse.mjs', 'product-list-scaling.mjs', 'cart-scaling.mjs', 'place-order.mjs'];
+const benches = [
+  'bundle-size.mjs',
+  'lighthouse.mjs',
+  'product-list-scaling.mjs',
+  'cart-scaling.mjs',
+  'place-order.mjs',
+  'sign-in.mjs',
+];
 for (const bench of benches) {
   if (!existsSync(join(root, 'bench', bench))) continue;
   console.log(`\n=== bench/${bench}`);
