@@ -29,13 +29,9 @@ async function check(page: Page, root: Locator, name: string): Promise<void> {
 for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
   test(`checkout pages (${lang}): nothing sticks out sideways, no serious axe violation`, async ({ page }) => {
     const id = await newShopper();
-    const confirm = await reachOrderConfirm(
-      page,
-      id,
-      [await cartLine(102, 2), await cartLine(113, 1)],
-      'Flat rate',
-      { lang: phoneLanguage[lang] },
-    );
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(102, 2), await cartLine(113, 1)], 'Flat rate', {
+      lang: phoneLanguage[lang],
+    });
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     await check(page, confirm, `order-confirm-${lang}`);
 

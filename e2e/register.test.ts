@@ -109,4 +109,54 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await expect(page.locator('ion-nav > page-login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
+
+  test('a registration started from the cart keeps the pending checkout: after the code, the address page over home', async ({
+    page,
+  }) => {
+    const line = { product: { id: 102, name: 'Linen Shirt', sale_price: '12.5' }, product_id: 102, quantity: 1 };
+    await startApp(page, { storage: { cartItems: [line] } });
+    await waitForHome(page);
+    await page.locator('page-home').getByTestId('cart-button').click();
+    await page.locator('ion-modal page-cart').getByTestId('checkout').click();
+    await page.locator('page-login').getByTestId('do-register').click();
+    await register(page, shopper(4));
+    expect(await readStorage(page, 'TempOpen')).toBe('TempOpenCart');
+    await enterSmsCode(page, '+447700900104');
+    await page.locator('page-otp').getByTestId('otp-verify').click();
+    await expect(page.locator('ion-nav > page-conaddress')).toBeAttached({ timeout: 15_000 });
+    await expect(page.locator('ion-nav > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-HOME');
+    expect(await readStorage(page, 'TempOpen')).toBeNull();
+  });
+
+  for (const { what, route, text, n } of [
+    { what: 'a refused store sign-in', route: /jwt\/token$/, text: 'Unable to login with provided credentials', n: 5 },
+    { what: 'a failed customer lookup', route: /wc\/v2\/customers\/\d+$/, text: 'Unable to loggin', n: 7 },
+  ]) {
+    test(`after the code, ${what}: its alert, the shopper stays on the page, nobody signed in`, async ({ page }) => {
+      await startApp(page);
+      const login = await openSignIn(page);
+      await login.getByTestId('do-register').click();
+      await register(page, shopper(n));
+      const otp = page.locator('page-otp');
+      await enterSmsCode(page, `+4477009001${String(n).padStart(2, '0')}`);
+      await page.route(route, (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }));
+      await otp.getByTestId('otp-verify').click();
+      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(text);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-nav > page-otp')).toBeVisible();
+      expect(await readStorage(page, 'UserKey')).toBeNull();
+    });
+  }
+
+  test('the store down while registering: "Something went wrong", the form kept', async ({ page }) => {
+    await startApp(page);
+    const login = await openSignIn(page);
+    await login.getByTestId('do-register').click();
+    await page.route(/wp\/v2\/users$/, (route) => route.abort('connectionrefused'));
+    await register(page, shopper(6));
+    const form = page.locator('page-createaccount');
+    await expect(form.getByTestId('auth-error')).toHaveText('Something went wrong');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(form.getByTestId('register-phone').locator('input')).toHaveValue('7700900106');
+  });
 });

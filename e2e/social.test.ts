@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectConsole, readStorage, startApp } from './helpers/app';
-import { expectHomeAlone, openSignIn, registerPhone, typeInto } from './helpers/account';
+import { openSignIn, registerPhone, typeInto } from './helpers/account';
 import { recordToasts, toasts } from './helpers/catalogue';
 import { PRIYA, storeCall } from './helpers/shopper';
 
@@ -12,14 +12,19 @@ test.describe('social sign-in through the phone, against the Auth emulator', () 
     { provider: 'facebook', n: 2 },
   ] as const;
   for (const { provider, n } of cases) {
-    test(`${provider}: an account whose e-mail the store knows signs in`, async ({ page }) => {
+    test(`${provider}: an account whose e-mail the store knows signs in and resumes the pending checkout`, async ({
+      page,
+    }) => {
       await startApp(page, {
         bridge: { [provider]: { sub: `${provider}-priya`, email: PRIYA_EMAIL, name: 'Priya Sharma' } },
+        storage: { TempOpen: 'TempOpenCart' },
       });
       const login = await openSignIn(page);
       await login.getByTestId(`login-${provider}`).click();
-      await expectHomeAlone(page);
+      await expect(page.locator('ion-nav > page-conaddress')).toBeAttached({ timeout: 15_000 });
+      await expect(page.locator('ion-nav > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-HOME');
       expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ id: PRIYA.id });
+      expect(await readStorage(page, 'TempOpen')).toBeNull();
     });
 
     test(`${provider}: an unknown account registers its phone and arrives with its names and e-mail`, async ({
