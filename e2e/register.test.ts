@@ -159,4 +159,26 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(form.getByTestId('register-phone').locator('input')).toHaveValue('7700900106');
   });
+
+  test('script-like, emoji and very long names are sent as typed and shown as text after the sign-in', async ({
+    page,
+  }) => {
+    const lines = collectConsole(page);
+    await startApp(page);
+    const login = await openSignIn(page);
+    await login.getByTestId('do-register').click();
+    const odd = { ...shopper(8), first: '<img src=x onerror="window.__ran=1">Zoë', last: '😀'.repeat(300) };
+    await register(page, odd);
+    await enterSmsCode(page, '+447700900108');
+    await page.locator('page-otp').getByTestId('otp-verify').click();
+    await expectHomeAlone(page);
+    const user = JSON.parse((await readStorage(page, 'UserKey')) ?? 'null');
+    expect(user).toMatchObject({ first_name: odd.first, last_name: odd.last });
+    await waitForHome(page);
+    await openMenu(page);
+    await expect(page.locator('ion-menu .greeting')).toContainText(odd.first);
+    await expect(page.locator('ion-menu .greeting img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
 });
