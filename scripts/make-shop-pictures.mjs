@@ -50,10 +50,12 @@ function pictureSvg(name, spec) {
     : '';
   let body = '';
   if (wide) {
-    const size = 170;
-    const gap = (W - icons.length * size) / (icons.length + 1);
+    // The app shows banners about 2:1, cutting the sides: the emoji keep to the middle.
+    const size = 150;
+    const gap = 36;
+    const x0 = (W - icons.length * size - (icons.length - 1) * gap) / 2;
     icons.forEach((icon, i) => {
-      body += iconSvg(icon, gap + i * (size + gap), (H - size) / 2, size, { ...spec, turn: (i - 1) * 8 });
+      body += iconSvg(icon, x0 + i * (size + gap), (H - size) / 2, size, { ...spec, turn: (i - 1) * 8 });
     });
   } else if (icons.length === 1) {
     body =
