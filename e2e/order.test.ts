@@ -442,5 +442,13 @@ test.describe('checkout failures', () => {
     await expect.poll(async () => (await toasts(page)).slice(before)).toEqual(['Invalid coupon code']);
     await noIndicator(page);
     expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
+
+    // Closed with the back action (the toasts on top go first): nothing stored, nothing applied.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+    await expect(confirm.getByTestId('coupon-link')).toBeVisible();
+    expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
   });
 });
