@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
 import { collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
 import { sidewaysOverflow } from './helpers/catalogue';
+import { cartLine } from './helpers/checkout';
 import { appHttpsModeUrl, settings, storeHttpsUrl, storeUrl } from './helpers/env';
 
 const customer = {
@@ -138,7 +139,17 @@ test.describe('side menu', () => {
     page,
   }) => {
     const lines = collectConsole(page);
-    await startApp(page, { storage: { UserKey: customer } });
+    const address = { ...customer.billing, id: -100 };
+    const cart = [cartLine(102, 'Linen Shirt', '12.5', 1)];
+    await startApp(page, {
+      storage: {
+        UserKey: customer,
+        UserApiKey: 'user-token',
+        SelectedAddress: address,
+        AddressList: [address],
+        cartItems: cart,
+      },
+    });
     await waitForHome(page);
     await openMenu(page);
     const menu = page.locator('ion-menu');
@@ -167,6 +178,9 @@ test.describe('side menu', () => {
     await menu.getByText('Logout').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => readStorage(page, 'UserKey')).toBe('null');
+    // The shopper's token and addresses go with them; the phone's cart stays.
+    for (const key of ['UserApiKey', 'SelectedAddress', 'AddressList']) expect(await readStorage(page, key)).toBeNull();
+    expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(cart);
     await openMenu(page);
     await expect(menu.locator('.greeting')).toHaveText('Hey guest');
     await expect(menu.locator('.menu-entries ion-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);

@@ -375,6 +375,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
             handler: () => {
               this.user.set(null);
               LocalStore.writeText(Constants.USER_KEY, 'null');
+              // The next shopper on this phone must not order with this one's token or addresses.
+              LocalStore.remove(Constants.USER_API_KEY, Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST);
               void this.navService.resetTo('HomePage');
             },
           },
