@@ -101,3 +101,21 @@ describe('the builders of scripts/ng-builder', () => {
     ).toEqual(JSON.parse(angular));
   });
 });
+
+describe('node scripts/settings.mjs', () => {
+  const check = (...args: string[]) =>
+    spawnSync(process.execPath, [join(root, 'scripts/settings.mjs'), ...args], {
+      cwd: root,
+      env: { ...process.env, BRAMBLY_SETTINGS: '' },
+      encoding: 'utf8',
+    });
+
+  it('checks the file given to it, else the one the build will use', () => {
+    const missing = check(join(dir, 'settings.nowhere.json'));
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toContain('settings.nowhere.json');
+    const example = check('config/settings.example.json');
+    expect([example.status, example.stdout.trim()]).toEqual([0, 'settings: config/settings.example.json']);
+    expect(check().stdout.trim()).toBe('settings: config/settings.demo.json');
+  });
+});

@@ -1,9 +1,11 @@
-// Checks the settings file the next build will use (BRAMBLY_SETTINGS, else the demo store's) and
-// names it. The build itself reads the file (scripts/ng-builder), so nothing is copied.
+// Checks the settings file the next build will use (BRAMBLY_SETTINGS, else the demo store's), or
+// the file given as argument, and names it. The build itself reads the file (scripts/ng-builder), so nothing is copied.
+import { resolve } from 'node:path';
 import { readSettingsFile } from './settings-file.mjs';
 
 try {
-  const { shownPath, warnings } = readSettingsFile();
+  const given = process.argv[2];
+  const { shownPath, warnings } = readSettingsFile(given ? resolve(given) : undefined);
   for (const w of warnings) console.warn(`settings: warning: ${w}`);
   console.log(`settings: ${shownPath}`);
 } catch (e) {
