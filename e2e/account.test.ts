@@ -467,6 +467,10 @@ test.describe('my account', () => {
       last_name: last,
     });
     expect(await xssMarker(page)).toBeUndefined();
+    // The menu greets with the saved name the next time it opens.
+    await openMenu(page);
+    await expect(page.locator('ion-menu .greeting')).toContainText('Ásha 🌸 <img');
+    expect(await xssMarker(page)).toBeUndefined();
     await expectNoSecrets(page, lines);
   });
 

@@ -307,9 +307,12 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   listenToLoginEvents(): void {
-    this.stopListening = this.events.subscribe('user:login', () =>
-      this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY)),
-    );
+    this.stopListening = this.events.subscribe('user:login', () => this.readUser());
+  }
+
+  /** Also as the menu opens: names changed on the account page show in its greeting. */
+  readUser(): void {
+    this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
   }
 
   getSuitableLanguage(tag: string): string {
