@@ -251,6 +251,32 @@ test.describe('PayU through the demo store stand-in', () => {
     });
   }
 
+  test('on the phone road the browser is asked for a separate window with the PayU options, and no address is recorded', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate', { lang: 'en-US' });
+    await expect(confirm).toBeVisible();
+    await pay(page, /PayU/);
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    const calls = await page.evaluate(() =>
+      (
+        window as unknown as { __bramblyBridge: { calls: { name: string; args: unknown[] }[] } }
+      ).__bramblyBridge.calls.filter((c) => c.name === 'inAppBrowser.open'),
+    );
+    expect(calls).toEqual([
+      {
+        name: 'inAppBrowser.open',
+        args: [
+          {
+            target: '_blank',
+            options: { location: false, clearcache: true, zoom: true, toolbar: false, closeButtonCaption: 'back' },
+          },
+        ],
+      },
+    ]);
+  });
+
   test('the PayU page failing to load: "Something went wrong", the browser stays; closing it cancels the order', async ({
     page,
   }) => {
