@@ -19,10 +19,13 @@ export function hasCachedCategories(): boolean {
   selector: 'page-mysplash',
   template: `<ion-content [fullscreen]="true" class="splash">
     <img src="assets/imgs/splash.png" alt="Brambly" fetchpriority="high" />
+    <!-- Only a start that failed needs the message's code: the first screen stays light. -->
     @if (shownState(); as state) {
-      <div class="unreachable" data-testid="splash-unreachable">
-        <app-load-state [state]="state" failedKey="store_unreachable" (retry)="retry()" />
-      </div>
+      @defer {
+        <div class="unreachable" data-testid="splash-unreachable">
+          <app-load-state [state]="state" failedKey="store_unreachable" (retry)="retry()" />
+        </div>
+      }
     }
   </ion-content>`,
   styles: `
