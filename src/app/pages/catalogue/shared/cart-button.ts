@@ -4,7 +4,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** The header's cart icon with the number of cart lines; its name carries the number too. */
+/**
+ * The header's cart icon with the number of cart lines; its name carries the number too. Its page
+ * starts the count from the stored cart (`signal(global.getCartItemsCount())`), so the badge is
+ * right from the first frame of a pushed page, and updates it on entry, adds and the cart's close.
+ */
 @Component({
   selector: 'app-cart-button',
   template: `<ion-button
