@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { collectConsole, startApp, waitForHome } from './helpers/app';
-import { card, openCategories, openList } from './helpers/catalogue';
+import { card, openCategories, openList, scrollToBottom } from './helpers/catalogue';
 import { type Fault, breakStore } from './helpers/faults';
 
 const STORE = /\/wp-json\//;
@@ -105,8 +105,9 @@ test.describe('category page', () => {
 });
 
 test.describe('product list page', () => {
-  for (const fault of ['refused', '500', 'not JSON'] as const) {
+  for (const fault of ['refused', '500', 'not JSON', 'a 35 s hang'] as const) {
     test(`a first page that fails (${fault}) shows a message with Retry, never an empty shop`, async ({ page }) => {
+      test.setTimeout(fault === 'a 35 s hang' ? 90_000 : 45_000);
       await startApp(page);
       const category = await openCategories(page);
       await category.getByTestId('group-button').filter({ hasText: 'Clothing' }).click();
@@ -116,7 +117,9 @@ test.describe('product list page', () => {
         .filter({ hasText: /^\s*Shirts\s*$/ })
         .click();
       const list = page.locator('page-shirts');
-      await expect(list.getByTestId('load-failed')).toContainText('Could not load');
+      await expect(list.getByTestId('load-failed')).toContainText('Could not load', {
+        timeout: fault === 'a 35 s hang' ? 40_000 : undefined,
+      });
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(list.getByTestId('product-card')).toHaveCount(0);
       broken.heal();
@@ -155,6 +158,24 @@ test.describe('search page', () => {
     await bar.fill('zzzz nothing');
     await expect(search.getByTestId('load-empty')).toHaveText('No results for zzzz nothing');
     await expect(search.getByTestId('product-card')).toHaveCount(0);
+  });
+});
+
+test.describe('search page, further pages', () => {
+  test('a failed further page of results shows a Retry row that asks for it again', async ({ page }) => {
+    await startApp(page);
+    const search = await openSearch(page);
+    const broken = await breakStore(page, /search=shirt&per_page=20&page=2&/, '500');
+    await search.locator('ion-searchbar input').fill('shirt');
+    await expect(search.getByTestId('product-card')).not.toHaveCount(0);
+    const first = await search.getByTestId('product-card').count();
+    await scrollToBottom(search);
+    await expect(search.getByTestId('more-failed')).toContainText('Could not load more products.');
+    broken.heal();
+    await search.getByTestId('more-retry').click();
+    await expect.poll(() => search.getByTestId('product-card').count()).toBeGreaterThan(first);
+    await expect(search.getByTestId('more-failed')).toHaveCount(0);
+    expect(broken.count()).toBe(1);
   });
 });
 
