@@ -1,0 +1,112 @@
+import { BrowserHistory } from './browser-history';
+
+/** A stack that tells the history about its changes as ion-nav does. */
+class FakeNav {
+  readonly el = document.createElement('div') as unknown as HTMLElement & {
+    getLength(): Promise<number>;
+    canGoBack(): Promise<boolean>;
+    pop(): Promise<boolean>;
+  };
+  length = 1;
+  pops = 0;
+  constructor() {
+    this.el.getLength = async () => this.length;
+    this.el.canGoBack = async () => this.length > 1;
+    this.el.pop = async () => {
+      this.pops += 1;
+      this.set(this.length - 1);
+      return true;
+    };
+  }
+  set(length: number): void {
+    this.length = length;
+    this.el.dispatchEvent(new CustomEvent('ionNavDidChange'));
+  }
+}
+
+function overlay(kind = 'Modal') {
+  const el = document.createElement('div') as unknown as HTMLElement & { dismiss(): Promise<boolean> };
+  document.body.append(el);
+  el.dismiss = async () => {
+    el.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
+    return true;
+  };
+  el.dispatchEvent(new CustomEvent(`ion${kind}WillPresent`, { bubbles: true }));
+  return el;
+}
+
+const depth = () => (history.state as { bramblyDepth?: number } | null)?.bramblyDepth;
+/** Lets history traversals, their popstate and the work after it run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('BrowserHistory', () => {
+  it('keeps one entry per pushed page, overlay and open menu; back closes or pops the top one', async () => {
+    const nav = new FakeNav();
+    let menuOpen = false;
+    const menu = {
+      isOpen: async () => menuOpen,
+      close: async () => {
+        menuOpen = false;
+        document.dispatchEvent(new CustomEvent('ionDidClose'));
+        return true;
+      },
+    };
+    new BrowserHistory().attach(nav.el, menu);
+    const start = history.length;
+    expect(depth()).toBe(0);
+
+    nav.set(2);
+    nav.set(3);
+    await settle();
+    expect(depth()).toBe(2);
+    expect(history.length).toBe(start + 2);
+
+    // Back pops one page and leaves the history one entry lower.
+    history.back();
+    await settle();
+    expect(nav.pops).toBe(1);
+    expect(nav.length).toBe(2);
+    expect(depth()).toBe(1);
+
+    // An overlay stands on an entry of its own; back closes it and pops nothing.
+    const modal = overlay();
+    await settle();
+    expect(depth()).toBe(2);
+    history.back();
+    await settle();
+    expect(nav.pops).toBe(1);
+    expect(depth()).toBe(1);
+    modal.remove();
+
+    // So does the open menu.
+    menuOpen = true;
+    document.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await settle();
+    expect(depth()).toBe(2);
+    history.back();
+    await settle();
+    expect(menuOpen).toBe(false);
+    expect(nav.pops).toBe(1);
+    expect(depth()).toBe(1);
+
+    // An alert closed by the app itself gives its entry back without popping anything.
+    const alert = overlay('Alert');
+    await settle();
+    expect(depth()).toBe(2);
+    await alert.dismiss();
+    await settle();
+    expect(depth()).toBe(1);
+    expect(nav.pops).toBe(1);
+
+    // A new root (the menu's entries) rewinds the history: back from it leaves the app.
+    nav.set(4);
+    await settle();
+    expect(depth()).toBe(3);
+    nav.set(1);
+    await settle();
+    expect(depth()).toBe(0);
+    expect(nav.pops).toBe(1);
+  });
+});
