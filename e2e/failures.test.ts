@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { collectConsole, startApp, waitForHome } from './helpers/app';
-import { card, openCategories, openList, scrollToBottom } from './helpers/catalogue';
+import { card, openCategories, openList, recordToasts, scrollToBottom, toasts } from './helpers/catalogue';
 import { type Fault, breakStore } from './helpers/faults';
 
 const STORE = /\/wp-json\//;
@@ -89,6 +89,24 @@ test.describe('category page', () => {
     broken.heal();
     await category.getByTestId('load-retry').click();
     await expect(category.getByTestId('group-button').first()).toBeVisible();
+    await expect(category.getByTestId('load-failed')).toHaveCount(0);
+  });
+
+  test('a failed refresh keeps the cached tree on screen and says so', async ({ page }) => {
+    await recordToasts(page);
+    await startApp(page, {
+      storage: { ProductCategories: [{ id: 1, name: 'Solo', parent: 0, image: null }] },
+    });
+    await waitForHome(page);
+    await page.locator('page-home [data-testid=category-tile]').last().click();
+    const category = page.locator('page-category');
+    await expect(category.getByTestId('group-button')).toHaveText(['Solo']);
+    await breakStore(page, CATEGORY_PAGES, 'refused');
+    await category.getByTestId('refresh-button').click();
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(['Refreshing...', 'Could not load. Check your connection and try again.']);
+    await expect(category.getByTestId('group-button')).toHaveText(['Solo']);
     await expect(category.getByTestId('load-failed')).toHaveCount(0);
   });
 
