@@ -14,11 +14,13 @@ const SUCCESS = 'http://localhost/success.php';
 const FAILURE = 'http://localhost/failure.php';
 
 /** The page after creating order 7 for PayU, with a browser whose events the test sends. */
-async function payingPage() {
+async function payingPage(address = true) {
   localStorage.clear();
   localStorage.setItem('AdminApiKey', 'Bearer t');
   localStorage.setItem('PaymentGateways', JSON.stringify([{ id: 'payuindia', title: 'PayU', enabled: true }]));
   localStorage.setItem('UserKey', JSON.stringify({ id: 2, username: '919876543210', email: 'p@example.test' }));
+  if (address)
+    localStorage.setItem('SelectedAddress', JSON.stringify({ id: -100, first_name: 'Priya', postcode: '150' }));
   localStorage.setItem('cartItems', JSON.stringify([{ product: { id: 102 }, product_id: 102, quantity: 1 }]));
   const events = new Subject<BrowserEvent>();
   const session = { events, executeScript: vi.fn(async () => undefined), close: vi.fn() };
@@ -66,12 +68,18 @@ async function payingPage() {
   page.chooseById('payuindia');
   page.placedPage();
   // The hash is made by Web Crypto, which answers in its own time.
-  await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
+  if (address) await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
   const http = TestBed.inject(HttpTestingController);
   return { page, events, session, store, nav, feedback, browser, http };
 }
 
 describe('PaymentPage and the PayU browser', () => {
+  it('without a stored address nothing is sent', async () => {
+    const { store, feedback } = await payingPage(false);
+    expect(store.createOrder).not.toHaveBeenCalled();
+    expect(feedback.toastKey).toHaveBeenCalledWith('field_error_address');
+  });
+
   it('opens the PayU page with the store total, the query holding no salt', async () => {
     const { browser } = await payingPage();
     const url = new URL((browser.open.mock.calls[0] as unknown as [string])[0]);

@@ -136,6 +136,11 @@ export class PaymentPage implements OnInit {
       void this.feedback.toastKey('field_error_payment_method');
       return;
     }
+    // A damaged or lost stored address would make an order nobody can deliver.
+    if (!this.selectedAddress || typeof this.selectedAddress !== 'object') {
+      void this.feedback.toastKey('field_error_address');
+      return;
+    }
     this.user = LocalStore.readJson<Customer>(Constants.USER_KEY);
     const request = buildOrderRequest(
       gateway,
