@@ -152,3 +152,22 @@ test.describe('damaged storage', () => {
     });
   }
 });
+
+test('a pending Buy now whose product is damaged opens nothing after sign-in and is cleared', async ({ page }) => {
+  const lines = collectConsole(page);
+  await startApp(page, {
+    storage: {
+      UserKey: { id: 2, username: '919876543210', first_name: 'Asha', email: 'asha@example.com' },
+      TempOpen: 'TempOpenProduct',
+      TempOpenProduct: '{"name":"Shirt"}',
+      cartItems: [{ product: { id: 103, name: 'Basic Shirt', price: '3' }, product_id: 103, quantity: 2 }],
+    },
+  });
+  await waitForHome(page);
+  await expect.poll(() => readStorage(page, 'TempOpen')).toBeNull();
+  expect(await readStorage(page, 'TempOpenProduct')).toBeNull();
+  await page.waitForTimeout(500);
+  await expect(page.locator('page-conaddress')).toHaveCount(0);
+  expect(lines.filter((l) => l.includes('"TempOpenProduct"'))).toHaveLength(1);
+  expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+});

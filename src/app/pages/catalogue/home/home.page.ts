@@ -131,7 +131,9 @@ export class HomePage implements OnDestroy {
     if (marker === Constants.TEMP_OPEN_CART) {
       void this.nav.push('ConaddressPage');
     } else if (marker === Constants.TEMP_OPEN_PRODUCT) {
-      void this.nav.push('ConaddressPage', { pro: LocalStore.readJson<Product>(Constants.TEMP_OPEN_PRODUCT) });
+      // Without a readable product, Buy now would turn into an order of the whole cart: nothing opens.
+      const pro = LocalStore.readJson<Product>(Constants.TEMP_OPEN_PRODUCT);
+      if (pro) void this.nav.push('ConaddressPage', { pro });
     }
     LocalStore.remove(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART, Constants.TEMP_OPEN_PRODUCT);
   }
