@@ -1,16 +1,6 @@
-// The builder API as @angular/build itself gets it, so both agree on its version.
-const { createRequire } = require('node:module');
-const { createBuilder } = createRequire(require.resolve('@angular/build'))('@angular-devkit/architect');
 const { executeDevServerBuilder } = require('@angular/build');
-const { settingsPlugin } = require('./settings-plugin.cjs');
+const { builderWithSettings } = require('./settings-plugin.cjs');
 
-module.exports = createBuilder(async function* (options, context) {
-  let plugin;
-  try {
-    plugin = await settingsPlugin(context.logger);
-  } catch (e) {
-    yield { success: false, error: e.message };
-    return;
-  }
-  yield* executeDevServerBuilder(options, context, { buildPlugins: [plugin] });
-});
+module.exports = builderWithSettings((options, context, plugin) =>
+  executeDevServerBuilder(options, context, { buildPlugins: [plugin] }),
+);

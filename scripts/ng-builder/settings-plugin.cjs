@@ -25,4 +25,24 @@ async function settingsPlugin(logger) {
   };
 }
 
-module.exports = { settingsPlugin };
+/**
+ * A builder of Angular's run with the settings plugin. `run(options, context, plugin)` gives
+ * Angular's own builder output; a settings file that cannot work fails the build instead.
+ */
+function builderWithSettings(run) {
+  // The builder API as @angular/build itself gets it, so both agree on its version.
+  const { createRequire } = require('node:module');
+  const { createBuilder } = createRequire(require.resolve('@angular/build'))('@angular-devkit/architect');
+  return createBuilder(async function* (options, context) {
+    let plugin;
+    try {
+      plugin = await settingsPlugin(context.logger);
+    } catch (e) {
+      yield { success: false, error: e.message };
+      return;
+    }
+    yield* run(options, context, plugin);
+  });
+}
+
+module.exports = { settingsPlugin, builderWithSettings };

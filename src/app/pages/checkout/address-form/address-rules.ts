@@ -1,6 +1,6 @@
 import type { Address } from '../../../store/records';
 
-type Field =
+export type Field =
   | 'first_name'
   | 'last_name'
   | 'email'

@@ -17,19 +17,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Address, Customer } from '../../../store/records';
 import { NEW_ADDRESS_ID, addressList, placeInList } from '../address-list/address-book';
-import { addressError } from './address-rules';
-
-type Field =
-  | 'first_name'
-  | 'last_name'
-  | 'email'
-  | 'phone'
-  | 'address_1'
-  | 'address_2'
-  | 'city'
-  | 'state'
-  | 'postcode'
-  | 'country';
+import { type Field, addressError } from './address-rules';
 
 /** The form's inputs in screen order: the field, its label key and its keyboard. */
 const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; autocomplete: string }[] = [
