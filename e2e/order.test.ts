@@ -415,9 +415,13 @@ test.describe('checkout failures', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
     await noIndicator(page);
-    // The order exists on the store without the discount.
-    const [order] = await ordersOf(id);
-    expect(order.coupon_lines).toEqual([]);
+    // The order made before the code was refused is cancelled, so nothing is left to ship.
+    await expect.poll(async () => (await ordersOf(id)).map((o) => o.status)).toEqual(['cancelled']);
+    // Trying again makes one new order; the first stays cancelled.
+    await alert.waitFor({ state: 'detached' });
+    await page.locator('page-payment').getByTestId('continue').click();
+    await expect(page.locator('ion-alert')).toContainText('minimum spend');
+    await expect.poll(async () => (await ordersOf(id)).map((o) => o.status)).toEqual(['cancelled', 'cancelled']);
   });
 
   test('applying the code fails without a reason (store down): "Something went wrong", the page stays', async ({

@@ -189,6 +189,8 @@ export class PaymentPage implements OnInit {
         error: (failure: unknown) => {
           this.dismissLoading();
           console.warn('the promotion code was not applied to the order', statusOf(failure));
+          // The next Continue makes a new order: this one must not stay behind for the store to ship.
+          this.cancelOrder(this.orderId);
           // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
           const message = storeMessage(failure);
           if (message) void this.feedback.errorAlert(message);
@@ -285,9 +287,7 @@ export class PaymentPage implements OnInit {
   paymentFailure(): void {
     if (this.paymentFailAlerted) return;
     this.paymentFailAlerted = true;
-    this.service.updateOrder(this.auth(), String(this.orderId), { status: 'cancelled' }).subscribe({
-      error: (failure: unknown) => console.warn('the order could not be cancelled', statusOf(failure)),
-    });
+    this.cancelOrder(this.orderId);
     void this.feedback.alert({
       header: this.translate.instant('payment_fail_title'),
       message: this.translate.instant('payment_fail_message'),
@@ -334,6 +334,12 @@ export class PaymentPage implements OnInit {
     void this.feedback.toastKey('order_failed');
     this.placedPagePushed = true;
     void this.nav.setRoot('HomePage');
+  }
+
+  private cancelOrder(id: unknown): void {
+    this.service.updateOrder(this.auth(), String(id), { status: 'cancelled' }).subscribe({
+      error: (failure: unknown) => console.warn('the order could not be cancelled', statusOf(failure)),
+    });
   }
 
   private emptyCart(): void {
