@@ -41,12 +41,12 @@ function iconSvg(name, x, y, size, { hue, turn, flip } = {}) {
   );
 }
 
-function pictureSvg(name, spec) {
+function pictureSvg(name, look) {
   const wide = name.startsWith('banner-');
   const [W, H] = wide ? [720, 300] : [320, 320];
-  const icons = spec.icons;
-  const filters = spec.hue
-    ? `<filter id="hue-${spec.hue}" color-interpolation-filters="sRGB"><feColorMatrix type="hueRotate" values="${spec.hue}"/></filter>`
+  const icons = look.icons;
+  const filters = look.hue
+    ? `<filter id="hue-${look.hue}" color-interpolation-filters="sRGB"><feColorMatrix type="hueRotate" values="${look.hue}"/></filter>`
     : '';
   let body = '';
   if (wide) {
@@ -55,16 +55,16 @@ function pictureSvg(name, spec) {
     const gap = 36;
     const x0 = (W - icons.length * size - (icons.length - 1) * gap) / 2;
     icons.forEach((icon, i) => {
-      body += iconSvg(icon, x0 + i * (size + gap), (H - size) / 2, size, { ...spec, turn: (i - 1) * 8 });
+      body += iconSvg(icon, x0 + i * (size + gap), (H - size) / 2, size, { ...look, turn: (i - 1) * 8 });
     });
   } else if (icons.length === 1) {
     body =
-      `<circle cx="160" cy="160" r="128" fill="#ffffff" fill-opacity="0.55"/>` + iconSvg(icons[0], 60, 60, 200, spec);
+      `<circle cx="160" cy="160" r="128" fill="#ffffff" fill-opacity="0.55"/>` + iconSvg(icons[0], 60, 60, 200, look);
   } else {
     body =
       `<circle cx="160" cy="160" r="136" fill="#ffffff" fill-opacity="0.55"/>` +
-      iconSvg(icons[0], 36, 44, 160, spec) +
-      iconSvg(icons[1], 140, 130, 150, spec);
+      iconSvg(icons[0], 36, 44, 160, look) +
+      iconSvg(icons[1], 140, 130, 150, look);
   }
   // Flat colours only: they keep the files small.
   const decor = wide
@@ -78,8 +78,8 @@ function pictureSvg(name, spec) {
 }
 
 /** The rendered pixels, opaque RGB. */
-function render(name, spec) {
-  const png = PNG.sync.read(Buffer.from(new Resvg(pictureSvg(name, spec)).render().asPng()));
+function render(name, look) {
+  const png = PNG.sync.read(Buffer.from(new Resvg(pictureSvg(name, look)).render().asPng()));
   return png;
 }
 
@@ -98,9 +98,9 @@ function samePixels(a, b) {
 const check = process.argv.includes('--check');
 const problems = [];
 let bytes = 0;
-for (const [name, spec] of Object.entries(table)) {
+for (const [name, look] of Object.entries(table)) {
   const file = join(dir, `${name}.png`);
-  const png = render(name, spec);
+  const png = render(name, look);
   if (check) {
     let committed = null;
     try {
