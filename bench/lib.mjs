@@ -137,9 +137,16 @@ export async function runMeasurement(main) {
   process.exit(failed ? 1 : 0);
 }
 
-/** A store with the large catalogue, the app built against it and served, and Chromium; all stopped by `cleanup`. */
-export async function startBenchApp(cleanup, args, { name, storePort, appPort }) {
-  const store = await startStore({ port: storePort, dir: join(root, 'dist/bench', name, 'store'), seed: 'large' });
+/**
+ * A store (the large catalogue unless `seed` says otherwise; null for the plain seed), the app built
+ * against it and served, and Chromium; all stopped by `cleanup`.
+ */
+export async function startBenchApp(cleanup, args, { name, storePort, appPort, seed = 'large' }) {
+  const store = await startStore({
+    port: storePort,
+    dir: join(root, 'dist/bench', name, 'store'),
+    seed: seed ?? undefined,
+  });
   cleanup.add(() => stopChild(store));
   const dir = await benchBuild(args, { name, storePort });
   const server = await serveApp(dir, appPort);

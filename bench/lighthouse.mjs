@@ -33,7 +33,10 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const results = [];
 // Other work on the machine lengthens the measured tasks (TBT most): the load shows how much.
-const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 console.log(`load average before: ${load()}`);
 try {
   for (let i = 0; i < runs; i++) {

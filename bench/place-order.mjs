@@ -9,17 +9,7 @@
 // Usage: node bench/place-order.mjs [--reuse-build | --app-dir=<build>] [--runs=7] [--coupon]
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
-import {
-  benchBuild,
-  launchChromium,
-  phoneContext,
-  root,
-  runMeasurement,
-  startStore,
-  stats,
-  stopChild,
-} from './lib.mjs';
-import { serveApp } from '../scripts/serve-app.mjs';
+import { phoneContext, root, runMeasurement, startBenchApp, stats } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
@@ -35,13 +25,7 @@ const appUrl = `http://127.0.0.1:${appPort}/`;
 await runMeasurement(main);
 
 async function main(cleanup) {
-  const store = await startStore({ port: storePort, dir: join(root, 'dist/bench', name, 'store') });
-  cleanup.add(() => stopChild(store));
-  const dir = await benchBuild(args, { name, storePort });
-  const server = await serveApp(dir, appPort);
-  cleanup.add(() => new Promise((r) => server.close(r)));
-  const browser = await launchChromium();
-  cleanup.add(() => browser.close());
+  const browser = await startBenchApp(cleanup, args, { name, storePort, appPort, seed: null });
 
   const storage = await shopperStorage();
   const times = [];

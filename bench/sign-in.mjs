@@ -7,18 +7,7 @@
 // into the document, so the test tool's own round trips are not counted.
 //
 // Usage: node bench/sign-in.mjs [--reuse-build | --app-dir=<build>] [--runs=7]
-import { join } from 'node:path';
-import {
-  benchBuild,
-  launchChromium,
-  phoneContext,
-  root,
-  runMeasurement,
-  startStore,
-  stats,
-  stopChild,
-} from './lib.mjs';
-import { serveApp } from '../scripts/serve-app.mjs';
+import { phoneContext, runMeasurement, startBenchApp, stats } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 7);
@@ -30,13 +19,7 @@ const appUrl = `http://127.0.0.1:${appPort}/`;
 await runMeasurement(main);
 
 async function main(cleanup) {
-  const store = await startStore({ port: storePort, dir: join(root, 'dist/bench', name, 'store') });
-  cleanup.add(() => stopChild(store));
-  const dir = await benchBuild(args, { name, storePort });
-  const server = await serveApp(dir, appPort);
-  cleanup.add(() => new Promise((r) => server.close(r)));
-  const browser = await launchChromium();
-  cleanup.add(() => browser.close());
+  const browser = await startBenchApp(cleanup, args, { name, storePort, appPort, seed: null });
 
   const times = [];
   for (let run = 0; run < RUNS; run++) times.push(await signInOnce(browser));
