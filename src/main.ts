@@ -1,9 +1,20 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/shell/app-root/app.component';
 
-// The bundles' evaluation and the start-up run as two tasks, not one long one: a phone can paint
-// and answer a touch in between.
+// Start-up runs as a few short tasks instead of one long one (the bundles' evaluation, the
+// application's injector, the root component): a phone can paint and answer a touch in between.
+const failed = (err: unknown) => console.error('bootstrap failed', err);
 setTimeout(() =>
-  bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error('bootstrap failed', err)),
+  createApplication(appConfig).then(
+    (app) =>
+      setTimeout(() => {
+        try {
+          app.bootstrap(AppRoot);
+        } catch (err) {
+          failed(err);
+        }
+      }),
+    failed,
+  ),
 );

@@ -3,18 +3,14 @@ import {
   Component,
   ElementRef,
   EnvironmentInjector,
+  Injector,
   OnDestroy,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
+import { AppIcon } from '../icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav, MenuController } from '../ionic';
 import { FeedbackService } from '../feedback.service';
@@ -43,13 +39,12 @@ import { PageName } from '../pages';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   providers: [StoreService],
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonIcon, IonNav, TranslatePipe],
+  imports: [IonApp, IonMenu, AppIcon, IonNav, TranslatePipe],
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly config = inject(APP_CONFIG);
   private readonly service = inject(StoreService);
   private readonly events = inject(EventsService);
-  private readonly translate = inject(TranslateService);
   private readonly bridge = inject(PlatformBridge);
   private readonly device = inject(DeviceService);
   private readonly screen = inject(ScreenService);
@@ -57,10 +52,17 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly push = inject(PushService);
   private readonly navService = inject(NavService);
   private readonly menu = inject(MenuController);
-  private readonly feedback = inject(FeedbackService);
   private readonly environment = inject(EnvironmentInjector);
   private readonly browserHistory = inject(BrowserHistory);
   private readonly startup = inject(StartupLoads);
+  private readonly injector = inject(Injector);
+  // Made on first use, after the first screen: creating the translations is a long piece of start-up.
+  private get translate(): TranslateService {
+    return this.injector.get(TranslateService);
+  }
+  private get feedback(): FeedbackService {
+    return this.injector.get(FeedbackService);
+  }
 
   readonly rootPage: PageName = 'MysplashPage';
   readonly user = signal<Customer | null>(null);
@@ -82,14 +84,19 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   constructor() {
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
     this.listenToLoginEvents();
-    // A chosen language shows from the first screen, without a flash of English or of left to right.
-    if (this.chosen) this.useLanguage(this.chosen);
-    // The store requests and platform set-up start right after the first render, not inside it:
-    // one long task less on a slow phone, and the requests leave only a few milliseconds later.
+    // A chosen language's direction shows from the first screen, without a flash of left to right;
+    // its texts follow a task later (the splash shows none).
+    if (this.chosen) this.setDirectionAccordingly(this.chosen);
+    // The store requests, the translations and the platform set-up start right after the first
+    // render, each in a task of its own: no long task on a slow phone, and the requests leave
+    // only a few milliseconds later.
     setTimeout(() => {
       this.loadSlots();
       this.setupAuthorisation();
-      this.initializeApp();
+      setTimeout(() => {
+        if (this.chosen) this.useLanguage(this.chosen);
+        this.initializeApp();
+      });
     });
     // The splash's Retry, when the store could not be reached and nothing is cached.
     this.startup.onRetry(() => {

@@ -1,13 +1,8 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CartButton } from '../shared/cart-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppIcon } from '../../../shell/icon';
 import { MenuController } from '../../../shell/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { StoreMarkupPipe } from '../shared/store-markup';
@@ -47,12 +42,7 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
   providers: [StoreService, GlobalService],
   imports: [
     CartButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonButton,
-    IonIcon,
+    AppIcon,
     IonContent,
     TranslatePipe,
     BannerCarousel,

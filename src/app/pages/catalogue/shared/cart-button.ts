@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { AppIcon } from '../../../shell/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
@@ -11,24 +9,56 @@ import { TranslatePipe } from '@ngx-translate/core';
  */
 @Component({
   selector: 'app-cart-button',
-  template: `<ion-button
+  // Plain elements in the look of Ionic's icon-only toolbar button and badge: the header of every
+  // list is made quicker, and the home page's first frame most of all.
+  template: `<button
+    type="button"
+    class="cart-button"
     (click)="open.emit()"
     [attr.aria-label]="('cart' | translate) + ' ' + count()"
     data-testid="cart-button"
   >
-    <ion-icon slot="icon-only" name="cart-outline" aria-hidden="true"></ion-icon>
-    <ion-badge color="danger" class="cart-badge" data-testid="cart-badge">{{ count() }}</ion-badge>
-  </ion-button>`,
+    <app-icon name="cart-outline"></app-icon>
+    <span class="cart-badge" data-testid="cart-badge">{{ count() }}</span>
+  </button>`,
   styles: `
+    :host {
+      display: inline-block;
+    }
+    .cart-button {
+      position: relative;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      font-size: 25.2px;
+      cursor: pointer;
+    }
+    .cart-button:active {
+      background: rgba(255, 255, 255, 0.16);
+    }
     .cart-badge {
       position: absolute;
-      top: 2px;
-      inset-inline-end: 0;
-      font-size: 10px;
+      top: 14px;
+      inset-inline-end: 12px;
       min-width: 16px;
+      padding: 3px 4px;
+      border-radius: 4px;
+      background: var(--ion-color-danger, #c5000f);
+      color: var(--ion-color-danger-contrast, #fff);
+      font-size: 10px;
+      font-weight: bold;
+      line-height: 1;
+      text-align: center;
     }
   `,
-  imports: [IonButton, IonIcon, IonBadge, TranslatePipe],
+  imports: [AppIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartButton {
