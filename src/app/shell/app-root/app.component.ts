@@ -1,10 +1,10 @@
 import {
-  AfterViewInit,
   Component,
   ElementRef,
   EnvironmentInjector,
   Injector,
   OnDestroy,
+  effect,
   inject,
   signal,
   viewChild,
@@ -41,7 +41,7 @@ import { PageName } from '../pages';
   providers: [StoreService],
   imports: [IonApp, IonMenu, AppIcon, IonNav, TranslatePipe],
 })
-export class AppRoot implements AfterViewInit, OnDestroy {
+export class AppRoot implements OnDestroy {
   private readonly config = inject(APP_CONFIG);
   private readonly service = inject(StoreService);
   private readonly events = inject(EventsService);
@@ -79,10 +79,23 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   );
 
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
+  /**
+   * The root, the navigation stack and the splash page are made in tasks of their own: the start
+   * page's splash picture is on screen meanwhile, and no one task is long on a slow phone.
+   */
+  readonly navShown = signal(false);
   private stopListening: (() => void) | null = null;
 
   constructor() {
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
+    setTimeout(() => this.navShown.set(true));
+    let navStarted = false;
+    effect(() => {
+      const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
+      if (!nav || navStarted) return;
+      navStarted = true;
+      this.startNavigation(nav);
+    });
     this.listenToLoginEvents();
     // A chosen language's direction shows from the first screen, without a flash of left to right;
     // its texts follow a task later (the splash shows none).
@@ -105,14 +118,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     });
   }
 
-  ngAfterViewInit(): void {
-    const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
-    if (nav) {
-      this.navService.attach(nav);
+  /** The navigation stack, as soon as it is in the page; its splash page a task later. */
+  private startNavigation(nav: HTMLIonNavElement): void {
+    this.navService.attach(nav);
+    setTimeout(() => {
       // The start page's own splash picture stays underneath until the splash page is up.
       void this.navService.setRoot(this.rootPage).finally(() => document.getElementById('boot-splash')?.remove());
-    }
-    this.listenToBackButton();
+      this.listenToBackButton(nav);
+    });
   }
 
   ngOnDestroy(): void {
@@ -320,6 +333,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   /** Also as the menu opens: names changed on the account page show in its greeting. */
   readUser(): void {
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
+    setTimeout(() => this.navShown.set(true));
+    let navStarted = false;
+    effect(() => {
+      const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
+      if (!nav || navStarted) return;
+      navStarted = true;
+      this.startNavigation(nav);
+    });
   }
 
   getSuitableLanguage(tag: string): string {
@@ -396,11 +417,10 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   /** The phone's back button: Ionic closes overlays and the menu first; then the stack pops, and a root page leaves the app. */
-  private listenToBackButton(): void {
+  private listenToBackButton(nav: HTMLIonNavElement): void {
     if (this.bridge.kind !== 'native') {
       // A browser has no back button event: its history stands in for one.
-      const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
-      if (nav) this.browserHistory.attach(nav, this.menu);
+      this.browserHistory.attach(nav, this.menu);
       return;
     }
     document.addEventListener('ionBackButton', (ev) => {
