@@ -28,7 +28,7 @@ async function openOrders(page: Page): Promise<Locator> {
 async function openAccount(page: Page): Promise<Locator> {
   await waitForHome(page);
   await openMenu(page);
-  await page.locator('ion-menu .menu-entries ion-item').filter({ hasText: 'My Account' }).click();
+  await page.locator('ion-menu .menu-entries .menu-entry').filter({ hasText: 'My Account' }).click();
   const account = accountOf(page);
   await expect(account.getByTestId('profile')).toBeVisible();
   return account;
@@ -603,7 +603,7 @@ test.describe('account pages: accessibility and layout', () => {
       expect(await sidewaysOverflow(orders)).toEqual([]);
 
       await openMenu(page);
-      await page.locator('ion-menu .menu-entries ion-item').nth(2).click();
+      await page.locator('ion-menu .menu-entries .menu-entry').nth(2).click();
       const account = accountOf(page);
       await expect(account.getByTestId('profile')).toBeVisible();
       // Not while the orders page's toast fades out or the menu slides away: axe would weigh the fading text.

@@ -94,7 +94,7 @@ const visits: Record<string, (page: Page) => Promise<void>> = {
   },
   categories: async (page) => {
     await openMenu(page);
-    await menu(page).locator('.menu-entries ion-item').nth(1).click();
+    await menu(page).locator('.menu-entries .menu-entry').nth(1).click();
     await expect(page.locator('page-category [data-testid=group-button]').first()).toBeVisible({ timeout: 10_000 });
   },
   cart: async (page) => {

@@ -91,7 +91,7 @@ test.describe('browser back', () => {
     // A list page has a back control, not a menu button: open the menu as a swipe would.
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    await page.locator('ion-menu .menu-entries ion-item').nth(1).click();
+    await page.locator('ion-menu .menu-entries .menu-entry').nth(1).click();
     await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-CATEGORY');
     await expect.poll(() => stackLength(page)).toBe(1);
     await page.goBack();

@@ -126,7 +126,7 @@ test.describe('side menu', () => {
     await openMenu(page);
     const menu = page.locator('ion-menu');
     await expect(menu.locator('.greeting')).toHaveText('Hey guest');
-    await expect(menu.locator('.menu-entries ion-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);
+    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);
     await expect(menu.locator('.menu-tabs')).toHaveCount(0);
     await shot(page, 'menu-en-signed-out');
     // Home while home is active: the menu closes and the page stays.
@@ -156,7 +156,7 @@ test.describe('side menu', () => {
     await expect(menu.locator('.greeting')).toHaveText('Hey Asha');
     await expect(menu.locator('.email')).toHaveText('asha@example.com');
     await expect(menu.locator('.menu-tab')).toHaveText(['My Order', 'My Addresses']);
-    await expect(menu.locator('.menu-entries ion-label')).toHaveText([
+    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText([
       'Home',
       'Shop by categories',
       'My Account',
@@ -183,7 +183,7 @@ test.describe('side menu', () => {
     expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(cart);
     await openMenu(page);
     await expect(menu.locator('.greeting')).toHaveText('Hey guest');
-    await expect(menu.locator('.menu-entries ion-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);
+    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);
 
     // Nothing printed during the whole run holds a secret or the authorisation value.
     const auth = (await readStorage(page, 'AdminApiKey')) ?? '';
@@ -254,7 +254,7 @@ test.describe('side menu', () => {
     await startApp(page, { phoneLanguage: null });
     await waitForHome(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.locator('page-home ion-title')).toHaveText('Brambly');
+    await expect(page.locator('page-home .home-title')).toHaveText('Brambly');
   });
 });
 
@@ -264,7 +264,7 @@ test.describe('help page', () => {
       await startApp(page, lang === 'ar' ? { phoneLanguage: 'ar-SA' } : {});
       await waitForHome(page);
       await openMenu(page);
-      await page.locator('ion-menu .menu-entries ion-item').nth(2).click();
+      await page.locator('ion-menu .menu-entries .menu-entry').nth(2).click();
       const help = page.locator('page-help');
       await expect(help).toBeVisible();
       const bodies = help.locator('ion-card-content');
@@ -302,7 +302,7 @@ test.describe('accessibility and layout', () => {
       await openMenu(page);
       await shot(page, `menu-${lang}-open`);
       expect(await seriousViolations(page)).toEqual([]);
-      expect(await sidewaysOverflow(page.locator('ion-menu ion-content'))).toEqual([]);
+      expect(await sidewaysOverflow(page.locator('ion-menu .menu-scroll'))).toEqual([]);
     });
   }
 });

@@ -419,3 +419,20 @@ describe('pictures', () => {
     expect(run.status).toBe(0);
   }, 30_000);
 });
+
+describe('icons', () => {
+  // A name missing from the table draws nothing, silently.
+  it('has every icon a template names in the app icon table', async () => {
+    const { ICONS } = await import('../src/app/shell/icons');
+    const { readdirSync } = await import('node:fs');
+    const named = new Set<string>();
+    const files = readdirSync(resolve(root, 'src/app'), { recursive: true, encoding: 'utf8' });
+    for (const file of files.filter((f) => /\.(html|ts)$/.test(f))) {
+      const text = readFileSync(resolve(root, 'src/app', file), 'utf8');
+      for (const m of text.matchAll(/<(?:ion-icon|app-icon)\b[^>]*?\sname="([^"]+)"/g)) named.add(`${m[1]} (${file})`);
+    }
+    expect(named.size).toBeGreaterThan(10);
+    const missing = [...named].filter((entry) => !Object.hasOwn(ICONS, entry.split(' ')[0]));
+    expect(missing).toEqual([]);
+  });
+});

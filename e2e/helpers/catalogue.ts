@@ -68,7 +68,7 @@ export async function holdRequests(page: Page, pattern: RegExp) {
 export async function openCategories(page: Page): Promise<Locator> {
   await waitForHome(page);
   await openMenu(page);
-  await page.locator('ion-menu .menu-entries ion-item').nth(1).click();
+  await page.locator('ion-menu .menu-entries .menu-entry').nth(1).click();
   const category = page.locator('page-category');
   await expect(category.getByTestId('group-button').first()).toBeVisible({ timeout: 15_000 });
   return category;

@@ -333,14 +333,6 @@ export class AppRoot implements OnDestroy {
   /** Also as the menu opens: names changed on the account page show in its greeting. */
   readUser(): void {
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
-    setTimeout(() => this.navShown.set(true));
-    let navStarted = false;
-    effect(() => {
-      const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
-      if (!nav || navStarted) return;
-      navStarted = true;
-      this.startNavigation(nav);
-    });
   }
 
   getSuitableLanguage(tag: string): string {

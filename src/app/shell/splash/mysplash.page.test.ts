@@ -12,7 +12,9 @@ describe('MysplashPage', () => {
     localStorage.clear();
     vi.useFakeTimers();
     setRoot = vi.fn().mockResolvedValue(undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: NavService, useValue: { setRoot } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: NavService, useValue: { setRoot, load: vi.fn().mockResolvedValue(null) } }],
+    });
   });
   afterEach(() => vi.useRealTimers());
 

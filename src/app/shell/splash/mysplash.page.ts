@@ -68,6 +68,8 @@ export class MysplashPage implements OnDestroy {
   });
 
   constructor() {
+    // The home page's code comes while the splash is up, not after it.
+    void this.nav.load('HomePage').catch(() => undefined);
     this.waiting = !hasCachedCategories();
     if (!this.waiting) {
       this.timer = setTimeout(() => this.goHome(), 2000);
