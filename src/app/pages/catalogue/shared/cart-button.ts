@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   // list is made quicker, and the home page's first frame most of all.
   template: `<button
     type="button"
-    class="cart-button"
+    class="bar-button"
     (click)="open.emit()"
     [attr.aria-label]="('cart' | translate) + ' ' + count()"
     data-testid="cart-button"
@@ -24,24 +24,6 @@ import { TranslatePipe } from '@ngx-translate/core';
   styles: `
     :host {
       display: inline-block;
-    }
-    .cart-button {
-      position: relative;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: none;
-      color: inherit;
-      font-size: 25.2px;
-      cursor: pointer;
-    }
-    .cart-button:active {
-      background: rgba(255, 255, 255, 0.16);
     }
     .cart-badge {
       position: absolute;
