@@ -126,7 +126,11 @@ test.describe('side menu', () => {
     await openMenu(page);
     const menu = page.locator('ion-menu');
     await expect(menu.locator('.greeting')).toHaveText('Hey guest');
-    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);
+    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText([
+      'Home',
+      'Shop by categories',
+      'Help Center',
+    ]);
     await expect(menu.locator('.menu-tabs')).toHaveCount(0);
     await shot(page, 'menu-en-signed-out');
     // Home while home is active: the menu closes and the page stays.
@@ -183,7 +187,11 @@ test.describe('side menu', () => {
     expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toEqual(cart);
     await openMenu(page);
     await expect(menu.locator('.greeting')).toHaveText('Hey guest');
-    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText(['Home', 'Shop by categories', 'Help Center']);
+    await expect(menu.locator('.menu-entries .menu-entry-label')).toHaveText([
+      'Home',
+      'Shop by categories',
+      'Help Center',
+    ]);
 
     // Nothing printed during the whole run holds a secret or the authorisation value.
     const auth = (await readStorage(page, 'AdminApiKey')) ?? '';

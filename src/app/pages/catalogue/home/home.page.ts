@@ -40,14 +40,7 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [
-    CartButton,
-    AppIcon,
-    IonContent,
-    TranslatePipe,
-    BannerCarousel,
-    StoreMarkupPipe,
-  ],
+  imports: [CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreMarkupPipe],
 })
 export class HomePage implements OnDestroy {
   private readonly service = inject(StoreService);
