@@ -68,6 +68,13 @@ test.describe('address confirmation page', () => {
     await expect
       .poll(async () => JSON.parse((await readStorage(page, 'SelectedShippingMetho')) ?? 'null'))
       .toMatchObject({ id: 2, method_id: 'free_shipping', cost: 0, settings: { min_amount: { value: '500' } } });
+    // One shirt less on the next page is below the minimum: Continue says so and stays.
+    const confirmOrder = page.locator('page-shippining');
+    await confirmOrder.getByTestId('line-minus').first().click();
+    await expect(confirmOrder.getByTestId('line-quantity').first()).toHaveText('39');
+    await confirmOrder.getByTestId('continue').click();
+    await expectToast(page, 'Free shipping is for orders of 500 or more. Add items or choose another shipping method.');
+    await expect(page.locator('page-payment')).toHaveCount(0);
   });
 
   test('Buy now takes one product to checkout and leaves the stored cart as it was', async ({ page }) => {

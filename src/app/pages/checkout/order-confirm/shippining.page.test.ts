@@ -33,7 +33,11 @@ function open(options: { cart?: CartItem[]; pro?: Product; method?: unknown; cou
       if (options.coupon) localStorage.setItem('SelectedCoupon', JSON.stringify(options.coupon));
     }),
   };
-  const feedback = { toastKey: vi.fn(async () => undefined), toast: vi.fn() };
+  const feedback = {
+    toastKey: vi.fn(async () => undefined),
+    toast: vi.fn(),
+    text: vi.fn(async (key: string, params?: { amount?: number }) => `${key} ${params?.amount}`),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: NavService, useValue: nav },
@@ -108,5 +112,38 @@ describe('ShippiningPage', () => {
     await page.paymentPage();
     expect(feedback.toastKey).toHaveBeenCalledWith('shipping_setup_required');
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  describe('free shipping goes on only on its terms', () => {
+    const free = (requires: string) => ({
+      id: 7,
+      method_id: 'free_shipping',
+      cost: 0,
+      settings: { requires: { value: requires }, min_amount: { value: '100' }, ignore_discounts: { value: 'no' } },
+    });
+    const shirt = product(102, '60');
+    const shipFree = { code: 'shipfree', discount_type: 'fixed_cart', amount: '10', free_shipping: true };
+
+    it('chosen with two shirts, lowered to one here: below its minimum, Continue says so', async () => {
+      const { page, nav, feedback } = open({ cart: [line(shirt, 2)], method: free('min_amount') });
+      page.decrementItem(shirt);
+      await page.paymentPage();
+      await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('shipping_free_min_not_met 100'));
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it('a method that needs a free-shipping code, without one: Continue says so', async () => {
+      const { page, nav, feedback } = open({ cart: [line(shirt, 2)], method: free('coupon') });
+      await page.paymentPage();
+      expect(feedback.toastKey).toHaveBeenCalledWith('shipping_free_code_needed');
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it('the code and the minimum after its discount: Continue leads on', async () => {
+      const { page, nav } = open({ cart: [line(shirt, 2)], method: free('both'), coupon: shipFree });
+      await page.codePage();
+      await page.paymentPage();
+      expect(nav.push).toHaveBeenCalledWith('PaymentPage', expect.objectContaining({ total: 110 }));
+    });
   });
 });

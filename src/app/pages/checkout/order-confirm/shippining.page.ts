@@ -17,12 +17,14 @@ import { currencyFromSetting } from '../../../store/currency';
 import type { CartItem, Coupon, CurrencySetting, Product, ShippingMethod } from '../../../store/records';
 import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
 import { CART_PICTURE } from '../cart/cart-total';
+import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
 import {
   baseCharge,
   canShip,
   couponAmountText,
   couponTakes,
+  discountOf,
   markLines,
   showsShippingWarning,
   totals,
@@ -178,6 +180,20 @@ export class ShippiningPage implements OnInit {
     if (!this.coupon()) LocalStore.remove(Constants.SELECTED_COUPON);
     if (!this.checkShipping()) {
       void this.feedback.toastKey('shipping_setup_required');
+      return;
+    }
+    // The store takes the shipping line the app sends: free shipping is given only on its own terms.
+    const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
+    const coupon = this.coupon();
+    const refusal = freeShippingRefusal(method, this.total_items, discountOf(coupon, this.total_items), coupon);
+    if (refusal === 'code') {
+      void this.feedback.toastKey('shipping_free_code_needed');
+      return;
+    }
+    if (refusal === 'minimum') {
+      // As the address page shows the minimum: a toast shows text, not the currency's markup.
+      const amount = freeShippingMinimum(method) ?? 0;
+      void this.feedback.text('shipping_free_min_not_met', { amount }).then((text) => this.feedback.toast(text));
       return;
     }
     this.leaving = true;

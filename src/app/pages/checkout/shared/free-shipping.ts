@@ -1,4 +1,4 @@
-import type { ShippingMethod } from '../../../store/records';
+import type { Coupon, ShippingMethod } from '../../../store/records';
 
 /**
  * The order amount that unlocks a free-shipping method, or null when it asks for none. The store's
@@ -17,4 +17,41 @@ export function freeShippingMinimum(method: ShippingMethod | null | undefined): 
 export function methodServes(method: ShippingMethod | null | undefined, itemsTotal: number): boolean {
   const min = freeShippingMinimum(method);
   return min === null || itemsTotal >= min;
+}
+
+/** Why an order cannot ship by this method: its minimum is not reached, or no code gives free shipping. */
+export type FreeShippingRefusal = 'minimum' | 'code';
+
+/**
+ * The store's own rule for a free-shipping method, checked on the order as it stands: `requires`
+ * names a minimum order, a code that gives free shipping (`free_shipping` on the applied code),
+ * either, or both. The minimum counts the items after the code's discount unless the method
+ * ignores discounts. Null when the order may ship by it (also for any other method).
+ */
+export function freeShippingRefusal(
+  method: ShippingMethod | null | undefined,
+  items: number,
+  discount: number,
+  coupon: Coupon | null | undefined,
+): FreeShippingRefusal | null {
+  if (!method || typeof method !== 'object' || method.method_id !== 'free_shipping') return null;
+  const requires = String(method.settings?.['requires']?.value ?? '');
+  const min = freeShippingMinimum(method) ?? 0;
+  const ignoresDiscounts = String(method.settings?.['ignore_discounts']?.value ?? '') === 'yes';
+  const worth = ignoresDiscounts ? items : items - discount;
+  // In cents: a sum of prices in floating point can fall a hair short of the same amount written out.
+  const reached = Math.round(worth * 100) >= Math.round(min * 100);
+  const code = !!coupon && typeof coupon === 'object' && coupon.free_shipping === true;
+  switch (requires) {
+    case 'coupon':
+      return code ? null : 'code';
+    case 'min_amount':
+      return reached ? null : 'minimum';
+    case 'either':
+      return reached || code ? null : 'minimum';
+    case 'both':
+      return !code ? 'code' : reached ? null : 'minimum';
+    default:
+      return null;
+  }
 }
