@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { collectConsole, openMenu, readStorage, startApp, waitForHome } from './helpers/app';
 import {
   type NewShopper,
@@ -20,6 +20,23 @@ const shopper = (n: number): NewShopper => ({
   email: `ann.lee${n}@example.test`,
   password: `pass-${n}-word`,
 });
+
+/** How many users Firebase keeps signed in on this phone (its own store in the browser). */
+function firebaseUsers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(0);
+          const count = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+}
 
 test.describe('registration with an SMS code from the Auth emulator', () => {
   test('register, read the code, verify: home signed in as a customer, menu greets by name', async ({ page }) => {
@@ -50,6 +67,12 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await expect(page.locator('ion-menu .greeting')).toHaveText(/Hey\s+Ann/);
     const token = (await readStorage(page, 'UserApiKey')) ?? '';
     for (const line of lines) for (const secret of [ann.password, token, code]) expect(line).not.toContain(secret);
+
+    // Signing out of the app signs out of Firebase too: the next shopper inherits no identity.
+    expect(await firebaseUsers(page)).toBe(1);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
+    await expect.poll(() => firebaseUsers(page)).toBe(0);
   });
 
   test('a wrong code shows its message and the countdown goes on; Resend only after it ends', async ({ page }) => {

@@ -17,6 +17,7 @@ import {
   signInWithCredential,
   signInWithPhoneNumber,
   signInWithPopup,
+  signOut,
 } from 'firebase/auth';
 import type { FirebaseSettings } from '../foundation/app-config';
 import type { BridgeKind, BridgeStandIn } from './bridge';
@@ -87,6 +88,11 @@ export class FirebaseAuthLayer {
     for (const scope of ['user_birthday', 'user_friends', 'email', 'public_profile']) provider.addScope(scope);
     const { user } = await signInWithPopup(this.auth, provider);
     return accountOf(user);
+  }
+
+  /** Forgets the signed-in user and the tokens Firebase keeps on the phone for it. */
+  async signOut(): Promise<void> {
+    await signOut(this.auth);
   }
 
   /** A fresh ID token of the user signed in now; null when nobody is. */

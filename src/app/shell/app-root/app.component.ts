@@ -400,6 +400,11 @@ export class AppRoot implements OnDestroy {
               LocalStore.writeText(Constants.USER_KEY, 'null');
               // The next shopper on this phone must not order with this one's token or addresses.
               LocalStore.remove(Constants.USER_API_KEY, Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST);
+              // Nor with the identity Firebase keeps for a Google, Facebook or SMS sign-in.
+              void this.firebase
+                .auth()
+                .then((auth) => auth?.signOut())
+                .catch(() => console.warn('firebase sign-out failed'));
               void this.navService.resetTo('HomePage');
             },
           },
