@@ -24,7 +24,7 @@ import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
 import { sumLines, unitPrice } from '../cart/cart-total';
-import { freeShippingMinimum, methodServes } from '../shared/free-shipping';
+import { freeShippingMinimum, freeShippingNeedsCode, methodServes } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
 import { matchZone } from './zone-match';
 
@@ -181,6 +181,11 @@ export class ConaddressPage {
 
   minimumOf(method: ShippingMethod): number | null {
     return freeShippingMinimum(method);
+  }
+
+  /** Free shipping that comes only with a code: said beside it, checked when the order is confirmed. */
+  needsCode(method: ShippingMethod): boolean {
+    return freeShippingNeedsCode(method);
   }
 
   setDefaultShipping(method: ShippingMethod): void {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Coupon, ShippingMethod } from '../../../store/records';
-import { FreeShippingRefusal, freeShippingMinimum, freeShippingRefusal, methodServes } from './free-shipping';
+import {
+  FreeShippingRefusal,
+  freeShippingMinimum,
+  freeShippingNeedsCode,
+  freeShippingRefusal,
+  methodServes,
+} from './free-shipping';
 
 const free = (requires: string, min: string): ShippingMethod => ({
   id: 2,
@@ -23,6 +29,19 @@ describe('free shipping threshold', () => {
     ],
   ])('with %s needs %s', (_name, method, min) => {
     expect(freeShippingMinimum(method)).toBe(min);
+  });
+
+  it('says which methods ask for a free-shipping code', () => {
+    expect(['coupon', 'both', 'either', 'min_amount', ''].map((r) => freeShippingNeedsCode(free(r, '5')))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(freeShippingNeedsCode({ id: 1, method_id: 'flat_rate', settings: { requires: { value: 'coupon' } } })).toBe(
+      false,
+    );
   });
 
   it('serves an order from its minimum on', () => {

@@ -13,6 +13,12 @@ export function freeShippingMinimum(method: ShippingMethod | null | undefined): 
   return Number.isFinite(min) && min > 0 ? min : null;
 }
 
+/** Whether a free-shipping method asks for a code that gives free shipping ("coupon", "both"). */
+export function freeShippingNeedsCode(method: ShippingMethod | null | undefined): boolean {
+  if (!method || typeof method !== 'object' || method.method_id !== 'free_shipping') return false;
+  return ['coupon', 'both'].includes(String(method.settings?.['requires']?.value ?? ''));
+}
+
 /** Whether the method can serve an order of items worth `itemsTotal`. */
 export function methodServes(method: ShippingMethod | null | undefined, itemsTotal: number): boolean {
   const min = freeShippingMinimum(method);
