@@ -12,6 +12,8 @@ import { loadOverlays } from './ionic';
 export class LoadingGate {
   loadingShown = false;
   private element: Promise<HTMLIonLoadingElement | null> | null = null;
+  /** Counts the indicators asked for and the dismissals: a text that comes late is for an old one. */
+  private ticket = 0;
 
   constructor(private readonly injector: EnvironmentInjector) {}
 
@@ -30,7 +32,19 @@ export class LoadingGate {
     });
   }
 
+  /** Shows the indicator once its (translated) text is ready; a dismissal that comes first cancels it. */
+  presentWhen(text: Promise<string>): void {
+    const ticket = ++this.ticket;
+    void text.then(
+      (t) => {
+        if (ticket === this.ticket) this.present(t);
+      },
+      () => undefined,
+    );
+  }
+
   dismiss(): void {
+    this.ticket++;
     if (!this.loadingShown) return;
     this.loadingShown = false;
     void this.element?.then((el) => el?.dismiss().catch(() => undefined));

@@ -87,7 +87,6 @@ export class ItemdetailPage implements OnInit {
   private prefix = '';
   readonly subscriptions: Subscription[] = [];
   private readonly loading = this.feedback.loadingGate();
-  private loadingTicket = 0;
 
   readonly title = computed(() => {
     const categories = this.product()?.categories;
@@ -247,7 +246,6 @@ export class ItemdetailPage implements OnInit {
   }
 
   dismissLoading(): void {
-    this.loadingTicket++;
     this.loading.dismiss();
   }
 
@@ -281,9 +279,6 @@ export class ItemdetailPage implements OnInit {
 
   /** The indicator waits for its translated text; a reply or a leave that comes first cancels it. */
   private showLoading(key: string): void {
-    const ticket = ++this.loadingTicket;
-    void this.feedback.text(key).then((text) => {
-      if (ticket === this.loadingTicket) this.presentLoading(text);
-    });
+    this.loading.presentWhen(this.feedback.text(key));
   }
 }

@@ -73,12 +73,20 @@ export class FakeStore {
 export class FakeGate {
   loadingShown = false;
   presented = 0;
+  private ticket = 0;
   present(): void {
     if (this.loadingShown) return;
     this.loadingShown = true;
     this.presented++;
   }
+  presentWhen(text: Promise<string>): void {
+    const ticket = ++this.ticket;
+    void text.then(() => {
+      if (ticket === this.ticket) this.present();
+    });
+  }
   dismiss(): void {
+    this.ticket++;
     this.loadingShown = false;
   }
 }

@@ -25,7 +25,7 @@ function open(params: Record<string, unknown> = {}) {
     }),
   };
   const nav = { push: vi.fn(async () => undefined), pop: vi.fn() };
-  const gate = { present: vi.fn(), dismiss: vi.fn(), loadingShown: false };
+  const gate = { present: vi.fn(), presentWhen: vi.fn(), dismiss: vi.fn(), loadingShown: false };
   const feedback = {
     text: vi.fn(async (key: string) => key),
     toastKey: vi.fn(async () => undefined),

@@ -80,7 +80,6 @@ export class ConaddressPage {
   readonly itemsWorth = signal(0);
 
   private readonly loading = this.feedback.loadingGate();
-  private loadingTicket = 0;
   private captionTicket = 0;
   /** The zone whose list the stored choice was made from. */
   private chosenZone: number | string | null = null;
@@ -238,7 +237,6 @@ export class ConaddressPage {
   }
 
   dismissLoading(): void {
-    this.loadingTicket++;
     this.loading.dismiss();
   }
 
@@ -249,10 +247,7 @@ export class ConaddressPage {
 
   /** The indicator waits for its translated text; a reply or a leave that comes first cancels it. */
   private showLoading(key: string): void {
-    const ticket = ++this.loadingTicket;
-    void this.feedback.text(key).then((text) => {
-      if (ticket === this.loadingTicket) this.presentLoading(text);
-    });
+    this.loading.presentWhen(this.feedback.text(key));
   }
 
   private forgetChoice(): void {

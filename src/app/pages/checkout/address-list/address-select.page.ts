@@ -53,7 +53,6 @@ export class AddressSelectPage {
   readonly addresses = signal<Address[]>([]);
 
   private readonly loading = this.feedback.loadingGate();
-  private loadingTicket = 0;
   /** A choice is being sent to the store: further taps wait for it. */
   private choosing = false;
 
@@ -119,7 +118,6 @@ export class AddressSelectPage {
   }
 
   dismissLoading(): void {
-    this.loadingTicket++;
     this.loading.dismiss();
   }
 
@@ -129,10 +127,8 @@ export class AddressSelectPage {
     void this.nav.pop();
   }
 
+  /** The indicator waits for its translated text; a reply or a leave that comes first cancels it. */
   private showLoading(key: string): void {
-    const ticket = ++this.loadingTicket;
-    void this.feedback.text(key).then((text) => {
-      if (ticket === this.loadingTicket) this.presentLoading(text);
-    });
+    this.loading.presentWhen(this.feedback.text(key));
   }
 }
