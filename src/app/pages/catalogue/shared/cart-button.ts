@@ -28,7 +28,8 @@ import { TranslatePipe } from '@ngx-translate/core';
     .cart-badge {
       position: absolute;
       top: 14px;
-      inset-inline-end: 12px;
+      /* The cart drawing is not mirrored in Arabic: the badge keeps to its empty corner. */
+      right: 12px;
       min-width: 16px;
       padding: 3px 4px;
       border-radius: 4px;
