@@ -80,15 +80,20 @@ export class AppRoot implements OnDestroy {
 
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
   /**
-   * The root, the navigation stack and the splash page are made in tasks of their own: the start
-   * page's splash picture is on screen meanwhile, and no one task is long on a slow phone.
+   * The root, Ionic's app element, the navigation stack and the splash page are made in tasks of
+   * their own: the start page's splash picture is on screen meanwhile, and no one task is long on
+   * a slow phone.
    */
+  readonly shellShown = signal(false);
   readonly navShown = signal(false);
   private stopListening: (() => void) | null = null;
 
   constructor() {
     this.user.set(LocalStore.readJson<Customer>(Constants.USER_KEY));
-    setTimeout(() => this.navShown.set(true));
+    setTimeout(() => this.shellShown.set(true));
+    effect(() => {
+      if (this.shellShown() && !this.navShown()) setTimeout(() => this.navShown.set(true));
+    });
     let navStarted = false;
     effect(() => {
       const nav = this.navRef()?.nativeElement as HTMLIonNavElement | undefined;
