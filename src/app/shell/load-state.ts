@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, WritableSignal, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -34,6 +34,28 @@ export function trackLoad<T>(
     },
     error: (error: unknown) => state.set({ error }),
   });
+}
+
+/**
+ * The foot of a paged list: `more` is the latest further page (failed shows a Retry row, empty
+ * says the list has ended). Past the end the foot keeps saying so while the next arrival at the
+ * bottom asks again: a foot that came and went would change the list's height and fire the
+ * infinite scroll over and over.
+ */
+export class ListFoot {
+  readonly more = signal<LoadState>('loaded');
+  /** The last further page came back empty. */
+  readonly ended = signal(false);
+  readonly state = computed<LoadState>(() => {
+    const more = this.more();
+    return more === 'loading' && this.ended() ? 'empty' : more;
+  });
+
+  /** A new list: no further page asked yet. */
+  reset(): void {
+    this.ended.set(false);
+    this.more.set('loaded');
+  }
 }
 
 /**

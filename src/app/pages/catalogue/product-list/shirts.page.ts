@@ -1,4 +1,4 @@
-import { Component, computed, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { CartButton } from '../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,7 @@ import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
-import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
+import { ListFoot, LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Category, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
@@ -73,19 +73,11 @@ export class ShirtsPage implements OnInit {
   private pendingScroll: ScrollControl | null = null;
   /** The first page: failed (message and Retry), empty (its own text) or loaded. */
   readonly listState = signal<LoadState>('loading');
-  /** The latest further page: failed shows a Retry row, empty says the list has ended. */
-  readonly moreState = signal<LoadState>('loaded');
+  private readonly foot = new ListFoot();
+  /** The latest further page, and the foot of the list it shows. */
+  readonly moreState = this.foot.more;
+  readonly footState = this.foot.state;
   readonly isFailed = isFailed;
-  /**
-   * The foot of the list. Past the end it keeps saying so while the next arrival at the bottom
-   * asks again: a foot that came and went would change the list's height and fire the
-   * infinite scroll over and over.
-   */
-  readonly footState = computed<LoadState>(() => {
-    const more = this.moreState();
-    return more === 'loading' && this.ended() ? 'empty' : more;
-  });
-  private readonly ended = signal(false);
   private entered = false;
 
   get loadingShown(): boolean {
@@ -196,7 +188,7 @@ export class ShirtsPage implements OnInit {
           throw new Error('products reply is not a list');
         }
         this.takePage(reply);
-        this.ended.set(reply.length === 0);
+        this.foot.ended.set(reply.length === 0);
       },
       (reply) => Array.isArray(reply) && reply.length === 0,
     );

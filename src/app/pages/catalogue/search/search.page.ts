@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
-import { LoadMoreView, LoadState, LoadStateView, isFailed } from '../../../shell/load-state';
+import { ListFoot, LoadMoreView, LoadState, LoadStateView, isFailed } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
@@ -76,19 +76,11 @@ export class SearchPage {
   private pendingScroll: ScrollControl | null = null;
   /** The first results page of the current search; null before any search. */
   readonly resultsState = signal<LoadState | null>(null);
-  /** The latest further page: failed shows a Retry row, empty says the results have ended. */
-  readonly moreState = signal<LoadState>('loaded');
+  private readonly foot = new ListFoot();
+  /** The latest further page, and the foot of the list it shows. */
+  readonly moreState = this.foot.more;
+  readonly footState = this.foot.state;
   readonly isFailed = isFailed;
-  /**
-   * The foot of the list. Past the end it keeps saying so while the next arrival at the bottom
-   * asks again: a foot that came and went would change the list's height and fire the
-   * infinite scroll over and over.
-   */
-  readonly footState = computed<LoadState>(() => {
-    const more = this.moreState();
-    return more === 'loading' && this.ended() ? 'empty' : more;
-  });
-  private readonly ended = signal(false);
   private entered = false;
 
   constructor() {
@@ -137,8 +129,7 @@ export class SearchPage {
   doSearch(): void {
     const mine = this.searchNumber;
     this.firstPage = 'pending';
-    this.ended.set(false);
-    this.moreState.set('loaded');
+    this.foot.reset();
     this.resultsState.set('loading');
     const sub = this.service.productsByQuery(this.auth(), this.query() ?? '', String(this.productsAllPage)).subscribe({
       next: (reply) => {
@@ -191,7 +182,7 @@ export class SearchPage {
         const { all, rows } = prepareProducts(reply, this.prefix);
         this.productsResponse = all;
         if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
-        this.ended.set(reply.length === 0);
+        this.foot.ended.set(reply.length === 0);
         this.moreState.set(reply.length === 0 ? 'empty' : 'loaded');
       },
       error: (error: unknown) => {
