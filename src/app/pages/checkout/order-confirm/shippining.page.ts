@@ -71,6 +71,8 @@ export class ShippiningPage implements OnInit {
   readonly coupon = signal<Coupon | null>(null);
 
   private leaving = false;
+  /** The stored method as the last check read it. */
+  private method: ShippingMethod | null = null;
 
   ngOnInit(): void {
     this.currencyIcon = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY)).currencyIcon;
@@ -92,6 +94,7 @@ export class ShippiningPage implements OnInit {
   /** Whether every line can be shipped; also sets the marks and the totals. */
   checkShipping(): boolean {
     const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
+    this.method = method;
     const global = baseCharge(method);
     this.shippingChargeGlobal.set(global);
     markLines(this.cartItems(), method);
@@ -183,7 +186,7 @@ export class ShippiningPage implements OnInit {
       return;
     }
     // The store takes the shipping line the app sends: free shipping is given only on its own terms.
-    const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
+    const method = this.method;
     const coupon = this.coupon();
     const refusal = freeShippingRefusal(method, this.total_items, discountOf(coupon, this.total_items), coupon);
     if (refusal === 'code') {
