@@ -23,7 +23,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { AuthCredentials, Country, Customer, RegisterRequest, TokenReply } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import {
   NO_ERROR,
   type ShownError,

@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
-import { StoreCall, settle } from '../../catalogue/shared/page-fakes';
+import { StoreCall, settle } from '../../shared/page-fakes';
 import { My_accountPage } from './my-account.page';
 
 const PRIYA = { id: 2, username: '919876543210', email: 'p@example.test', first_name: 'Priya', last_name: 'Sharma' };

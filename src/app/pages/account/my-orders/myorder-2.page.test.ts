@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
-import { FakeFeedback, FakeScroll, StoreCall, settle } from '../../catalogue/shared/page-fakes';
+import { FakeFeedback, FakeScroll, StoreCall, settle } from '../../shared/page-fakes';
 import { Myorder_2Page } from './myorder-2.page';
 
 class FakeOrdersStore {

@@ -19,7 +19,7 @@ import { NavService } from '../../../shell/nav.service';
 import { currencyFromSetting } from '../../../store/currency';
 import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { customerId, isCancellable, prepareOrders } from './orders';
 
 /** What the page needs of the endless-scroll control. */

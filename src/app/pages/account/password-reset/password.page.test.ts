@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
-import { FakeFeedback, StoreCall } from '../../catalogue/shared/page-fakes';
+import { FakeFeedback, StoreCall } from '../../shared/page-fakes';
 import { PasswordPage } from './password.page';
 
 function open() {

@@ -19,7 +19,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Country, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { NO_ERROR, SHOPPER_ROLE, type ShownError, newRegisterRequest, storeUsername } from '../shared/account';
 import { registerCheck } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';

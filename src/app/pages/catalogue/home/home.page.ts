@@ -1,11 +1,11 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CartButton } from '../shared/cart-button';
+import { CartButton } from '../../shared/cart-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppIcon } from '../../../shell/icon';
 import { MenuController } from '../../../shell/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';

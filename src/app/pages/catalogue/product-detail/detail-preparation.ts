@@ -1,5 +1,5 @@
 import type { Product, ProductImage, Variation } from '../../../store/records';
-import { prepareProduct } from '../shared/product-list';
+import { prepareProduct } from '../../shared/product-list';
 
 /** The product's images that can be shown; the store may send none, an empty list or entries without a `src`. */
 export function imagesOf(record: { images?: unknown } | null | undefined): ProductImage[] {

@@ -15,7 +15,7 @@ import {
   settle,
   simpleProduct,
   storedCartIds,
-} from '../shared/page-fakes';
+} from '../../shared/page-fakes';
 import { ItemdetailPage } from './itemdetail.page';
 
 function open(params: { pro?: Product; pro_id?: number }) {

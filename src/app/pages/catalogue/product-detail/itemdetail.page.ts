@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { CartButton } from '../shared/cart-button';
+import { CartButton } from '../../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { Constants } from '../../../foundation/constants';
@@ -22,7 +22,7 @@ import { LoadState, LoadStateView, isFailed } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Customer, Product, Variation } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ADD_TOAST, addToCart as addByRule, canAddToCart, prepareProduct, readCurrency } from '../shared/product-list';
+import { ADD_TOAST, addToCart as addByRule, canAddToCart, prepareProduct, readCurrency } from '../../shared/product-list';
 import {
   firstImageSrc,
   otherProducts,

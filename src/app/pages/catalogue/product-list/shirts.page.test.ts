@@ -13,7 +13,7 @@ import {
   settle,
   simpleProduct,
   storedCartIds,
-} from '../shared/page-fakes';
+} from '../../shared/page-fakes';
 import { isFailed } from '../../../shell/load-state';
 import { ShirtsPage } from './shirts.page';
 

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { CartButton } from '../shared/cart-button';
+import { CartButton } from '../../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { Subscription, tap } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
@@ -19,8 +19,8 @@ import { ListFoot, LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad }
 import { NavService } from '../../../shell/nav.service';
 import type { Category, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ProductRows } from '../shared/product-rows';
-import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
+import { ProductRows } from '../../shared/product-rows';
+import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../../shared/product-list';
 
 type FirstPage = 'pending' | 'done' | 'cancelled';
 

@@ -19,8 +19,8 @@ import { ListFoot, LoadMoreView, LoadState, LoadStateView, isFailed } from '../.
 import { NavService } from '../../../shell/nav.service';
 import type { Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ProductRows } from '../shared/product-rows';
-import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../shared/product-list';
+import { ProductRows } from '../../shared/product-rows';
+import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../../shared/product-list';
 
 /** The search bar's input event, as far as the page reads it. */
 export interface SearchInputEvent {

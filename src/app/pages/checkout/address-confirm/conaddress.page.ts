@@ -22,7 +22,7 @@ import { NavService } from '../../../shell/nav.service';
 import type { Address, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
 import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
-import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { sumLines, unitPrice } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingNeedsCode, methodServes } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';

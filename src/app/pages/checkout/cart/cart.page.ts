@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService, type ShownCartItem, type ShownProduct } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';

@@ -15,7 +15,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { currencyFromSetting } from '../../../store/currency';
 import type { CartItem, Coupon, CurrencySetting, Product, ShippingMethod } from '../../../store/records';
-import { StoreMarkupPipe } from '../../catalogue/shared/store-markup';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { CART_PICTURE } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';

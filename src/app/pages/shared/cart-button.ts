@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { AppIcon } from '../../../shell/icon';
+import { AppIcon } from '../../shell/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { Product } from '../../../store/records';
+import type { Product } from '../../store/records';
 import { ProductCard } from './product-card';
 
 /** Rows of one or two product cards, half the screen wide each; a row of one keeps to the start side. */

@@ -1,5 +1,5 @@
-import { GlobalService } from '../../../foundation/global.service';
-import type { Product } from '../../../store/records';
+import { GlobalService } from '../../foundation/global.service';
+import type { Product } from '../../store/records';
 import {
   NO_IMAGE,
   addToCart,

@@ -3,7 +3,7 @@
  * given by the test, one call at a time, so the order of replies is in the test's hands.
  */
 import { Observable, Subject } from 'rxjs';
-import type { Product } from '../../../store/records';
+import type { Product } from '../../store/records';
 
 export class StoreCall {
   private readonly subject = new Subject<unknown>();

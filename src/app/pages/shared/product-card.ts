@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StoreMarkupPipe } from './store-markup';
-import type { Product } from '../../../store/records';
+import type { Product } from '../../store/records';
 import { canAddToCart, productImage, showsRegularPrice } from './product-list';
 
 let nextId = 0;

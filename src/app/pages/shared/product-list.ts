@@ -13,11 +13,11 @@
  *   productImage(p)                               // first image, or the fixed picture
  *   toRows(list)                                  // rows of two, the last may hold one
  */
-import { Constants } from '../../../foundation/constants';
-import type { GlobalService } from '../../../foundation/global.service';
-import { LocalStore } from '../../../foundation/local-store';
-import { currencyFromSetting, priceLabel, pricePrefix } from '../../../store/currency';
-import type { CurrencySetting, Product } from '../../../store/records';
+import { Constants } from '../../foundation/constants';
+import type { GlobalService } from '../../foundation/global.service';
+import { LocalStore } from '../../foundation/local-store';
+import { currencyFromSetting, priceLabel, pricePrefix } from '../../store/currency';
+import type { CurrencySetting, Product } from '../../store/records';
 
 export const NO_IMAGE = 'assets/imgs/suit_PNG8132.png';
 
