@@ -22,7 +22,13 @@ import { LoadState, LoadStateView, isFailed } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import type { Customer, Product, Variation } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { ADD_TOAST, addToCart as addByRule, canAddToCart, prepareProduct, readCurrency } from '../../shared/product-list';
+import {
+  ADD_TOAST,
+  addToCart as addByRule,
+  canAddToCart,
+  prepareProduct,
+  readCurrency,
+} from '../../shared/product-list';
 import {
   firstImageSrc,
   otherProducts,

@@ -20,7 +20,14 @@ import { NavService } from '../../../shell/nav.service';
 import type { Category, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { ProductRows } from '../../shared/product-rows';
-import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../../shared/product-list';
+import {
+  ADD_TOAST,
+  PAGE_SIZE,
+  ScrollControl,
+  addToCart,
+  prepareProducts,
+  readCurrency,
+} from '../../shared/product-list';
 
 type FirstPage = 'pending' | 'done' | 'cancelled';
 

@@ -20,7 +20,14 @@ import { NavService } from '../../../shell/nav.service';
 import type { Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { ProductRows } from '../../shared/product-rows';
-import { ADD_TOAST, PAGE_SIZE, ScrollControl, addToCart, prepareProducts, readCurrency } from '../../shared/product-list';
+import {
+  ADD_TOAST,
+  PAGE_SIZE,
+  ScrollControl,
+  addToCart,
+  prepareProducts,
+  readCurrency,
+} from '../../shared/product-list';
 
 /** The search bar's input event, as far as the page reads it. */
 export interface SearchInputEvent {
