@@ -1,6 +1,7 @@
 /** Orders: creation priced by the store, the customer's list, status and set_paid, coupons. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { P } from '../src/seed/catalogue.js';
+import { CUSTOMERS } from '../src/seed/store-data.js';
 import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
 
 let store: TestStore;
@@ -66,6 +67,46 @@ describe('creating an order', () => {
       data: { status: 400 },
     });
     expect(orderCount()).toBe(before);
+  });
+});
+
+describe('a repeated create with the same checkout key', () => {
+  const keyed = (key: string, customer: number) => ({
+    payment_method: 'cod',
+    billing: address,
+    customer_id: String(customer),
+    line_items: [{ product_id: P.chai, quantity: 1 }],
+    meta_data: [{ key: 'brambly_checkout_key', value: key }],
+  });
+
+  it('answers the first order instead of making a second, for that customer only', async () => {
+    const before = orderCount();
+    const first = await call('POST', '/wp-json/wc/v2/orders', keyed('k-one', priya.id));
+    // Two repeats arriving together, as a browser's own retry and the app's retry would.
+    const [again, together] = await Promise.all([
+      call('POST', '/wp-json/wc/v2/orders', { ...keyed('k-one', priya.id), line_items: [] }),
+      call('POST', '/wp-json/wc/v2/orders', keyed('k-one', priya.id)),
+    ]);
+    expect(first.statusCode).toBe(201);
+    expect([again.statusCode, together.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toMatchObject({ id: first.json().id, line_items: [{ product_id: P.chai }] });
+    expect(together.json().id).toBe(first.json().id);
+    expect(orderCount()).toBe(before + 1);
+
+    // Another customer's key of the same text, and another key of the same customer, are new orders.
+    const other = await call('POST', '/wp-json/wc/v2/orders', keyed('k-one', CUSTOMERS[1]!.id));
+    const second = await call('POST', '/wp-json/wc/v2/orders', keyed('k-two', priya.id));
+    expect([other.statusCode, second.statusCode]).toEqual([201, 201]);
+    expect(new Set([first.json().id, other.json().id, second.json().id]).size).toBe(3);
+    expect(orderCount()).toBe(before + 3);
+  });
+
+  it("keeps the key on the order where the customer's list shows it", async () => {
+    const made = (await call('POST', '/wp-json/wc/v2/orders', keyed('k-list', priya.id))).json();
+    const list = (await call('GET', `/wp-json/wc/v2/orders/?customer=${priya.id}`)).json() as Record<string, any>[];
+    expect(list.find((o) => o.id === made.id)?.meta_data).toEqual([
+      expect.objectContaining({ key: 'brambly_checkout_key', value: 'k-list' }),
+    ]);
   });
 });
 

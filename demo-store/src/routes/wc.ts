@@ -37,7 +37,7 @@ import {
   zoneMethods,
 } from '../store/misc.js';
 import {
-  createOrder,
+  createOrderOnce,
   getOrder,
   listOrders,
   ORDER_STATUSES,
@@ -336,11 +336,11 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- orders ----------------------------------------------------------------------------
   app.post(
     `${V2}/orders`,
-    { schema: { body: orderBody(), response: { 201: orderReply } }, preHandler: creates },
+    { schema: { body: orderBody(), response: { 200: orderReply, 201: orderReply } }, preHandler: creates },
     async (req, reply) => {
-      const id = createOrder(db, (req.body ?? {}) as OrderInput);
+      const { id, created } = createOrderOnce(db, (req.body ?? {}) as OrderInput);
       const c = ctx(req);
-      reply.code(201).header('Location', `${c.api}/wc/v2/orders/${id}`);
+      reply.code(created ? 201 : 200).header('Location', `${c.api}/wc/v2/orders/${id}`);
       return serializeOrder(db, c, getOrder(db, id)!);
     },
   );

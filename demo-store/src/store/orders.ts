@@ -334,6 +334,41 @@ export interface CreateOptions {
   orderKey?: string;
 }
 
+/** The meta key under which the app sends the key of one checkout. */
+export const CHECKOUT_KEY = 'brambly_checkout_key';
+
+function checkoutKeyOf(input: OrderInput): string | null {
+  const entry = (input.meta_data ?? []).find((m) => m?.key === CHECKOUT_KEY);
+  return typeof entry?.value === 'string' && entry.value !== '' ? entry.value : null;
+}
+
+/** The customer's order made with this checkout key, when there is one. */
+export function orderByCheckoutKey(db: DB, customerId: number, key: string): number | null {
+  const rows = stmt(db, 'SELECT id, meta FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as {
+    id: number;
+    meta: string;
+  }[];
+  for (const row of rows) {
+    const meta = json<{ key?: unknown; value?: unknown }[]>(row.meta);
+    if (Array.isArray(meta) && meta.some((m) => m?.key === CHECKOUT_KEY && m.value === key)) return row.id;
+  }
+  return null;
+}
+
+/**
+ * POST wc/v2/orders with the answer's status: a create that repeats the customer's checkout key
+ * (a lost reply, the browser's own repeat, the app's retry) answers the order made first.
+ */
+export function createOrderOnce(db: DB, input: OrderInput): { id: number; created: boolean } {
+  const key = checkoutKeyOf(input);
+  // One transaction: two repeats arriving together still make one order.
+  return db.transaction(() => {
+    const existing = key === null ? null : orderByCheckoutKey(db, input.customer_id ?? 0, key);
+    if (existing !== null) return { id: existing, created: false };
+    return { id: createOrder(db, input), created: true };
+  })();
+}
+
 /** POST wc/v2/orders. Everything is checked before anything is written. */
 export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {}): number {
   if (input.customer_id && !getUser(db, input.customer_id)) {
