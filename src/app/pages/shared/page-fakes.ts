@@ -21,9 +21,9 @@ export class StoreCall {
     this.subject.complete();
   }
 
-  fail(): void {
+  fail(failure: unknown = new Error('store down')): void {
     this.settled = true;
-    this.subject.error(new Error('store down'));
+    this.subject.error(failure);
   }
 
   /** Unsubscribed before any reply: the page cancelled it. */

@@ -68,4 +68,16 @@ describe('PasswordPage', () => {
     calls[0].reply({});
     expect(nav.pops).toBe(0);
   });
+
+  it('the store refusing with 429 says to wait, stays on the page and lets the shopper try again', () => {
+    const { page, calls, feedback, nav } = open();
+    page.typed('919876543210');
+    page.resetPassword();
+    calls[0].fail({ status: 429, error: { code: 'too_many', message: 'Wait.' } });
+    expect(feedback.gate.loadingShown).toBe(false);
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['t:too_many_tries']);
+    expect(nav.pops).toBe(0);
+    page.resetPassword();
+    expect(calls).toHaveLength(2);
+  });
 });

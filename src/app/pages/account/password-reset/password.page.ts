@@ -13,6 +13,7 @@ import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
+import { tooManyTries } from '../shared/feedback';
 
 /** Asks the store to mail a password reset for a user name or e-mail address, then goes back. */
 @Component({
@@ -78,7 +79,14 @@ export class PasswordPage {
       // Back once, and only from this page: a shopper who already went back keeps the page below.
       if (!this.left) void this.nav.pop();
     };
-    this.subscriptions.push(this.service.resetPassword(login).subscribe({ next: done, error: done }));
+    const refused = (failure: unknown) => {
+      if (!tooManyTries(failure)) return done();
+      // The store's limit on reset mails: stay, so the shopper can try again later.
+      this.sending = false;
+      this.dismissLoading();
+      this.showToast(this.translate.instant('too_many_tries'));
+    };
+    this.subscriptions.push(this.service.resetPassword(login).subscribe({ next: done, error: refused }));
   }
 
   presentLoading(text: string): void {

@@ -23,7 +23,7 @@ import { StoreMarkupPipe } from '../../shared/store-markup';
 import { NO_ERROR, SHOPPER_ROLE, type ShownError, newRegisterRequest, storeUsername } from '../shared/account';
 import { registerCheck } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
-import { refusalShown, showCheck } from '../shared/feedback';
+import { refusalShown, registrationRefusal, showCheck } from '../shared/feedback';
 
 type Field = 'first_name' | 'last_name' | 'username' | 'email' | 'password';
 
@@ -122,7 +122,7 @@ export class CreateaccountPage implements OnInit {
         error: (failure: unknown) => {
           this.dismissLoading();
           const id = Helper.extractUserIdFromError(failure);
-          if (id === -1) void refusalShown(this.feedback, failure).then((shown) => this.authError.set(shown));
+          if (id === -1) void registrationRefusal(this.feedback, failure).then((shown) => this.authError.set(shown));
           else void this.nav.setRoot('OtpPage', { registerRequest: request, userId: id });
         },
       }),

@@ -17,3 +17,14 @@ export async function refusalShown(feedback: FeedbackService, failure: unknown):
   if (shown.html || shown.text) return shown;
   return { html: '', text: await feedback.text('something_went_wrong') };
 }
+
+/** A store that counts tries answers 429: the shopper is told to wait, in their own language. */
+export function tooManyTries(failure: unknown): boolean {
+  return (failure as { status?: unknown } | null)?.status === 429;
+}
+
+/** The refusal of a registration: "too many tries" for a store's limit, else as `refusalShown`. */
+export async function registrationRefusal(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
+  if (tooManyTries(failure)) return { html: '', text: await feedback.text('too_many_tries') };
+  return refusalShown(feedback, failure);
+}
