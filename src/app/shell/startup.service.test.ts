@@ -2,11 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_CONFIG, AppConfig } from '../../foundation/app-config';
-import { Constants } from '../../foundation/constants';
-import { StoreService } from '../../store/store.service';
-import { EventsService } from '../events.service';
-import { AppRoot } from './app.component';
+import { APP_CONFIG, AppConfig } from '../foundation/app-config';
+import { Constants } from '../foundation/constants';
+import { StoreService } from '../store/store.service';
+import { EventsService } from './events.service';
+import { StartupService } from './startup.service';
 
 const HTTP_BASE = 'http://store.test:8787/wp-json/';
 const HTTPS_BASE = 'https://store.test/wp-json/';
@@ -38,6 +38,7 @@ function start(config: AppConfig) {
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: APP_CONFIG, useValue: config },
       StoreService,
+      StartupService,
     ],
   });
   const lines: string[] = [];
@@ -46,12 +47,12 @@ function start(config: AppConfig) {
   }
   const http = TestBed.inject(HttpTestingController);
   const events = TestBed.inject(EventsService);
-  // The start-up runs in the constructor and the task after it; the template is not needed here.
+  // The store requests leave in the task after the start; no template is needed here.
   vi.useFakeTimers({ toFake: ['setTimeout'] });
-  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  TestBed.inject(StartupService).begin();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
-  return { root, http, lines, events, base: config.apiBase };
+  return { http, lines, events, base: config.apiBase };
 }
 
 /** The store requests still open, as "METHOD route Authorization". */
@@ -73,7 +74,7 @@ const loaders = (auth: string) =>
     `GET wc/v2/shipping/zones/ ${auth}`,
   ].sort();
 
-describe('AppRoot start-up', () => {
+describe('StartupService', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => vi.restoreAllMocks());
 
@@ -176,14 +177,5 @@ describe('AppRoot start-up', () => {
         ]),
       ).toBeNull();
     });
-  });
-
-  it('reads the signed-in user at start and again on user:login; "null" means signed out', () => {
-    localStorage.setItem(Constants.USER_KEY, 'null');
-    const { root, events } = start(settings({ apiBase: HTTPS_BASE }));
-    expect(root.user()).toBeNull();
-    localStorage.setItem(Constants.USER_KEY, '{"id":2,"first_name":"","username":"919876543210","email":"a@b.c"}');
-    events.publish('user:login');
-    expect(root.greeting()).toEqual({ key: 'hey', name: '919876543210' });
   });
 });

@@ -1,0 +1,309 @@
+import { EnvironmentInjector, Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../foundation/app-config';
+import { Constants } from '../foundation/constants';
+import { LocalStore } from '../foundation/local-store';
+import { PlatformBridge } from '../platform/bridge';
+import { DeviceService } from '../platform/device.service';
+import { FirebaseService } from '../platform/firebase.service';
+import { PushService } from '../platform/push.service';
+import { ScreenService } from '../platform/screen.service';
+import { ShippingZoneLocation } from '../store/records';
+import { StoreService } from '../store/store.service';
+import { AppLanguage } from './app-language';
+import { BrowserHistory } from './browser-history';
+import { EventsService } from './events.service';
+import { MenuController } from './ionic';
+import { deviceModelClass } from './language';
+import { NavService } from './nav.service';
+import { PageName } from './pages';
+import { StartupLoads } from './splash/startup';
+
+/**
+ * The app's start: the store's authorisation, the store data cached for the pages, the platform
+ * set-up, and the schedule that spreads them over short tasks. Provided by the root component,
+ * beside the store service it uses.
+ */
+@Injectable()
+export class StartupService implements OnDestroy {
+  private readonly config = inject(APP_CONFIG);
+  private readonly service = inject(StoreService);
+  private readonly events = inject(EventsService);
+  private readonly bridge = inject(PlatformBridge);
+  private readonly device = inject(DeviceService);
+  private readonly screen = inject(ScreenService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly push = inject(PushService);
+  private readonly navService = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly browserHistory = inject(BrowserHistory);
+  private readonly loads = inject(StartupLoads);
+  private readonly language = inject(AppLanguage);
+  // Made on first use, after the first screen: creating the translations is a long piece of start-up.
+  private get translate(): TranslateService {
+    return this.environment.get(TranslateService);
+  }
+
+  readonly rootPage: PageName = 'MysplashPage';
+  readonly deviceModel = signal('');
+  /**
+   * The root, Ionic's app element, the navigation stack and the splash page are made in tasks of
+   * their own: the start page's splash picture is on screen meanwhile, and no one task is long on
+   * a slow phone.
+   */
+  readonly shellShown = signal(false);
+  readonly navShown = signal(false);
+  private navStarted = false;
+  private readonly subscriptions: Subscription[] = [];
+
+  /** Called once, by the root component as it is made. */
+  begin(): void {
+    setTimeout(() => this.shellShown.set(true));
+    // A chosen language's direction shows from the first screen, without a flash of left to right;
+    // its texts follow a task later (the splash shows none).
+    const chosen = this.language.chosen;
+    if (chosen) this.language.setDirection(chosen);
+    // The store requests, the translations and the platform set-up start right after the first
+    // render, each in a task of its own: no long task on a slow phone, and the requests leave
+    // only a few milliseconds later.
+    setTimeout(() => {
+      this.loadStore();
+      setTimeout(() => {
+        if (chosen) this.language.use(chosen);
+        this.initializeApp();
+      });
+    });
+    // The splash's Retry, when the store could not be reached and nothing is cached.
+    this.loads.onRetry(() => this.loadStore());
+  }
+
+  /** Ionic's app element is in the page: the navigation stack comes a task later. */
+  shellRendered(): void {
+    if (!this.navShown()) setTimeout(() => this.navShown.set(true));
+  }
+
+  /** The navigation stack, as soon as it is in the page; its splash page a task later. */
+  startNavigation(nav: HTMLIonNavElement): void {
+    if (this.navStarted) return;
+    this.navStarted = true;
+    this.navService.attach(nav);
+    setTimeout(() => {
+      // The start page's own splash picture stays underneath until the splash page is up.
+      void this.navService.setRoot(this.rootPage).finally(() => document.getElementById('boot-splash')?.remove());
+      this.listenToBackButton(nav);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+  }
+
+  private loadStore(): void {
+    this.loadSlots();
+    this.setupAuthorisation();
+  }
+
+  private setupAuthorisation(): void {
+    const c = this.config;
+    if (c.apiBase?.startsWith('https') && c.consumerKey && c.consumerSecret) {
+      const value = 'Basic ' + btoa(`${c.consumerKey}:${c.consumerSecret}`);
+      LocalStore.writeText(Constants.ADMIN_API_KEY, value);
+      this.onSuperAuthSetup(value);
+    } else if (c.apiBase?.startsWith('http:') && c.adminUsername && c.adminPassword) {
+      this.subscriptions.push(
+        this.service.getAuthToken({ username: c.adminUsername, password: c.adminPassword }).subscribe({
+          next: (reply) => {
+            if (!reply?.token) {
+              this.authFailed();
+              return;
+            }
+            const value = 'Bearer ' + reply.token;
+            LocalStore.writeText(Constants.ADMIN_API_KEY, value);
+            this.onSuperAuthSetup(value);
+          },
+          error: () => this.authFailed(),
+        }),
+      );
+    } else {
+      this.authFailed();
+    }
+  }
+
+  /** No loader runs: the pages keep what earlier starts stored, and the splash hears of it. */
+  private authFailed(): void {
+    console.warn('auth setup error');
+    this.loads.categories.set({ error: new Error('auth setup error') });
+  }
+
+  private loadSlots(): void {
+    this.subscriptions.push(
+      this.service.timeslots().subscribe({
+        next: (slots) => LocalStore.writeJson(Constants.TIME_SLOTS, slots),
+        error: () => console.warn('time slots not loaded'),
+      }),
+    );
+  }
+
+  /** Starts the loaders; the value itself is never written to the diagnostics. */
+  private onSuperAuthSetup(_authorisation: string): void {
+    console.log('auth setup success');
+    this.loadParentCategories();
+    this.loadCurrency();
+    this.loadPaymentGateways();
+    this.loadShipping();
+    this.retryPaidMarks();
+  }
+
+  /** Orders paid through PayU that the store has not confirmed as paid are marked again at every start. */
+  private retryPaidMarks(): void {
+    const kept = LocalStore.readText(Constants.PENDING_PAID_ORDERS);
+    if (!kept || kept === '[]') return;
+    void import('../pages/checkout/payment/paid-marks')
+      .then((m) => m.paidMarks(this.environment).retryAll())
+      .catch(() => console.warn('paid marks not retried'));
+  }
+
+  private auth(): string {
+    return LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+  }
+
+  private loadParentCategories(): void {
+    this.loads.categories.set('loading');
+    this.subscriptions.push(
+      this.service.categoriesParent(this.auth()).subscribe({
+        next: (categories) => {
+          // Anything but a list would stand in the cache for a shop it cannot show.
+          if (!Array.isArray(categories)) {
+            console.warn('parent categories not loaded: not a list');
+            this.loads.categories.set({ error: new Error('not a list') });
+            return;
+          }
+          LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          this.loads.categories.set('loaded');
+          this.events.publish('category:setup');
+        },
+        error: (error: unknown) => {
+          console.warn('parent categories not loaded');
+          this.loads.categories.set({ error });
+        },
+      }),
+    );
+  }
+
+  private loadCurrency(): void {
+    this.subscriptions.push(
+      this.service.currencies(this.auth()).subscribe({
+        next: (currency) => LocalStore.writeJson(Constants.CURRENCY, currency),
+        error: () => console.warn('currency not loaded'),
+      }),
+    );
+  }
+
+  private loadPaymentGateways(): void {
+    this.subscriptions.push(
+      this.service.paymentGateways(this.auth()).subscribe({
+        next: (gateways) => LocalStore.writeJson(Constants.PAYMENT_GATEWAYS, gateways),
+        error: () => console.warn('payment gateways not loaded'),
+      }),
+    );
+  }
+
+  /** Stores the locations of all zones once the last reply is in, when that last one succeeded. */
+  private loadShipping(): void {
+    this.subscriptions.push(
+      this.service.shippingZones(this.auth()).subscribe({
+        next: (zones) => {
+          const list = Array.isArray(zones) ? zones : [];
+          const total = list.length;
+          let count = 0;
+          const gathered: ShippingZoneLocation[] = [];
+          for (const zone of list) {
+            this.subscriptions.push(
+              this.service.shippingZoneLocations(this.auth(), zone.id).subscribe({
+                next: (locations) => {
+                  gathered.push(...(Array.isArray(locations) ? locations : []));
+                  if (++count === total) LocalStore.writeJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
+                },
+                error: () => {
+                  if (++count === total) console.warn('shipping zone locations not stored');
+                },
+              }),
+            );
+          }
+        },
+        error: () => console.warn('shipping zones not loaded'),
+      }),
+    );
+  }
+
+  private initializeApp(): void {
+    this.translate.setFallbackLang('en');
+    void this.bridge.ready().then(async () => {
+      void this.screen.statusBarDefault().catch(() => undefined);
+      void this.screen.hideSplash().catch(() => undefined);
+      afterFirstScreen(() => void this.firebase.initialize(this.config.firebaseConfig));
+      try {
+        this.deviceModel.set(deviceModelClass(await this.device.model()));
+      } catch {
+        this.deviceModel.set('');
+      }
+      if (this.bridge.isPhone()) this.initOneSignal();
+      const chosen = this.language.chosen;
+      if (chosen) {
+        this.language.use(chosen);
+      } else if (this.bridge.isPhone()) {
+        try {
+          this.language.use(this.language.suitable(await this.device.preferredLanguage()));
+        } catch {
+          this.language.use('en');
+        }
+      } else {
+        this.language.use('en');
+      }
+    });
+  }
+
+  private initOneSignal(): void {
+    const { oneSignalAppId, oneSignalGPSenderId } = this.config;
+    if (!oneSignalAppId || !oneSignalGPSenderId) return;
+    this.push
+      .init(oneSignalAppId, oneSignalGPSenderId, {
+        received: () => console.log('push notice received'),
+        opened: (data) => {
+          if (data !== undefined && data !== null) void this.navService.resetTo('Myorder_2Page');
+        },
+      })
+      .then((playerId) => {
+        if (playerId) LocalStore.writeText(Constants.ONESIGNAL_PLAYER_ID, playerId);
+      })
+      .catch(() => console.warn('push setup failed'));
+  }
+
+  /** The phone's back button: Ionic closes overlays and the menu first; then the stack pops, and a root page leaves the app. */
+  private listenToBackButton(nav: HTMLIonNavElement): void {
+    if (this.bridge.kind !== 'native') {
+      // A browser has no back button event: its history stands in for one.
+      this.browserHistory.attach(nav, this.menu);
+      return;
+    }
+    document.addEventListener('ionBackButton', (ev) => {
+      (
+        ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>
+      ).detail.register(0, async () => {
+        if (await this.navService.canGoBack()) await this.navService.pop();
+        else (await import('@capacitor/app')).App.exitApp();
+      });
+    });
+  }
+}
+
+/** Runs work once the first screen has had its chance to paint. */
+function afterFirstScreen(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void })
+    .requestIdleCallback;
+  const start = () => (idle ? idle(work, { timeout: 5000 }) : setTimeout(work, 1500));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
