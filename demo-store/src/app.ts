@@ -17,6 +17,7 @@ import { loadSettings, type DemoSettings } from './lib/settings.js';
 import { wpValidatorCompiler } from './lib/wp-schema.js';
 import { companionRoutes } from './routes/companion.js';
 import { fileRoutes } from './routes/files.js';
+import { payuRoutes } from './routes/payu.js';
 import { collectRoutes, indexRoute } from './routes/index.js';
 import type { FirebaseConfig } from './routes/util.js';
 import { wcRoutes } from './routes/wc.js';
@@ -105,6 +106,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     https,
     base,
     uploadsDir,
+    appOrigins: settings.appOrigins ?? [],
     firebase: {
       projectId: opts.firebase?.projectId ?? settings.firebaseConfig?.projectId ?? '',
       emulatorHost: opts.firebase?.emulatorHost,
@@ -196,6 +198,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   indexRoute(app, routeEntries);
   app.register(wcRoutes);
   app.register(companionRoutes);
+  app.register(payuRoutes);
   app.register(fileRoutes);
   return app;
 }

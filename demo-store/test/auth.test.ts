@@ -47,13 +47,14 @@ describe('authorisation table', () => {
       name: 'product list',
       method: 'GET',
       url: '/wp-json/wc/v2/products',
+      // The catalogue is open to anyone; a wrong key or a bad token is still refused.
       expect: {
-        none: 401,
-        'basic over http': 401,
+        none: 200,
+        'basic over http': 200,
         'basic over https': 200,
         'wrong secret over https': 401,
         'admin token': 200,
-        'customer token': 403,
+        'customer token': 200,
         'bad token': 403,
       },
     },
@@ -61,12 +62,13 @@ describe('authorisation table', () => {
       name: 'customer record',
       method: 'GET',
       url: `/wp-json/wc/v2/customers/${priya.id}`,
+      // The customer's own record: theirs to read.
       expect: {
         none: 401,
         'basic over http': 401,
         'basic over https': 200,
         'admin token': 200,
-        'customer token': 403,
+        'customer token': 200,
         'bad token': 403,
       },
     },

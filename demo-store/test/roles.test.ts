@@ -1,10 +1,10 @@
 /** Roles: what the administrator, the app's shop manager (with and without create_users), a customer and nobody may do. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { loadSettings, settingsPath } from '../src/lib/settings.js';
+import { loadSettings, ownSettingsPath, settingsPath } from '../src/lib/settings.js';
 import { prepareDatabase } from '../src/seed/seed.js';
 import { setRoleCap } from '../src/lib/roles.js';
 import { P } from '../src/seed/catalogue.js';
@@ -62,6 +62,14 @@ const appRoute = (ok: number): Record<Who, Cell> => ({
   nobody: 401,
 });
 
+const openRoute: Record<Who, Cell> = {
+  administrator: 200,
+  'shop manager': 200,
+  'shop manager without create_users': 200,
+  customer: 200,
+  nobody: 200,
+};
+
 const rows: {
   name: string;
   method: 'GET' | 'POST' | 'PUT';
@@ -71,13 +79,14 @@ const rows: {
   /** What a refusal must leave unchanged. */
   unchanged?: (who: Who) => unknown;
 }[] = [
-  { name: 'product list', method: 'GET', url: () => '/wp-json/wc/v2/products', expect: appRoute(200) },
-  { name: 'payment gateways', method: 'GET', url: () => '/wp-json/wc/v2/payment_gateways', expect: appRoute(200) },
+  { name: 'product list', method: 'GET', url: () => '/wp-json/wc/v2/products', expect: openRoute },
+  { name: 'payment gateways', method: 'GET', url: () => '/wp-json/wc/v2/payment_gateways', expect: openRoute },
   {
     name: "a customer's record",
     method: 'GET',
     url: () => `/wp-json/wc/v2/customers/${priya.id}`,
-    expect: appRoute(200),
+    // the customer is Priya: her own record
+    expect: { ...appRoute(200), customer: 200 },
   },
   {
     name: "the administrator's record",
@@ -90,14 +99,15 @@ const rows: {
     method: 'POST',
     url: () => '/wp-json/wc/v2/orders',
     body: () => ({ line_items: [{ product_id: P.basicShirt, quantity: 1 }] }),
-    expect: appRoute(201),
+    // a customer's order is made for herself
+    expect: { ...appRoute(201), customer: 201 },
   },
   {
     name: "changing a customer's name",
     method: 'PUT',
     url: () => `/wp-json/wc/v2/customers/${priya.id}`,
     body: () => ({ first_name: 'Priya' }),
-    expect: appRoute(200),
+    expect: { ...appRoute(200), customer: 200 },
   },
   {
     name: "changing the administrator's name",
@@ -251,9 +261,10 @@ describe("the app's account in the settings", () => {
     const dir = mkdtempSync(join(tmpdir(), 'demo-store-settings-'));
     try {
       const own = join(dir, 'own.json');
+      const current = JSON.parse(readFileSync(ownSettingsPath(), 'utf8')) as Record<string, unknown>;
       writeFileSync(
         own,
-        JSON.stringify({ administrator: { username: settings.appUsername, password: 'other-pass1' } }),
+        JSON.stringify({ ...current, administrator: { username: settings.appUsername, password: 'other-pass1' } }),
       );
       expect(() => loadSettings(settingsPath(), own)).toThrow(/must not be the administrator/);
     } finally {

@@ -1,10 +1,11 @@
 /**
  * The demo store's settings come from two files:
  *  - the app's settings record (config/settings.demo.json, or DEMO_STORE_SETTINGS): the store's
- *    address, the app's own store account (a shop manager: `adminUsername` / `adminPassword` and
- *    its API key pair `consumerKey` / `consumerSecret`), the PayU key and salt, the Firebase project;
+ *    address, the app's name and the Firebase project;
  *  - the demo store's own (demo-store/settings.json, or DEMO_STORE_OWN_SETTINGS): the
- *    administrator, which the app never holds.
+ *    administrator, the shop manager account that app builds of the app-account way hold
+ *    (`appAccount`: user name, password, API key pair), the PayU key and salt, and the app origins
+ *    PayU may send the shopper back to (DEMO_STORE_APP_ORIGINS adds more, comma-separated).
  * None of these values is ever printed.
  */
 import { readFileSync } from 'node:fs';
@@ -24,6 +25,8 @@ export interface DemoSettings {
   adminPassword: string;
   payuKey: string;
   payuSalt: string;
+  /** Where PayU may send the shopper back to, besides http://localhost. */
+  appOrigins: string[];
   firebaseConfig?: { projectId?: string };
 }
 
@@ -62,26 +65,39 @@ export function loadSettings(path = settingsPath(), ownPath = ownSettingsPath())
     if (typeof v !== 'string' || v === '') throw new Error(`settings file ${file}: "${k}" must be a non-empty text`);
     return v;
   };
-  const admin = (own.administrator ?? {}) as Record<string, unknown>;
+  const section = (k: string) => {
+    const v = own[k];
+    return (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {}) as Record<string, unknown>;
+  };
+  const admin = section('administrator');
+  const account = section('appAccount');
+  const payu = section('payu');
+  const origins = [
+    ...(Array.isArray(own.appOrigins) ? own.appOrigins : []),
+    ...(process.env.DEMO_STORE_APP_ORIGINS ?? '').split(','),
+  ]
+    .filter((o): o is string => typeof o === 'string' && o.trim() !== '')
+    .map((o) => o.trim().replace(/\/+$/, ''));
   const settings: DemoSettings = {
     apiBase: text(s, path, 'apiBase'),
     appName: typeof s.appName === 'string' ? s.appName : 'BRAMBLY',
-    appUsername: text(s, path, 'adminUsername'),
-    appPassword: text(s, path, 'adminPassword'),
-    consumerKey: text(s, path, 'consumerKey'),
-    consumerSecret: text(s, path, 'consumerSecret'),
+    appUsername: text(account, `${ownPath} (appAccount)`, 'username'),
+    appPassword: text(account, `${ownPath} (appAccount)`, 'password'),
+    consumerKey: text(account, `${ownPath} (appAccount)`, 'consumerKey'),
+    consumerSecret: text(account, `${ownPath} (appAccount)`, 'consumerSecret'),
     adminUsername: text(admin, `${ownPath} (administrator)`, 'username'),
     adminPassword: text(admin, `${ownPath} (administrator)`, 'password'),
-    payuKey: text(s, path, 'payuKey'),
-    payuSalt: text(s, path, 'payuSalt'),
+    payuKey: text(payu, `${ownPath} (payu)`, 'key'),
+    payuSalt: text(payu, `${ownPath} (payu)`, 'salt'),
+    appOrigins: [...new Set(origins)],
     firebaseConfig:
       typeof s.firebaseConfig === 'object' && s.firebaseConfig !== null
         ? { projectId: String((s.firebaseConfig as Record<string, unknown>).projectId ?? '') }
         : {},
   };
-  // The app's copies of the account can be read out of it: it must never be the administrator.
+  // App builds of the app-account way carry this account: it must never be the administrator.
   if (settings.appUsername.toLowerCase() === settings.adminUsername.toLowerCase()) {
-    throw new Error(`settings file ${path}: the app's store account must not be the administrator of ${ownPath}`);
+    throw new Error(`settings file ${ownPath}: the app's store account must not be the administrator`);
   }
   return settings;
 }

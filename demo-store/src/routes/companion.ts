@@ -8,7 +8,9 @@ import { issueToken } from '../lib/auth.js';
 import { esc } from '../lib/context.js';
 import { nowGmt } from '../lib/dates.js';
 import { MSG, WpError } from '../lib/errors.js';
-import { canGiveRole } from '../lib/roles.js';
+import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
+import { access, isStaff } from '../lib/policy.js';
+import { canGiveRole, userCan } from '../lib/roles.js';
 import { decodeUnsigned, JwtError, verifyRs256 } from '../lib/jwt.js';
 import { verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
@@ -26,6 +28,7 @@ import {
   serializeWpUser,
   type UserRow,
 } from '../store/users.js';
+import { ownOrder } from './own.js';
 import { ctx, guard } from './util.js';
 
 const ME = '/wp-json/mobile-ecommerce/v1';
@@ -159,6 +162,8 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       const email = typeof claims.email === 'string' ? claims.email : '';
       const u = email ? getUserByEmail(db, email) : undefined;
       if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
+      // A social account must never open a staff account: its token would carry the store's rights.
+      if (isStaffAccount(db, u)) throw firebaseError('This account cannot sign in with Firebase.');
       return tokenFor(db, u);
     },
   );
@@ -202,7 +207,17 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     `${ME}/coupon/order/:id/apply-coupon`,
     {
       schema: { params: idParams('id'), querystring: obj({ code: str }, ['code']), response: { 200: orderReply } },
-      preHandler: guard('manage_woocommerce', 'woocommerce_rest_cannot_edit', MSG.edit),
+      preHandler: access(
+        'couponApply',
+        guard('manage_woocommerce', 'woocommerce_rest_cannot_edit', MSG.edit),
+        (req, self) => {
+          ownOrder(req, self);
+          const o = getOrder(db, (req.params as { id: number }).id)!;
+          if (o.status !== 'pending') {
+            throw new WpError('invalid_coupon', 'A code can only be applied to an order that waits for payment.', 400);
+          }
+        },
+      ),
     },
     async (req) => {
       const { id } = req.params as { id: number };
@@ -242,11 +257,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         locale?: string;
         roles?: string[];
       };
-      // sanitize_user(strict) must leave the name unchanged: letters, digits, space, _ . - @
-      const username = b.username.trim();
-      if (username === '' || !/^[A-Za-z0-9 _.@-]+$/.test(username)) throw invalidParam('username', USERNAME_INVALID);
-      if (b.password.trim() === '') throw invalidParam('password', 'Passwords cannot be empty.');
-      if (b.password.includes('\\')) throw invalidParam('password', 'Passwords cannot contain the "\\" character.');
+      const username = checkNewUser(b);
       for (const role of b.roles ?? []) {
         if (!(ROLES as readonly string[]).includes(role)) {
           throw new WpError('rest_user_invalid_role', `The role ${role} does not exist.`, 400);
@@ -255,11 +266,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
           throw new WpError('rest_user_invalid_role', 'Sorry, you are not allowed to give users that role.', 403);
         }
       }
-      // wp_insert_user() reports duplicates without a status: 500 with data null.
-      if (getUserByLogin(db, username))
-        throw new WpError('existing_user_login', 'Sorry, that username already exists!', null);
-      if (getUserByEmail(db, b.email))
-        throw new WpError('existing_user_email', 'Sorry, that email address is already used!', null);
+      refuseDuplicates(db, username, b.email);
       const id = insertUser(db, {
         login: username,
         email: b.email,
@@ -277,5 +284,88 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       reply.code(201).header('Location', `${c.api}/wp/v2/users/${id}`);
       return serializeWpUser(c, getUser(db, id)!);
     },
+  );
+
+  // Registration without any store credential: the Firebase ID token proves the phone number
+  // that is the account's user name, so nobody registers a number they do not hold.
+  app.post(
+    `${ME}/register`,
+    {
+      schema: {
+        body: obj(
+          {
+            username: str,
+            email: { type: 'string', format: 'email' },
+            password: str,
+            first_name: str,
+            last_name: str,
+            firebase_token: str,
+          },
+          ['username', 'email', 'password', 'firebase_token'],
+        ),
+        response: { 201: wpUserReply, 200: wpUserReply },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body as {
+        username: string;
+        email: string;
+        password: string;
+        first_name?: string;
+        last_name?: string;
+        firebase_token: string;
+      };
+      const username = checkNewUser(b);
+      let phoneDigits = '';
+      try {
+        phoneDigits = (await verifyFirebaseToken(firebase, b.firebase_token)).phoneDigits;
+      } catch (e) {
+        if (!(e instanceof FirebaseTokenError)) throw e;
+      }
+      if (phoneDigits === '' || phoneDigits !== username.replace(/\D/g, '') || !/^\d+$/.test(username)) {
+        throw new WpError('brambly_phone_not_verified', 'The phone number has not been verified.', 400);
+      }
+      const c = ctx(req);
+      const existing = getUserByLogin(db, username);
+      // The same phone and e-mail again: a retry after a lost reply, answered as created.
+      if (existing && existing.email.toLowerCase() === b.email.toLowerCase() && existing.role === 'customer') {
+        return reply.code(200).send(serializeWpUser(c, existing));
+      }
+      refuseDuplicates(db, username, b.email);
+      const id = insertUser(db, {
+        login: username,
+        email: b.email,
+        password: b.password,
+        role: 'customer',
+        first_name: b.first_name,
+        last_name: b.last_name,
+        display_name: username,
+      });
+      reply.code(201).header('Location', `${c.api}/wp/v2/users/${id}`);
+      return serializeWpUser(c, getUser(db, id)!);
+    },
+  );
+}
+
+/** sanitize_user(strict) must leave the name unchanged: letters, digits, space, _ . - @ */
+function checkNewUser(b: { username: string; password: string }): string {
+  const username = b.username.trim();
+  if (username === '' || !/^[A-Za-z0-9 _.@-]+$/.test(username)) throw invalidParam('username', USERNAME_INVALID);
+  if (b.password.trim() === '') throw invalidParam('password', 'Passwords cannot be empty.');
+  if (b.password.includes('\\')) throw invalidParam('password', 'Passwords cannot contain the "\\" character.');
+  return username;
+}
+
+/** wp_insert_user() reports duplicates without a status: 500 with data null. */
+function refuseDuplicates(db: DB, username: string, email: string): void {
+  if (getUserByLogin(db, username))
+    throw new WpError('existing_user_login', 'Sorry, that username already exists!', null);
+  if (getUserByEmail(db, email))
+    throw new WpError('existing_user_email', 'Sorry, that email address is already used!', null);
+}
+
+function isStaffAccount(db: DB, u: UserRow): boolean {
+  return (['manage_woocommerce', 'manage_options', 'list_users', 'edit_users', 'create_users'] as const).some((cap) =>
+    userCan(db, u, cap),
   );
 }

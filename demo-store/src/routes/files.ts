@@ -134,6 +134,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     }
     const back = (status: string) => ({
       mihpayid: `demo${f.txnid}`,
+      key: f.key as string,
       status,
       txnid: f.txnid as string,
       amount: f.amount as string,
@@ -141,6 +142,11 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       firstname: f.firstname as string,
       email: f.email as string,
       phone: f.phone as string,
+      udf1: f.udf1 ?? '',
+      udf2: f.udf2 ?? '',
+      udf3: f.udf3 ?? '',
+      udf4: f.udf4 ?? '',
+      udf5: f.udf5 ?? '',
       hash: payuResponseHash(f, status, salt),
     });
     const body =

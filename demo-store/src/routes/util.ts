@@ -20,6 +20,8 @@ export interface DemoConfig {
   base: string;
   firebase: FirebaseConfig;
   uploadsDir: string;
+  /** The app's own addresses PayU may send the shopper back to (http://localhost always). */
+  appOrigins: string[];
 }
 
 export interface FirebaseConfig {

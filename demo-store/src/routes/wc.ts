@@ -1,8 +1,13 @@
-/** The WooCommerce routes under /wp-json/wc/v2/: every one needs a shop manager or administrator. */
+/**
+ * The WooCommerce routes under /wp-json/wc/v2/. Staff keep WooCommerce's capability checks; everyone
+ * else gets what the access table (lib/policy.ts) allows.
+ */
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_KEYS } from '../lib/address.js';
 import { cannot, MSG, WpError } from '../lib/errors.js';
+import { access, isStaff, refuse } from '../lib/policy.js';
 import { canEditUser } from '../lib/roles.js';
+import { ownCustomerEdit, ownOrder, ownOrderCreate, ownOrderEdit } from './own.js';
 import type { Schema } from '../lib/wp-schema.js';
 import {
   categoryReply,
@@ -177,9 +182,14 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- products --------------------------------------------------------------------------
   app.get(
     `${V2}/products`,
-    { schema: { querystring: productsQuery, response: { 200: list(productReply) } }, preHandler: lists },
+    {
+      schema: { querystring: productsQuery, response: { 200: list(productReply) } },
+      preHandler: access('products', lists),
+    },
     async (req, reply) => {
       const q = req.query as Query;
+      // Anyone but staff sees the published catalogue only.
+      if (!isStaff(req)) q.status = 'publish';
       const search = typeof q.search === 'string' ? searchPatterns(q.search) : null;
       const include = (q.include as number[]).length > 0 ? (q.include as number[]) : null;
       const exclude = (q.exclude as number[]).length > 0 ? (q.exclude as number[]) : null;
@@ -211,11 +221,15 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/products/:id`,
-    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: productReply } }, preHandler: view },
+    {
+      schema: { params: idParams('id'), querystring: viewArgs, response: { 200: productReply } },
+      preHandler: access('products', view),
+    },
     async (req) => {
       const { id } = req.params as { id: number };
       const p = id ? getProductRow(db, id) : undefined;
       if (!p) throw new WpError('woocommerce_rest_product_invalid_id', 'Invalid ID.', 404);
+      if (!isStaff(req) && p.status !== 'publish') throw refuse(req, 'woocommerce_rest_cannot_view', MSG.view);
       return serializeProduct(db, ctx(req), p);
     },
   );
@@ -224,12 +238,13 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/products/:id/variations`,
     {
       schema: { params: idParams('id'), querystring: variationsQuery, response: { 200: list(variationReply) } },
-      preHandler: lists,
+      preHandler: access('variations', lists),
     },
     async (req, reply) => {
       const { id } = req.params as { id: number };
       const q = req.query as Query;
-      const parent = getProductRow(db, id);
+      const found = getProductRow(db, id);
+      const parent = found && (isStaff(req) || found.status === 'publish') ? found : undefined;
       const page = q.page as number;
       const perPage = q.per_page as number;
       // An unknown parent gives an empty list, as WooCommerce's v2 controller does.
@@ -252,13 +267,14 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/products/:id/variations/:variation`,
     {
       schema: { params: idParams('id', 'variation'), querystring: viewArgs, response: { 200: variationReply } },
-      preHandler: view,
+      preHandler: access('variations', view),
     },
     async (req) => {
       const { id, variation } = req.params as { id: number; variation: number };
       const v = getProductRow(db, variation);
       const parent = getProductRow(db, id);
-      if (!v || v.type !== 'variation' || v.parent_id !== id || !parent) {
+      const hidden = !isStaff(req) && parent?.status !== 'publish';
+      if (!v || v.type !== 'variation' || v.parent_id !== id || !parent || hidden) {
         throw new WpError('woocommerce_rest_product_variation_invalid_id', 'Invalid ID.', 404);
       }
       return serializeVariation(db, ctx(req), v, parent);
@@ -268,7 +284,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- categories ------------------------------------------------------------------------
   app.get(
     `${V2}/products/categories`,
-    { schema: { querystring: categoriesQuery, response: { 200: list(categoryReply) } }, preHandler: lists },
+    {
+      schema: { querystring: categoriesQuery, response: { 200: list(categoryReply) } },
+      preHandler: access('categories', lists),
+    },
     async (req, reply) => {
       const q = req.query as Query;
       const { rows, total } = listCategories(db, {
@@ -293,7 +312,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/products/categories/:id`,
-    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: categoryReply } }, preHandler: view },
+    {
+      schema: { params: idParams('id'), querystring: viewArgs, response: { 200: categoryReply } },
+      preHandler: access('categories', view),
+    },
     async (req) => {
       const t = getCategory(db, (req.params as { id: number }).id);
       if (!t) throw new WpError('woocommerce_rest_term_invalid', 'Resource does not exist.', 404);
@@ -306,7 +328,9 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/customers/:id`,
     {
       schema: { params: idParams('id'), querystring: viewArgs, response: { 200: customerReply } },
-      preHandler: viewsUsers,
+      preHandler: access('customerRead', viewsUsers, (req, self) => {
+        if ((req.params as { id: number }).id !== self) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.view);
+      }),
     },
     async (req) => {
       const u = getUser(db, (req.params as { id: number }).id);
@@ -319,12 +343,16 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/customers/:id`,
     {
       schema: { params: idParams('id'), body: customerBody, response: { 200: customerReply } },
-      preHandler: async (req) => {
-        const actor = req.auth?.user ?? null;
-        if (!canEditUser(db, actor, getUser(db, (req.params as { id: number }).id))) {
-          throw cannot(!!actor, 'woocommerce_rest_cannot_edit', MSG.edit);
-        }
-      },
+      preHandler: access(
+        'customerEdit',
+        async (req) => {
+          const actor = req.auth?.user ?? null;
+          if (!canEditUser(db, actor, getUser(db, (req.params as { id: number }).id))) {
+            throw cannot(!!actor, 'woocommerce_rest_cannot_edit', MSG.edit);
+          }
+        },
+        ownCustomerEdit,
+      ),
     },
     async (req) => {
       const { id } = req.params as { id: number };
@@ -336,7 +364,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- orders ----------------------------------------------------------------------------
   app.post(
     `${V2}/orders`,
-    { schema: { body: orderBody(), response: { 200: orderReply, 201: orderReply } }, preHandler: creates },
+    {
+      schema: { body: orderBody(), response: { 200: orderReply, 201: orderReply } },
+      preHandler: access('orderCreate', creates, ownOrderCreate),
+    },
     async (req, reply) => {
       const { id, created } = createOrderOnce(db, (req.body ?? {}) as OrderInput);
       const c = ctx(req);
@@ -347,7 +378,12 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/orders`,
-    { schema: { querystring: ordersQuery, response: { 200: list(orderReply) } }, preHandler: lists },
+    {
+      schema: { querystring: ordersQuery, response: { 200: list(orderReply) } },
+      preHandler: access('orderList', lists, (req, self) => {
+        if ((req.query as Query).customer !== self) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.list);
+      }),
+    },
     async (req, reply) => {
       const q = req.query as Query;
       const { rows, total } = listOrders(db, {
@@ -367,7 +403,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/orders/:id`,
-    { schema: { params: idParams('id'), querystring: viewArgs, response: { 200: orderReply } }, preHandler: view },
+    {
+      schema: { params: idParams('id'), querystring: viewArgs, response: { 200: orderReply } },
+      preHandler: access('orderRead', view, ownOrder),
+    },
     async (req) => {
       const o = getOrder(db, (req.params as { id: number }).id);
       if (!o) throw new WpError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 404);
@@ -377,7 +416,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.put(
     `${V2}/orders/:id`,
-    { schema: { params: idParams('id'), body: orderBody(), response: { 200: orderReply } }, preHandler: edits },
+    {
+      schema: { params: idParams('id'), body: orderBody(), response: { 200: orderReply } },
+      preHandler: access('orderEdit', edits, ownOrderEdit),
+    },
     async (req) => {
       const { id } = req.params as { id: number };
       updateOrder(db, id, (req.body ?? {}) as OrderInput);
@@ -388,10 +430,17 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- coupons ---------------------------------------------------------------------------
   app.get(
     `${V2}/coupons`,
-    { schema: { querystring: couponsQuery, response: { 200: list(couponReply) } }, preHandler: lists },
+    {
+      schema: { querystring: couponsQuery, response: { 200: list(couponReply) } },
+      preHandler: access('coupons', lists, (req) => {
+        if (typeof (req.query as Query).code !== 'string') throw refuse(req, 'woocommerce_rest_cannot_view', MSG.list);
+      }),
+    },
     async (req, reply) => {
       const q = req.query as Query;
       const code = typeof q.code === 'string' ? q.code.trim() : null;
+      // Without staff rights a coupon is found only by its exact code, never listed.
+      if (!isStaff(req) && code === null) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.list);
       const { rows, total } =
         code === ''
           ? { rows: [], total: 0 }
@@ -412,22 +461,29 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   // ---- payment gateways, settings ------------------------------------------------------------
   app.get(
     `${V2}/payment_gateways`,
-    { schema: { querystring: viewArgs, response: { 200: list(gatewayReply) } }, preHandler: lists },
+    { schema: { querystring: viewArgs, response: { 200: list(gatewayReply) } }, preHandler: access('gateways', lists) },
     async (req, reply) => {
-      const rows = listGateways(db);
+      const staff = isStaff(req);
+      const rows = listGateways(db).filter((g) => staff || g.enabled === 1);
       reply.header('X-WP-Total', String(rows.length)).header('X-WP-TotalPages', '1');
       const c = ctx(req);
-      return rows.map((g) => serializeGateway(c, g));
+      return rows.map((g) => (staff ? serializeGateway(c, g) : publicGateway(serializeGateway(c, g))));
     },
   );
 
   app.get(
     `${V2}/payment_gateways/:id`,
-    { schema: { params: obj({ id: str }), querystring: viewArgs, response: { 200: gatewayReply } }, preHandler: view },
+    {
+      schema: { params: obj({ id: str }), querystring: viewArgs, response: { 200: gatewayReply } },
+      preHandler: access('gateways', view),
+    },
     async (req) => {
       const g = getGateway(db, (req.params as { id: string }).id);
-      if (!g) throw new WpError('woocommerce_rest_payment_gateway_invalid', 'Resource does not exist.', 404);
-      return serializeGateway(ctx(req), g);
+      const staff = isStaff(req);
+      if (!g || (!staff && g.enabled !== 1)) {
+        throw new WpError('woocommerce_rest_payment_gateway_invalid', 'Resource does not exist.', 404);
+      }
+      return staff ? serializeGateway(ctx(req), g) : publicGateway(serializeGateway(ctx(req), g));
     },
   );
 
@@ -435,7 +491,7 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/settings/:group/:id`,
     {
       schema: { params: obj({ group: str, id: str }), querystring: viewArgs, response: { 200: currencyReply } },
-      preHandler: view,
+      preHandler: access('currency', view, undefined),
     },
     async (req) => {
       const { group, id } = req.params as { group: string; id: string };
@@ -463,7 +519,7 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/shipping/zones`,
-    { schema: { response: { 200: list(zoneReply) } }, preHandler: lists },
+    { schema: { response: { 200: list(zoneReply) } }, preHandler: access('shipping', lists) },
     async (req) => {
       const c = ctx(req);
       return listZones(db).map((z) => serializeZone(c, z));
@@ -472,13 +528,16 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/shipping/zones/:id`,
-    { schema: { params: idParams('id'), response: { 200: zoneReply } }, preHandler: view },
+    { schema: { params: idParams('id'), response: { 200: zoneReply } }, preHandler: access('shipping', view) },
     async (req) => serializeZone(ctx(req), zone((req.params as { id: number }).id)),
   );
 
   app.get(
     `${V2}/shipping/zones/:id/locations`,
-    { schema: { params: idParams('id'), response: { 200: list(locationReply) } }, preHandler: lists },
+    {
+      schema: { params: idParams('id'), response: { 200: list(locationReply) } },
+      preHandler: access('shipping', lists),
+    },
     async (req) => {
       const z = zone((req.params as { id: number }).id);
       return zoneLocations(db, ctx(req), z.id);
@@ -487,10 +546,16 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     `${V2}/shipping/zones/:id/methods`,
-    { schema: { params: idParams('id'), response: { 200: list(methodReply) } }, preHandler: lists },
+    { schema: { params: idParams('id'), response: { 200: list(methodReply) } }, preHandler: access('shipping', lists) },
     async (req) => {
       const z = zone((req.params as { id: number }).id);
       return zoneMethods(db, ctx(req), z.id);
     },
   );
+}
+
+/** What anyone may see of a gateway: enough to list it, none of its settings. */
+function publicGateway(g: Record<string, unknown>): Record<string, unknown> {
+  const { id, title, description, order, enabled, method_title, _links } = g;
+  return { id, title, description, order, enabled, method_title, settings: {}, _links };
 }

@@ -323,6 +323,15 @@ function paymentComplete(db: DB, o: OrderRow, transactionId: string | undefined,
   setStatus(db, o, 'processing', now);
 }
 
+/** A payment the store itself confirmed (PayU's checked reply): payment_complete(transaction id). */
+export function markPaid(db: DB, id: number, transactionId: string, now = nowGmt()): void {
+  db.transaction(() => {
+    const o = getOrder(db, id);
+    if (o) paymentComplete(db, o, transactionId, now);
+    stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, id);
+  })();
+}
+
 function needsPayment(o: OrderRow): boolean {
   return (o.status === 'pending' || o.status === 'failed') && o.total_cents > 0;
 }

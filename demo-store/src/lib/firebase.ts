@@ -1,0 +1,63 @@
+/**
+ * Firebase ID tokens: RS256 tokens checked against the project's keys, or, with the Auth emulator,
+ * its unsigned tokens, which only the emulator itself can vouch for (it is asked about each one).
+ */
+import type { FirebaseConfig } from '../routes/util.js';
+import { decodeUnsigned, JwtError, verifyRs256 } from './jwt.js';
+
+export class FirebaseTokenError extends Error {}
+
+export interface FirebaseClaims {
+  sub: string;
+  email: string;
+  /** Digits only; empty when the token proves no phone number. */
+  phoneDigits: string;
+}
+
+const digits = (v: unknown) => (typeof v === 'string' ? v.replace(/\D/g, '') : '');
+
+/** The emulator's own record of the token's user: a forged unsigned token has none. */
+async function emulatorLookup(host: string, token: string): Promise<Record<string, unknown>> {
+  let reply: Response;
+  try {
+    reply = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=emulator`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: token }),
+      signal: AbortSignal.timeout(5000),
+    });
+  } catch {
+    throw new FirebaseTokenError('The sign-in service cannot be reached.');
+  }
+  const data = (await reply.json().catch(() => ({}))) as { users?: Record<string, unknown>[] };
+  const user = reply.ok ? data.users?.[0] : undefined;
+  if (!user) throw new FirebaseTokenError('Firebase ID token is not known to the sign-in service.');
+  return user;
+}
+
+export async function verifyFirebaseToken(firebase: FirebaseConfig, token: string): Promise<FirebaseClaims> {
+  let claims: Record<string, unknown>;
+  try {
+    claims = firebase.emulatorHost ? decodeUnsigned(token) : verifyRs256(token, firebase.publicKeys ?? {});
+  } catch (e) {
+    throw new FirebaseTokenError(e instanceof JwtError ? e.message : 'Invalid token');
+  }
+  const project = firebase.projectId;
+  if (claims.aud !== project) throw new FirebaseTokenError('Firebase ID token has incorrect "aud" (audience) claim.');
+  if (claims.iss !== `https://securetoken.google.com/${project}`) {
+    throw new FirebaseTokenError('Firebase ID token has incorrect "iss" (issuer) claim.');
+  }
+  if (typeof claims.sub !== 'string' || claims.sub === '') {
+    throw new FirebaseTokenError('Firebase ID token has no "sub" (subject) claim.');
+  }
+  if (firebase.emulatorHost) {
+    const user = await emulatorLookup(firebase.emulatorHost, token);
+    if (user.localId !== claims.sub) throw new FirebaseTokenError('Firebase ID token does not match its user.');
+    return { sub: claims.sub, email: String(user.email ?? claims.email ?? ''), phoneDigits: digits(user.phoneNumber) };
+  }
+  return {
+    sub: claims.sub,
+    email: typeof claims.email === 'string' ? claims.email : '',
+    phoneDigits: digits(claims.phone_number),
+  };
+}

@@ -1,0 +1,175 @@
+/**
+ * The "own" rules of the access table (lib/policy.ts): what a signed-in shopper may do with their
+ * own customer record and orders. Each throws the refusal or returns to let the call through.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db/database.js';
+import { json } from '../lib/context.js';
+import { MSG, WpError } from '../lib/errors.js';
+import { toCents } from '../lib/money.js';
+import { refuse } from '../lib/policy.js';
+import { getOrder, type OrderInput } from '../store/orders.js';
+import { getProductRow, pricing, stmt } from '../store/products.js';
+import { getUser } from '../store/users.js';
+
+const idOf = (req: FastifyRequest) => (req.params as { id: number }).id;
+const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+
+/** Their own order, whatever the route does with it. */
+export function ownOrder(req: FastifyRequest, self: number): void {
+  const o = getOrder(req.server.db, idOf(req));
+  // Someone else's order and no order answer alike, so ids cannot be probed.
+  if (!o || o.customer_id !== self) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.view);
+}
+
+const CUSTOMER_EDITABLE = new Set(['first_name', 'last_name', 'billing', 'shipping']);
+/** Sent back unchanged by an app that puts the whole record: fine while they hold the stored values. */
+const CUSTOMER_FIXED = ['email', 'username', 'role'] as const;
+
+export function ownCustomerEdit(req: FastifyRequest, self: number): void {
+  if (idOf(req) !== self) throw refuse(req, 'woocommerce_rest_cannot_edit', MSG.edit);
+  const u = getUser(req.server.db, self)!;
+  const stored: Record<(typeof CUSTOMER_FIXED)[number], string> = { email: u.email, username: u.login, role: u.role };
+  for (const [key, value] of Object.entries(body(req))) {
+    if (CUSTOMER_EDITABLE.has(key)) continue;
+    if ((CUSTOMER_FIXED as readonly string[]).includes(key)) {
+      if (value === stored[key as (typeof CUSTOMER_FIXED)[number]]) continue;
+      throw new WpError('brambly_cannot_change_field', `The ${key} cannot be changed here.`, 403);
+    }
+    if (key === 'password' || key === 'meta_data') {
+      throw new WpError('brambly_cannot_change_field', `The ${key} cannot be changed here.`, 403);
+    }
+    // Other fields of the customer record are read-only and ignored, as WooCommerce ignores them.
+  }
+}
+
+/** A new order for themselves, pending, priced by the store. */
+export function ownOrderCreate(req: FastifyRequest, self: number): void {
+  const b = body(req) as OrderInput & Record<string, unknown>;
+  if (b.customer_id !== undefined && b.customer_id !== self) {
+    throw refuse(req, 'woocommerce_rest_cannot_create', MSG.create);
+  }
+  const forbidden: [boolean, string][] = [
+    [b.set_paid === true, 'set_paid'],
+    [b.status !== undefined && b.status !== 'pending', 'status'],
+    [b.transaction_id !== undefined && b.transaction_id !== '', 'transaction_id'],
+    [Array.isArray(b.fee_lines) && b.fee_lines.length > 0, 'fee_lines'],
+    [Array.isArray(b.coupon_lines) && b.coupon_lines.length > 0, 'coupon_lines'],
+  ];
+  for (const [bad, field] of forbidden) {
+    if (bad) throw new WpError('brambly_field_not_allowed', `The field ${field} is not yours to set.`, 403);
+  }
+  b.customer_id = self;
+  const lines = (b.line_items ?? []).map((l) => ({
+    product_id: l.product_id,
+    variation_id: l.variation_id,
+    quantity: l.quantity,
+  }));
+  b.line_items = lines;
+  // The checkout key is the one meta entry a shopper sets; others could pose as the store's own.
+  b.meta_data = (b.meta_data ?? []).filter((m) => m.key === 'brambly_checkout_key');
+  checkShipping(req.server.db, b);
+}
+
+/** Only a cancel, and only while the order waits for payment or is on hold. */
+export function ownOrderEdit(req: FastifyRequest, self: number): void {
+  ownOrder(req, self);
+  const keys = Object.keys(body(req));
+  if (keys.length !== 1 || body(req).status !== 'cancelled') {
+    throw refuse(req, 'woocommerce_rest_cannot_edit', MSG.edit);
+  }
+  const o = getOrder(req.server.db, idOf(req))!;
+  if (o.status !== 'pending' && o.status !== 'on-hold') {
+    throw new WpError('brambly_cannot_cancel', `An order that is ${o.status} cannot be cancelled here.`, 403);
+  }
+}
+
+// ---- shipping ------------------------------------------------------------------------------------
+
+interface Method {
+  zone_id: number;
+  method_id: string;
+  enabled: number;
+  settings: string;
+}
+
+function postcodeMatches(pattern: string, postcode: string): boolean {
+  const p = postcode.replace(/\s+/g, '').toUpperCase();
+  const range = /^(\d+)\.\.\.(\d+)$/.exec(pattern);
+  if (range) return /^\d+$/.test(p) && Number(p) >= Number(range[1]) && Number(p) <= Number(range[2]);
+  if (pattern.endsWith('*')) return p.startsWith(pattern.slice(0, -1).toUpperCase());
+  return p === pattern.toUpperCase();
+}
+
+/** WooCommerce's zone for an address: the first zone, by order, whose region and postcode rules it meets. */
+export function zoneOf(db: DB, address: { country?: string; state?: string; postcode?: string }): number {
+  const zones = stmt(db, 'SELECT id FROM shipping_zones ORDER BY zone_order, id').all() as { id: number }[];
+  const country = (address.country ?? '').toUpperCase();
+  const state = (address.state ?? '').toUpperCase();
+  for (const z of zones) {
+    const locations = stmt(db, 'SELECT code, type FROM shipping_zone_locations WHERE zone_id = ?').all(z.id) as {
+      code: string;
+      type: string;
+    }[];
+    if (locations.length === 0) continue;
+    const regions = locations.filter((l) => l.type !== 'postcode');
+    const postcodes = locations.filter((l) => l.type === 'postcode');
+    const regionOk =
+      regions.length === 0 ||
+      regions.some(
+        (l) =>
+          (l.type === 'country' && l.code === country) ||
+          (l.type === 'state' && l.code === `${country}:${state}`) ||
+          // No continent table here: a continent zone takes any country it is asked about.
+          (l.type === 'continent' && country !== ''),
+      );
+    const postcodeOk = postcodes.length === 0 || postcodes.some((l) => postcodeMatches(l.code, address.postcode ?? ''));
+    if (regionOk && postcodeOk) return z.id;
+  }
+  return 0;
+}
+
+/** The least a method may charge: its plain cost, or "N * [qty]"; null when the store cannot tell. */
+function leastCharge(cost: string, quantity: number): number | null {
+  const text = cost.trim();
+  if (text === '') return 0;
+  const plain = toCents(text);
+  if (plain !== null && /^\d+(\.\d+)?$/.test(text)) return plain;
+  const perItem = /^(\d+(?:\.\d+)?)\s*\*\s*\[qty\]$/.exec(text);
+  if (perItem) return (toCents(perItem[1]) ?? 0) * quantity;
+  return null;
+}
+
+function checkShipping(db: DB, b: OrderInput): void {
+  const ships = b.shipping_lines ?? [];
+  if (ships.length === 0) return;
+  if (ships.length > 1) throw new WpError('brambly_shipping_not_allowed', 'One shipping line at most.', 400);
+  const line = ships[0]!;
+  const zone = zoneOf(db, b.shipping ?? b.billing ?? {});
+  const methods = stmt(db, 'SELECT zone_id, method_id, enabled, settings FROM shipping_methods WHERE zone_id = ?').all(
+    zone,
+  ) as Method[];
+  const candidates = methods.filter((m) => m.enabled === 1 && m.method_id === line.method_id);
+  if (candidates.length === 0) {
+    throw new WpError('brambly_shipping_not_allowed', "The shipping method is not one of the address's zone.", 400);
+  }
+  const quantity = (b.line_items ?? []).reduce((n, l) => n + (l.quantity ?? 1), 0);
+  const itemsCents = (b.line_items ?? []).reduce((sum, l) => {
+    const p = getProductRow(db, l.variation_id || l.product_id || 0);
+    const parent = p?.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
+    return sum + (p ? (pricing(db, p, parent).cents ?? 0) * (l.quantity ?? 1) : 0);
+  }, 0);
+  const posted = toCents(typeof line.total === 'string' && line.total !== '' ? line.total : '0') ?? 0;
+  const fits = candidates.some((m) => {
+    const s = json<Record<string, string>>(m.settings);
+    if (m.method_id === 'free_shipping') {
+      const min = toCents(s.min_amount ?? '') ?? 0;
+      return !['min_amount', 'both'].includes(s.requires ?? '') || itemsCents >= min;
+    }
+    const least = leastCharge(s.cost ?? '', quantity);
+    return least === null || posted >= least;
+  });
+  if (!fits) {
+    throw new WpError('brambly_shipping_total', 'The shipping charge is below what the method costs.', 400);
+  }
+}
