@@ -228,4 +228,79 @@ describe('Firebase sign-in', () => {
     // No emulator and no keys: nothing is accepted.
     expect((await check(store.app, rs256(claims()))).statusCode).toBe(403);
   });
+
+  it('never answers a staff account, whose token would carry the store rights', async () => {
+    const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const keyed = await makeStore({ firebase: { publicKeys: { k1: pem } } });
+    try {
+      const staffEmail = (
+        keyed.app.db.prepare("SELECT email FROM users WHERE role = 'shop_manager'").get() as {
+          email: string;
+        }
+      ).email;
+      const res = await check(keyed.app, rs256(claims({ email: staffEmail })));
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toContain('"token"');
+    } finally {
+      await keyed.close();
+    }
+  });
+
+  describe('registration proved by the phone', () => {
+    const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    let keyed: TestStore;
+    beforeAll(async () => {
+      keyed = await makeStore({ firebase: { publicKeys: { k1: pem } } });
+    });
+    afterAll(() => keyed.close());
+    const join = (body: object) =>
+      keyed.app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/register', payload: body });
+    const phone = (digits: string, over: object = {}) => rs256(claims({ phone_number: `+${digits}`, ...over }));
+    const form = (username: string, email: string, token: string) => ({
+      username,
+      email,
+      password: 'pass-word-1',
+      first_name: 'Ann',
+      last_name: 'Lee',
+      firebase_token: token,
+    });
+    const count = () => (keyed.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+
+    it.each([
+      ['no token', 'not-a-token'],
+      ["another number's token", 'other'],
+      ['a token signed by someone else', 'forged'],
+      ['a token that proves no phone', 'nophone'],
+    ])('refuses %s with brambly_phone_not_verified, making no account', async (_name, kind) => {
+      const token =
+        kind === 'other'
+          ? phone('447700900123')
+          : kind === 'forged'
+            ? rs256(claims({ phone_number: '+447700900001' }), other.privateKey)
+            : kind === 'nophone'
+              ? rs256(claims())
+              : 'not-a-token';
+      const before = count();
+      const res = await join(form('447700900001', 'ann1@example.test', token));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: 'brambly_phone_not_verified' });
+      expect(count()).toBe(before);
+    });
+
+    it('makes a customer for the proved number, and answers a retry after a lost reply as created', async () => {
+      const body = form('447700900002', 'ann2@example.test', phone('447700900002'));
+      const made = await join({ ...body, roles: ['administrator'] });
+      expect(made.statusCode).toBe(201);
+      const id = (made.json() as { id: number }).id;
+      expect(keyed.app.db.prepare('SELECT role FROM users WHERE id = ?').get(id)).toEqual({ role: 'customer' });
+      const again = await join(body);
+      expect(again.statusCode).toBe(200);
+      expect((again.json() as { id: number }).id).toBe(id);
+      // The same number with another e-mail is somebody else's claim on the account.
+      const taken = await join(form('447700900002', 'mallory@example.test', phone('447700900002')));
+      expect(taken.json()).toMatchObject({ code: 'existing_user_login' });
+      const email = await join(form('447700900003', 'ann2@example.test', phone('447700900003')));
+      expect(email.json()).toMatchObject({ code: 'existing_user_email' });
+    });
+  });
 });

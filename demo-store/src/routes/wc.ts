@@ -159,6 +159,8 @@ const orderBody = () =>
       items: obj({ id: int, method_id: str, method_title: str, instance_id: str, total: amount }),
     },
     coupon_lines: { type: 'array', items: obj({ id: int, code: str, discount: str }) },
+    // Kept only so that the access rules can see them: the demo store makes no fee lines.
+    fee_lines: { type: 'array', items: obj({ name: str, total: str }) },
   });
 
 const ordersQuery = obj({
