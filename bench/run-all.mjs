@@ -7,6 +7,7 @@ const root = resolve(import.meta.dirname, '..');
 const benches = [
   'bundle-size.mjs',
   'lighthouse.mjs',
+  'first-content.mjs',
   'product-list-scaling.mjs',
   'cart-scaling.mjs',
   'place-order.mjs',

@@ -67,6 +67,17 @@ describe('MysplashPage', () => {
     expect(setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
   });
 
+  it('a first start whose categories were stored before the page was made goes on at once, without the 2000 ms', async () => {
+    TestBed.inject(StartupLoads);
+    localStorage.setItem(Constants.PRODUCT_CATEGORIES_PARENT, '[{"id":1,"name":"A","parent":0}]');
+    TestBed.inject(EventsService).publish('category:setup');
+    create();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(setRoot).toHaveBeenCalledOnce();
+  });
+
   it('without one waits for the categories, also when they were stored before the page was made', async () => {
     create();
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,18 +1,9 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Constants } from '../../foundation/constants';
-import { LocalStore } from '../../foundation/local-store';
 import { EventsService } from '../events.service';
 import { LoadStateView, isFailed } from '../load-state';
 import { NavService } from '../nav.service';
 import { StartupLoads } from './startup';
-
-/** Either category list, top-level or full, is enough to show the shop. */
-export function hasCachedCategories(): boolean {
-  return [Constants.PRODUCT_CATEGORIES, Constants.PRODUCT_CATEGORIES_PARENT].some((key) =>
-    Array.isArray(LocalStore.readJson<unknown>(key)),
-  );
-}
 
 /** Shown at start until the home page can be shown; says so when the store cannot be reached. */
 @Component({
@@ -70,7 +61,9 @@ export class MysplashPage implements OnDestroy {
   constructor() {
     // The home page's code comes while the splash is up, not after it.
     void this.nav.load('HomePage').catch(() => undefined);
-    this.waiting = !hasCachedCategories();
+    // A later start shows its cached shop after the splash's time; a first start goes on as soon
+    // as this start's categories are stored.
+    this.waiting = !this.startup.cachedBefore;
     if (!this.waiting) {
       this.timer = setTimeout(() => this.goHome(), 2000);
     } else if (this.events.published('category:setup')) {
