@@ -584,6 +584,7 @@ async function seedStore({ php, site, dir, accounts }) {
   await runScript(php, site, dir, 'seed.php', {
     BRAMBLY_SEED_FILE: file,
     BRAMBLY_PICTURES: join(root, 'demo-store/pictures'),
+    BRAMBLY_ADMIN_USER: accounts.admin.username,
     BRAMBLY_MANAGER_USER: accounts.manager.username,
     BRAMBLY_MANAGER_PASSWORD: accounts.manager.password,
     BRAMBLY_CONSUMER_KEY: accounts.consumerKey,
