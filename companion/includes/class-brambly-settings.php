@@ -127,6 +127,16 @@ class Brambly_Settings {
 	}
 
 	/**
+	 * Origins the app may come back to after paying; the phone app's http://localhost always.
+	 *
+	 * @return string[]
+	 */
+	public static function app_origins(): array {
+		$origins = array_filter( (array) self::get( 'app_origins' ), 'is_string' );
+		return array_values( array_unique( array_merge( array( 'http://localhost' ), $origins ) ) );
+	}
+
+	/**
 	 * Rate limits are on unless the constant turns them off.
 	 */
 	public static function rate_limits_on(): bool {

@@ -1,0 +1,265 @@
+<?php
+/**
+ * Limits on password reset mails, failed sign-ins and registrations. Counters live in
+ * transients so that an object cache (Redis, Memcached) shares them between web servers.
+ *
+ * @package Brambly_Companion
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * Counting and refusing with 429.
+ */
+class Brambly_Rate_Limits {
+
+	/** Failed sign-ins of an account that pass without delay. */
+	const FREE_FAILURES = 5;
+
+	/** Failed sign-ins after which the account is refused for LOCK_SECONDS. */
+	const LOCK_FAILURES = 10;
+
+	const LOCK_SECONDS = 900;
+
+	/**
+	 * How many tries a bucket allows in its window: [max, seconds]. The filter
+	 * `brambly_rate_limit` can change them per bucket.
+	 *
+	 * @param string $bucket reset_account, reset_address or register_address.
+	 * @return array{0: int, 1: int}
+	 */
+	public static function limit( string $bucket ): array {
+		$defaults = array(
+			'reset_account'    => array( 3, HOUR_IN_SECONDS ),
+			'reset_address'    => array( 10, HOUR_IN_SECONDS ),
+			'register_address' => array( 20, HOUR_IN_SECONDS ),
+		);
+		$limit = apply_filters( 'brambly_rate_limit', $defaults[ $bucket ] ?? array( 10, HOUR_IN_SECONDS ), $bucket );
+		return array( max( 1, (int) $limit[0] ), max( 1, (int) $limit[1] ) );
+	}
+
+	public static function boot(): void {
+		add_filter( 'rest_dispatch_request', array( __CLASS__, 'limit_user_creation' ), 10, 4 );
+		add_filter( 'rest_post_dispatch', array( __CLASS__, 'retry_after_header' ) );
+	}
+
+	/**
+	 * Tells a refused client when to try again.
+	 *
+	 * @param mixed $response Reply.
+	 * @return mixed
+	 */
+	public static function retry_after_header( $response ) {
+		if ( $response instanceof WP_REST_Response && 429 === $response->get_status() ) {
+			$data = $response->get_data();
+			if ( is_array( $data ) && isset( $data['data']['retry_after'] ) ) {
+				$response->header( 'Retry-After', (string) (int) $data['data']['retry_after'] );
+			}
+		}
+		return $response;
+	}
+
+	/**
+	 * The address the request came from. Only REMOTE_ADDR: forwarded headers are the
+	 * client's to forge; a site behind a proxy names the real address through the filter.
+	 */
+	public static function client_address(): string {
+		$address = isset( $_SERVER['REMOTE_ADDR'] ) ? sanitize_text_field( wp_unslash( $_SERVER['REMOTE_ADDR'] ) ) : '';
+		return (string) apply_filters( 'brambly_client_address', $address );
+	}
+
+	/**
+	 * Transient name for a bucket and key; hashed so that no login or address is stored.
+	 *
+	 * @param string $bucket Bucket.
+	 * @param string $key    Who is counted.
+	 */
+	private static function name( string $bucket, string $key ): string {
+		return 'brambly_rl_' . substr( hash( 'sha256', $bucket . '|' . $key ), 0, 32 );
+	}
+
+	/**
+	 * Counts one try in a fixed window; a refusal once the window's tries are used up.
+	 *
+	 * @param string $bucket  Bucket (see limit()).
+	 * @param string $key     Who is counted (an account, an address).
+	 * @param string $message Text of the refusal.
+	 * @return true|WP_Error
+	 */
+	public static function hit( string $bucket, string $key, string $message ) {
+		if ( ! Brambly_Settings::rate_limits_on() ) {
+			return true;
+		}
+		[ $max, $window ] = self::limit( $bucket );
+		$name             = self::name( $bucket, $key );
+		$now              = time();
+		$entry            = get_transient( $name );
+		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['start'] ) || $entry['start'] + $window <= $now ) {
+			$entry = array(
+				'count' => 0,
+				'start' => $now,
+			);
+		}
+		if ( $entry['count'] >= $max ) {
+			return self::too_many( $message, $entry['start'] + $window - $now );
+		}
+		++$entry['count'];
+		set_transient( $name, $entry, max( 1, $entry['start'] + $window - $now ) );
+		return true;
+	}
+
+	/**
+	 * The 429 refusal.
+	 *
+	 * @param string $message Text.
+	 * @param int    $wait    Seconds until a new try may pass.
+	 */
+	public static function too_many( string $message, int $wait ): WP_Error {
+		return new WP_Error(
+			'brambly_too_many_requests',
+			$message,
+			array(
+				'status'      => 429,
+				'retry_after' => max( 1, $wait ),
+			)
+		);
+	}
+
+	/**
+	 * Who a sign-in counts against: the account when one matches, else the text as typed.
+	 *
+	 * @param string $login User name or e-mail.
+	 */
+	private static function account_key( string $login ): string {
+		$login = strtolower( trim( $login ) );
+		$user  = get_user_by( 'login', $login );
+		if ( ! $user && is_email( $login ) ) {
+			$user = get_user_by( 'email', $login );
+		}
+		return $user ? 'user:' . $user->ID : 'login:' . $login;
+	}
+
+	/**
+	 * Refuses a sign-in of an account that failed too often, before its password is checked.
+	 *
+	 * @param string $login User name or e-mail.
+	 * @return true|WP_Error
+	 */
+	public static function signin_allowed( string $login ) {
+		if ( ! Brambly_Settings::rate_limits_on() ) {
+			return true;
+		}
+		$entry = get_transient( self::name( 'signin', self::account_key( $login ) ) );
+		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) ) {
+			return true;
+		}
+		$wait = self::signin_wait( (int) $entry['count'] ) - ( time() - (int) $entry['last'] );
+		if ( $wait > 0 ) {
+			return self::too_many(
+				sprintf(
+					/* translators: %d: seconds */
+					__( 'Too many failed sign-ins for this account. Wait %d seconds, then try again.', 'brambly-companion' ),
+					$wait
+				),
+				$wait
+			);
+		}
+		return true;
+	}
+
+	/**
+	 * Seconds an account must wait after its n-th failure in a row: nothing at first, then
+	 * doubling, then the lock.
+	 *
+	 * @param int $failures Failures so far.
+	 */
+	public static function signin_wait( int $failures ): int {
+		if ( $failures >= self::LOCK_FAILURES ) {
+			return self::LOCK_SECONDS;
+		}
+		if ( $failures < self::FREE_FAILURES ) {
+			return 0;
+		}
+		return 2 ** ( $failures - self::FREE_FAILURES );
+	}
+
+	/**
+	 * Counts a failed sign-in.
+	 *
+	 * @param string $login User name or e-mail.
+	 */
+	public static function signin_failed( string $login ): void {
+		if ( ! Brambly_Settings::rate_limits_on() ) {
+			return;
+		}
+		$name  = self::name( 'signin', self::account_key( $login ) );
+		$entry = get_transient( $name );
+		$count = is_array( $entry ) && isset( $entry['count'] ) ? (int) $entry['count'] + 1 : 1;
+		set_transient(
+			$name,
+			array(
+				'count' => $count,
+				'last'  => time(),
+			),
+			self::LOCK_SECONDS
+		);
+	}
+
+	/**
+	 * A good password clears the account's failures.
+	 *
+	 * @param string $login User name or e-mail.
+	 */
+	public static function signin_succeeded( string $login ): void {
+		delete_transient( self::name( 'signin', self::account_key( $login ) ) );
+	}
+
+	/**
+	 * Counts one password reset request against the account and the address.
+	 *
+	 * @param string $login What was typed.
+	 * @return true|WP_Error
+	 */
+	public static function reset_requested( string $login ) {
+		$message = __( 'Too many password reset requests. Wait a while, then try again.', 'brambly-companion' );
+		$address = self::hit( 'reset_address', self::client_address(), $message );
+		if ( is_wp_error( $address ) ) {
+			return $address;
+		}
+		return self::hit( 'reset_account', self::account_key( $login ), $message );
+	}
+
+	/**
+	 * Counts one registration from the client's address. Administrators are not counted.
+	 *
+	 * @return true|WP_Error
+	 */
+	public static function registration() {
+		if ( current_user_can( 'manage_options' ) ) {
+			return true;
+		}
+		return self::hit(
+			'register_address',
+			self::client_address(),
+			__( 'Too many accounts were made from this address. Wait a while, then try again.', 'brambly-companion' )
+		);
+	}
+
+	/**
+	 * Applies the registration limit to WordPress's own user creation route, once its
+	 * parameters and permission have passed.
+	 *
+	 * @param mixed           $result  Null, or a result another filter gave.
+	 * @param WP_REST_Request $request Request.
+	 * @param string          $route   Route pattern.
+	 * @param array           $handler Handler.
+	 * @return mixed
+	 */
+	public static function limit_user_creation( $result, $request, $route, $handler ) {
+		if ( null !== $result || 'POST' !== $request->get_method() || '/wp/v2/users' !== $route ) {
+			return $result;
+		}
+		$allowed = self::registration();
+		return is_wp_error( $allowed ) ? $allowed : null;
+	}
+}

@@ -1,0 +1,284 @@
+<?php
+/**
+ * WooCommerce → Brambly app: banners, time slots, the Firebase project, PayU's salt and the
+ * app's allowed origins. Shop managers may use it (manage_woocommerce).
+ *
+ * @package Brambly_Companion
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * The settings screen.
+ */
+class Brambly_Settings_Page {
+
+	const SLUG = 'brambly-companion';
+
+	const ACTION = 'brambly_companion_save';
+
+	/** Empty rows offered for new banners and slots. */
+	const NEW_ROWS = 2;
+
+	public static function boot(): void {
+		add_action( 'admin_menu', array( __CLASS__, 'menu' ), 60 );
+		add_action( 'admin_post_' . self::ACTION, array( __CLASS__, 'save' ) );
+	}
+
+	public static function menu(): void {
+		$hook = add_submenu_page(
+			'woocommerce',
+			__( 'Brambly app', 'brambly-companion' ),
+			__( 'Brambly app', 'brambly-companion' ),
+			'manage_woocommerce',
+			self::SLUG,
+			array( __CLASS__, 'render' )
+		);
+		if ( $hook ) {
+			add_action( 'load-' . $hook, 'wp_enqueue_media' );
+		}
+	}
+
+	/**
+	 * Cleans the posted form into the stored shape; the secrets and internal keys are kept.
+	 *
+	 * @param array $post Posted fields (unslashed).
+	 * @return array<string, mixed>
+	 */
+	public static function sanitize( array $post ): array {
+		$values = array();
+
+		$values['firebase_project_id'] = preg_replace( '/[^a-z0-9-]/', '', strtolower( (string) ( $post['firebase_project_id'] ?? '' ) ) );
+
+		$banners = array();
+		foreach ( (array) ( $post['banners'] ?? array() ) as $row ) {
+			if ( ! is_array( $row ) || ! empty( $row['remove'] ) ) {
+				continue;
+			}
+			$image = absint( $row['image_id'] ?? 0 );
+			if ( ! $image || ! wp_attachment_is_image( $image ) ) {
+				continue;
+			}
+			$category  = absint( $row['category'] ?? 0 );
+			$banners[] = array(
+				'image_id' => $image,
+				'category' => $category && term_exists( $category, 'product_cat' ) ? $category : 0,
+				'title'    => sanitize_text_field( (string) ( $row['title'] ?? '' ) ),
+			);
+		}
+		$values['banners'] = $banners;
+
+		$slots = array();
+		foreach ( (array) ( $post['slots'] ?? array() ) as $row ) {
+			if ( ! is_array( $row ) || ! empty( $row['remove'] ) ) {
+				continue;
+			}
+			$start = (string) ( $row['start'] ?? '' );
+			$end   = (string) ( $row['end'] ?? '' );
+			if ( ! self::is_time( $start ) || ! self::is_time( $end ) ) {
+				continue;
+			}
+			$slots[] = array(
+				'day'       => substr( sanitize_text_field( (string) ( $row['day'] ?? '' ) ), 0, 40 ),
+				'start'     => $start,
+				'end'       => $end,
+				'available' => ! empty( $row['available'] ),
+			);
+		}
+		$values['slots'] = $slots;
+
+		// An empty salt field keeps the stored salt: it is never sent back to the browser.
+		$salt = trim( (string) ( $post['payu_salt'] ?? '' ) );
+		if ( '' !== $salt ) {
+			$values['payu_salt'] = $salt;
+		}
+		if ( ! empty( $post['payu_salt_clear'] ) ) {
+			$values['payu_salt'] = '';
+		}
+
+		$origins = array();
+		foreach ( preg_split( '/\s+/', (string) ( $post['app_origins'] ?? '' ) ) as $origin ) {
+			$origin = self::origin( $origin );
+			if ( '' !== $origin && ! in_array( $origin, $origins, true ) ) {
+				$origins[] = $origin;
+			}
+		}
+		$values['app_origins'] = $origins;
+
+		return $values;
+	}
+
+	/**
+	 * Whether a text is a time of day HH:MM.
+	 *
+	 * @param string $text Text.
+	 */
+	private static function is_time( string $text ): bool {
+		return (bool) preg_match( '/^([01]\d|2[0-3]):[0-5]\d$/', $text );
+	}
+
+	/**
+	 * The scheme://host[:port] of a URL, or '' when it is not an http(s) URL.
+	 *
+	 * @param string $url URL.
+	 */
+	public static function origin( string $url ): string {
+		$parts = wp_parse_url( trim( $url ) );
+		if ( ! is_array( $parts ) || empty( $parts['host'] ) || ! in_array( strtolower( $parts['scheme'] ?? '' ), array( 'http', 'https' ), true ) ) {
+			return '';
+		}
+		return strtolower( $parts['scheme'] ) . '://' . strtolower( $parts['host'] ) . ( isset( $parts['port'] ) ? ':' . (int) $parts['port'] : '' );
+	}
+
+	public static function save(): void {
+		if ( ! current_user_can( 'manage_woocommerce' ) ) {
+			wp_die( esc_html__( 'Sorry, you are not allowed to manage these settings.', 'brambly-companion' ), 403 );
+		}
+		check_admin_referer( self::ACTION );
+		Brambly_Settings::update( self::sanitize( wp_unslash( $_POST ) ) ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- sanitize() cleans every field.
+		wp_safe_redirect( add_query_arg( array( 'page' => self::SLUG, 'updated' => '1' ), admin_url( 'admin.php' ) ) );
+		exit;
+	}
+
+	public static function render(): void {
+		if ( ! current_user_can( 'manage_woocommerce' ) ) {
+			return;
+		}
+		$settings = Brambly_Settings::all();
+		$banners  = array_merge( (array) $settings['banners'], array_fill( 0, self::NEW_ROWS, array() ) );
+		$slots    = array_merge( (array) $settings['slots'], array_fill( 0, self::NEW_ROWS, array() ) );
+		?>
+		<div class="wrap">
+			<h1><?php esc_html_e( 'Brambly app', 'brambly-companion' ); ?></h1>
+			<?php if ( isset( $_GET['updated'] ) ) : // phpcs:ignore WordPress.Security.NonceVerification.Recommended ?>
+				<div class="notice notice-success is-dismissible"><p><?php esc_html_e( 'Settings saved.', 'brambly-companion' ); ?></p></div>
+			<?php endif; ?>
+			<form method="post" action="<?php echo esc_url( admin_url( 'admin-post.php' ) ); ?>">
+				<input type="hidden" name="action" value="<?php echo esc_attr( self::ACTION ); ?>">
+				<?php wp_nonce_field( self::ACTION ); ?>
+
+				<h2><?php esc_html_e( 'Banners', 'brambly-companion' ); ?></h2>
+				<p><?php esc_html_e( 'The home page carousel, in this order. A tap opens the category; without one, the category list.', 'brambly-companion' ); ?></p>
+				<table class="widefat striped" id="brambly-banners">
+					<thead><tr>
+						<th><?php esc_html_e( 'Picture', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'Category', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'Title', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'Remove', 'brambly-companion' ); ?></th>
+					</tr></thead>
+					<tbody>
+					<?php foreach ( $banners as $i => $banner ) : ?>
+						<?php
+						$image = (int) ( $banner['image_id'] ?? 0 );
+						$name  = 'banners[' . (int) $i . ']';
+						?>
+						<tr>
+							<td>
+								<span class="brambly-preview"><?php echo $image ? wp_get_attachment_image( $image, array( 120, 60 ) ) : ''; ?></span>
+								<input type="hidden" class="brambly-image-id" name="<?php echo esc_attr( $name ); ?>[image_id]" value="<?php echo esc_attr( $image ? (string) $image : '' ); ?>">
+								<button type="button" class="button brambly-pick"><?php esc_html_e( 'Choose picture', 'brambly-companion' ); ?></button>
+							</td>
+							<td>
+								<?php
+								wp_dropdown_categories(
+									array(
+										'taxonomy'         => 'product_cat',
+										'hide_empty'       => false,
+										'hierarchical'     => true,
+										'name'             => $name . '[category]',
+										'selected'         => (int) ( $banner['category'] ?? 0 ),
+										'show_option_none' => __( '(category list)', 'brambly-companion' ),
+										'option_none_value' => '0',
+									)
+								);
+								?>
+							</td>
+							<td><input type="text" class="regular-text" name="<?php echo esc_attr( $name ); ?>[title]" value="<?php echo esc_attr( (string) ( $banner['title'] ?? '' ) ); ?>"></td>
+							<td><input type="checkbox" name="<?php echo esc_attr( $name ); ?>[remove]" value="1" aria-label="<?php esc_attr_e( 'Remove this banner', 'brambly-companion' ); ?>"></td>
+						</tr>
+					<?php endforeach; ?>
+					</tbody>
+				</table>
+
+				<h2><?php esc_html_e( 'Time slots', 'brambly-companion' ); ?></h2>
+				<table class="widefat striped" id="brambly-slots">
+					<thead><tr>
+						<th><?php esc_html_e( 'Day', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'From', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'To', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'Available', 'brambly-companion' ); ?></th>
+						<th><?php esc_html_e( 'Remove', 'brambly-companion' ); ?></th>
+					</tr></thead>
+					<tbody>
+					<?php foreach ( $slots as $i => $slot ) : ?>
+						<?php $name = 'slots[' . (int) $i . ']'; ?>
+						<tr>
+							<td><input type="text" name="<?php echo esc_attr( $name ); ?>[day]" value="<?php echo esc_attr( (string) ( $slot['day'] ?? '' ) ); ?>" placeholder="<?php esc_attr_e( 'today', 'brambly-companion' ); ?>"></td>
+							<td><input type="time" name="<?php echo esc_attr( $name ); ?>[start]" value="<?php echo esc_attr( (string) ( $slot['start'] ?? '' ) ); ?>"></td>
+							<td><input type="time" name="<?php echo esc_attr( $name ); ?>[end]" value="<?php echo esc_attr( (string) ( $slot['end'] ?? '' ) ); ?>"></td>
+							<td><input type="checkbox" name="<?php echo esc_attr( $name ); ?>[available]" value="1" <?php checked( ! $slot || ! empty( $slot['available'] ) ); ?>></td>
+							<td><input type="checkbox" name="<?php echo esc_attr( $name ); ?>[remove]" value="1"></td>
+						</tr>
+					<?php endforeach; ?>
+					</tbody>
+				</table>
+
+				<h2><?php esc_html_e( 'Sign-in and payments', 'brambly-companion' ); ?></h2>
+				<table class="form-table" role="presentation">
+					<tr>
+						<th scope="row"><label for="brambly-firebase"><?php esc_html_e( 'Firebase project id', 'brambly-companion' ); ?></label></th>
+						<td>
+							<?php if ( defined( 'BRAMBLY_FIREBASE_PROJECT_ID' ) ) : ?>
+								<code><?php echo esc_html( Brambly_Settings::firebase_project_id() ); ?></code>
+								<p class="description"><?php esc_html_e( 'Set in wp-config.php (BRAMBLY_FIREBASE_PROJECT_ID).', 'brambly-companion' ); ?></p>
+							<?php else : ?>
+								<input type="text" id="brambly-firebase" class="regular-text" name="firebase_project_id" value="<?php echo esc_attr( (string) $settings['firebase_project_id'] ); ?>">
+								<p class="description"><?php esc_html_e( 'Google and Facebook sign-in in the app: the project of its Firebase settings.', 'brambly-companion' ); ?></p>
+							<?php endif; ?>
+						</td>
+					</tr>
+					<tr>
+						<th scope="row"><label for="brambly-payu-salt"><?php esc_html_e( 'PayU salt', 'brambly-companion' ); ?></label></th>
+						<td>
+							<?php if ( defined( 'BRAMBLY_PAYU_SALT' ) ) : ?>
+								<p class="description"><?php esc_html_e( 'Set in wp-config.php (BRAMBLY_PAYU_SALT).', 'brambly-companion' ); ?></p>
+							<?php else : ?>
+								<input type="password" id="brambly-payu-salt" class="regular-text" name="payu_salt" value="" autocomplete="new-password">
+								<p class="description">
+									<?php echo esc_html( '' !== (string) $settings['payu_salt'] ? __( 'A salt is stored. Leave empty to keep it.', 'brambly-companion' ) : __( 'No salt is stored.', 'brambly-companion' ) ); ?>
+									<label><input type="checkbox" name="payu_salt_clear" value="1"> <?php esc_html_e( 'Remove the stored salt', 'brambly-companion' ); ?></label>
+								</p>
+							<?php endif; ?>
+						</td>
+					</tr>
+					<tr>
+						<th scope="row"><label for="brambly-origins"><?php esc_html_e( 'Allowed app origins', 'brambly-companion' ); ?></label></th>
+						<td>
+							<textarea id="brambly-origins" class="large-text code" rows="3" name="app_origins"><?php echo esc_textarea( implode( "\n", (array) $settings['app_origins'] ) ); ?></textarea>
+							<p class="description"><?php esc_html_e( 'One per line, e.g. https://shop.example.com. http://localhost (the phone app) is always allowed.', 'brambly-companion' ); ?></p>
+						</td>
+					</tr>
+				</table>
+				<?php submit_button(); ?>
+			</form>
+		</div>
+		<script>
+		document.querySelectorAll( '#brambly-banners .brambly-pick' ).forEach( function ( button ) {
+			button.addEventListener( 'click', function () {
+				var cell = button.closest( 'td' );
+				var frame = wp.media( { library: { type: 'image' }, multiple: false } );
+				frame.on( 'select', function () {
+					var picked = frame.state().get( 'selection' ).first().toJSON();
+					cell.querySelector( '.brambly-image-id' ).value = picked.id;
+					var img = document.createElement( 'img' );
+					img.src = ( picked.sizes && picked.sizes.thumbnail ? picked.sizes.thumbnail : picked ).url;
+					img.style.maxHeight = '60px';
+					cell.querySelector( '.brambly-preview' ).replaceChildren( img );
+				} );
+				frame.open();
+			} );
+		} );
+		</script>
+		<?php
+	}
+}
