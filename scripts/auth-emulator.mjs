@@ -54,3 +54,15 @@ export async function startAuthEmulator({ projectId, dir, ports, stdio = 'inheri
   child.kill('SIGTERM');
   throw new Error('the Auth emulator did not start within 60 s');
 }
+
+/** Makes an e-mail account on a running emulator; resolves with its ID token and uid. */
+export async function emulatorAccount(address, email, password = 'emulator-pass-1') {
+  const reply = await fetch(`http://${address}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!reply.ok) throw new Error(`the Auth emulator refused the account (${reply.status})`);
+  const { idToken, localId } = await reply.json();
+  return { idToken, localId };
+}

@@ -12,5 +12,10 @@ export const ports = {
   auth: base + 90,
   authHub: base + 91,
   authLogging: base + 92,
+  // The demo store's own tests and the store contract suite start emulators and stores of their own.
+  storeTestAuth: base + 93,
+  contractStore: base + 83,
+  contractStoreHttps: base + 84,
+  contractAuth: base + 96,
 };
 export const outDir = join(root, 'dist/e2e', `slot${slot}`);

@@ -13,6 +13,7 @@ import { dbPlugin, openDatabase } from './db/database.js';
 import { ANONYMOUS, authenticate, type Auth } from './lib/auth.js';
 import { WpError, noRoute } from './lib/errors.js';
 import { ensureImages } from './lib/images.js';
+import { DEFAULT_LIMITS, type RateLimits } from './lib/limits.js';
 import { loadSettings, type DemoSettings } from './lib/settings.js';
 import { wpValidatorCompiler } from './lib/wp-schema.js';
 import { companionRoutes } from './routes/companion.js';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   uploadsDir?: string;
   /** The address links point at (scheme, host, port); default: `apiBase`'s host with this instance's scheme. */
   baseUrl?: string;
+  /** Limits on tries; default: DEFAULT_LIMITS. */
+  limits?: Partial<RateLimits>;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -107,6 +110,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     base,
     uploadsDir,
     appOrigins: settings.appOrigins ?? [],
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     firebase: {
       projectId: opts.firebase?.projectId ?? settings.firebaseConfig?.projectId ?? '',
       emulatorHost: opts.firebase?.emulatorHost,

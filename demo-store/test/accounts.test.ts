@@ -1,6 +1,12 @@
 /** Accounts: user creation and its refusals, customer updates, password reset mail, Firebase sign-in. */
+import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, createSign } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emulatorAccount, startAuthEmulator } from '../../scripts/auth-emulator.mjs';
+import { ports } from '../../scripts/e2e-env.mjs';
 import { readOutbox } from '../src/routes/companion.js';
 import { bearer, caller, decodePayload, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
 
@@ -181,31 +187,92 @@ describe('Firebase sign-in', () => {
   const check = (app: TestStore['app'], token: string) =>
     app.inject({ method: 'POST', url: '/wp-json/mobile-ecommerce/v1/jwt/token/firebase', payload: { token } });
 
-  it('with the emulator, takes unsigned tokens and answers with the store token of that e-mail', async () => {
-    const emu = await makeStore({ firebase: { emulatorHost: '127.0.0.1:9099' } });
-    try {
-      const ok = await check(emu.app, unsigned(claims()));
+  describe('with the Auth emulator', () => {
+    let emulator: { child: ChildProcess; address: string };
+    let emu: TestStore;
+    let emuDir: string;
+    const emailOf = (id: number) =>
+      (emu.app.db.prepare('SELECT email FROM users WHERE id = ?').get(id) as { email: string }).email;
+
+    beforeAll(async () => {
+      emuDir = mkdtempSync(join(tmpdir(), 'demo-store-emulator-'));
+      const port = ports.storeTestAuth;
+      emulator = await startAuthEmulator({
+        projectId: project,
+        dir: emuDir,
+        ports: { auth: port, hub: port + 1, logging: port + 2 },
+        stdio: 'ignore',
+      });
+      emu = await makeStore({ firebase: { emulatorHost: emulator.address } });
+    }, 90_000);
+    afterAll(async () => {
+      await emu?.close();
+      emulator?.child.kill('SIGTERM');
+      rmSync(emuDir, { recursive: true, force: true });
+    });
+
+    it('takes a token the emulator confirms, for the account with the e-mail the emulator holds', async () => {
+      const { idToken } = await emulatorAccount(emulator.address, priya.email);
+      const ok = await check(emu.app, idToken);
       expect(ok.statusCode).toBe(200);
       expect(decodePayload((ok.json() as { token: string }).token).data).toEqual({ user: { id: String(priya.id) } });
-      expect((await check(emu.app, unsigned(claims({ email: 'stranger@example.test' })))).json()).toMatchObject({
-        code: '[jwt_auth] invalid_email',
-        data: { status: 403 },
-      });
-      expect((await check(emu.app, unsigned(claims({ aud: 'another-project' })))).statusCode).toBe(403);
-      // The emulator, like Firebase, writes e-mails in lower case; WordPress matches them without regard to case.
+      // The emulator writes e-mails in lower case; WordPress matches them without regard to case.
       const emuAdmin = caller(emu.app, bearer(await tokenOf(emu.app, settings.adminUsername, settings.adminPassword)));
       const made = await emuAdmin(
         'POST',
         '/wp-json/wp/v2/users',
         register({ email: 'Ann.Lee@Example.test', roles: ['customer'] }),
       );
-      const found = await check(emu.app, unsigned(claims({ email: 'ann.lee@example.test' })));
-      expect(decodePayload((found.json() as { token: string }).token).data).toEqual({
+      const ann = await emulatorAccount(emulator.address, 'ann.lee@example.test');
+      expect(decodePayload(((await check(emu.app, ann.idToken)).json() as { token: string }).token).data).toEqual({
         user: { id: String((made.json() as { id: number }).id) },
       });
-    } finally {
-      await emu.close();
-    }
+      const stranger = await emulatorAccount(emulator.address, 'stranger@example.test');
+      expect((await check(emu.app, stranger.idToken)).json()).toMatchObject({
+        code: '[jwt_auth] invalid_email',
+        data: { status: 403 },
+      });
+    });
+
+    it('refuses unsigned tokens the emulator did not issue, and never takes the e-mail from the token', async () => {
+      const omar = await emulatorAccount(emulator.address, 'omar.lookalike@example.test');
+      const forged = (c: object) =>
+        unsigned({ ...JSON.parse(Buffer.from(omar.idToken.split('.')[1]!, 'base64url').toString()), ...c });
+      // An unknown uid: the emulator does not confirm it.
+      const unknown = await check(emu.app, unsigned(claims({ sub: 'no-such-uid', email: priya.email })));
+      expect(unknown.statusCode).toBe(403);
+      expect(unknown.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token' });
+      // A real uid with another e-mail written in: the emulator's own e-mail counts, which no store account has.
+      const swapped = await check(emu.app, forged({ email: emailOf(1) }));
+      expect(swapped.json()).toMatchObject({ code: '[jwt_auth] invalid_email' });
+      expect((await check(emu.app, unsigned(claims({ aud: 'another-project' })))).statusCode).toBe(403);
+    });
+
+    it('never signs in an account that manages the store', async () => {
+      for (const id of [1, 4]) {
+        const { idToken } = await emulatorAccount(emulator.address, emailOf(id));
+        const res = await check(emu.app, idToken);
+        expect(res.statusCode).toBe(403);
+        expect(res.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token' });
+        expect(res.body).not.toMatch(/"token"/);
+      }
+    });
+
+    it('is not consulted for a project that is not a demo- project, nor when it cannot be reached', async () => {
+      const { idToken } = await emulatorAccount(emulator.address, 'nodemo@example.test');
+      const real = await makeStore({ firebase: { emulatorHost: emulator.address, projectId: 'brambly-live' } });
+      const gone = await makeStore({ firebase: { emulatorHost: '127.0.0.1:9' } });
+      try {
+        const r = await check(real.app, idToken);
+        expect(r.statusCode).toBe(403);
+        expect(r.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token', message: 'Algorithm not supported' });
+        const g = await check(gone.app, unsigned(claims()));
+        expect(g.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token', data: { status: 403 } });
+      } finally {
+        await real.close();
+        await gone.close();
+      }
+    });
   });
 
   it('without the emulator, checks the RS256 signature against the configured keys', async () => {

@@ -155,6 +155,37 @@ describe('authorisation table', () => {
   });
 });
 
+describe('a token and the password it was issued under', () => {
+  it('dies with the password: refused after a change, while a token issued under the new one works', async () => {
+    const store = await makeStore();
+    try {
+      const manager = bearer(await tokenOf(store.app, settings.appUsername, settings.appPassword));
+      const before = await tokenOf(store.app, priya.login, priya.password);
+      const read = (auth: string) =>
+        store.app.inject({ url: '/wp-json/mobile-ecommerce/v1/banners/list', headers: { authorization: auth } });
+      expect((await read(bearer(before))).statusCode).toBe(200);
+      const change = (password: string) =>
+        store.app.inject({
+          method: 'PUT',
+          url: `/wp-json/wc/v2/customers/${priya.id}`,
+          headers: { authorization: manager },
+          payload: { password },
+        });
+      expect((await change('a-new-secret-1')).statusCode).toBe(200);
+      const refused = await read(bearer(before));
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toMatchObject({ code: 'jwt_auth_invalid_token' });
+      const after = await tokenOf(store.app, priya.login, 'a-new-secret-1');
+      expect((await read(bearer(after))).statusCode).toBe(200);
+      // Setting the same password again is a new password all the same.
+      await change('a-new-secret-1');
+      expect((await read(bearer(after))).statusCode).toBe(403);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('token route', () => {
   it('answers with the JWT plugin reply; the payload carries the user id as text', async () => {
     const res = await plain.app.inject({

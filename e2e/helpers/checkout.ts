@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect } from '@playwright/test';
 import { readStorage, startApp, waitForHome } from './app';
-import { signedInStorage, storeCall } from './shopper';
+import { ownerCall, signedInStorage, storeCall } from './shopper';
 
 export interface StoreAddress {
   first_name: string;
@@ -38,7 +38,7 @@ let made = 0;
  */
 export async function newShopper(billing: StoreAddress | null = ZONE1_ADDRESS): Promise<number> {
   const tag = `${process.pid}${Date.now()}${++made}`;
-  const user = await storeCall<{ id: number }>('POST', 'wp/v2/users', {
+  const user = await ownerCall<{ id: number }>('POST', 'wp/v2/users', {
     username: `9100${tag}`,
     email: `shopper${tag}@example.test`,
     password: 'pass-word-1',

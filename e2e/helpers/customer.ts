@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { storeCall } from './shopper';
+import { ownerCall, storeCall } from './shopper';
 
 /** Opens a push notice through the phone-bridge stand-in, as if the shopper had tapped it. */
 export async function openNotice(page: Page, data: unknown): Promise<void> {
@@ -20,7 +20,7 @@ let serial = 0;
 /** A new customer of the store of its own, so a test can change its orders freely. */
 export async function newCustomer(first = 'Test', last = 'Shopper'): Promise<number> {
   const login = `9199${String(Date.now()).slice(-7)}${process.pid % 100}${serial++}`;
-  const user = await storeCall<{ id: number }>('POST', 'wp/v2/users', {
+  const user = await ownerCall<{ id: number }>('POST', 'wp/v2/users', {
     username: login,
     email: `shopper${login}@example.test`,
     password: 'Test-pass-123',

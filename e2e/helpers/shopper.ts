@@ -54,9 +54,21 @@ export async function readOutbox(): Promise<OutboxMail[]> {
 
 /** Calls a store route as the app's store account; `path` is below `wp-json/`. */
 export async function storeCall<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  return callAs(await storeToken(), method, path, body);
+}
+
+/**
+ * Calls a store route as the store's administrator: test accounts are made this way, since the
+ * store counts registrations through the app's account per address, and every test runs from one.
+ */
+export async function ownerCall<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  return callAs(await administratorToken(), method, path, body);
+}
+
+async function callAs<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(api + path, {
     method,
-    headers: { Authorization: `Bearer ${await storeToken()}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);

@@ -241,6 +241,14 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_gmt TEXT NOT NULL
 );
 
+-- Tries counted per account or address (sign-ins, reset mails, registrations).
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key          TEXT PRIMARY KEY,
+  count        INTEGER NOT NULL,
+  window_end   INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   user_id     INTEGER PRIMARY KEY,
   key_hash    TEXT NOT NULL,

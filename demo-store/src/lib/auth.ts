@@ -7,7 +7,7 @@
  *    is refused (401). The key acts as its user, with its read/write permission.
  *  - Anything else: anonymous.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import { getOption } from '../db/database.js';
 import { apiKeyHash, apiSecretHash } from './keys.js';
@@ -24,6 +24,16 @@ export interface Auth {
 export const ANONYMOUS: Auth = { user: null, via: 'none' };
 export const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
+/**
+ * A mark of the user's present password, bound into each token: a new password (changed or reset)
+ * changes it, so every token issued before is refused. Keyed with the token secret, so it tells
+ * nothing about the password hash.
+ */
+export function passwordStamp(db: DB, user: Pick<UserRow, 'id' | 'pass_hash'>): string {
+  const secret = getOption(db, 'jwt_secret') as string;
+  return createHmac('sha256', secret).update(`password:${user.id}:${user.pass_hash}`).digest('base64url').slice(0, 22);
+}
+
 export function issueToken(
   db: DB,
   userId: number,
@@ -31,6 +41,7 @@ export function issueToken(
   ttl = TOKEN_TTL_SECONDS,
 ): string {
   const secret = getOption(db, 'jwt_secret') as string;
+  const user = getUser(db, userId);
   return signHs256(
     {
       iss: getOption(db, 'home_url') ?? '',
@@ -38,6 +49,7 @@ export function issueToken(
       nbf: now,
       exp: now + ttl,
       data: { user: { id: String(userId) } },
+      ...(user ? { pwd: passwordStamp(db, user) } : {}),
     },
     secret,
   );
@@ -61,7 +73,17 @@ function fromBearer(db: DB, header: string): Auth {
   if (id === undefined || id === null || id === '')
     throw jwtErr('jwt_auth_bad_request', 'User ID not found in the token');
   const user = getUser(db, Number(id)) ?? null;
+  if (user && !sameText(payload.pwd, passwordStamp(db, user))) {
+    throw jwtErr('jwt_auth_invalid_token', 'The token is no longer valid: the password has changed.');
+  }
   return { user, via: user ? 'token' : 'none' };
+}
+
+function sameText(a: unknown, b: string): boolean {
+  if (typeof a !== 'string') return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 interface KeyRow {

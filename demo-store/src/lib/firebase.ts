@@ -36,9 +36,11 @@ async function emulatorLookup(host: string, token: string): Promise<Record<strin
 }
 
 export async function verifyFirebaseToken(firebase: FirebaseConfig, token: string): Promise<FirebaseClaims> {
+  // Unsigned tokens only for a demo- project: a real project's tokens are always checked against its keys.
+  const emulatorHost = firebase.projectId.startsWith('demo-') ? firebase.emulatorHost : undefined;
   let claims: Record<string, unknown>;
   try {
-    claims = firebase.emulatorHost ? decodeUnsigned(token) : verifyRs256(token, firebase.publicKeys ?? {});
+    claims = emulatorHost ? decodeUnsigned(token) : verifyRs256(token, firebase.publicKeys ?? {});
   } catch (e) {
     throw new FirebaseTokenError(e instanceof JwtError ? e.message : 'Invalid token');
   }
@@ -50,8 +52,8 @@ export async function verifyFirebaseToken(firebase: FirebaseConfig, token: strin
   if (typeof claims.sub !== 'string' || claims.sub === '') {
     throw new FirebaseTokenError('Firebase ID token has no "sub" (subject) claim.');
   }
-  if (firebase.emulatorHost) {
-    const user = await emulatorLookup(firebase.emulatorHost, token);
+  if (emulatorHost) {
+    const user = await emulatorLookup(emulatorHost, token);
     if (user.localId !== claims.sub) throw new FirebaseTokenError('Firebase ID token does not match its user.');
     return { sub: claims.sub, email: String(user.email ?? claims.email ?? ''), phoneDigits: digits(user.phoneNumber) };
   }

@@ -11,7 +11,7 @@ import { MSG, WpError } from '../lib/errors.js';
 import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
 import { access, isStaff } from '../lib/policy.js';
 import { canGiveRole, userCan } from '../lib/roles.js';
-import { decodeUnsigned, JwtError, verifyRs256 } from '../lib/jwt.js';
+import { clear, lockedFor, minutes, signInFailed, take, tooMany } from '../lib/limits.js';
 import { verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
 import { getOption, type DB } from '../db/database.js';
@@ -84,6 +84,23 @@ function authenticateUser(db: DB, rawUsername: unknown, rawPassword: unknown): U
 
 const firebaseError = (message: string) => new WpError('jwt_auth_invalid_firebase_token', message, 403);
 
+/** Wrong passwords and unknown names count; empty fields do not. */
+const COUNTED_FAILURES = new Set([
+  '[jwt_auth] incorrect_password',
+  '[jwt_auth] invalid_username',
+  '[jwt_auth] invalid_email',
+]);
+
+/** Failed sign-ins count per account, whichever of its names is typed; unknown names by the text. */
+function signInKey(db: DB, rawUsername: unknown): string {
+  const name = typeof rawUsername === 'string' ? rawUsername.trim() : '';
+  const u = name.includes('@') ? getUserByEmail(db, name) : getUserByLogin(db, name);
+  return u ? `signin:user:${u.id}` : `signin:text:${name.toLowerCase()}`;
+}
+
+const signInLocked = (seconds: number) =>
+  tooMany(`Too many failed sign-ins for this account. Try again in ${minutes(seconds)}.`, seconds);
+
 const USERNAME_INVALID = 'This username is invalid because it uses illegal characters. Please enter a valid username.';
 
 function invalidParam(param: string, message: string): WpError {
@@ -131,13 +148,29 @@ export function readOutbox(db: DB): OutboxMail[] {
 export async function companionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const firebase = app.demo.firebase;
+  const limits = app.demo.limits;
 
   app.post(
     `${ME}/jwt/token`,
     { schema: { body: obj({ username: str, password: str }), response: { 200: tokenReply } } },
     async (req) => {
       const b = (req.body ?? {}) as { username?: string; password?: string };
-      return tokenFor(db, authenticateUser(db, b.username, b.password));
+      const key = signInKey(db, b.username);
+      const locked = lockedFor(db, key);
+      if (locked > 0) throw signInLocked(locked);
+      let user: UserRow;
+      try {
+        user = authenticateUser(db, b.username, b.password);
+      } catch (e) {
+        if (e instanceof WpError && COUNTED_FAILURES.has(e.code)) {
+          const wait = signInFailed(db, key, limits.signIn);
+          if (wait === 'locked') throw signInLocked(limits.signIn.lockSeconds);
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        }
+        throw e;
+      }
+      clear(db, key);
+      return tokenFor(db, user);
     },
   );
 
@@ -146,20 +179,12 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: obj({ token: str }, ['token']), response: { 200: tokenReply } } },
     async (req) => {
       const { token } = req.body as { token: string };
-      let claims: Record<string, unknown>;
+      let email: string;
       try {
-        claims = firebase.emulatorHost ? decodeUnsigned(token) : verifyRs256(token, firebase.publicKeys ?? {});
+        email = (await verifyFirebaseToken(firebase, token)).email;
       } catch (e) {
-        throw firebaseError(e instanceof JwtError ? e.message : 'Invalid token');
+        throw firebaseError(e instanceof FirebaseTokenError ? e.message : 'Invalid token');
       }
-      const project = firebase.projectId;
-      if (claims.aud !== project) throw firebaseError('Firebase ID token has incorrect "aud" (audience) claim.');
-      if (claims.iss !== `https://securetoken.google.com/${project}`) {
-        throw firebaseError('Firebase ID token has incorrect "iss" (issuer) claim.');
-      }
-      if (typeof claims.sub !== 'string' || claims.sub === '')
-        throw firebaseError('Firebase ID token has no "sub" (subject) claim.');
-      const email = typeof claims.email === 'string' ? claims.email : '';
       const u = email ? getUserByEmail(db, email) : undefined;
       if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
       // A social account must never open a staff account: its token would carry the store's rights.
@@ -171,6 +196,14 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
   app.post(`${ME}/password/forgot`, { schema: { body: obj({ user_login: str }, ['user_login']) } }, async (req) => {
     const login = (req.body as { user_login: string }).user_login.trim();
     const u = login === '' ? undefined : (getUserByLogin(db, login) ?? getUserByEmail(db, login));
+    // Unknown accounts are counted by the text asked for, so a refusal tells no more than the answer.
+    const account = u ? `reset:user:${u.id}` : `reset:text:${login.toLowerCase()}`;
+    if (!take(db, `reset:address:${req.ip}`, limits.resetPerAddress) || !take(db, account, limits.resetPerAccount)) {
+      throw tooMany(
+        `Too many password reset requests. Try again in ${minutes(limits.resetPerAccount.seconds)}.`,
+        limits.resetPerAccount.seconds,
+      );
+    }
     if (u) {
       const key = randomBytes(15).toString('base64url');
       const link = `${homeUrl(db)}/my-account/lost-password/?key=${key}&id=${u.id}`;
@@ -244,6 +277,16 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       preHandler: guard('create_users', 'rest_cannot_create_user', 'Sorry, you are not allowed to create new users.'),
     },
     async (req, reply) => {
+      // The app registers shoppers with its own store account: count those per address, not the owner's own.
+      if (
+        !userCan(db, req.auth.user, 'manage_options') &&
+        !take(db, `register:address:${req.ip}`, limits.registrationsPerAddress)
+      ) {
+        throw tooMany(
+          `Too many registrations from this address. Try again in ${minutes(limits.registrationsPerAddress.seconds)}.`,
+          limits.registrationsPerAddress.seconds,
+        );
+      }
       const b = req.body as {
         username: string;
         email: string;

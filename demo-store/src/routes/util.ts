@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Auth } from '../lib/auth.js';
 import { ctxFor, type Ctx } from '../lib/context.js';
 import { cannot } from '../lib/errors.js';
+import type { RateLimits } from '../lib/limits.js';
 import { userCan, type Cap } from '../lib/roles.js';
 
 declare module 'fastify' {
@@ -22,6 +23,7 @@ export interface DemoConfig {
   uploadsDir: string;
   /** The app's own addresses PayU may send the shopper back to (http://localhost always). */
   appOrigins: string[];
+  limits: RateLimits;
 }
 
 export interface FirebaseConfig {

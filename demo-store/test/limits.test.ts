@@ -1,0 +1,103 @@
+/** Limits on tries: failed sign-ins per account, reset mails per account and address, registrations per address. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, lockedFor, signInFailed } from '../src/lib/limits.js';
+import { readOutbox } from '../src/routes/companion.js';
+import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
+
+const TOKEN = '/wp-json/mobile-ecommerce/v1/jwt/token';
+const FORGOT = '/wp-json/mobile-ecommerce/v1/password/forgot';
+
+describe('the count of failed sign-ins', () => {
+  it('answers the first at once, holds back each later one twice as long, then locks for a while', async () => {
+    const store = await makeStore();
+    try {
+      const l = DEFAULT_LIMITS.signIn;
+      const t = 1_000_000;
+      const waits = Array.from({ length: l.max }, () => signInFailed(store.app.db, 'k', l, t));
+      expect(waits).toEqual([0, 0, 0, 250, 500, 1000, 2000, 2000, 2000, 'locked']);
+      expect(lockedFor(store.app.db, 'k', t + 1)).toBe(l.lockSeconds - 1);
+      expect(lockedFor(store.app.db, 'k', t + l.lockSeconds)).toBe(0);
+      // After the lock the count starts again.
+      expect(signInFailed(store.app.db, 'k', l, t + l.lockSeconds)).toBe(0);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('limits over HTTP', () => {
+  let store: TestStore;
+  const post = (url: string, payload: object) => store.app.inject({ method: 'POST', url, payload });
+
+  beforeAll(async () => {
+    // The counts are the store's own; only the hold-back is shortened, so the lock comes in a moment.
+    store = await makeStore({ limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstDelayMs: 1, maxDelayMs: 1 } } });
+  });
+  afterAll(() => store.close());
+
+  it('locks an account after its failed sign-ins, its right password too, whichever name is typed; others sign in', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < DEFAULT_LIMITS.signIn.max; i++) {
+      const name = i % 2 ? priya.login : priya.email;
+      codes.push((await post(TOKEN, { username: name, password: 'wrong-guess' })).statusCode);
+    }
+    expect(codes).toEqual([...Array(DEFAULT_LIMITS.signIn.max - 1).fill(403), 429]);
+    const right = await post(TOKEN, { username: priya.login, password: priya.password });
+    expect(right.statusCode).toBe(429);
+    expect(right.json()).toEqual({
+      code: 'brambly_too_many_requests',
+      message: 'Too many failed sign-ins for this account. Try again in 15 minutes.',
+      data: { status: 429 },
+    });
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(800);
+    expect((await post(TOKEN, { username: '971501234567', password: 'shopper456' })).statusCode).toBe(200);
+  });
+
+  it('a right password clears the count of failures before it', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < DEFAULT_LIMITS.signIn.max - 1; i++) {
+        await post(TOKEN, { username: '971501234567', password: 'wrong-guess' });
+      }
+      expect((await post(TOKEN, { username: '971501234567', password: 'shopper456' })).statusCode).toBe(200);
+    }
+  });
+
+  it('mails an account a few resets an hour; an unknown one is answered alike; then the address is stopped', async () => {
+    const before = readOutbox(store.app.db).length;
+    const answers = async (login: string, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await post(FORGOT, { user_login: login })).statusCode);
+      return out;
+    };
+    const max = DEFAULT_LIMITS.resetPerAccount.max;
+    const refused = [...Array(max).fill(200), 429];
+    expect(await answers(priya.login, max + 1)).toEqual(refused);
+    expect(readOutbox(store.app.db).length - before).toBe(max);
+    expect(await answers('nobody@example.test', max + 1)).toEqual(refused);
+    const last = await post(FORGOT, { user_login: priya.email });
+    expect(last.json()).toMatchObject({ code: 'brambly_too_many_requests', data: { status: 429 } });
+    expect(last.json().message).toMatch(/^Too many password reset requests\. Try again in \d+ minutes\.$/);
+    // Every try counts for the address, mailed or not: it stops before ten more accounts get mails.
+    const addressLeft = DEFAULT_LIMITS.resetPerAddress.max - (2 * max + 3);
+    expect(await answers('971501234567', addressLeft)).toEqual(Array(addressLeft).fill(200));
+    expect((await post(FORGOT, { user_login: 'someone-else' })).statusCode).toBe(429);
+  });
+
+  it("counts registrations through the app's account per address, not the administrator's own", async () => {
+    const manager = caller(store.app, bearer(await tokenOf(store.app, settings.appUsername, settings.appPassword)));
+    const owner = caller(store.app, bearer(await tokenOf(store.app, settings.adminUsername, settings.adminPassword)));
+    const user = (n: string) => ({
+      username: `9180000${n}`,
+      email: `limit${n}@example.test`,
+      password: 'pass-word1',
+      roles: ['customer'],
+    });
+    const max = DEFAULT_LIMITS.registrationsPerAddress.max;
+    for (let i = 0; i < max; i++)
+      expect((await manager('POST', '/wp-json/wp/v2/users', user(`a${i}`))).statusCode).toBe(201);
+    const refused = await manager('POST', '/wp-json/wp/v2/users', user('b0'));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe('Too many registrations from this address. Try again in 60 minutes.');
+    expect((await owner('POST', '/wp-json/wp/v2/users', user('c0'))).statusCode).toBe(201);
+  });
+});
