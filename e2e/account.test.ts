@@ -13,6 +13,7 @@ import {
   xssMarker,
 } from './helpers/catalogue';
 import { settings, storeUrl } from './helpers/env';
+import { text } from './helpers/texts';
 import { PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
 
 const ordersOf = (page: Page) => page.locator('page-myorder-2');
@@ -109,7 +110,9 @@ test.describe('my orders', () => {
     const orders = await openOrders(page);
     await expect(orders.getByTestId('order-card')).toHaveCount(7, { timeout: 15_000 });
     for (const [status, id] of Object.entries(ids)) {
-      await expect(card(orders, id).getByTestId('order-status')).toHaveText(status);
+      await expect(card(orders, id).getByTestId('order-status')).toHaveText(
+        text(`order_status_${status.replace('-', '_')}`),
+      );
       await expect(card(orders, id).getByTestId('cancel-order')).toHaveCount(
         ['pending', 'on-hold', 'processing'].includes(status) ? 1 : 0,
       );
@@ -126,7 +129,7 @@ test.describe('my orders', () => {
     });
     await processing.getByTestId('cancel-order').click();
     await expect.poll(() => toasts(page)).toContain('Order cancelled');
-    await expect(processing.getByTestId('order-status')).toHaveText('cancelled');
+    await expect(processing.getByTestId('order-status')).toHaveText(text('order_status_cancelled'));
     await expect(processing.getByTestId('cancel-order')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(updates).toEqual([`${storeUrl}/wp-json/wc/v2/orders/${ids['processing']} {"status":"cancelled"}`]);
@@ -154,7 +157,7 @@ test.describe('my orders', () => {
         .poll(async () => (await toasts(page)).slice(before))
         .toEqual(['The order could not be cancelled. Please try again.']);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(card(orders, id).getByTestId('order-status')).toHaveText('on-hold');
+      await expect(card(orders, id).getByTestId('order-status')).toHaveText(text('order_status_on_hold'));
       await expect(card(orders, id).getByTestId('cancel-order')).toBeVisible();
       await page.unroute(`${storeUrl}/wp-json/wc/v2/orders/${id}`);
     }

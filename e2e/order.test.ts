@@ -270,7 +270,14 @@ test.describe('PayU through the demo store stand-in', () => {
         args: [
           {
             target: '_blank',
-            options: { location: false, clearcache: true, zoom: true, toolbar: false, closeButtonCaption: 'back' },
+            options: {
+              location: false,
+              clearcache: true,
+              zoom: true,
+              toolbar: false,
+              closeButtonCaption: 'back',
+              title: 'Payment',
+            },
           },
         ],
       },

@@ -11,6 +11,7 @@ import {
 } from './helpers/account';
 import { recordToasts, toasts } from './helpers/catalogue';
 import { storeCall } from './helpers/shopper';
+import { text } from './helpers/texts';
 
 const shopper = (n: number): NewShopper => ({
   first: 'Ann',
@@ -153,7 +154,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
 
   for (const { what, route, text, n } of [
     { what: 'a refused store sign-in', route: /jwt\/token$/, text: 'Unable to login with provided credentials', n: 5 },
-    { what: 'a failed customer lookup', route: /wc\/v2\/customers\/\d+$/, text: 'Unable to loggin', n: 7 },
+    { what: 'a failed customer lookup', route: /wc\/v2\/customers\/\d+$/, text: text('account_load_failed'), n: 7 },
   ]) {
     test(`after the code, ${what}: its alert, the shopper stays on the page, nobody signed in`, async ({ page }) => {
       await startApp(page);

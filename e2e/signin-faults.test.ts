@@ -4,6 +4,7 @@ import { offlinePopups, openSignIn, register, signInWith } from './helpers/accou
 import { recordToasts, toasts } from './helpers/catalogue';
 import { authEmulatorUrl, storeUrl } from './helpers/env';
 import { PRIYA } from './helpers/shopper';
+import { text } from './helpers/texts';
 
 type Fault = 'down' | 'error page' | 'not JSON' | 'slow';
 
@@ -42,7 +43,9 @@ test.describe('sign-in when the store fails', () => {
         await page.clock.runFor(31_000);
       }
       await expect(login.getByTestId('auth-error')).toHaveText(
-        kind === 'slow' ? 'The store did not answer in time.' : 'Something went wrong',
+        kind === 'slow'
+          ? 'The store did not answer in time. Check your connection and try again.'
+          : 'Something went wrong',
       );
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await readStorage(page, 'TempOpen')).toBeNull();
@@ -50,7 +53,7 @@ test.describe('sign-in when the store fails', () => {
       expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
     });
 
-    test(`customer lookup ${kind}: "Unable to login with provided credentials", nobody signed in`, async ({ page }) => {
+    test(`customer lookup ${kind}: the store could not be reached, nobody signed in`, async ({ page }) => {
       if (kind === 'slow') await page.clock.install();
       await startApp(page, { storage: { TempOpen: 'TempOpenCart' } });
       const login = await openSignIn(page);
@@ -61,7 +64,7 @@ test.describe('sign-in when the store fails', () => {
         await page.clock.runFor(31_000);
       }
       const alert = page.locator('ion-alert');
-      await expect(alert.locator('.alert-sub-title')).toHaveText('Unable to login with provided credentials');
+      await expect(alert.locator('.alert-sub-title')).toHaveText(text('account_load_failed'));
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await readStorage(page, 'TempOpen')).toBeNull();
       expect(await readStorage(page, 'UserKey')).toBeNull();

@@ -1,6 +1,6 @@
 // Data checks of the app's static content: translation files, country list, pictures.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -188,43 +188,14 @@ const EN_KEYS = [
   'shipping_charge',
 ];
 
-const CARD_KEYS = ['card_number', 'card_name', 'card_month', 'card_year', 'card_cvv', 'card_info'];
-const SHIPPING_KEYS = [
-  'fetch_shipping_methods',
-  'shipping_title',
-  'shipping_choose',
-  'shipping_not_setup',
-  'shipping_setup_required',
-  'shipping_charge',
-];
-const TIME_KEYS = [
-  'select_pickup_time',
-  'select_delivery_time',
-  'pickup_time_passed',
-  'delivery_time_passed',
-  'pickup_time_greater',
-];
-const ES_PT_MISSING = [
-  'app_title',
-  'confirm_address_title',
-  'order_placed_cod_demo',
-  ...TIME_KEYS,
-  'select_datetime',
-  'select_picktime',
-  'select_delivery',
-  ...CARD_KEYS,
-  ...SHIPPING_KEYS,
-];
-const LANGUAGES: { code: string; missing: string[]; count: number }[] = [
-  { code: 'en', missing: [], count: 175 },
-  {
-    code: 'ar',
-    missing: ['confirm_address_title', 'order_placed_cod_demo', 'select', ...TIME_KEYS, ...CARD_KEYS, ...SHIPPING_KEYS],
-    count: 155,
-  },
-  { code: 'es', missing: ES_PT_MISSING, count: 152 },
-  { code: 'pt', missing: ES_PT_MISSING, count: 152 },
-];
+const LANGUAGES = ['en', 'ar', 'es', 'pt'];
+
+// Texts that read the same in a language as in English: names, and words the languages share.
+const SAME_AS_ENGLISH: Record<string, string[]> = {
+  ar: ['app_title'],
+  es: ['app_title', 'no', 'error_title', 'total'],
+  pt: ['app_title', 'total', 'menu'],
+};
 
 const FAQ_MESSAGES = [
   'faq_delivery_message',
@@ -239,20 +210,21 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)
 describe('translation files', () => {
   const en: Record<string, string> = readJson('assets/i18n/en.json');
 
-  describe.each(LANGUAGES.map((l) => [l.code, l] as const))('%s.json', (code, { missing, count }) => {
+  describe.each(LANGUAGES)('%s.json', (code) => {
     const raw = readFileSync(pub(`assets/i18n/${code}.json`), 'utf8');
     const file: Record<string, unknown> = JSON.parse(raw);
 
-    it('holds exactly its keys, once each, in English order', () => {
+    it('holds every English key, once each, in English order', () => {
       // JSON.parse keeps the last of duplicated keys silently; count them in the text.
       const written = [...raw.matchAll(/^\s*"([^"]+)"\s*:/gm)].map((m) => m[1]);
       expect(written).toEqual(Object.keys(file));
-      const shipped = Object.keys(file).filter((k) => EN_KEYS.includes(k));
-      expect(shipped).toEqual(EN_KEYS.filter((k) => !missing.includes(k)));
-      expect(shipped).toHaveLength(count);
-      // Texts the app added beyond the shipped set exist in every language.
-      const added = (keys: string[]) => keys.filter((k) => !EN_KEYS.includes(k)).sort();
-      expect(added(Object.keys(file))).toEqual(added(Object.keys(en)));
+      expect(Object.keys(file)).toEqual(Object.keys(en));
+      if (code === 'en') expect(Object.keys(en).filter((k) => EN_KEYS.includes(k))).toEqual(EN_KEYS);
+    });
+
+    it.skipIf(code === 'en')('translates every text instead of repeating the English one', () => {
+      const same = Object.keys(en).filter((key) => file[key] === en[key]);
+      expect(same).toEqual(SAME_AS_ENGLISH[code]);
     });
 
     it('has a non-empty text for every key and the English placeholders', () => {
@@ -288,6 +260,61 @@ describe('translation files', () => {
       faq_order_cancel_title: 'Cancellation of orders.',
     });
     expect(readJson('assets/i18n/ar.json').app_title).toBe(en.app_title);
+  });
+});
+
+/*
+ * The keys the app's code and templates ask for, found where keys are written: a literal before
+ * the translate pipe, the argument of a lookup, a key property or input, a field label, or a list
+ * named *_KEYS. A text written some other way escapes this check, so write keys in these places.
+ */
+const KEY = String.raw`([a-z][a-z0-9]*(?:_[a-z0-9]+)*)`;
+const KEY_PLACES: RegExp[] = [
+  new RegExp(String.raw`'${KEY}'\s*\|\s*translate\b`, 'g'),
+  new RegExp(String.raw`\b(?:instant|get|stream|text|toastKey|showLoading|loadingKey)\(\s*'${KEY}'`, 'g'),
+  new RegExp(String.raw`\{\s*key:\s*'${KEY}'\s*(?:,\s*(?!value\b)\w+:[^}]*)?\}`, 'g'),
+  new RegExp(String.raw`\b\w*Key\s*=\s*(?:input\(\s*'|")${KEY}['"]`, 'g'),
+  new RegExp(String.raw`\b(?:label|key):\s*'${KEY}'`, 'g'),
+];
+const KEY_LISTS = /\b[A-Z_]*_KEYS\b[^=]*=\s*([[{][^;]*?[\]}])(?:\s*as const)?;/gs;
+
+function keysUsedByApp(): Map<string, string> {
+  const used = new Map<string, string>();
+  const files = readdirSync(resolve(root, 'src/app'), { recursive: true, encoding: 'utf8' });
+  for (const file of files.filter((f) => /\.(html|ts)$/.test(f) && !/\.test\.ts$|page-fakes\.ts$/.test(f))) {
+    const text = readFileSync(resolve(root, 'src/app', file), 'utf8');
+    for (const place of KEY_PLACES) for (const m of text.matchAll(place)) used.set(m[1], file);
+    for (const list of text.matchAll(KEY_LISTS)) {
+      for (const m of list[1].matchAll(new RegExp(String.raw`'${KEY}'`, 'g'))) used.set(m[1], file);
+    }
+  }
+  return used;
+}
+
+describe('texts the app asks for', () => {
+  const used = keysUsedByApp();
+
+  it('are found in each kind of place keys are written', () => {
+    // One key per kind of place: a scan that stops finding one of them has gone blind there.
+    for (const key of [
+      'app_title', // pipe
+      'order_creating', // translate.instant
+      'field_error_address', // toastKey
+      'field_empty_both', // { key } result
+      'orders_none', // emptyKey attribute
+      'state_retry', // pipe in an inline template
+      'address_city', // field label
+      'confirm_order_tab_title_2', // *_KEYS list
+      'order_status_on_hold', // *_KEYS record
+    ]) {
+      expect(used.has(key), key).toBe(true);
+    }
+  });
+
+  it.each(LANGUAGES)('all have a text in %s.json', (code) => {
+    const file = readJson(`assets/i18n/${code}.json`);
+    const missing = [...used].filter(([key]) => !Object.hasOwn(file, key)).map(([key, at]) => `${key} (${at})`);
+    expect(missing).toEqual([]);
   });
 });
 
@@ -424,7 +451,6 @@ describe('icons', () => {
   // A name missing from the table draws nothing, silently.
   it('has every icon a template names in the app icon table', async () => {
     const { ICONS } = await import('../src/app/shell/icons');
-    const { readdirSync } = await import('node:fs');
     const named = new Set<string>();
     const files = readdirSync(resolve(root, 'src/app'), { recursive: true, encoding: 'utf8' });
     for (const file of files.filter((f) => /\.(html|ts)$/.test(f))) {

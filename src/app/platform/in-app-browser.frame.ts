@@ -15,7 +15,7 @@ export function openFrame(url: string, options: BrowserOptions): BrowserSession 
   root.className = 'in-app-browser';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Payment');
+  root.setAttribute('aria-label', options.title || 'Payment');
   root.dataset['testid'] = 'in-app-browser';
   root.style.cssText =
     'position:fixed;inset:0;z-index:50000;display:flex;flex-direction:column;background:#fff;color:#1f1f1f';

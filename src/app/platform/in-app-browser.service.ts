@@ -17,6 +17,8 @@ export interface BrowserOptions {
   zoom?: boolean;
   toolbar?: boolean;
   closeButtonCaption?: string;
+  /** What a screen reader names the window (the browser's own frame only). */
+  title?: string;
 }
 
 /** One open in-app browser window. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { SharePlugin } from '@capacitor/share';
 import { FeedbackService } from '../shell/feedback.service';
 import { BridgeKind, BridgeStandIn, PlatformBridge } from './bridge';
-import { LINK_COPIED_TEXT, ShareService } from './share.service';
+import { ShareService } from './share.service';
 
 const request = { message: 'Found this product on BRAMBLY', subject: 'Shirt', url: 'http://shop.test/product/shirt/' };
 
@@ -17,7 +17,7 @@ function setUp(kind: BridgeKind) {
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformBridge, useValue: bridge },
-      { provide: FeedbackService, useValue: { toast } },
+      { provide: FeedbackService, useValue: { toast, toastKey: toast } },
     ],
   });
   return { share: TestBed.inject(ShareService), standIn, toast };
@@ -77,7 +77,7 @@ describe('ShareService', () => {
     const { share, toast } = setUp('browser');
     await expect(share.share(request)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith(request.url);
-    expect(toast).toHaveBeenCalledWith(LINK_COPIED_TEXT);
+    expect(toast).toHaveBeenCalledWith('link_copied');
   });
 
   it('rejects without a toast when the clipboard refuses the link', async () => {

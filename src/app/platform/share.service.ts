@@ -12,9 +12,6 @@ export interface ShareRequest {
 /** How a share ended: the phone's or browser's share sheet took it, or the link went to the clipboard. */
 export type ShareOutcome = 'shared' | 'copied';
 
-/** Shown after the link was copied in a browser that has no share sheet. */
-export const LINK_COPIED_TEXT = 'Link copied';
-
 /**
  * The phone's share sheet. On the phone it is Capacitor's Share plugin; the test stand-in records
  * the call; a plain browser uses the Web Share API where it exists and otherwise copies the link.
@@ -46,7 +43,7 @@ export class ShareService {
       return 'shared';
     }
     await copyText(url || [message, subject].filter(Boolean).join(' '));
-    void this.feedback.toast(LINK_COPIED_TEXT);
+    void this.feedback.toastKey('link_copied');
     return 'copied';
   }
 }

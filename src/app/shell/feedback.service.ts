@@ -100,11 +100,11 @@ export class FeedbackService {
 
   /** The error alert: "Error" (or its translation) as title, the message as sub-title, one "Dismiss" button. */
   async errorAlert(message: string): Promise<void> {
-    const title = await this.text('error_title');
+    const [title, dismiss] = await Promise.all([this.text('error_title'), this.text('dismiss')]);
     await this.alert({
       header: title && title !== 'error_title' ? title : 'Error',
       subHeader: message,
-      buttons: ['Dismiss'],
+      buttons: [dismiss && dismiss !== 'dismiss' ? dismiss : 'Dismiss'],
     });
   }
 

@@ -298,8 +298,26 @@ describe('StoreService reshapings', () => {
     ['2026-07-09', 'July 9, 2026'],
     ['not a date', 'not a date'],
     ['2026-13-01T00:00:00', '2026-13-01T00:00:00'],
+    ['2026-02-31T00:00:00', '2026-02-31T00:00:00'],
   ])('formatDate(%j) is %j', (date, text) => {
-    expect(store.formatDate(date)).toBe(text);
+    expect(store.formatDate(date, 'en')).toBe(text);
+  });
+
+  it.each([
+    ['es', '5 de marzo de 2026'],
+    ['pt', '5 de março de 2026'],
+    ['ar', /مارس/],
+  ])('formatDate writes the month in %s', (lang, text) => {
+    expect(store.formatDate('2026-03-05T10:00:00', lang)).toMatch(text);
+  });
+
+  it('formatDate follows the language written on the page', () => {
+    document.documentElement.lang = 'es';
+    try {
+      expect(store.formatDate('2026-03-05T10:00:00')).toBe('5 de marzo de 2026');
+    } finally {
+      document.documentElement.lang = '';
+    }
   });
 
   it('myOrders replaces date_created of every order of a real reply and leaves the rest', () => {

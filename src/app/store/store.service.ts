@@ -34,22 +34,22 @@ export type Id = number | string;
 export const STORE_TIMEOUT_MS = 30_000;
 
 const COUNTRIES_FILE = './assets/json/countries.json';
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 type Method = 'GET' | 'POST' | 'PUT';
+
+/** The language the app shows, as the start-up wrote it on the page. */
+function pageLanguage(): string {
+  return (typeof document !== 'undefined' && document.documentElement.lang) || 'en';
+}
+
+function longDate(when: Date, lang: string): string {
+  const options: Intl.DateTimeFormatOptions = { dateStyle: 'long', timeZone: 'UTC' };
+  try {
+    return new Intl.DateTimeFormat(lang, options).format(when);
+  } catch {
+    return new Intl.DateTimeFormat('en', options).format(when);
+  }
+}
 
 /**
  * The app's only way to the store. One method per store operation, each giving one reply or one
@@ -197,21 +197,23 @@ export class StoreService {
   }
 
   /**
-   * "March 5, 2026" from the store's zone-less "2026-03-05T10:00:00", read as the calendar date
-   * written (no time-zone shift). Text of another form comes back unchanged.
+   * "March 5, 2026" (in the shopper's language: "5 de marzo de 2026") from the store's zone-less
+   * "2026-03-05T10:00:00", read as the calendar date written (no time-zone shift). Text of another
+   * form comes back unchanged.
    */
-  formatDate(date: string | null | undefined): string {
+  formatDate(date: string | null | undefined, lang = pageLanguage()): string {
     const text = date ?? '';
     const parts = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]|$)/.exec(text);
     if (!parts) {
       return text;
     }
-    const month = MONTHS[Number(parts[2]) - 1];
-    const day = Number(parts[3]);
-    if (!month || day < 1 || day > 31) {
+    const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+    const when = new Date(Date.UTC(year, month - 1, day));
+    // 31 February rolls over into March: such a date is not one.
+    if (when.getUTCMonth() !== month - 1 || when.getUTCDate() !== day) {
       return text;
     }
-    return `${month} ${day}, ${parts[1]}`;
+    return longDate(when, lang);
   }
 
   private formatOrderDates<T>(reply: T): T {

@@ -19,7 +19,7 @@ function open(storage: Record<string, unknown> = {}, customer: unknown = { id: 2
     getAuthToken: vi.fn(() => of({ token: token(2) })),
     getUser: vi.fn(() => of(customer)),
   };
-  const gate = { present: vi.fn(), dismiss: vi.fn(), loadingShown: false };
+  const gate = { present: vi.fn(), presentWhen: vi.fn(), dismiss: vi.fn(), loadingShown: false };
   const feedback = {
     loadingGate: () => gate,
     toast: vi.fn(async () => undefined),

@@ -116,7 +116,7 @@ export class LoginPage {
       void showCheck(this.feedback, failed);
       return;
     }
-    this.presentLoading('Logging in');
+    this.loadingKey('login_loading');
     this.subscriptions.push(
       this.service
         .getAuthToken({
@@ -135,12 +135,12 @@ export class LoginPage {
   }
 
   loginFB(): void {
-    this.presentLoading('Logging in Facebook');
+    this.loadingKey('login_loading_facebook');
     void (this.bridge.isPhone() ? this.fbOnPhone() : this.fbOnBrowser());
   }
 
   loginGoogle(): void {
-    this.presentLoading('Logging in Google+');
+    this.loadingKey('login_loading_google');
     void (this.bridge.isPhone() ? this.googleOnPhone() : this.googleOnBrowser());
   }
 
@@ -152,7 +152,7 @@ export class LoginPage {
     return this.social(async (auth) => {
       const account = await auth.googleOnBrowser();
       this.dismissLoading();
-      this.presentLoading('Firebase authenticated google signup, creating user..');
+      this.loadingKey('login_loading_social_user');
       return account;
     }, false);
   }
@@ -223,21 +223,21 @@ export class LoginPage {
   }
 
   getUser(id: number | string | null): void {
-    const fail = () => {
+    const fail = (key: string) => {
       this.removeTempOpen();
       this.dismissLoading();
-      void this.feedback.text('error_credentials').then((text) => this.presentErrorAlert(text));
+      void this.feedback.text(key).then((text) => this.presentErrorAlert(text));
     };
     if (id === null) {
       // A token without a usable user id: there is no customer to look up.
-      fail();
+      fail('error_credentials');
       return;
     }
     this.subscriptions.push(
       this.service.getUser(LocalStore.readText(Constants.ADMIN_API_KEY), id).subscribe({
         next: (customer: Customer) => {
           if (!customer || typeof customer !== 'object') {
-            fail();
+            fail('account_load_failed');
             return;
           }
           this.dismissLoading();
@@ -246,13 +246,19 @@ export class LoginPage {
           void this.nav.setRoot('HomePage');
           this.events.publish('user:login');
         },
-        error: fail,
+        // The password was right (the token came): a failed read is the store's, not the shopper's.
+        error: () => fail('account_load_failed'),
       }),
     );
   }
 
   presentLoading(text: string): void {
     this.loading.present(text);
+  }
+
+  /** The indicator with the text of a key; a dismissal that comes before the text cancels it. */
+  private loadingKey(key: string): void {
+    this.loading.presentWhen(this.feedback.text(key));
   }
 
   dismissLoading(): void {

@@ -181,7 +181,7 @@ describe('Myorder_2Page', () => {
     store.last.reply({ id: 412, status: 'processing' });
     expect(page.orders()[0].status).toBe('cancelled');
     expect(feedback.gate.loadingShown).toBe(false);
-    expect(feedback.toasts.map((t) => t.text)).toEqual(['Order cancelled']);
+    expect(toastKeys).toContain('order_cancelled');
 
     page.cancelOrder(onHold);
     store.last.fail();

@@ -20,7 +20,7 @@ import { currencyFromSetting } from '../../../store/currency';
 import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
-import { customerId, isCancellable, prepareOrders } from './orders';
+import { customerId, isCancellable, prepareOrders, statusKey } from './orders';
 
 /** What the page needs of the endless-scroll control. */
 export interface ScrollControl {
@@ -78,6 +78,7 @@ export class Myorder_2Page implements OnInit {
   readonly signedOut = signal(false);
 
   readonly isCancellable = isCancellable;
+  readonly statusKey = statusKey;
   private userId: string | null = null;
   private firstPage: FirstPage = 'pending';
   private pendingScroll: ScrollControl | null = null;
@@ -199,7 +200,7 @@ export class Myorder_2Page implements OnInit {
           next: () => {
             this.orders.update((list) => list.map((o) => (o.id === id ? { ...o, status: 'cancelled' } : o)));
             this.dismissLoading();
-            this.showToast('Order cancelled');
+            void this.feedback.toastKey('order_cancelled');
           },
           error: () => {
             this.dismissLoading();

@@ -12,6 +12,22 @@ export function isCancellable(status: unknown): boolean {
   return typeof status === 'string' && CANCELLABLE_STATUSES.includes(status);
 }
 
+/** The store's order statuses the app has a text for; any other status is shown as the store wrote it. */
+const ORDER_STATUS_KEYS: Readonly<Record<string, string>> = {
+  pending: 'order_status_pending',
+  processing: 'order_status_processing',
+  'on-hold': 'order_status_on_hold',
+  completed: 'order_status_completed',
+  cancelled: 'order_status_cancelled',
+  refunded: 'order_status_refunded',
+  failed: 'order_status_failed',
+  'checkout-draft': 'order_status_checkout_draft',
+};
+
+export function statusKey(status: unknown): string | null {
+  return typeof status === 'string' && Object.hasOwn(ORDER_STATUS_KEYS, status) ? ORDER_STATUS_KEYS[status] : null;
+}
+
 /** A reply that is not a list of orders: the page counts it as a failed load. */
 export class NotAnOrderList extends Error {
   constructor() {

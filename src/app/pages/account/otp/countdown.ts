@@ -1,8 +1,9 @@
 /** The shown part of a countdown: zero shows as "00", anything else as a plain number. */
 const part = (value: number) => (value === 0 ? '00' : String(value));
 
+/** The clock of the countdown note ("1:59"); the page puts it into its translated text. */
 export function countdownText(minutes: number, seconds: number): string {
-  return `${part(minutes)}:${part(seconds)} min left`;
+  return `${part(minutes)}:${part(seconds)}`;
 }
 
 /**

@@ -17,6 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { ConfirmationResult } from 'firebase/auth';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
@@ -38,7 +39,7 @@ import { Countdown } from './countdown';
   templateUrl: './otp.page.html',
   styleUrl: './otp.page.scss',
   providers: [StoreService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class OtpPage implements OnInit, AfterViewInit {
   private readonly service = inject(StoreService);
@@ -107,10 +108,10 @@ export class OtpPage implements OnInit, AfterViewInit {
   }
 
   async sendOtpPhone(phone: string): Promise<void> {
-    this.presentLoading('Sending OTP by SMS');
+    this.loadingKey('otp_sending');
     try {
       this.verfificationId = await (await this.authLayer()).sendCodePhone(phone);
-      this.showToast('OTP sent on your mobile');
+      void this.feedback.toastKey('otp_sent');
       this.otpNotSent.set(false);
       this.dismissLoading();
       this.createInterval();
@@ -118,24 +119,24 @@ export class OtpPage implements OnInit, AfterViewInit {
       this.otpNotSent.set(true);
       this.resendCode.set(true);
       this.dismissLoading();
-      this.showToast(messageOf(err) || 'SMS not sent');
+      this.showMessage(messageOf(err), 'otp_not_sent');
     }
   }
 
   async sendOtpBrowser(phone: string): Promise<void> {
     this.dismissLoading();
-    this.presentLoading('Sending OTP by SMS');
+    this.loadingKey('otp_sending');
     try {
       this.result = await (await this.authLayer()).sendCodeBrowser(phone);
       this.otpNotSent.set(false);
       this.dismissLoading();
-      this.showToast('OTP sent on your mobile');
+      void this.feedback.toastKey('otp_sent');
       this.countdown.stop();
       this.createInterval();
     } catch (err) {
       this.resendCode.set(true);
       this.dismissLoading();
-      this.showToast(messageOf(err) || 'SMS not sent');
+      this.showMessage(messageOf(err), 'otp_not_sent');
     }
   }
 
@@ -153,7 +154,7 @@ export class OtpPage implements OnInit, AfterViewInit {
   }
 
   async verifyOtpPhone(): Promise<void> {
-    this.presentLoading('Verifying OTP by SMS');
+    this.loadingKey('otp_verifying');
     await this.confirmed(async () => {
       if (!this.verfificationId) throw new Error('');
       await (await this.authLayer()).verifyCodePhone(this.verfificationId, this.otp());
@@ -161,7 +162,7 @@ export class OtpPage implements OnInit, AfterViewInit {
   }
 
   async verifyOtpBrowser(): Promise<void> {
-    this.presentLoading('Verifying OTP by SMS');
+    this.loadingKey('otp_verifying');
     await this.confirmed(async () => {
       if (!this.result) throw new Error('');
       await this.result.confirm(this.otp());
@@ -172,17 +173,17 @@ export class OtpPage implements OnInit, AfterViewInit {
     try {
       await confirm();
     } catch (err) {
-      this.showToast(messageOf(err) || 'Wrong OTP');
+      this.showMessage(messageOf(err), 'otp_wrong');
       this.dismissLoading();
       return;
     }
     this.dismissLoading();
-    this.showToast('OTP verified');
+    void this.feedback.toastKey('otp_verified');
     this.signIn();
   }
 
   signIn(): void {
-    this.presentLoading('Just a moment');
+    this.loadingKey('just_a_moment');
     this.subscriptions.push(
       this.service.getAuthToken({ username: this.request.username, password: this.request.password }).subscribe({
         next: (reply) => {
@@ -191,7 +192,7 @@ export class OtpPage implements OnInit, AfterViewInit {
         },
         error: () => {
           this.dismissLoading();
-          void this.presentErrorAlert('Unable to login with provided credentials');
+          void this.feedback.text('error_credentials').then((text) => this.presentErrorAlert(text));
         },
       }),
     );
@@ -200,7 +201,7 @@ export class OtpPage implements OnInit, AfterViewInit {
   getUser(): void {
     const fail = () => {
       this.dismissLoading();
-      void this.presentErrorAlert('Unable to loggin');
+      void this.feedback.text('account_load_failed').then((text) => this.presentErrorAlert(text));
     };
     this.subscriptions.push(
       this.service.getUser(LocalStore.readText(Constants.ADMIN_API_KEY), this.userId() ?? '').subscribe({
@@ -232,6 +233,17 @@ export class OtpPage implements OnInit, AfterViewInit {
 
   presentLoading(text: string): void {
     this.loading.present(text);
+  }
+
+  /** The indicator with the text of a key; a dismissal that comes before the text cancels it. */
+  private loadingKey(key: string): void {
+    this.loading.presentWhen(this.feedback.text(key));
+  }
+
+  /** Firebase's own message when it gave one, else the text of the key. */
+  private showMessage(message: string, key: string): void {
+    if (message) this.showToast(message);
+    else void this.feedback.toastKey(key);
   }
 
   dismissLoading(): void {

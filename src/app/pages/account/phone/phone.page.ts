@@ -81,7 +81,7 @@ export class PhonePage {
     this.number = typeof value === 'string' ? value : '';
   }
 
-  createUser(): void {
+  async createUser(): Promise<void> {
     const failed = phoneCheck(this.countryCode(), this.number);
     if (failed) {
       void showCheck(this.feedback, failed);
@@ -89,19 +89,22 @@ export class PhonePage {
     }
     const code = this.countryCode();
     const number = this.number;
-    void this.feedback.alert({
+    const [message, no, yes] = await Promise.all(
+      ['phone_confirm_message', 'no', 'yes'].map((key) => this.feedback.text(key)),
+    );
+    await this.feedback.alert({
       header: `+${code}${number}`,
-      message: 'Continue using this phone number for OTP verification?',
+      message,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => this.sendUser(code, number) },
+        { text: no, role: 'cancel' },
+        { text: yes, handler: () => this.sendUser(code, number) },
       ],
     });
   }
 
   private sendUser(code: string, number: string): void {
     if (this.loadingShown) return;
-    this.presentLoading('Checking mobile no.');
+    this.loading.presentWhen(this.feedback.text('phone_checking'));
     const request: RegisterRequest = {
       ...this.request(),
       roles: SHOPPER_ROLE,
@@ -123,7 +126,7 @@ export class PhonePage {
         error: (failure: unknown) => {
           this.dismissLoading();
           const id = Helper.extractUserIdFromError(failure);
-          if (id === -1) this.showToast('Mobile no. already registered');
+          if (id === -1) void this.feedback.toastKey('phone_registered');
           else void this.nav.setRoot('OtpPage', { registerRequest: request, userId: id });
         },
       }),

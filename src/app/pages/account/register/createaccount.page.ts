@@ -116,7 +116,7 @@ export class CreateaccountPage implements OnInit {
             void refusalShown(this.feedback, { status: 0, error: null }).then((shown) => this.authError.set(shown));
             return;
           }
-          this.showToast('Registration success.');
+          void this.feedback.toastKey('register_success');
           void this.nav.setRoot('OtpPage', { registerRequest: request, userId: reply.id });
         },
         error: (failure: unknown) => {

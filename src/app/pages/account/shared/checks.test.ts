@@ -3,8 +3,8 @@ import { phoneCheck, registerCheck, signInCheck } from './checks';
 
 describe('sign-in form check', () => {
   it.each([
-    ['no country, both fields empty', '', '', '', { text: 'Choose country code' }],
-    ['no country, fields filled', '', '5', 'pw', { text: 'Choose country code' }],
+    ['no country, both fields empty', '', '', '', { key: 'field_error_country_code' }],
+    ['no country, fields filled', '', '5', 'pw', { key: 'field_error_country_code' }],
     ['number empty', '44', '', 'pw', { key: 'field_empty_both' }],
     ['password empty', '44', '5', '', { key: 'field_empty_both' }],
     ['all given', '44', '5', 'pw', null],
@@ -32,7 +32,7 @@ describe('registration form check', () => {
       'field_error_valid_username',
     ],
     ['2 last name empty', () => check({ last_name: '' }, ''), 'field_error_valid_username'],
-    ['3 no calling code', () => check({ username: '' }, ''), 'Choose country code'],
+    ['3 no calling code', () => check({ username: '' }, ''), 'field_error_country_code'],
     ['4 phone number empty', () => check({ username: '', email: 'x' }), 'field_error_phone_valid'],
     ['5 e-mail of five characters', () => check({ email: 'a@b.c' }), 'field_error_email'],
     ['5 one letter after the last dot', () => check({ email: 'ann@shop.c' }), 'field_error_email'],
@@ -48,8 +48,7 @@ describe('registration form check', () => {
       'field_error_password',
     ],
   ])('%s', (_, run, shown) => {
-    const result = run() as { key?: string; text?: string };
-    expect(result.key ?? result.text).toBe(shown);
+    expect(run()).toEqual({ key: shown });
   });
 
   it.each(['a@b.co', 'Ann.Lee-1_x@Mail.Shop.COM', 'a@b.info'])('accepts %s', (email) => {
@@ -59,8 +58,8 @@ describe('registration form check', () => {
 
 describe('phone registration check', () => {
   it.each([
-    ['', '', { text: 'Select country' }],
-    ['44', '', { text: 'Enter number' }],
+    ['', '', { key: 'field_error_select_country' }],
+    ['44', '', { key: 'field_error_number' }],
     ['44', '5', null],
   ])('code %j, number %j', (code, number, result) => {
     expect(phoneCheck(code, number)).toEqual(result);

@@ -1,13 +1,13 @@
 /*
  * The form checks of the sign-in and registration pages, in the order they run: the first one
- * that fails names the toast, given either as a translation key or as a fixed text.
+ * that fails names the toast's translation key.
  */
 import type { RegisterRequest } from '../../../store/records';
 
-export type CheckResult = { key: string } | { text: string } | null;
+export type CheckResult = { key: string } | null;
 
 export function signInCheck(countryCode: string, number: string, password: string): CheckResult {
-  if (!countryCode) return { text: 'Choose country code' };
+  if (!countryCode) return { key: 'field_error_country_code' };
   if (!number || !password) return { key: 'field_empty_both' };
   return null;
 }
@@ -18,7 +18,7 @@ const EMAIL_FORM = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
 export function registerCheck(request: RegisterRequest, countryCode: string, passwordConfirm: string): CheckResult {
   if (!request.first_name) return { key: 'field_error_valid_username' };
   if (!request.last_name) return { key: 'field_error_valid_username' };
-  if (!countryCode) return { text: 'Choose country code' };
+  if (!countryCode) return { key: 'field_error_country_code' };
   if (!request.username) return { key: 'field_error_phone_valid' };
   if (request.email.length <= 5 || !EMAIL_FORM.test(request.email)) return { key: 'field_error_email' };
   if (!request.password || request.password !== passwordConfirm) return { key: 'field_error_password' };
@@ -26,7 +26,7 @@ export function registerCheck(request: RegisterRequest, countryCode: string, pas
 }
 
 export function phoneCheck(countryCode: string, number: string): CheckResult {
-  if (!countryCode) return { text: 'Select country' };
-  if (!number) return { text: 'Enter number' };
+  if (!countryCode) return { key: 'field_error_select_country' };
+  if (!number) return { key: 'field_error_number' };
   return null;
 }

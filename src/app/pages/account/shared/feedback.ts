@@ -2,9 +2,9 @@ import type { FeedbackService } from '../../../shell/feedback.service';
 import { type ShownError, refusalMessage } from './account';
 import type { CheckResult } from './checks';
 
-/** The toast of a failed form check: a translated key or a fixed text. */
+/** The toast of a failed form check. */
 export function showCheck(feedback: FeedbackService, failed: NonNullable<CheckResult>): Promise<void> {
-  return 'key' in failed ? feedback.toastKey(failed.key) : feedback.toast(failed.text);
+  return feedback.toastKey(failed.key);
 }
 
 /**
@@ -13,6 +13,10 @@ export function showCheck(feedback: FeedbackService, failed: NonNullable<CheckRe
  * leaving the shopper with nothing after the tap.
  */
 export async function refusalShown(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
+  // The app's own words for a store that did not answer, in the shopper's language.
+  if ((failure as { timeout?: unknown } | null)?.timeout === true) {
+    return { html: '', text: await feedback.text('store_timeout') };
+  }
   const shown = refusalMessage(failure);
   if (shown.html || shown.text) return shown;
   return { html: '', text: await feedback.text('something_went_wrong') };

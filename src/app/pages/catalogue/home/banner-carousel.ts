@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Banner } from '../../../store/records';
 
 /**
@@ -18,6 +19,7 @@ import { Banner } from '../../../store/records';
 @Component({
   selector: 'app-banner-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   template: `
     <div class="carousel" dir="ltr" data-testid="banner-carousel">
       <div class="track" #track (scroll)="onScroll()">
@@ -26,7 +28,7 @@ import { Banner } from '../../../store/records';
             type="button"
             class="slide"
             (click)="chosen.emit(banner)"
-            [attr.aria-label]="'Banner ' + ($index + 1)"
+            [attr.aria-label]="'banner_number' | translate: { number: $index + 1 }"
           >
             <img
               [src]="banner.img_src"

@@ -38,6 +38,7 @@ async function payingPage(address = true) {
   const feedback = {
     loadingGate: () => ({ loadingShown: false, present: vi.fn(), dismiss: vi.fn() }),
     toastKey: vi.fn(async () => undefined),
+    text: vi.fn(async (key: string) => `t:${key}`),
     alert: vi.fn(async () => undefined),
     errorAlert: vi.fn(async () => undefined),
   };

@@ -234,7 +234,8 @@ export class PaymentPage implements OnInit {
         clearcache: true,
         zoom: true,
         toolbar: false,
-        closeButtonCaption: 'back',
+        closeButtonCaption: await this.feedback.text('payu_close'),
+        title: await this.feedback.text('payment_window'),
       });
     } catch {
       console.warn('the PayU page could not be opened');

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
-const STEPS = ['confirm_order_tab_title_1', 'confirm_order_tab_title_2', 'confirm_order_tab_title_3'] as const;
+const STEP_KEYS = ['confirm_order_tab_title_1', 'confirm_order_tab_title_2', 'confirm_order_tab_title_3'] as const;
 
 /** The three checkout steps: finished ones carry a check mark, the current one an open circle, the rest a dot. */
 @Component({
@@ -59,5 +59,5 @@ const STEPS = ['confirm_order_tab_title_1', 'confirm_order_tab_title_2', 'confir
 export class StepRow {
   /** 1 address, 2 shipping, 3 payment. */
   readonly current = input.required<1 | 2 | 3>();
-  readonly steps = STEPS;
+  readonly steps = STEP_KEYS;
 }
