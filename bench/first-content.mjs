@@ -91,13 +91,19 @@ async function round(browser, url) {
     await page.waitForFunction(() => window.__firstContent?.picture, null, { timeout: 30_000, polling: 100 });
     return await page.evaluate(() => {
       const { marks, picture } = window.__firstContent;
-      const categories = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('products/categories') && e.name.includes('parent=0'));
+      const resources = performance.getEntriesByType('resource');
+      const token = resources.find((e) => e.name.includes('jwt/token'));
+      const categories = resources.find((e) => e.name.includes('products/categories') && e.name.includes('parent=0'));
+      const script = resources.find((e) => /\/main-[^/]*\.js$/.test(e.name));
       return {
         picture: picture.time,
         url: picture.url,
-        marks: { categories: categories?.responseEnd, ...marks },
+        marks: {
+          'main script in': script?.responseEnd,
+          'first request out': (token ?? categories)?.startTime,
+          categories: categories?.responseEnd,
+          ...marks,
+        },
       };
     });
   } finally {

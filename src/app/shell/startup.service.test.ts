@@ -6,6 +6,7 @@ import { APP_CONFIG, AppConfig } from '../foundation/app-config';
 import { Constants } from '../foundation/constants';
 import { StoreService } from '../store/store.service';
 import { EventsService } from './events.service';
+import { NavService } from './nav.service';
 import { StartupService } from './startup.service';
 
 const HTTP_BASE = 'http://store.test:8787/wp-json/';
@@ -52,7 +53,7 @@ function start(config: AppConfig) {
   TestBed.inject(StartupService).begin();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
-  return { http, lines, events, base: config.apiBase };
+  return { http, lines, events, base: config.apiBase, startup: TestBed.inject(StartupService) };
 }
 
 /** The store requests still open, as "METHOD route Authorization". */
@@ -140,6 +141,46 @@ describe('StartupService', () => {
     expect(storedWhenPublished).toBe('[{"id":9,"name":"Clothing","parent":0}]');
     http.expectOne(`${base}wc/v2/settings/general/woocommerce_currency`).flush(null, { status: 500, statusText: 'x' });
     expect(localStorage.getItem(Constants.CURRENCY)).toBe('{"value":"INR"}');
+  });
+
+  it('asks for the first tiles’ pictures as soon as the categories are in', () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(value: string) {
+          asked.push(value);
+        }
+      },
+    );
+    const { http } = start(settings({ apiBase: HTTPS_BASE }));
+    const picture = (id: number) => ({
+      id,
+      name: `C${id}`,
+      parent: 0,
+      image: { src: `https://store.test/c${id}.png` },
+    });
+    http
+      .expectOne((r) => r.url.includes('parent=0'))
+      .flush([picture(1), { id: 2, name: 'no picture', parent: 0, image: null }, picture(3), picture(4)]);
+    vi.unstubAllGlobals();
+    expect(asked).toEqual(['https://store.test/c1.png', 'https://store.test/c3.png']);
+  });
+
+  it.each([
+    ['a first start whose categories are in', 'HomePage', null, true],
+    ['a first start still waiting for them', 'MysplashPage', null, false],
+    ['a later start', 'MysplashPage', '[]', true],
+  ])('%s begins with %s', async (_name, page, cached, published) => {
+    if (cached) localStorage.setItem(Constants.PRODUCT_CATEGORIES_PARENT, cached);
+    const { startup, events } = start(settings({ apiBase: HTTPS_BASE }));
+    const setRoot = vi.spyOn(TestBed.inject(NavService), 'setRoot').mockResolvedValue();
+    if (published) events.publish('category:setup');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+    expect(setRoot).toHaveBeenCalledExactlyOnceWith(page);
   });
 
   describe('shipping zone locations', () => {

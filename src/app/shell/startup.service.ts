@@ -9,7 +9,7 @@ import { DeviceService } from '../platform/device.service';
 import { FirebaseService } from '../platform/firebase.service';
 import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
-import { ShippingZoneLocation } from '../store/records';
+import { Category, ShippingZoneLocation } from '../store/records';
 import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
 import { BrowserHistory } from './browser-history';
@@ -25,6 +25,9 @@ import { StartupLoads } from './splash/startup';
  * set-up, and the schedule that spreads them over short tasks. Provided by the root component,
  * beside the store service it uses.
  */
+/** The home page's tiles that load at once; the others wait until they are scrolled near. */
+export const FIRST_TILES = 3;
+
 @Injectable()
 export class StartupService implements OnDestroy {
   private readonly config = inject(APP_CONFIG);
@@ -90,8 +93,11 @@ export class StartupService implements OnDestroy {
     this.navStarted = true;
     this.navService.attach(nav);
     setTimeout(() => {
-      // The start page's own splash picture stays underneath until the splash page is up.
-      void this.navService.setRoot(this.rootPage).finally(() => document.getElementById('boot-splash')?.remove());
+      // A first start whose categories are in already has nothing to wait for: the shop comes at
+      // once, without the splash page in between.
+      const first = !this.loads.cachedBefore && this.events.published('category:setup') ? 'HomePage' : this.rootPage;
+      // The start page's own splash picture stays underneath until the first page is up.
+      void this.navService.setRoot(first).finally(() => document.getElementById('boot-splash')?.remove());
       this.listenToBackButton(nav);
     });
   }
@@ -181,6 +187,7 @@ export class StartupService implements OnDestroy {
             return;
           }
           LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          fetchFirstPictures(categories);
           this.loads.categories.set('loaded');
           this.events.publish('category:setup');
         },
@@ -296,6 +303,17 @@ export class StartupService implements OnDestroy {
         else (await import('@capacitor/app')).App.exitApp();
       });
     });
+  }
+}
+
+/**
+ * The pictures of the home page's first tiles are asked for as soon as the categories are in, while
+ * the home page is still being made: the browser then has them when the tiles appear.
+ */
+function fetchFirstPictures(categories: Category[]): void {
+  for (const category of categories.slice(0, FIRST_TILES)) {
+    const src = category?.image?.src;
+    if (typeof src === 'string' && src) new Image().src = src;
   }
 }
 

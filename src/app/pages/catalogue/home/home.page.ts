@@ -12,6 +12,7 @@ import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { EventsService } from '../../../shell/events.service';
 import { NavService } from '../../../shell/nav.service';
+import { FIRST_TILES } from '../../../shell/startup.service';
 import { Banner, Category, Customer, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { BannerCarousel } from './banner-carousel';
@@ -54,6 +55,8 @@ export class HomePage implements OnDestroy {
   /** Until the first banner reply, the carousel's place is kept so the tiles do not jump down. */
   readonly bannersPending = signal(false);
   readonly categoriesAll = signal<HomeTile[]>([]);
+  /** Their pictures load at once (the start-up asks for them early); the rest lazily. */
+  readonly firstTiles = FIRST_TILES;
   // The stored count from the first frame; entries, adds and the cart page keep it up to date.
   readonly cartTotal = signal(this.global.getCartItemsCount());
   readonly subscriptions: Subscription[] = [];
