@@ -287,14 +287,19 @@ foreach ($seed['zones'] as $z) {
     $zone->save();
     foreach ($z['methods'] as $m) {
         $instance = $zone->add_shipping_method($m['method']);
+        $method = $zone->get_shipping_methods()[$instance];
+        // Every field of the method's form, as wp-admin saves it, with the seed's values on top.
         $settings = [];
+        foreach ($method->get_instance_form_fields() as $key => $field) {
+            $settings[$key] = $field['default'] ?? '';
+        }
         foreach ($m['settings'] as $key => $value) {
             if (preg_match('/^class_cost_(\d+)$/', $key, $match)) {
                 $key = 'class_cost_' . $terms[(int) $match[1]];
             }
             $settings[$key] = $value;
         }
-        update_option("woocommerce_{$m['method']}_{$instance}_settings", $settings);
+        update_option($method->get_instance_option_key(), $settings);
         if (false === ($m['enabled'] ?? true)) {
             $wpdb->update($wpdb->prefix . 'woocommerce_shipping_zone_methods', ['is_enabled' => 0], ['instance_id' => $instance]);
         }

@@ -1,0 +1,183 @@
+// The tests on a real WordPress + WooCommerce: starts the store of this slot (scripts/woo/store.mjs),
+// runs the store contract suite against it, then the browser roads of e2e-woo/ on two builds of
+// the app (token mode over http, key-and-secret mode over https), checks that WordPress logged no
+// PHP warning, notice or error, and stops everything.
+//
+//   node scripts/woo/test-woo.mjs [--no-build] [--no-contract] [--settings FILE] [playwright arguments]
+//
+// E2E_SLOT picks the ports (18700 + slot*100 + 60..69; the Auth emulator on +90) and WOO_DIST the
+// release. Without a release the run says so and passes.
+//
+// Other roads, other settings: `--settings FILE` lays the fields of that JSON file over the
+// settings both builds get (the store's addresses stay the harness's), for instance
+// `{"storeAccess": "shopper"}`; spec files of their own go into e2e-woo/ and are picked by the
+// playwright arguments, e.g.
+//   node scripts/woo/test-woo.mjs --no-contract --settings config/shopper.json e2e-woo/shopper.test.ts
+// The tests read the store's addresses from E2E_WOO (JSON: restRoot, httpsRestRoot, siteUrl, ...).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildWithSettings, withBuildLock } from '../app-build.mjs';
+import { ensureChromium } from '../chromium.mjs';
+import { RELEASE, findRelease, root, startWooStore, wooPorts } from './store.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name) => {
+  const at = args.indexOf(name);
+  if (at < 0) return false;
+  args.splice(at, 1);
+  return true;
+};
+const option = (name) => {
+  const at = args.indexOf(name);
+  if (at < 0) return null;
+  const [, value] = args.splice(at, 2);
+  if (!value) throw new Error(`${name} needs a value`);
+  return value;
+};
+const noBuild = flag('--no-build');
+const noContract = flag('--no-contract');
+const settingsFile = option('--settings');
+const slot = Number(process.env.E2E_SLOT ?? 0);
+
+/** Lines of the PHP logs that are warnings, notices or errors (deprecations are listed apart). */
+export function phpProblems(text) {
+  const entries = text.split(/\n(?=\[\d{2}-\w{3}-\d{4} )/).filter((e) => e.trim());
+  return {
+    faults: entries.filter((e) => !/^\[[^\]]+\] PHP Deprecated:/.test(e)),
+    deprecations: entries.filter((e) => /^\[[^\]]+\] PHP Deprecated:/.test(e)),
+  };
+}
+
+function run(name, cmd, cmdArgs, env = {}) {
+  console.log(`\n--- ${name}`);
+  const started = Date.now();
+  const { status } = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`--- ${name}: ${status === 0 ? 'passed' : 'FAILED'} (${seconds} s)`);
+  return status === 0;
+}
+
+function appSettings(store, ports) {
+  const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+  const extra = settingsFile ? JSON.parse(readFileSync(resolve(settingsFile), 'utf8')) : {};
+  const common = {
+    ...demo,
+    ...extra,
+    firebaseConfig: { ...demo.firebaseConfig, ...extra.firebaseConfig, authEmulatorHost: `127.0.0.1:${ports.auth}` },
+    // PayU's stand-in is the demo store's, running beside the real store.
+    payuUrl: `http://127.0.0.1:${ports.payuStore}/payu/_payment`,
+  };
+  return {
+    http: { ...common, apiBase: store.restRoot },
+    https: { ...common, apiBase: store.httpsRestRoot },
+  };
+}
+
+async function main() {
+  const release = findRelease();
+  if (!release) {
+    console.log(
+      `real store tests skipped: no WordPress + WooCommerce release. Set WOO_DIST to a tarball like ${RELEASE},\n` +
+        `or put it in ../shared/vendor/ beside the project.`,
+    );
+    return 0;
+  }
+  process.env.CHROMIUM_PATH = ensureChromium();
+  const base = 18700 + slot * 100;
+  const ports = {
+    ...wooPorts(slot),
+    payuStore: base + 64,
+    payuStoreHttps: base + 65,
+    app: base + 66,
+    appHttpsMode: base + 67,
+  };
+  const outDir = join(root, 'dist/woo', `slot${slot}`, 'e2e');
+
+  const started = Date.now();
+  const store = await startWooStore({ slot });
+  console.log(`real store ready in ${store.setupSeconds.toFixed(1)} s at ${store.restRoot} and ${store.httpsRestRoot}`);
+  const results = [];
+  try {
+    const hasContract = existsSync(join(root, 'store-contract/vitest.config.ts'));
+    if (noContract) console.log('\n--- store contract suite: left out (--no-contract)');
+    else if (!hasContract) console.log('\n--- store contract suite: not there yet (store-contract/), skipped');
+    else
+      results.push([
+        'store contract suite',
+        run('store contract suite', 'npx', ['vitest', 'run', '--config', 'store-contract/vitest.config.ts'], {
+          STORE_REST_ROOT: store.restRoot,
+          STORE_KIND: 'woo',
+        }),
+      ]);
+
+    if (!noBuild) {
+      rmSync(outDir, { recursive: true, force: true });
+      mkdirSync(outDir, { recursive: true });
+      await withBuildLock(() => {
+        for (const [mode, settings] of Object.entries(appSettings(store, ports))) {
+          const file = join(outDir, `settings.${mode}.json`);
+          writeFileSync(file, JSON.stringify(settings, null, 2), { mode: 0o600 });
+          buildWithSettings(file, join(outDir, mode), { quiet: true });
+        }
+      });
+    }
+    const e2eWoo = {
+      restRoot: store.restRoot,
+      httpsRestRoot: store.httpsRestRoot,
+      siteUrl: store.siteUrl,
+      httpsSiteUrl: store.httpsSiteUrl,
+      certificate: store.certificate,
+      ports,
+      outDir,
+      slot,
+    };
+    results.push([
+      'browser roads on the real store',
+      run(
+        'browser roads on the real store',
+        'npx',
+        ['playwright', 'test', '--config', 'e2e-woo/playwright.config.mjs', ...args],
+        {
+          E2E_WOO: JSON.stringify(e2eWoo),
+          E2E_SLOT: String(slot),
+        },
+      ),
+    ]);
+  } finally {
+    await store.stop();
+  }
+
+  console.log('\n--- PHP logs');
+  const logs = join(store.dir, 'logs');
+  let faults = [];
+  for (const name of ['debug.log', 'php-errors.log']) {
+    const file = join(logs, name);
+    if (!existsSync(file)) continue;
+    const found = phpProblems(readFileSync(file, 'utf8'));
+    if (found.deprecations.length)
+      console.log(`${name}: ${found.deprecations.length} deprecation notice(s):\n${found.deprecations.join('\n')}`);
+    faults = faults.concat(found.faults.map((f) => `${name}: ${f}`));
+  }
+  if (faults.length)
+    console.log(`PHP reported ${faults.length} warning(s), notice(s) or error(s):\n${faults.join('\n')}`);
+  else console.log(`no PHP warning, notice or error in ${logs}`);
+  results.push(['PHP logs clean', faults.length === 0]);
+
+  const failed = results.filter(([, ok]) => !ok);
+  console.log(
+    `\nreal store tests (slot ${slot}): ${Math.round((Date.now() - started) / 1000)} s in all, store set-up ${store.setupSeconds.toFixed(1)} s`,
+  );
+  for (const [name, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+  return failed.length ? 1 : 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(`real store tests: ${e.message}`);
+      process.exit(1);
+    },
+  );
+}
