@@ -8,6 +8,8 @@ const steps = [
   ['settings', 'node scripts/settings.mjs'],
   ['unit tests', 'npx ng test --watch=false'],
   ['demo store tests', 'npx vitest run --config demo-store/vitest.config.ts'],
+  // On a fresh demo store of its own; scripts/woo runs the same suite on the real store.
+  ['store contract on the demo store', 'npx vitest run --config store-contract/vitest.config.ts'],
   ['script and asset checks', 'npx vitest run --config vitest.scripts.config.ts'],
   ['browser tests', 'node scripts/e2e.mjs'],
 ];

@@ -1,14 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// The store contract: the same tests against the demo store or a real store (STORE_REST_ROOT).
+// HTTP checks of every store route the app relies on, against the demo store or a real store.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
     include: ['**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['./global-setup.ts'],
     pool: 'forks',
-    testTimeout: 30_000,
+    // One store for all files; its counts per account and address are shared.
+    fileParallelism: false,
+    testTimeout: 60_000,
     hookTimeout: 120_000,
   },
 });

@@ -90,6 +90,36 @@ function jsonFault(value: unknown): keyof typeof JSON_ERRORS | null {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * The query as PHP reads it: `code[]=x` is the list ["x"] under `code`, `a[k]=v` a record under
+ * `a`, and a repeated plain name keeps its last value. A list then meets the route's own
+ * argument types, so `code[]=x` is refused rather than dropped (a dropped filter lists everything).
+ */
+export function phpQuery(text: string): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const [rawKey, value] of new URLSearchParams(text)) {
+    const m = /^([^[\]]+)\[([^\]]*)\]/.exec(rawKey);
+    if (!m) {
+      out[rawKey] = value;
+      continue;
+    }
+    const [, name, sub] = m as unknown as [string, string, string];
+    if (sub === '') {
+      const list = Array.isArray(out[name]) ? (out[name] as unknown[]) : [];
+      list.push(value);
+      out[name] = list;
+    } else {
+      const rec =
+        typeof out[name] === 'object' && out[name] !== null && !Array.isArray(out[name])
+          ? (out[name] as Record<string, unknown>)
+          : {};
+      rec[sub] = value;
+      out[name] = rec;
+    }
+  }
+  return out;
+}
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const settings = opts.settings ?? loadSettings();
   prepareDatabase(opts.dbPath, { seed: opts.seed ?? 'default', settings });
@@ -101,7 +131,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: phpQuery },
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
 

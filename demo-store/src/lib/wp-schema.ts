@@ -300,11 +300,6 @@ function fail(code: string, message: string, data: unknown = null): Result {
   return { ok: false, issue: { code, message, data } };
 }
 
-function allowsArray(schema: Schema): boolean {
-  const t = schema.type;
-  return t === 'array' || (Array.isArray(t) && t.includes('array'));
-}
-
 export type HttpPart = 'body' | 'querystring' | 'params' | 'headers';
 
 /** Validates a whole request part against an object schema whose properties are the route's args. */
@@ -355,7 +350,6 @@ export function validateArgs(
       continue;
     }
     if (prop.readOnly) continue;
-    if (part === 'querystring' && Array.isArray(raw) && !allowsArray(prop)) raw = raw[raw.length - 1];
     const r = validate(raw, prop, key);
     if (r.ok) {
       out[key] = r.value;

@@ -101,6 +101,44 @@ function signInKey(db: DB, rawUsername: unknown): string {
 const signInLocked = (seconds: number) =>
   tooMany(`Too many failed sign-ins for this account. Try again in ${minutes(seconds)}.`, seconds);
 
+/** wp_allowed_protocols(): esc_url_raw() empties an address with any other scheme. */
+const ALLOWED_PROTOCOLS = [
+  'http',
+  'https',
+  'ftp',
+  'ftps',
+  'mailto',
+  'news',
+  'irc',
+  'irc6',
+  'ircs',
+  'gopher',
+  'nntp',
+  'feed',
+  'telnet',
+  'mms',
+  'rtsp',
+  'sms',
+  'svn',
+  'tel',
+  'fax',
+  'xmpp',
+  'webcal',
+  'urn',
+];
+
+/** esc_url_raw(), as WordPress stores a user's address: `javascript:` and the like become empty. */
+export function escUrlRaw(url: string | undefined): string {
+  const text = (url ?? '')
+    .trim()
+    .replace(/ /g, '%20')
+    .replace(/[\x00-\x1f\x7f]/g, '');
+  if (text === '') return '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1];
+  if (scheme === undefined) return /^[/#?]/.test(text) ? text : `http://${text}`;
+  return ALLOWED_PROTOCOLS.includes(scheme.toLowerCase()) ? text : '';
+}
+
 const USERNAME_INVALID = 'This username is invalid because it uses illegal characters. Please enter a valid username.';
 
 function invalidParam(param: string, message: string): WpError {
@@ -319,7 +357,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         last_name: b.last_name,
         display_name: b.name ?? username,
         nickname: b.nickname,
-        url: b.url,
+        url: escUrlRaw(b.url),
         description: b.description,
         locale: b.locale,
       });

@@ -28,7 +28,7 @@ import {
   zoneReply,
 } from '../schemas/common.js';
 import { getCategory, listCategories, serializeCategory, withDescendants } from '../store/categories.js';
-import { CURRENCY_SETTING, storeCurrency } from '../store/currency.js';
+import { CURRENCY_CODES, CURRENCY_SETTING, storeCurrency } from '../store/currency.js';
 import {
   getGateway,
   getZone,
@@ -131,7 +131,7 @@ const orderBody = () =>
   obj({
     parent_id: int,
     status: statusSchema,
-    currency: str,
+    currency: { type: 'string', enum: CURRENCY_CODES },
     customer_id: int,
     customer_note: str,
     payment_method: str,

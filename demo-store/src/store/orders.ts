@@ -205,9 +205,13 @@ function prepareShipping(s: ShippingInput) {
   };
 }
 
-function prepareCoupon(c: CouponLineInput) {
+/** A coupon line names a coupon that can be used now; its discount stays as posted (v2 applies none). */
+function prepareCoupon(db: DB, c: CouponLineInput) {
   if (!c.code) throw new WpError('woocommerce_rest_invalid_coupon_coupon', 'Coupon code is required.', 400);
-  return { code: c.code.toLowerCase(), discount: postedCents(c.discount ?? '0') };
+  const code = c.code.trim().toLowerCase();
+  const refused = unusableCoupon(db, code, nowGmt());
+  if (refused) throw new WpError('woocommerce_rest_invalid_coupon', refused, 400);
+  return { code, discount: postedCents(c.discount ?? '0') };
 }
 
 function withMetaIds(itemId: number, meta: unknown[]): unknown[] {
@@ -385,7 +389,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
   }
   const lines = (input.line_items ?? []).map((l, i) => prepareLine(db, l, i));
   const ships = (input.shipping_lines ?? []).map(prepareShipping);
-  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
+  const coupons = (input.coupon_lines ?? []).map((c) => prepareCoupon(db, c));
   const now = opts.createdGmt ?? nowGmt();
 
   return db.transaction(() => {
@@ -441,7 +445,7 @@ export function updateOrder(db: DB, id: number, input: OrderInput): void {
       );
   }
   const ships = (input.shipping_lines ?? []).filter((s) => !s.id).map(prepareShipping);
-  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
+  const coupons = (input.coupon_lines ?? []).map((c) => prepareCoupon(db, c));
   const now = nowGmt();
   db.transaction(() => {
     const sets: [string, unknown][] = [];
@@ -545,6 +549,15 @@ function spread(prices: number[], amount: number): number[] {
   return out;
 }
 
+/** WC_Discounts' refusal of a code whatever the order holds: unknown, used up or expired; null when usable. */
+function unusableCoupon(db: DB, code: string, now: string): string | null {
+  const c = couponRow(db, code);
+  if (!c) return `Coupon "${code}" does not exist!`;
+  if (c.usage_limit !== null && c.usage_count >= c.usage_limit) return 'Coupon usage limit has been reached.';
+  if (c.expires_gmt && gmtToMs(c.expires_gmt) < gmtToMs(now)) return 'This coupon has expired.';
+  return null;
+}
+
 /**
  * Applies a coupon to an order on the server (mobile-ecommerce/v1/coupon/order/<id>/apply-coupon):
  * WooCommerce's validity checks and messages (WC_Abstract_Order::apply_coupon, WC_Discounts),
@@ -563,11 +576,9 @@ export function applyCouponToOrder(db: DB, orderId: number, rawCode: string, now
   }
   const all = items(db, orderId);
   if (all.some((i) => i.type === 'coupon' && i.code === code)) throw couponError('Coupon code already applied!');
-  const c = couponRow(db, code);
-  if (!c) throw couponError(`Coupon "${code}" does not exist!`);
-  if (c.usage_limit !== null && c.usage_count >= c.usage_limit)
-    throw couponError('Coupon usage limit has been reached.');
-  if (c.expires_gmt && gmtToMs(c.expires_gmt) < gmtToMs(now)) throw couponError('This coupon has expired.');
+  const refused = unusableCoupon(db, code, now);
+  if (refused) throw couponError(refused);
+  const c = couponRow(db, code)!;
   const lines = all.filter((i) => i.type === 'line_item');
   const subtotal = lines.reduce((s, i) => s + i.subtotal_cents, 0);
   const currency = o.currency;
