@@ -96,6 +96,10 @@ class Brambly_Settings_Page {
 			$values['payu_salt'] = '';
 		}
 
+		$values['payu_key'] = sanitize_text_field( (string) ( $post['payu_key'] ?? '' ) );
+		$payu_url           = esc_url_raw( trim( (string) ( $post['payu_url'] ?? '' ) ), array( 'https', 'http' ) );
+		$values['payu_url'] = '' !== $payu_url ? $payu_url : Brambly_Payu::DEFAULT_URL;
+
 		$origins = array();
 		foreach ( preg_split( '/\s+/', (string) ( $post['app_origins'] ?? '' ) ) as $origin ) {
 			$origin = self::origin( $origin );
@@ -235,6 +239,20 @@ class Brambly_Settings_Page {
 								<input type="text" id="brambly-firebase" class="regular-text" name="firebase_project_id" value="<?php echo esc_attr( (string) $settings['firebase_project_id'] ); ?>">
 								<p class="description"><?php esc_html_e( 'Google and Facebook sign-in in the app: the project of its Firebase settings.', 'brambly-companion' ); ?></p>
 							<?php endif; ?>
+						</td>
+					</tr>
+					<tr>
+						<th scope="row"><label for="brambly-payu-key"><?php esc_html_e( 'PayU merchant key', 'brambly-companion' ); ?></label></th>
+						<td>
+							<input type="text" id="brambly-payu-key" class="regular-text" name="payu_key" value="<?php echo esc_attr( (string) $settings['payu_key'] ); ?>">
+							<p class="description"><?php esc_html_e( 'The store signs each PayU payment itself; the app holds no PayU secret.', 'brambly-companion' ); ?></p>
+						</td>
+					</tr>
+					<tr>
+						<th scope="row"><label for="brambly-payu-url"><?php esc_html_e( 'PayU payment address', 'brambly-companion' ); ?></label></th>
+						<td>
+							<input type="url" id="brambly-payu-url" class="regular-text code" name="payu_url" value="<?php echo esc_attr( (string) $settings['payu_url'] ); ?>">
+							<p class="description"><?php echo esc_html( sprintf( /* translators: %s: PayU's live address */ __( 'PayU\'s live address is %s; its test address is https://test.payu.in/_payment.', 'brambly-companion' ), Brambly_Payu::DEFAULT_URL ) ); ?></p>
 						</td>
 					</tr>
 					<tr>

@@ -590,6 +590,7 @@ async function seedStore({ php, site, dir, accounts }) {
     BRAMBLY_MANAGER_PASSWORD: accounts.manager.password,
     BRAMBLY_CONSUMER_KEY: accounts.consumerKey,
     BRAMBLY_CONSUMER_SECRET: accounts.consumerSecret,
+    BRAMBLY_PAYU_KEY: accounts.payuKey,
   });
 }
 

@@ -377,5 +377,10 @@ foreach ($seed['orders'] as $o) {
     }
 }
 
+// The store signs PayU requests itself (the salt comes from wp-config.php).
+if (class_exists('Brambly_Settings')) {
+    Brambly_Settings::update(['payu_key' => (string) getenv('BRAMBLY_PAYU_KEY')]);
+}
+
 wp_defer_term_counting(false);
 echo 'seeded ' . count($products) . ' products and variations, ' . count($attachments) . " pictures\n";

@@ -1,0 +1,176 @@
+<?php
+/**
+ * POST mobile-ecommerce/v1/register: a customer account for a phone number its owner proved
+ * with a Firebase ID token. The app needs no staff credential to register anyone.
+ *
+ * @package Brambly_Companion
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * Answers as `wp/v2/users` answers a create, with WordPress's own refusals, so that the app's
+ * registration pages read both alike.
+ */
+class Brambly_Registration {
+
+	const NAMESPACE = 'mobile-ecommerce/v1';
+
+	public static function boot(): void {
+		add_action( 'rest_api_init', array( __CLASS__, 'register_routes' ) );
+	}
+
+	public static function register_routes(): void {
+		$text = array(
+			'type'     => 'string',
+			'required' => false,
+		);
+		register_rest_route(
+			self::NAMESPACE,
+			'/register',
+			array(
+				'methods'             => WP_REST_Server::CREATABLE,
+				'callback'            => array( __CLASS__, 'register_route' ),
+				// Anyone may register; the verified phone number is the check.
+				'permission_callback' => '__return_true',
+				'args'                => array(
+					'username'       => array(
+						'type'     => 'string',
+						'required' => true,
+					),
+					'email'          => array(
+						'type'     => 'string',
+						'format'   => 'email',
+						'required' => true,
+					),
+					'password'       => array(
+						'type'     => 'string',
+						'required' => true,
+					),
+					'firebase_token' => array(
+						'type'     => 'string',
+						'required' => true,
+					),
+					'first_name'     => $text,
+					'last_name'      => $text,
+				),
+			)
+		);
+	}
+
+	/**
+	 * WordPress's refusal of a bad parameter.
+	 *
+	 * @param string $param   Parameter.
+	 * @param string $message Its text.
+	 */
+	private static function invalid_param( string $param, string $message ): WP_Error {
+		return new WP_Error(
+			'rest_invalid_param',
+			/* translators: %s: parameter name */
+			sprintf( __( 'Invalid parameter(s): %s' ), $param ),
+			array(
+				'status' => 400,
+				'params' => array( $param => $message ),
+			)
+		);
+	}
+
+	/**
+	 * Creates the customer, or answers the one a lost reply left behind.
+	 *
+	 * @param WP_REST_Request $request Request.
+	 * @return WP_REST_Response|WP_Error
+	 */
+	public static function register_route( WP_REST_Request $request ) {
+		$limited = Brambly_Rate_Limits::registration();
+		if ( is_wp_error( $limited ) ) {
+			return $limited;
+		}
+		$username = (string) $request['username'];
+		$email    = (string) $request['email'];
+		$password = (string) $request['password'];
+		if ( '' === $username || sanitize_user( $username, true ) !== $username || mb_strlen( $username ) > 60 ) {
+			return self::invalid_param( 'username', __( 'This username is invalid because it uses illegal characters. Please enter a valid username.' ) );
+		}
+		if ( '' === trim( $password ) ) {
+			return self::invalid_param( 'password', __( 'Passwords cannot be empty.' ) );
+		}
+		if ( str_contains( $password, '\\' ) ) {
+			return self::invalid_param( 'password', __( 'Passwords cannot contain the "\\" character.' ) );
+		}
+
+		$phone = self::verified_phone( (string) $request['firebase_token'] );
+		if ( is_wp_error( $phone ) ) {
+			return $phone;
+		}
+		$typed = preg_replace( '/\D/', '', $username );
+		if ( '' === $phone || '' === $typed || $phone !== $typed ) {
+			return new WP_Error( 'brambly_phone_not_verified', __( 'The phone number of this account is not verified.', 'brambly-companion' ), array( 'status' => 400 ) );
+		}
+
+		$existing = get_user_by( 'login', $username );
+		if ( $existing && 0 === strcasecmp( $existing->user_email, $email ) && ! Brambly_Access_Policy::is_staff( $existing->ID ) ) {
+			// The account this request made once already, whose reply was lost.
+			return self::reply( $existing, $request, 200 );
+		}
+
+		$user_id = wp_insert_user(
+			array(
+				'user_login' => $username,
+				'user_email' => $email,
+				'user_pass'  => $password,
+				'first_name' => (string) $request['first_name'],
+				'last_name'  => (string) $request['last_name'],
+				'role'       => 'customer',
+			)
+		);
+		if ( is_wp_error( $user_id ) ) {
+			// existing_user_login, existing_user_email...: WordPress's own refusals, as its route gives them.
+			return $user_id;
+		}
+		$customer = new WC_Customer( $user_id );
+		$customer->set_billing_phone( '+' . $phone );
+		$customer->save();
+		return self::reply( get_userdata( $user_id ), $request, 201 );
+	}
+
+	/**
+	 * The digits of the phone number a Firebase ID token proves; empty when it proves none, an
+	 * error when the store cannot check tokens at all.
+	 *
+	 * @param string $token Firebase ID token.
+	 * @return string|WP_Error
+	 */
+	private static function verified_phone( string $token ) {
+		if ( '' === $token ) {
+			return '';
+		}
+		$claims = Brambly_Firebase::verify_id_token( $token );
+		if ( is_wp_error( $claims ) ) {
+			$data = $claims->get_error_data();
+			return is_array( $data ) && ( $data['status'] ?? 0 ) >= 500 ? $claims : '';
+		}
+		if ( ! is_string( $claims['phone_number'] ?? null ) ) {
+			return '';
+		}
+		return (string) preg_replace( '/\D/', '', $claims['phone_number'] );
+	}
+
+	/**
+	 * The user as `wp/v2/users` answers a create: edit context, with its Location.
+	 *
+	 * @param WP_User         $user    User.
+	 * @param WP_REST_Request $request Request.
+	 * @param int             $status  201 for a new account, 200 for one made before.
+	 */
+	private static function reply( WP_User $user, WP_REST_Request $request, int $status ): WP_REST_Response {
+		$controller = new WP_REST_Users_Controller();
+		$view       = new WP_REST_Request( 'POST', '/wp/v2/users' );
+		$view->set_param( 'context', 'edit' );
+		$response = rest_ensure_response( $controller->prepare_item_for_response( $user, $view ) );
+		$response->set_status( $status );
+		$response->header( 'Location', rest_url( sprintf( 'wp/v2/users/%d', $user->ID ) ) );
+		return $response;
+	}
+}
