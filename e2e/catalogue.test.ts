@@ -316,6 +316,16 @@ test.describe('search page', () => {
     await expect(history).toHaveText(['oxford']);
   });
 
+  test('the box has the focus on opening: typing at once searches', async ({ page }) => {
+    await startApp(page);
+    await waitForHome(page);
+    await page.locator('page-home').getByTestId('search-entry').click();
+    const search = page.locator('page-search');
+    await expect(search.locator('ion-searchbar input')).toBeFocused();
+    await page.keyboard.type('linen');
+    await expect(search.getByTestId('card-name')).toHaveText(['Linen Shirt']);
+  });
+
   test('a reply to an earlier text that arrives last is dropped', async ({ page }) => {
     const hold = await holdRequests(page, /search=basic&/);
     const asked = storeRequests(page, SEARCHES);

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
 import { collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
 import { sidewaysOverflow } from './helpers/catalogue';
+import { breakStore } from './helpers/faults';
 import { cartLine } from './helpers/checkout';
 import { appHttpsModeUrl, settings, storeHttpsUrl, storeUrl } from './helpers/env';
 
@@ -69,6 +70,56 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+
+  const storePictures = (page: Page) =>
+    page
+      .locator('page-home img')
+      .evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs
+          .filter((img) => img.getAttribute('src')?.includes('/wp-content/') && img.complete)
+          .map((img) => img.naturalWidth > 0),
+      );
+  for (const [road, bringBack] of [
+    ['the connection coming back', (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')))],
+    [
+      'the next store reply (the category page, pushed over the home page)',
+      async (page: Page) => {
+        await page.locator('page-home [data-testid=category-tile]').last().click();
+        await expect(page.locator('page-category').getByTestId('group-button').first()).toBeVisible();
+      },
+    ],
+  ] as const) {
+    test(`home pictures broken while the store was down load again on ${road}, once per return`, async ({ page }) => {
+      await startApp(page);
+      await waitForHome(page);
+      await expect.poll(() => storePictures(page)).toContain(true);
+      const api = await breakStore(page, /\/wp-json\//, 'refused');
+      const pictures = await breakStore(page, /\/wp-content\//, 'refused');
+      await page.reload();
+      await waitForHome(page);
+      await expect.poll(async () => (await storePictures(page)).length).toBeGreaterThan(0);
+      const broken = (await storePictures(page)).length;
+      expect(await storePictures(page)).toEqual(Array(broken).fill(false));
+
+      // With the store still away, a return of the connection asks each broken picture once, and no more.
+      const failed = pictures.count();
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(pictures.count).toBe(failed + broken);
+      await page.waitForTimeout(1500);
+      expect(pictures.count()).toBe(failed + broken);
+
+      api.heal();
+      pictures.heal();
+      await bringBack(page);
+      // Every picture shows: the broken ones again, and lazy ones that came near meanwhile.
+      await expect
+        .poll(async () => {
+          const shown = await storePictures(page);
+          return shown.length >= broken && shown.every(Boolean);
+        })
+        .toBe(true);
+    });
+  }
 
   test('a first start with the store down keeps the splash and never crashes', async ({ page }) => {
     const lines = collectConsole(page);

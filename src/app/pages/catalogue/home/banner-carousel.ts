@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { StorePicture } from '../../../shell/store-pictures';
 import { Banner } from '../../../store/records';
 
 /**
@@ -19,7 +20,7 @@ import { Banner } from '../../../store/records';
 @Component({
   selector: 'app-banner-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, StorePicture],
   template: `
     <div class="carousel" dir="ltr" data-testid="banner-carousel">
       <div class="track" #track (scroll)="onScroll()">
@@ -31,6 +32,7 @@ import { Banner } from '../../../store/records';
             [attr.aria-label]="'banner_number' | translate: { number: $index + 1 }"
           >
             <img
+              appStorePicture
               [src]="banner.img_src"
               alt=""
               width="800"

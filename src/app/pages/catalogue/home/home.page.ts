@@ -13,6 +13,7 @@ import { LocalStore } from '../../../foundation/local-store';
 import { EventsService } from '../../../shell/events.service';
 import { NavService } from '../../../shell/nav.service';
 import { FIRST_TILES } from '../../../shell/startup.service';
+import { StorePicture } from '../../../shell/store-pictures';
 import { Banner, Category, Customer, Product } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { BannerCarousel } from './banner-carousel';
@@ -41,7 +42,7 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreMarkupPipe],
+  imports: [CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreMarkupPipe, StorePicture],
 })
 export class HomePage implements OnDestroy {
   private readonly service = inject(StoreService);

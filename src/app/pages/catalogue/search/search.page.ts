@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -89,6 +89,7 @@ export class SearchPage {
   readonly footState = this.foot.state;
   readonly isFailed = isFailed;
   private entered = false;
+  private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
     ({ currencyText: this.currencyText, currencyIcon: this.currencyIcon, prefix: this.prefix } = readCurrency());
@@ -101,6 +102,8 @@ export class SearchPage {
     // A first page cut off by leaving, or one that failed, is asked again on coming back.
     const back = this.entered;
     this.entered = true;
+    // The shopper came to type: the box takes the focus (and a phone its keyboard) on opening.
+    if (!back) void this.searchbar()?.setFocus();
     const state = this.resultsState();
     if (this.firstPage === 'cancelled' || (back && state && isFailed(state))) this.doSearch();
   }

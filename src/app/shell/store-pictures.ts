@@ -1,0 +1,82 @@
+import { HttpErrorResponse, HttpEventType, HttpInterceptorFn } from '@angular/common/http';
+import { Directive, ElementRef, Injectable, OnDestroy, inject } from '@angular/core';
+import { tap } from 'rxjs';
+import { APP_CONFIG } from '../foundation/app-config';
+
+/** Whether the store answers: it tells when a store that could not be reached answers again. */
+@Injectable({ providedIn: 'root' })
+export class StoreReach {
+  private down = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    // The phone's connection coming back is as good a moment as any to try again.
+    window.addEventListener('online', () => this.back());
+  }
+
+  failed(): void {
+    this.down = true;
+  }
+
+  answered(): void {
+    if (!this.down) return;
+    this.down = false;
+    this.back();
+  }
+
+  /** `run` each time the store is back; returns how to stop. */
+  onBack(run: () => void): () => void {
+    this.listeners.add(run);
+    return () => this.listeners.delete(run);
+  }
+
+  private back(): void {
+    for (const run of [...this.listeners]) run();
+  }
+}
+
+/** Notes every store reply: a refusal is an answer too; no reply or a server failure is not. */
+export const storeReachInterceptor: HttpInterceptorFn = (req, next) => {
+  const base = inject(APP_CONFIG).apiBase;
+  if (!base || !req.url.startsWith(base)) return next(req);
+  const reach = inject(StoreReach);
+  return next(req).pipe(
+    tap({
+      next: (event) => {
+        if (event.type === HttpEventType.Response) reach.answered();
+      },
+      error: (error: unknown) => {
+        if (!(error instanceof HttpErrorResponse)) return;
+        if (error.status === 0 || error.status >= 500) reach.failed();
+        else reach.answered();
+      },
+    }),
+  );
+};
+
+/**
+ * A picture from the store that failed to load is asked again once the store is back, once per
+ * such moment: a picture that keeps failing never loops.
+ */
+@Directive({ selector: 'img[appStorePicture]', host: { '(error)': 'broke()' } })
+export class StorePicture implements OnDestroy {
+  private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+  private readonly reach = inject(StoreReach);
+  private stop: (() => void) | null = null;
+
+  broke(): void {
+    this.stop ??= this.reach.onBack(() => this.reload());
+  }
+
+  private reload(): void {
+    this.stop?.();
+    this.stop = null;
+    const src = this.img.getAttribute('src');
+    // Setting the same address asks for it again; a failed picture is not kept by the browser.
+    if (src) this.img.src = src;
+  }
+
+  ngOnDestroy(): void {
+    this.stop?.();
+  }
+}
