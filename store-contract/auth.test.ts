@@ -28,6 +28,13 @@ function send(mode: Mode, method: string, path: string) {
 }
 
 /** Every route the app reads with its store account. */
+const withoutShuffled = (body: unknown): unknown =>
+  Array.isArray(body)
+    ? body.map(withoutShuffled)
+    : body && typeof body === 'object'
+      ? Object.fromEntries(Object.entries(body).filter(([k]) => k !== 'related_ids'))
+      : body;
+
 const staffRoutes = () => [
   `wc/v2/products/?category=${seed.category.id}&per_page=20&page=1&_embed`,
   'wc/v2/products/?search=shirt&per_page=20&page=1&_embed',
@@ -67,7 +74,8 @@ describe('the routes read with the store account', () => {
     for (const route of staffRoutes()) {
       const [keyed, anyone] = await Promise.all([send('key over http', 'GET', route), send('none', 'GET', route)]);
       expect(keyed.status, route).toBe(anyone.status);
-      expect(keyed.body, route).toEqual(anyone.body);
+      // WooCommerce shuffles related_ids on every product read.
+      expect(withoutShuffled(keyed.body), route).toEqual(withoutShuffled(anyone.body));
     }
   });
 });
