@@ -1,5 +1,5 @@
-// Browser roads on the real store. Run through scripts/woo/test-woo.mjs, which starts the store,
-// builds the app for it and hands its addresses over in E2E_WOO.
+// Browser roads on the real store. Run through scripts/woo/test-woo.mjs, which starts the store and
+// the Auth emulator, builds the app for it and hands its addresses over in E2E_WOO.
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -48,13 +48,6 @@ export default defineConfig({
   },
   projects: [{ name: 'real-store' }],
   webServer: [
-    {
-      command: 'node scripts/e2e-auth-emulator.mjs',
-      cwd: root,
-      url: `http://127.0.0.1:${ports.auth}/`,
-      reuseExistingServer: false,
-      timeout: 90_000,
-    },
     {
       // The demo store, only for its PayU stand-in.
       command: `node node_modules/tsx/dist/cli.mjs demo-store/src/main.ts`,

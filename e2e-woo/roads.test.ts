@@ -165,7 +165,7 @@ MODES.forEach((mode, m) => {
       const orders = page.locator('page-myorder-2');
       const cardOf = (id: number) => orders.locator(`[data-testid=order-card][data-order="${id}"]`);
       await expect(orders.getByTestId('order-card')).toHaveCount(2, { timeout: 15_000 });
-      await expect(cardOf(completed.id).getByTestId('order-status')).toHaveText('completed');
+      await expect(cardOf(completed.id).getByTestId('order-status')).toHaveAttribute('data-status', 'completed');
       await expect(cardOf(completed.id).getByTestId('cancel-order')).toHaveCount(0);
       await expect(cardOf(processing.id).getByTestId('line-name')).toHaveText('Linen Shirt');
       await expect(cardOf(processing.id).getByTestId('line-price')).toHaveText('₹ 12.5');
@@ -178,7 +178,7 @@ MODES.forEach((mode, m) => {
         .toBe(true);
       if (await ask.count()) await ask.locator('button').last().click();
       await expect.poll(() => toasts(page)).toContain('Order cancelled');
-      await expect(cardOf(processing.id).getByTestId('order-status')).toHaveText('cancelled');
+      await expect(cardOf(processing.id).getByTestId('order-status')).toHaveAttribute('data-status', 'cancelled');
       expect((await orderOnStore(processing.id)).status).toBe('cancelled');
       expect((await orderOnStore(completed.id)).status).toBe('completed');
     });

@@ -1,6 +1,6 @@
-// The tests on a real WordPress + WooCommerce: starts the store of this slot (scripts/woo/store.mjs),
-// runs the store contract suite against it, then the browser roads of e2e-woo/ on two builds of
-// the app (token mode over http, key-and-secret mode over https), checks that WordPress logged no
+// The tests on a real WordPress + WooCommerce: starts the store of this slot (scripts/woo/store.mjs)
+// and the Auth emulator it trusts, runs the browser roads of e2e-woo/ on two builds of the app
+// (token mode over http, key-and-secret mode over https), then the store contract suite, checks that WordPress logged no
 // PHP warning, notice or error, and stops everything.
 //
 //   node scripts/woo/test-woo.mjs [--no-build] [--no-contract] [--settings FILE] [playwright arguments]
@@ -19,7 +19,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve } from 'node:path';
 import { buildWithSettings, withBuildLock } from '../app-build.mjs';
 import { ensureChromium } from '../chromium.mjs';
-import { RELEASE, findRelease, root, startWooStore, wooPorts } from './store.mjs';
+import { startAuthEmulator } from '../auth-emulator.mjs';
+import { RELEASE, findRelease, root, startWooStore, storeAccounts, wooPorts } from './store.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => {
@@ -98,18 +99,15 @@ async function main() {
   const store = await startWooStore({ slot });
   console.log(`real store ready in ${store.setupSeconds.toFixed(1)} s at ${store.restRoot} and ${store.httpsRestRoot}`);
   const results = [];
+  let emulator = null;
   try {
-    const hasContract = existsSync(join(root, 'store-contract/vitest.config.ts'));
-    if (noContract) console.log('\n--- store contract suite: left out (--no-contract)');
-    else if (!hasContract) console.log('\n--- store contract suite: not there yet (store-contract/), skipped');
-    else
-      results.push([
-        'store contract suite',
-        run('store contract suite', 'npx', ['vitest', 'run', '--config', 'store-contract/vitest.config.ts'], {
-          STORE_REST_ROOT: store.restRoot,
-          STORE_KIND: 'woo',
-        }),
-      ]);
+    // The Auth emulator the store's wp-config names, for the roads and the suite alike.
+    emulator = await startAuthEmulator({
+      projectId: storeAccounts().firebaseProjectId,
+      dir: join(store.dir, 'auth-emulator'),
+      ports: { auth: ports.auth, hub: ports.auth + 1, logging: ports.auth + 2 },
+      stdio: 'ignore',
+    });
 
     if (!noBuild) {
       rmSync(outDir, { recursive: true, force: true });
@@ -138,13 +136,27 @@ async function main() {
         'browser roads on the real store',
         'npx',
         ['playwright', 'test', '--config', 'e2e-woo/playwright.config.mjs', ...args],
-        {
-          E2E_WOO: JSON.stringify(e2eWoo),
-          E2E_SLOT: String(slot),
-        },
+        { E2E_WOO: JSON.stringify(e2eWoo), E2E_SLOT: String(slot) },
       ),
     ]);
+
+    // After the roads: the suite may use up the limits counted per address (registrations).
+    const hasContract = existsSync(join(root, 'store-contract/vitest.config.ts'));
+    if (noContract) console.log('\n--- store contract suite: left out (--no-contract)');
+    else if (!hasContract) console.log('\n--- store contract suite: not there yet (store-contract/), skipped');
+    else
+      results.push([
+        'store contract suite',
+        run('store contract suite', 'npx', ['vitest', 'run', '--config', 'store-contract/vitest.config.ts'], {
+          STORE_REST_ROOT: store.restRoot,
+          STORE_HTTPS_REST_ROOT: store.httpsRestRoot,
+          STORE_KIND: 'woo',
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.address,
+          STORE_CONTRACT_OWN_STORE: '1',
+        }),
+      ]);
   } finally {
+    emulator?.child.kill('SIGTERM');
     await store.stop();
   }
 

@@ -377,9 +377,28 @@ foreach ($seed['orders'] as $o) {
     }
 }
 
-// The store signs PayU requests itself (the salt comes from wp-config.php).
+// ---- Banners and time slots, on the companion plugin's settings screen when it is active.
 if (class_exists('Brambly_Settings')) {
-    Brambly_Settings::update(['payu_key' => (string) getenv('BRAMBLY_PAYU_KEY')]);
+    $banners = [];
+    foreach ($seed['banners'] as $b) {
+        $banners[] = [
+            'image_id' => brambly_picture($b['image'], $b['title']),
+            'category' => '' === $b['category'] ? 0 : $terms[(int) $b['category']],
+            'title' => $b['title'],
+        ];
+    }
+    $slots = array_map(fn ($t) => [
+        'day' => $t['day'],
+        'start' => $t['start'],
+        'end' => $t['end'],
+        'available' => $t['available'],
+    ], $seed['timeSlots']);
+    // The store signs PayU requests itself (the salt comes from wp-config.php).
+    Brambly_Settings::update([
+        'banners' => $banners,
+        'slots' => $slots,
+        'payu_key' => (string) getenv('BRAMBLY_PAYU_KEY'),
+    ]);
 }
 
 wp_defer_term_counting(false);
