@@ -40,6 +40,16 @@ const banner = (v: Rec): boolean =>
 
 const record = (v: unknown): boolean => isRecord(v);
 
+const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+
+/** An address an order can be sent to: someone to hand it to, a street and a town. */
+const deliveryAddress = (v: unknown): boolean =>
+  isRecord(v) && ['first_name', 'address_1', 'city'].every((k) => filled(v[k]));
+
+/** Order ids as the app writes them: whole, positive, nothing else in the list. */
+const orderIds = (v: unknown): boolean =>
+  Array.isArray(v) && v.every((id) => typeof id === 'number' && Number.isSafeInteger(id) && id > 0);
+
 export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   [Constants.USER_KEY]: (v) => isRecord(v) && customer(v),
   [Constants.PRODUCT_CATEGORIES]: listOf(category),
@@ -48,7 +58,7 @@ export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   [Constants.CURRENCY]: (v) => isRecord(v) && typeof v['value'] === 'string' && optRecord(v['options']),
   [Constants.PAYMENT_GATEWAYS]: listOf((g) => typeof g['id'] === 'string'),
   [Constants.SHIPPING_ZONE_LOCATIONS]: listOf((l) => typeof l['code'] === 'string' && typeof l['type'] === 'string'),
-  [Constants.SELECTED_ADDRESS]: record,
+  [Constants.SELECTED_ADDRESS]: deliveryAddress,
   [Constants.SELECTED_ADDRESS_LIST]: listOf(() => true),
   [Constants.SELECTED_COUPON]: (v) => isRecord(v) && typeof v['code'] === 'string',
   [Constants.SELECTED_SHIPPING_METHOD]: record,
@@ -56,5 +66,7 @@ export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   // The cart's lines are checked one by one when it loads, so one bad line does not lose the rest.
   [Constants.CART_ITEMS]: Array.isArray,
   [Constants.SEARCH_HISTORY]: (v) => Array.isArray(v) && v.every((t) => typeof t === 'string'),
+  // A list holding anything else was not written by this app: no order of it is marked paid.
+  [Constants.PENDING_PAID_ORDERS]: orderIds,
   [Constants.SELECTED_LANGUAGE]: (v) => typeof v === 'string' && /^[a-z]{2}$/.test(v),
 };

@@ -11,8 +11,9 @@ const LOCATIONS = [
   { code: '100...199', type: 'postcode', zoneId: 1 },
   { code: 'IN', type: 'country', zoneId: 3 },
 ];
-const inZone1: Address = { id: -100, first_name: 'Asha', postcode: '150', country: 'IN' };
-const inZone3: Address = { id: 2, first_name: 'Ravi', postcode: '560001', country: 'IN' };
+const street = { address_1: '7 Lake View', city: 'Pune' };
+const inZone1: Address = { id: -100, first_name: 'Asha', ...street, postcode: '150', country: 'IN' };
+const inZone3: Address = { id: 2, first_name: 'Ravi', ...street, postcode: '560001', country: 'IN' };
 const flat: ShippingMethod = { id: 1, title: 'Flat rate', cost: 50 };
 
 function open(params: Record<string, unknown> = {}) {

@@ -55,7 +55,7 @@ describe('paid marks', () => {
   });
 
   it('at start every kept order is tried again; one attempt at a time per order; the wait tops out at 5 minutes', async () => {
-    localStorage.setItem('PendingPaidOrders', JSON.stringify([7, 'x', 9]));
+    localStorage.setItem('PendingPaidOrders', JSON.stringify([7, 9]));
     const send = vi.fn((id: number) => of(paid(id)));
     const marks = new PaidMarks(send, manualClock().clock);
     const first = marks.attempt(7);

@@ -20,7 +20,10 @@ async function payingPage(address = true) {
   localStorage.setItem('PaymentGateways', JSON.stringify([{ id: 'payuindia', title: 'PayU', enabled: true }]));
   localStorage.setItem('UserKey', JSON.stringify({ id: 2, username: '919876543210', email: 'p@example.test' }));
   if (address)
-    localStorage.setItem('SelectedAddress', JSON.stringify({ id: -100, first_name: 'Priya', postcode: '150' }));
+    localStorage.setItem(
+      'SelectedAddress',
+      JSON.stringify({ id: -100, first_name: 'Priya', address_1: '12 MG Road', city: 'Bengaluru', postcode: '150' }),
+    );
   localStorage.setItem('cartItems', JSON.stringify([{ product: { id: 102 }, product_id: 102, quantity: 1 }]));
   const events = new Subject<BrowserEvent>();
   const session = { events, executeScript: vi.fn(async () => undefined), close: vi.fn() };

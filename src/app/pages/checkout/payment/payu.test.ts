@@ -58,7 +58,9 @@ describe('PayU request', () => {
   });
 
   it('a relative PayU address is taken against the store root; none stays empty', () => {
-    expect(payuAddress('../payu/_payment', 'http://127.0.0.1:8787/wp-json/')).toBe('http://127.0.0.1:8787/payu/_payment');
+    expect(payuAddress('../payu/_payment', 'http://127.0.0.1:8787/wp-json/')).toBe(
+      'http://127.0.0.1:8787/payu/_payment',
+    );
     expect(payuAddress('https://secure.payu.in/_payment', 'http://x/wp-json/')).toBe('https://secure.payu.in/_payment');
     expect(payuAddress(undefined, 'http://x/wp-json/')).toBe('');
   });
