@@ -127,7 +127,24 @@ test.describe('my orders', () => {
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().startsWith(storeUrl)) updates.push(`${r.url()} ${r.postData()}`);
     });
+    // Asked first; a processing order is paid, so the question says what becomes of the payment.
     await processing.getByTestId('cancel-order').click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText(`Cancel order #${ids['processing']}?`);
+    await expect(question.locator('.alert-message')).toHaveText(
+      'This order is already paid: the store refunds the payment when it is cancelled.',
+    );
+    await question.getByRole('button', { name: 'Keep order' }).click();
+    await expect(question).toHaveCount(0);
+    expect(updates).toEqual([]);
+    await card(orders, ids['pending']).getByTestId('cancel-order').click();
+    await expect(question.locator('.alert-title')).toHaveText(`Cancel order #${ids['pending']}?`);
+    await expect(question).not.toContainText('paid');
+    await question.getByRole('button', { name: 'Keep order' }).click();
+    await expect(question).toHaveCount(0);
+
+    await processing.getByTestId('cancel-order').click();
+    await question.getByRole('button', { name: 'Cancel order' }).click();
     await expect.poll(() => toasts(page)).toContain('Order cancelled');
     await expect(processing.getByTestId('order-status')).toHaveText(text('order_status_cancelled'));
     await expect(processing.getByTestId('cancel-order')).toHaveCount(0);
@@ -148,11 +165,15 @@ test.describe('my orders', () => {
       { status: 500, body: '{"code":"internal_server_error","message":"x","data":null}' },
       { status: 200, body: '<html>not json</html>' },
     ]) {
+      // The update is refused; the order read back after it still says on-hold.
       await page.route(`${storeUrl}/wp-json/wc/v2/orders/${id}`, (route) =>
-        route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }),
+        route.request().method() === 'PUT'
+          ? route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body })
+          : route.continue(),
       );
       const before = (await toasts(page)).length;
       await card(orders, id).getByTestId('cancel-order').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel order' }).click();
       await expect
         .poll(async () => (await toasts(page)).slice(before))
         .toEqual(['The order could not be cancelled. Please try again.']);
@@ -501,12 +522,8 @@ test.describe('my account', () => {
     await account.getByTestId('update-info').click();
     await expect
       .poll(() => toasts(page))
-      .toEqual(
-        expect.arrayContaining([
-          'Updated',
-          'Your names are saved on this phone, but the store could not be reached. Please try again.',
-        ]),
-      );
+      .toContain('Your names are saved on this phone, but the store could not be reached. Please try again.');
+    expect(await toasts(page)).not.toContain('Updated');
     expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({
       id: customer,
       first_name: 'Omari',

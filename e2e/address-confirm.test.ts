@@ -160,6 +160,21 @@ test.describe('address confirmation page', () => {
     await expect.poll(() => leftFor(page, lines)).toBe(true);
   });
 
+  test('Continue with methods offered and none chosen: "Please choose a shipping method." and stays', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const lines = collectConsole(page);
+    await startSignedIn(page, id, { cartItems: CART });
+    const confirm = await checkoutFromCart(page);
+    await expect(methodLabels(confirm)).toHaveCount(3);
+    await confirm.getByTestId('continue').click();
+    await expectToast(page, 'Please choose a shipping method.');
+    expect(await leftFor(page, lines)).toBe(false);
+    await methodLabels(confirm).filter({ hasText: 'Flat rate' }).click();
+    await expect.poll(() => leftFor(page, lines)).toBe(true);
+  });
+
   test('a store that does not answer for 30 s ends in the failure with Retry', async ({ page }) => {
     test.setTimeout(75_000);
     const id = await newShopper();

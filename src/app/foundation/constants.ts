@@ -30,4 +30,6 @@ export class Constants {
   static readonly USER_CREATE_DATA = 'userCreateData';
   /** Ids of orders paid through PayU that the store has not yet confirmed as paid. */
   static readonly PENDING_PAID_ORDERS = 'PendingPaidOrders';
+  /** The key of the checkout whose order is not yet confirmed, with the order it was made for. */
+  static readonly PENDING_CHECKOUT = 'PendingCheckout';
 }

@@ -250,6 +250,8 @@ export interface OrderRequest {
   /** Present only when a shipping method was chosen. */
   shipping_lines?: ShippingLine[];
   line_items: OrderRequestLine[];
+  /** The checkout key rides here, under a key of the app's own. */
+  meta_data?: { key: string; value: string }[];
 }
 
 export interface OrderUpdateRequest {

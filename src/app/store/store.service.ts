@@ -106,6 +106,13 @@ export class StoreService {
     );
   }
 
+  /** One order as the store has it now: the read-back after a write whose reply did not show it. */
+  orderById(auth: Auth, orderId: Id): Observable<Order> {
+    return this.withId(orderId, 'order', (i) =>
+      this.send<Order>('GET', `wc/v2/orders/${i}`, auth, undefined, (r) => this.formatOrderDates(r)),
+    );
+  }
+
   /** `change` is {status: "cancelled"} or {set_paid: true}. */
   updateOrder(auth: Auth, orderId: Id, change: OrderUpdateRequest | { set_paid: boolean }): Observable<Order> {
     return this.withId(orderId, 'order', (i) =>

@@ -16,6 +16,11 @@ function open(user: unknown = PRIYA, address?: unknown) {
   if (address !== undefined) localStorage.setItem('SelectedAddress', JSON.stringify(address));
   const calls: StoreCall[] = [];
   const store = {
+    getUser: (...args: unknown[]): Observable<never> => {
+      const c = new StoreCall('getUser', args);
+      calls.push(c);
+      return c.reply$ as Observable<never>;
+    },
     updateUser: (...args: unknown[]): Observable<never> => {
       const c = new StoreCall('updateUser', args);
       calls.push(c);
@@ -49,27 +54,39 @@ function open(user: unknown = PRIYA, address?: unknown) {
 }
 
 describe('My_accountPage', () => {
-  it('"Updated" before the store answers, the record stored whole, only the two names sent', () => {
+  it('the record stored whole at once, only the two names sent, "Updated" once the reply holds them', async () => {
     const { page, calls, events } = open();
     page.typed('first_name', 'Ásha 🌸');
     page.typed('last_name', '<img src=x onerror=alert(1)>');
     page.updateInfo();
-    expect(events).toEqual(['toast updated']);
     expect(storedUser()).toEqual({ ...PRIYA, first_name: 'Ásha 🌸', last_name: '<img src=x onerror=alert(1)>' });
     expect(calls.map((c) => c.args)).toEqual([
       ['Bearer admin', '2', { first_name: 'Ásha 🌸', last_name: '<img src=x onerror=alert(1)>' }],
     ]);
-    calls[0].reply({});
+    expect(events).toEqual([]);
+    calls[0].reply({ ...PRIYA, first_name: 'Ásha 🌸', last_name: '<img src=x onerror=alert(1)>' });
+    await settle();
     expect(events).toEqual(['toast updated']);
+    expect(calls).toHaveLength(1);
   });
 
-  it('a refused save keeps the names on the phone and says the store did not take them', async () => {
+  // [case, the update's answer, the customer read back ('fail': lost too), the toast]
+  it.each<[string, unknown, unknown, string]>([
+    ['a null reply, not saved', null, PRIYA, 'toast updated_store_failed'],
+    ['a null reply, saved all the same', null, { ...PRIYA, first_name: 'Asha' }, 'toast updated'],
+    ['a lost reply, saved', 'fail', { ...PRIYA, first_name: 'Asha' }, 'toast updated'],
+    ['a lost reply and a lost read-back', 'fail', 'fail', 'toast updated_store_failed'],
+  ])('%s: the names stay on the phone, and the shopper hears what the store holds', async (_n, answer, back, toast) => {
     const { page, calls, events } = open();
     page.typed('first_name', 'Asha');
     page.updateInfo();
-    calls[0].fail();
+    if (answer === 'fail') calls[0].fail();
+    else calls[0].reply(answer);
+    expect(calls[1].method).toBe('getUser');
+    if (back === 'fail') calls[1].fail();
+    else calls[1].reply(back);
     await settle();
-    expect(events).toEqual(['toast updated', 'toast updated_store_failed']);
+    expect(events).toEqual([toast]);
     expect(storedUser()['first_name']).toBe('Asha');
   });
 

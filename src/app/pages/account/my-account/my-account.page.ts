@@ -19,6 +19,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Address, Customer } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { confirmWrite, holdsNames } from '../../../store/confirm-write';
 import { customerId } from '../my-orders/orders';
 import { nameProblem } from './names';
 
@@ -107,14 +108,17 @@ export class My_accountPage implements OnInit {
       void this.feedback.toastKey(problem);
       return;
     }
-    void this.feedback.toastKey('updated');
     LocalStore.writeJson(Constants.USER_KEY, user);
     const id = customerId(user) ?? '';
+    const names = { first_name: user.first_name, last_name: user.last_name };
+    const auth = this.auth();
+    // The names are kept on the phone either way; "Updated" only once the store shows them.
     this.subscriptions.push(
-      this.service.updateUser(this.auth(), id, { first_name: user.first_name, last_name: user.last_name }).subscribe({
-        // The names are kept on the phone either way; the shopper hears when the store did not take them.
-        error: () => void this.feedback.toastKey('updated_store_failed'),
-      }),
+      confirmWrite(
+        this.service.updateUser(auth, id, names),
+        () => this.service.getUser(auth, id),
+        (reply) => holdsNames(reply, names),
+      ).subscribe((outcome) => void this.feedback.toastKey(outcome.done ? 'updated' : 'updated_store_failed')),
     );
   }
 

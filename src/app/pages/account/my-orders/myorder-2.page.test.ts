@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import type { AlertOptions } from '@ionic/core';
+import { Observable, of } from 'rxjs';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
@@ -23,6 +24,9 @@ class FakeOrdersStore {
   updateOrder(...args: unknown[]) {
     return this.call('updateOrder', args);
   }
+  orderById(...args: unknown[]) {
+    return this.call('orderById', args);
+  }
 }
 
 const orders = (from: number, count: number, status = 'completed') =>
@@ -44,7 +48,8 @@ function open(user: unknown = { id: 2, username: '919876543210' }) {
   localStorage.setItem('Currency', JSON.stringify({ value: 'INR', options: { INR: 'Indian rupee (&#8377;)' } }));
   localStorage.setItem('TempOpen', 'TempOpenCart');
   const store = new FakeOrdersStore();
-  const feedback = new FakeFeedback();
+  const alerts: AlertOptions[] = [];
+  const feedback = Object.assign(new FakeFeedback(), { alert: async (o: AlertOptions) => void alerts.push(o) });
   const toastKeys: string[] = [];
   const nav = { pushed: [] as unknown[], roots: [] as string[] };
   TestBed.configureTestingModule({
@@ -60,7 +65,14 @@ function open(user: unknown = { id: 2, username: '919876543210' }) {
           setRoot: async (name: string) => void nav.roots.push(name),
         },
       },
-      { provide: TranslateService, useValue: { instant: (k: string) => `t:${k}` } },
+      {
+        provide: TranslateService,
+        useValue: {
+          instant: (k: string) => `t:${k}`,
+          get: (keys: string[], params: Record<string, unknown>) =>
+            of(Object.fromEntries(keys.map((k) => [k, `t:${k} ${JSON.stringify(params)}`]))),
+        },
+      },
     ],
   });
   TestBed.overrideComponent(Myorder_2Page, {
@@ -68,7 +80,7 @@ function open(user: unknown = { id: 2, username: '919876543210' }) {
   });
   const fixture = TestBed.createComponent(Myorder_2Page);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, store, feedback, toastKeys, nav };
+  return { page: fixture.componentInstance, store, feedback, toastKeys, nav, alerts };
 }
 
 describe('Myorder_2Page', () => {
@@ -168,27 +180,75 @@ describe('Myorder_2Page', () => {
     expect(store.last.page).toBe('2');
   });
 
-  it('cancel: the indicator, the one-member body, then "cancelled" and the toast; a failure keeps the status', async () => {
-    const { page, store, feedback, toastKeys } = open();
-    store.last.reply([...orders(412, 1, 'processing'), ...orders(411, 1, 'on-hold')]);
-    const [processing, onHold] = page.orders();
-
-    page.cancelOrder(processing);
-    page.cancelOrder(processing);
-    expect(store.calls.filter((c) => c.method === 'updateOrder').length).toBe(1);
+  it('cancel asks first, naming the order, and tells of the refund for a paid one; only "Cancel order" sends', async () => {
+    const { page, store, alerts } = open();
+    store.last.reply([...orders(412, 1, 'pending'), { ...orders(411, 1, 'processing')[0], date_paid: '2026-03-05' }]);
+    const [unpaid, paid] = page.orders();
+    await page.cancelOrder(unpaid);
+    await page.cancelOrder(paid);
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([
+      ['t:order_cancel_question {"id":412}', undefined],
+      ['t:order_cancel_question {"id":411}', 't:order_cancel_paid {"id":411}'],
+    ]);
+    const [keep, cancel] = alerts[0].buttons as { text: string; role?: string; handler?: () => void }[];
+    expect([keep.text, keep.role, cancel.text]).toEqual([
+      't:order_cancel_no {"id":412}',
+      'cancel',
+      't:order_cancel {"id":412}',
+    ]);
+    expect(keep.handler).toBeUndefined();
+    expect(store.calls.filter((c) => c.method === 'updateOrder')).toEqual([]);
+    cancel.handler!();
+    expect(store.last.method).toBe('updateOrder');
     expect(store.last.args).toEqual(['Bearer admin', '412', { status: 'cancelled' }]);
-    expect(feedback.gate.loadingShown).toBe(true);
-    store.last.reply({ id: 412, status: 'processing' });
-    expect(page.orders()[0].status).toBe('cancelled');
-    expect(feedback.gate.loadingShown).toBe(false);
-    expect(toastKeys).toContain('order_cancelled');
+  });
 
-    page.cancelOrder(onHold);
-    store.last.fail();
+  // [case, the update's answer, the read-back's answer (undefined: not asked), status shown, toast]
+  it.each<[string, unknown, unknown, string, string]>([
+    ['the reply says cancelled', { id: 412, status: 'cancelled' }, undefined, 'cancelled', 'order_cancelled'],
+    [
+      'a null reply, the order read back pending',
+      null,
+      { id: 412, status: 'pending' },
+      'pending',
+      'order_cancel_failed',
+    ],
+    [
+      'a list for a reply, read back cancelled',
+      [{ id: 412 }],
+      { id: 412, status: 'cancelled' },
+      'cancelled',
+      'order_cancelled',
+    ],
+    ['a lost reply, read back cancelled', 'fail', { id: 412, status: 'cancelled' }, 'cancelled', 'order_cancelled'],
+    [
+      'a lost reply, read back paid meanwhile',
+      'fail',
+      { id: 412, status: 'processing' },
+      'processing',
+      'order_cancel_failed',
+    ],
+    ['a lost reply and a lost read-back', 'fail', 'fail', 'pending', 'order_cancel_unknown'],
+  ])('cancel: %s', async (_name, answer, readBack, status, toast) => {
+    const { page, store, feedback, toastKeys } = open();
+    store.last.reply(orders(412, 1, 'pending'));
+    page.cancelConfirmed(page.orders()[0]);
+    page.cancelConfirmed(page.orders()[0]);
+    expect(store.calls.filter((c) => c.method === 'updateOrder').length).toBe(1);
+    expect(feedback.gate.loadingShown).toBe(true);
+    if (answer === 'fail') store.last.fail();
+    else store.last.reply(answer);
+    if (readBack !== undefined) {
+      expect(store.last.method).toBe('orderById');
+      if (readBack === 'fail') store.last.fail();
+      else store.last.reply(readBack);
+    }
     await settle();
-    expect(page.orders()[1].status).toBe('on-hold');
+    expect(page.orders()[0].status).toBe(status);
     expect(feedback.gate.loadingShown).toBe(false);
-    expect(toastKeys).toContain('order_cancel_failed');
+    expect([...feedback.toasts.map((t) => t.text), ...toastKeys.filter((k) => k !== 'loading_orders')]).toEqual([
+      toast,
+    ]);
   });
 
   it('a bought line opens its product by id', () => {

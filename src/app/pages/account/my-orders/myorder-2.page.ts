@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, finalize } from 'rxjs';
+import { Subscription, finalize, firstValueFrom } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
 import { BackButton } from '../../../shell/back-button';
@@ -19,6 +19,7 @@ import { NavService } from '../../../shell/nav.service';
 import { currencyFromSetting } from '../../../store/currency';
 import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { confirmWrite, isCancelledOrder, isPaidOrder } from '../../../store/confirm-write';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { customerId, isCancellable, prepareOrders, statusKey } from './orders';
 
@@ -187,27 +188,59 @@ export class Myorder_2Page implements OnInit {
     void this.nav.push('ItemdetailPage', { pro_id: line.product_id });
   }
 
-  cancelOrder(order: Order): void {
+  /** Asks first, saying what becomes of a paid order; the cancel itself runs on "Cancel order". */
+  async cancelOrder(order: Order): Promise<void> {
+    if (this.cancelling.has(order.id)) return;
+    const t = await firstValueFrom(
+      this.translate.get(['order_cancel_question', 'order_cancel_paid', 'order_cancel', 'order_cancel_no'], {
+        id: order.id,
+      }),
+    );
+    await this.feedback.alert({
+      header: t['order_cancel_question'],
+      message: isPaidOrder(order) ? t['order_cancel_paid'] : undefined,
+      buttons: [
+        { text: t['order_cancel_no'], role: 'cancel' },
+        { text: t['order_cancel'], role: 'destructive', handler: () => this.cancelConfirmed(order) },
+      ],
+    });
+  }
+
+  /** Cancelled only when the store's reply, or the order read back after it, says so. */
+  cancelConfirmed(order: Order): void {
     const id = order.id;
     if (this.cancelling.has(id)) return;
     this.cancelling.add(id);
     this.presentLoading(this.translate.instant('order_cancelling'));
+    const auth = this.auth();
     this.subscriptions.push(
-      this.service
-        .updateOrder(this.auth(), String(id), { status: 'cancelled' })
+      confirmWrite(
+        this.service.updateOrder(auth, String(id), { status: 'cancelled' }),
+        () => this.service.orderById(auth, id),
+        isCancelledOrder,
+      )
         .pipe(finalize(() => this.cancelling.delete(id)))
-        .subscribe({
-          next: () => {
-            this.orders.update((list) => list.map((o) => (o.id === id ? { ...o, status: 'cancelled' } : o)));
-            this.dismissLoading();
+        .subscribe((outcome) => {
+          this.dismissLoading();
+          if (outcome.done) {
+            this.setStatus(id, 'cancelled');
             void this.feedback.toastKey('order_cancelled');
-          },
-          error: () => {
-            this.dismissLoading();
-            void this.feedback.toastKey('order_cancel_failed');
-          },
+            return;
+          }
+          if (!outcome.known) {
+            void this.feedback.toastKey('order_cancel_unknown', 5000);
+            return;
+          }
+          // The read-back's status is the store's: it may have moved on (paid, shipped) meanwhile.
+          const status = outcome.record?.status;
+          if (typeof status === 'string') this.setStatus(id, status);
+          void this.feedback.toastKey('order_cancel_failed');
         }),
     );
+  }
+
+  private setStatus(id: number, status: string): void {
+    this.orders.update((list) => list.map((o) => (o.id === id ? { ...o, status } : o)));
   }
 
   presentLoading(text: string): void {

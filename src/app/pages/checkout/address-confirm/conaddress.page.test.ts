@@ -119,8 +119,34 @@ describe('ConaddressPage', () => {
     expect(nav.push).not.toHaveBeenCalled();
     store('SelectedAddress', inZone3);
     page.ionViewWillEnter();
+    requests[0].reply.next([]);
     await page.confirm();
     expect(nav.push).toHaveBeenCalledWith('ShippiningPage', undefined);
+  });
+
+  const freeFrom500: ShippingMethod = {
+    id: 2,
+    title: 'Free shipping',
+    method_id: 'free_shipping',
+    cost: 0,
+    settings: { requires: { value: 'min_amount' }, min_amount: { value: '500' } },
+  };
+  // [case, the zone's methods (undefined: still loading, 'failed': the request failed), Continue leads on]
+  it.each<[string, unknown, boolean]>([
+    ['a method the shopper can take', [flat], false],
+    ['still loading the methods', undefined, false],
+    ['only free shipping above the cart worth', [freeFrom500], true],
+    ['a zone without methods', [], true],
+    ['the methods request failed', 'failed', true],
+  ])('Continue with no method chosen and %s: leads on %s', async (_name, methods, leadsOn) => {
+    store('SelectedAddress', inZone1);
+    const { page, nav, feedback, requests } = open();
+    page.ionViewWillEnter();
+    if (methods === 'failed') requests[0].reply.error({ status: 0, error: null });
+    else if (methods) requests[0].reply.next(methods);
+    await page.confirm();
+    expect(nav.push).toHaveBeenCalledTimes(leadsOn ? 1 : 0);
+    if (!leadsOn) expect(feedback.toastKey).toHaveBeenCalledWith('shipping_method_required');
   });
 
   it('a reply that is not a list ends failed, not loaded', () => {

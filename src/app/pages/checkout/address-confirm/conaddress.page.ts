@@ -215,6 +215,10 @@ export class ConaddressPage {
       void this.feedback.toastKey('field_error_address');
       return;
     }
+    if (this.methodRequired()) {
+      void this.feedback.toastKey('shipping_method_required');
+      return;
+    }
     this.leaving = true;
     const product = this.product();
     try {
@@ -222,6 +226,16 @@ export class ConaddressPage {
     } finally {
       this.leaving = false;
     }
+  }
+
+  /**
+   * An order without a shipping line is sent unshipped: while the zone's methods are on their way,
+   * or it offers one the shopper can take, one must be chosen first. A zone without methods goes on.
+   */
+  methodRequired(): boolean {
+    if (!this.methodsAsked() || LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD)) return false;
+    if (this.methodsState() === 'loading') return true;
+    return (this.shippingMethods() ?? []).some((m) => this.serves(m));
   }
 
   goBack(): void {

@@ -17,6 +17,7 @@ import { NavService } from '../../../shell/nav.service';
 import type { Address, Customer } from '../../../store/records';
 import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
+import { confirmWrite, holdsAddress } from '../../../store/confirm-write';
 import { addressList, moveStoreMark, withAddress } from './address-book';
 
 /**
@@ -94,14 +95,18 @@ export class AddressSelectPage {
     this.showLoading('just_a_moment');
     const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
     // Not cancelled when the page is left: the indicator covers the page until the store answers.
-    this.service.updateUser(auth, String(user.id), user).subscribe({
-      next: () => this.chosen(),
-      error: (err: StoreError) => {
-        console.warn('customer address not updated on the store', err?.status ?? '', err?.error?.message ?? '');
-        this.chosen();
-        // The choice stays on the phone; the shopper learns that the store did not take it.
-        void this.feedback.toastKey('address_store_not_updated', 5000);
-      },
+    // Taken only when the store's reply (or the customer read back) holds the address.
+    confirmWrite(
+      this.service.updateUser(auth, String(user.id), user),
+      () => this.service.getUser(auth, String(user.id)),
+      (reply) => holdsAddress(reply, user),
+    ).subscribe((outcome) => {
+      this.chosen();
+      if (outcome.done) return;
+      const err = outcome.failure as StoreError | null;
+      console.warn('customer address not updated on the store', err?.status ?? '', err?.error?.message ?? '');
+      // The choice stays on the phone; the shopper learns that the store did not take it.
+      void this.feedback.toastKey('address_store_not_updated', 5000);
     });
   }
 

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
 import type { Order } from '../../../store/records';
+import { isPaidOrder } from '../../../store/confirm-write';
 import { isStoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 
@@ -12,11 +13,7 @@ export function retryDelay(attempt: number): number {
 }
 
 /** Whether the store's reply shows the order paid. */
-export function isPaid(reply: unknown): boolean {
-  if (typeof reply !== 'object' || reply === null) return false;
-  const order = reply as Partial<Order> & { date_paid?: unknown };
-  return !!order.date_paid || order.status === 'processing' || order.status === 'completed';
-}
+export const isPaid = isPaidOrder;
 
 /** The store no longer has the order: nothing will ever mark it paid. */
 function orderGone(failure: unknown): boolean {

@@ -24,12 +24,16 @@ import type {
   CartItem,
   Coupon,
   Customer,
+  Order,
   OrderRequest,
   PaymentGateway,
   ShippingMethod,
 } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
+import { customerId } from '../../account/my-orders/orders';
 import { StepRow } from '../shared/step-row';
+import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from './checkout-key';
 import { buildOrderRequest, paymentImplemented, plainAmount, storeTotal, usableGateways } from './order-request';
 import { paidMarks } from './paid-marks';
 import {
@@ -98,6 +102,8 @@ export class PaymentPage implements OnInit {
 
   /** True from a tap on Continue until the page goes back to choosing: one tap, one order. */
   readonly placing = signal(false);
+  /** The order could not be placed: the store's reason ('' when it gave none), shown with Retry. */
+  readonly failure = signal<string | null>(null);
   /** The store's total of the order as created, then as the coupon left it. */
   private orderTotal: number | null = null;
 
@@ -155,48 +161,54 @@ export class PaymentPage implements OnInit {
       void this.feedback.toastKey('order_failed');
       return;
     }
-    this.orderRequest = request;
+    // A retry of this same order sends the same key: the store answers it with the order made first.
+    const key = checkoutKeyFor(request);
+    this.orderRequest = withCheckoutKey(request, key);
+    this.failure.set(null);
     this.placing.set(true);
     this.presentLoading(this.translate.instant('order_creating'));
     const coupon = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
     this.subscriptions.push(
-      this.service.createOrder(this.auth(), request).subscribe({
+      this.service.createOrder(this.auth(), this.orderRequest).subscribe({
         next: (order) => {
           if (!order || typeof order !== 'object' || !Number.isSafeInteger(order.id)) {
-            this.creationFailed({ status: 200, error: null });
+            this.creationFailed({ status: 200, error: null }, key, coupon);
             return;
           }
-          this.orderId = order.id;
-          this.orderTotal = storeTotal(order);
-          this.afterCreation(coupon);
+          this.created(order, coupon);
         },
-        error: (failure: unknown) => this.creationFailed(failure),
+        error: (failure: unknown) => this.creationFailed(failure, key, coupon),
       }),
     );
   }
 
+  /** The code counts only when the order the store shows holds its coupon line. */
   applyCoupon(coupon: Coupon): void {
+    const id = this.orderId;
+    const auth = this.auth();
     this.subscriptions.push(
-      this.service.applyCouponCode(this.auth(), String(this.orderId), coupon.code).subscribe({
-        next: (order) => {
+      confirmWrite(
+        this.service.applyCouponCode(auth, String(id), coupon.code),
+        () => this.service.orderById(auth, id),
+        (reply) => holdsCoupon(reply, coupon.code),
+      ).subscribe((outcome) => {
+        if (outcome.done) {
           this.couponApplied = true;
-          // The discounted total, or the page's own when the reply has none.
-          this.orderTotal = storeTotal(order);
+          this.orderTotal = storeTotal(outcome.record);
           LocalStore.remove(Constants.SELECTED_COUPON);
           void this.feedback.toastKey('confirm_order_coupon_applied');
           this.orderPlaced();
-        },
-        error: (failure: unknown) => {
-          this.dismissLoading();
-          console.warn('the promotion code was not applied to the order', statusOf(failure));
-          // The next Continue makes a new order: this one must not stay behind for the store to ship.
-          this.cancelOrder(this.orderId);
-          // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
-          const message = storeMessage(failure);
-          if (message) void this.feedback.errorAlert(message);
-          else void this.feedback.toastKey('something_went_wrong');
-          this.placing.set(false);
-        },
+          return;
+        }
+        this.dismissLoading();
+        console.warn('the promotion code was not applied to the order', statusOf(outcome.failure));
+        // The next Continue makes a new order: this one must not stay behind for the store to ship.
+        this.cancelOrder(id);
+        // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
+        const message = storeMessage(outcome.failure);
+        if (message) void this.feedback.errorAlert(message);
+        else void this.feedback.toastKey('coupon_not_applied');
+        this.placing.set(false);
       }),
     );
   }
@@ -321,25 +333,61 @@ export class PaymentPage implements OnInit {
     else this.orderPlaced();
   }
 
-  private creationFailed(failure: unknown): void {
+  /** The store holds the order: the checkout's key has done its work. */
+  private created(order: Order, coupon: Coupon | null): void {
+    clearCheckoutKey();
+    this.orderId = order.id;
+    this.orderTotal = storeTotal(order);
+    this.afterCreation(coupon);
+  }
+
+  /**
+   * A failed, unreadable, lost or late reply: the store may have made the order all the same.
+   * Only when the shopper's recent orders hold none with this key does the page say it failed.
+   */
+  private creationFailed(failure: unknown, key: string, coupon: Coupon | null): void {
     console.warn('order creation failed', statusOf(failure));
-    this.dismissLoading();
     // A store that made the order but sent an unreadable reply still names it in the raw text.
     const id = Helper.extractOrderIdFromError(failure);
     if (id !== -1) {
+      clearCheckoutKey();
       this.orderId = id;
       this.orderTotal = null;
-      this.afterCreation(LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON));
+      this.afterCreation(coupon);
       return;
     }
-    void this.feedback.toastKey('order_failed');
-    this.placedPagePushed = true;
-    void this.nav.setRoot('HomePage');
+    const customer = customerId(this.user);
+    if (customer === null) {
+      this.placeFailed(failure);
+      return;
+    }
+    this.subscriptions.push(
+      this.service.myOrders(this.auth(), customer, '1').subscribe({
+        next: (orders) => {
+          const found = orderWithKey(orders, key);
+          if (found) this.created(found, coupon);
+          else this.placeFailed(failure);
+        },
+        error: () => this.placeFailed(failure),
+      }),
+    );
   }
 
-  private cancelOrder(id: unknown): void {
-    this.service.updateOrder(this.auth(), String(id), { status: 'cancelled' }).subscribe({
-      error: (failure: unknown) => console.warn('the order could not be cancelled', statusOf(failure)),
+  /** Nothing is dropped: the page stays with the reason and Retry, which sends the same key. */
+  private placeFailed(failure: unknown): void {
+    this.dismissLoading();
+    this.placing.set(false);
+    this.failure.set(storeMessage(failure));
+  }
+
+  private cancelOrder(id: number): void {
+    const auth = this.auth();
+    confirmWrite(
+      this.service.updateOrder(auth, String(id), { status: 'cancelled' }),
+      () => this.service.orderById(auth, id),
+      isCancelledOrder,
+    ).subscribe((outcome) => {
+      if (!outcome.done) console.warn('the order could not be cancelled', statusOf(outcome.failure));
     });
   }
 
@@ -357,7 +405,10 @@ function statusOf(failure: unknown): string {
   return typeof status === 'number' ? `(status ${status})` : '';
 }
 
+/** The store's own reason, from an error reply it sent; the app's words for a lost reply are not one. */
 function storeMessage(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  if (typeof status !== 'number' || status < 400) return '';
   const message = (failure as { error?: { message?: unknown } | null } | null)?.error?.message;
   if (typeof message !== 'string') return '';
   // The store writes prices as markup ("&#8377;500"): shown as plain text.
