@@ -342,22 +342,38 @@ test.describe('checkout failures', () => {
     },
   ];
   for (const f of creationFailures) {
-    test(`order creation fails when ${f.name}: "Unable to place order", home, the cart kept, no order`, async ({
+    test(`order creation fails when ${f.name}: the payment page stays with the reason and Retry, the checkout kept`, async ({
       page,
     }) => {
-      await recordToasts(page);
       const id = await newShopper();
-      await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
-      const cart = await readStorage(page, 'cartItems');
+      const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+      await applyCode(page, 'welcome10');
+      await expect(confirm.getByTestId('coupon-row')).toBeVisible();
+      const kept = async () =>
+        Promise.all(
+          ['cartItems', 'SelectedAddress', 'SelectedShippingMetho', 'SelectedCoupon'].map((k) => readStorage(page, k)),
+        );
+      const before = await kept();
       await page.route(isStore(ORDERS), (route) =>
         route.request().method() === 'POST' ? f.answer(route) : route.continue(),
       );
-      await pay(page, /Cash on delivery/);
-      await expectToast(page, 'Unable to place order');
-      await expectHomeAlone(page);
+      const payment = await pay(page, /Cash on delivery/);
+      const failure = payment.getByTestId('place-failure');
+      await expect(failure).toContainText('Unable to place order');
+      await expect(failure.getByTestId('place-failure-reason')).toHaveText(
+        'The store did not confirm the order. Retry will not order it twice.',
+      );
+      await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
       await noIndicator(page);
-      expect(await readStorage(page, 'cartItems')).toBe(cart);
+      expect(await kept()).toEqual(before);
       expect(await ordersOf(id)).toHaveLength(0);
+
+      // Retry, the store back: one order, with the code, placed.
+      await page.unrouteAll();
+      await failure.getByTestId('place-retry').click();
+      await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+      const orders = await ordersOf(id);
+      expect(orders.map((o) => o.coupon_lines.map((c) => c.code))).toEqual([['welcome10']]);
     });
   }
 
@@ -387,11 +403,10 @@ test.describe('checkout failures', () => {
     expect(await ordersOf(id)).toHaveLength(1);
   });
 
-  test('a store that does not answer the order for 30 s: "Unable to place order", no indicator left', async ({
+  test('a store that does not answer the order for 30 s and made none: "Unable to place order", no indicator left', async ({
     page,
   }) => {
     test.setTimeout(75_000);
-    await recordToasts(page);
     const id = await newShopper();
     await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
     const cart = await readStorage(page, 'cartItems');
@@ -400,14 +415,13 @@ test.describe('checkout failures', () => {
       await new Promise((r) => setTimeout(r, 35_000));
       await route.abort().catch(() => undefined);
     });
-    await pay(page, /Cash on delivery/);
+    const payment = await pay(page, /Cash on delivery/);
     await expect(page.locator('ion-loading')).toHaveCount(1);
-    await expect(page.locator('ion-toast .toast-message').filter({ hasText: 'Unable to place order' })).toBeVisible({
-      timeout: 40_000,
-    });
-    await expectHomeAlone(page);
+    await expect(payment.getByTestId('place-failure')).toContainText('Unable to place order', { timeout: 40_000 });
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
     await noIndicator(page);
     expect(await readStorage(page, 'cartItems')).toBe(cart);
+    expect(await ordersOf(id)).toHaveLength(0);
   });
 
   test('a code the store refuses on the order: its reason shown, the page stays, no indicator', async ({ page }) => {
@@ -431,7 +445,7 @@ test.describe('checkout failures', () => {
     await expect.poll(async () => (await ordersOf(id)).map((o) => o.status)).toEqual(['cancelled', 'cancelled']);
   });
 
-  test('applying the code fails without a reason (store down): "Something went wrong", the page stays', async ({
+  test('applying the code fails without a reason (store down): the code was not applied, the page stays', async ({
     page,
   }) => {
     await recordToasts(page);
@@ -440,10 +454,11 @@ test.describe('checkout failures', () => {
     await applyCode(page, 'welcome10');
     await page.route(isStore(/\/apply-coupon$/), (route) => route.abort('connectionrefused'));
     await pay(page, /Cash on delivery/);
-    await expectToast(page, 'Something went wrong');
+    await expectToast(page, 'The code was not applied, so the order was not placed. Try again, or remove the code.');
     await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
     await noIndicator(page);
     expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
+    await expect.poll(async () => (await ordersOf(id)).map((o) => o.status)).toEqual(['cancelled']);
   });
 
   test('promotion codes: empty, one with spaces, quotes and Arabic letters sent encoded, a failed look-up', async ({
