@@ -181,7 +181,7 @@ test.describe('a write counts only when the store shows it', () => {
         await faultWrites(page, 'PUT', new RegExp(`/orders/${order}$`), 'answered null, not written');
         const card = await cancelIn(page, customer, order);
         await expectToast(page, 'The order could not be cancelled. Please try again.');
-        await expect(card.getByTestId('order-status')).toHaveText('pending');
+        await expect(card.getByTestId('order-status')).toHaveAttribute('data-status', 'pending');
         expect((await orderOnStore(order)).status).toBe('pending');
       },
     },
@@ -194,7 +194,7 @@ test.describe('a write counts only when the store shows it', () => {
         await faultWrites(page, 'PUT', new RegExp(`/orders/${order}$`), 'reply lost');
         const card = await cancelIn(page, customer, order);
         await expectToast(page, 'Order cancelled');
-        await expect(card.getByTestId('order-status')).toHaveText('cancelled');
+        await expect(card.getByTestId('order-status')).toHaveAttribute('data-status', 'cancelled');
         expect((await orderOnStore(order)).status).toBe('cancelled');
       },
     },
