@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
+import { type OrderOnStore } from '../e2e/helpers/order';
 
 /** The real store of this run, as scripts/woo/test-woo.mjs hands it over. */
 export const woo = JSON.parse(process.env.E2E_WOO ?? 'null') as {
@@ -100,16 +101,8 @@ export async function newCustomer(billing: Record<string, string> | null): Promi
   });
 }
 
-export interface WooOrder {
-  id: number;
-  status: string;
-  total: string;
-  date_paid: string | null;
-  payment_method: string;
-  customer_id: number;
-  line_items: { product_id: number; variation_id: number; quantity: number; total: string }[];
-  shipping_lines: { method_id: string; total: string }[];
-}
+/** An order as the store answers it, with each line's total. */
+export type WooOrder = OrderOnStore & { line_items: { total: string }[] };
 
 export const ordersOf = (customerId: number) => wooCall<WooOrder[]>('GET', `wc/v2/orders?customer=${customerId}`);
 export const orderOnStore = (id: number) => wooCall<WooOrder>('GET', `wc/v2/orders/${id}`);

@@ -2,8 +2,8 @@
 // the Auth emulator, builds the app for it and hands its addresses over in E2E_WOO.
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/e2e-env.mjs';
+import phone from '../playwright.config.mjs';
 
 const woo = JSON.parse(process.env.E2E_WOO ?? 'null');
 if (!woo) throw new Error('E2E_WOO is not set: run these tests through scripts/woo/test-woo.mjs');
@@ -27,25 +27,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  use: {
-    baseURL: `http://127.0.0.1:${ports.app}/`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-    trace: 'on-first-retry',
-    launchOptions: {
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
-  },
+  // The demo-store suite's phone, browser and Chromium, at this run's app address.
+  use: { ...phone.use, baseURL: `http://127.0.0.1:${ports.app}/` },
   projects: [{ name: 'real-store' }],
   webServer: [
     {
