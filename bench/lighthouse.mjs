@@ -1,16 +1,17 @@
 // Lighthouse (mobile, default simulated throttling) on the home page of the production build,
 // served locally against a fresh demo store. Prints the figures of each run and the median.
-// Usage: node bench/lighthouse.mjs [runs=3]
+// Usage: node bench/lighthouse.mjs [runs=3] [--app-dir=<build for the bench's store port>] [--reuse-build]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { buildApp, root, startStore } from './lib.mjs';
+import { benchBuild, root, startStore } from './lib.mjs';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
 
-const runs = Number(process.argv[2] ?? 3);
+const args = process.argv.slice(2);
+const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 3);
 // Outside the browser-test slots (18700 + 100 per slot), so a bench and test runs can share the machine.
 const storePort = Number(process.env.BENCH_STORE_PORT ?? 17987);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 17910);
@@ -18,7 +19,7 @@ const out = join(root, 'dist/bench/lighthouse');
 
 const chromePath = ensureChromium();
 const store = await startStore({ port: storePort, dir: join(out, 'store') });
-const dir = await buildApp({ name: 'lighthouse', storePort });
+const dir = await benchBuild(args, { name: 'lighthouse', storePort });
 const server = await serveApp(dir, appPort);
 
 const flags = [
@@ -83,7 +84,8 @@ try {
 const median = (k) => results.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(results.length / 2)];
 console.log(
   `median of ${results.length}: performance ${median('score')}, LCP ${(median('lcp') / 1000).toFixed(2)} s, ` +
-    `CLS ${median('cls').toFixed(3)}, TBT ${median('tbt').toFixed(0)} ms (aims: >= 97, < 1.8 s, < 0.05)`,
+    `CLS ${median('cls').toFixed(3)}, TBT ${median('tbt').toFixed(0)} ms, SI ${(median('si') / 1000).toFixed(2)} s ` +
+    `(aims: >= 97, < 1.8 s, < 0.05, SI < 2.3 s)`,
 );
 console.log(`load average after: ${load()}`);
 mkdirSync(out, { recursive: true });
