@@ -170,6 +170,21 @@ test.describe('checkout to the placed order', () => {
   });
 });
 
+/** A store without the companion's PayU route, as the app-account way must still serve. */
+async function withoutStorePayu(page: Page) {
+  await page.route(isStore(/\/mobile-ecommerce\/v1\/payu\/order\/\d+\/request$/), (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      }),
+    }),
+  );
+}
+
 test.describe('PayU through the demo store stand-in', () => {
   async function toPayu(page: Page, id: number, code?: string) {
     const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 2)], 'Flat rate');
@@ -188,17 +203,22 @@ test.describe('PayU through the demo store stand-in', () => {
     page,
   }) => {
     const lines = collectConsole(page);
+    await recordToasts(page);
     const id = await newShopper();
     const { frame, order } = await toPayu(page, id);
     // 2 x 12.5 and the flat rate 50: the store's total, not the items price.
-    await expect(frame.locator('dd').first()).toHaveText('75');
+    await expect(frame.locator('dd').first()).toHaveText('75.00');
     expect(Number(order.total)).toBe(75);
     await frame.getByRole('button', { name: 'Pay' }).click();
     await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
     await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('processing');
+    // Paid by the store on PayU's checked reply, with PayU's payment id; the app sent no paid mark.
+    expect((await orderOnStore(order.id)).transaction_id).toMatch(/^demo\w+$/);
     expect(await readStorage(page, 'cartItems')).toBe('[]');
     expect(await readStorage(page, 'PendingPaidOrders')).toBeNull();
+    // A genuine payment shows no load error on the way.
+    expect(await toasts(page)).not.toContain('Something went wrong');
     await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect((await orderOnStore(order.id)).status).toBe('processing');
@@ -211,7 +231,7 @@ test.describe('PayU through the demo store stand-in', () => {
     const id = await newShopper();
     const { frame } = await toPayu(page, id, 'welcome10');
     // 25 less 10 %, plus the flat rate 50.
-    await expect(frame.locator('dd').first()).toHaveText('72.5');
+    await expect(frame.locator('dd').first()).toHaveText('72.50');
     await frame.getByRole('button', { name: 'Pay' }).click();
     await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
     const [order] = await ordersOf(id);
@@ -302,8 +322,11 @@ test.describe('PayU through the demo store stand-in', () => {
     await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('cancelled');
   });
 
-  test('the paid mark failing twice, then succeeding after a restart: the order ends paid', async ({ page }) => {
+  test('a store that cannot sign PayU requests: the paid mark failing twice, then succeeding after a restart', async ({
+    page,
+  }) => {
     const id = await newShopper();
+    await withoutStorePayu(page);
     let refused = 0;
     await page.route(isStore(/\/wp-json\/wc\/v2\/orders\/\d+$/), async (route: Route) => {
       const body = route.request().postDataJSON() as { set_paid?: boolean } | null;

@@ -20,6 +20,10 @@ const child = spawn(
       DEMO_STORE_DB: join(dir, 'store.sqlite'),
       DEMO_STORE_SETTINGS: join(outDir, 'settings.http.json'),
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+      // The built apps' origins, where PayU's reply may send the shopper back.
+      DEMO_STORE_APP_ORIGINS: [ports.app, ports.appHttpsMode, ...(ports.extraApps ?? [])]
+        .map((p) => `http://127.0.0.1:${p}`)
+        .join(','),
     },
   },
 );

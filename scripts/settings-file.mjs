@@ -38,12 +38,24 @@ function where(error) {
   return m ? ` (${m[0]})` : '';
 }
 
+/** The store's secrets: a "shopper" build carries none of them. */
+export const STORE_SECRETS = ['adminUsername', 'adminPassword', 'consumerKey', 'consumerSecret', 'payuSalt'];
+const ACCESS_WAYS = ['app-account', 'shopper'];
+
 /** Problems that stop a build: each one a sentence without values. */
 export function problemsOf(settings) {
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
     return ['it must hold one JSON object'];
   }
   const problems = [];
+  if ('storeAccess' in settings && !ACCESS_WAYS.includes(settings.storeAccess)) {
+    problems.push('"storeAccess" must be "app-account" or "shopper"');
+  }
+  if (settings.storeAccess === 'shopper') {
+    for (const key of STORE_SECRETS) {
+      if (key in settings) problems.push(`"${key}" must not be in a "shopper" settings file: the app would carry it`);
+    }
+  }
   for (const key of TEXT_KEYS) {
     if (key in settings && typeof settings[key] !== 'string') problems.push(`"${key}" must be a text`);
   }
@@ -74,6 +86,7 @@ export function problemsOf(settings) {
 
 /** What the app cannot do with these settings, though it builds: said once, as a warning. */
 export function warningsOf(settings) {
+  if (settings.storeAccess === 'shopper') return [];
   const https = settings.apiBase.startsWith('https');
   if (https && !(settings.consumerKey && settings.consumerSecret)) {
     return ['apiBase is https but "consumerKey" or "consumerSecret" is empty: the app cannot authorise itself'];

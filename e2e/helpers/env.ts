@@ -15,11 +15,10 @@ export const storeHttpsUrl = `https://127.0.0.1:${ports.storeHttps}`;
 /** The app built in key-and-secret mode (https store). */
 export const appHttpsModeUrl = `http://127.0.0.1:${ports.appHttpsMode}/`;
 
-/** The demo settings: the tests need them to look for secrets in what the app prints. */
-export const settings = JSON.parse(readFileSync(join(__dirname, '../../config/settings.demo.json'), 'utf8')) as Record<
-  string,
-  unknown
->;
+/** The app-account settings, which hold every store secret: the tests look for them in what the app prints. */
+export const settings = JSON.parse(
+  readFileSync(join(__dirname, '../../config/settings.app-account.json'), 'utf8'),
+) as Record<string, unknown>;
 
 /** The Firebase Auth emulator of this run, and the demo project it serves. */
 export const authEmulatorUrl = `http://127.0.0.1:${ports.auth}`;

@@ -16,6 +16,7 @@ export interface OrderOnStore {
   status: string;
   total: string;
   date_paid: string | null;
+  transaction_id?: string;
   payment_method: string;
   customer_id: number;
   line_items: { product_id: number; variation_id: number; quantity: number }[];

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { settings, storeUrl } from './env';
+import { storeUrl } from './env';
 
 const api = `${storeUrl}/wp-json/`;
 const tokens = new Map<string, Promise<string>>();
@@ -22,16 +22,19 @@ function tokenOf(username: unknown, password: unknown): Promise<string> {
   return tokens.get(key)!;
 }
 
+/** The demo store's own settings: its administrator and the shop manager that app-account builds hold. */
+const own = JSON.parse(readFileSync(join(__dirname, '../../demo-store/settings.json'), 'utf8')) as {
+  administrator: { username: string; password: string };
+  appAccount: { username: string; password: string };
+};
+
 /** A token of the app's own store account (a shop manager), for reading and changing the store from a test. */
 function storeToken(): Promise<string> {
-  return tokenOf(settings['adminUsername'], settings['adminPassword']);
+  return tokenOf(own.appAccount.username, own.appAccount.password);
 }
 
 /** The demo store's administrator, from its own settings: the app's account may not read the outbox. */
 function administratorToken(): Promise<string> {
-  const own = JSON.parse(readFileSync(join(__dirname, '../../demo-store/settings.json'), 'utf8')) as {
-    administrator: { username: string; password: string };
-  };
   return tokenOf(own.administrator.username, own.administrator.password);
 }
 
@@ -77,6 +80,14 @@ async function callAs<T>(token: string, method: string, path: string, body?: unk
 
 export const PRIYA = { id: 2, login: '919876543210', password: 'shopper123' } as const;
 export const OMAR = { id: 3, login: '971501234567' } as const;
+/** The password of each seeded shopper; the tests' own shoppers all have NEW_SHOPPER_PASSWORD. */
+export const NEW_SHOPPER_PASSWORD = 'pass-word-1';
+const PASSWORDS: Record<string, string> = { [PRIYA.login]: PRIYA.password, [OMAR.login]: 'shopper456' };
+
+/** The shopper's own store token, as a sign-in stores it. */
+export function shopperToken(login: string): Promise<string> {
+  return tokenOf(login, PASSWORDS[login] ?? NEW_SHOPPER_PASSWORD);
+}
 
 interface Address {
   address_1?: string;
@@ -89,8 +100,9 @@ interface Address {
  * address has both lines, that address adopted as the chosen one (id -100).
  */
 export async function signedInStorage(customerId: number = PRIYA.id): Promise<Record<string, unknown>> {
-  const customer = await storeCall<{ billing?: Address }>('GET', `wc/v2/customers/${customerId}`);
-  const storage: Record<string, unknown> = { UserKey: customer };
+  const customer = await storeCall<{ billing?: Address; username: string }>('GET', `wc/v2/customers/${customerId}`);
+  // Plain text, as the app keeps it (a JSON text would be quoted).
+  const storage: Record<string, unknown> = { UserKey: customer, UserApiKey: await shopperToken(customer.username) };
   const billing = customer.billing;
   if (billing?.address_1 && billing.address_2) {
     const adopted = { ...billing, id: -100 };

@@ -21,6 +21,8 @@
     furl: query.get('furl'),
     hash: query.get('hash'),
   };
+  // The store's own request carries its return address in udf1 (inside the hash): posted as given.
+  var optional = { udf1: query.get('udf1') };
 
   var status = document.getElementById('payu-status');
   var missing = Object.keys(fields).filter(function (name) {
@@ -34,6 +36,9 @@
     return;
   }
 
+  Object.keys(optional).forEach(function (name) {
+    if (optional[name]) fields[name] = optional[name];
+  });
   Object.keys(fields).forEach(function (name) {
     var input = document.createElement('input');
     input.type = 'hidden';
@@ -41,6 +46,12 @@
     input.value = fields[name];
     form.appendChild(input);
   });
+  // The app's frame learns that this page loaded before it moves on to PayU (no load event of its own).
+  try {
+    if (window.parent !== window) window.parent.postMessage({ type: 'brambly-payu-page' }, window.location.origin);
+  } catch (e) {
+    // a parent of another origin: nothing to tell
+  }
   form.action = action;
   form.submit();
 })();

@@ -36,7 +36,8 @@ export function ownCustomerEdit(req: FastifyRequest, self: number): void {
       if (value === stored[key as (typeof CUSTOMER_FIXED)[number]]) continue;
       throw new WpError('brambly_cannot_change_field', `The ${key} cannot be changed here.`, 403);
     }
-    if (key === 'password' || key === 'meta_data') {
+    const emptyMeta = key === 'meta_data' && Array.isArray(value) && value.length === 0;
+    if (key === 'password' || (key === 'meta_data' && !emptyMeta)) {
       throw new WpError('brambly_cannot_change_field', `The ${key} cannot be changed here.`, 403);
     }
     // Other fields of the customer record are read-only and ignored, as WooCommerce ignores them.

@@ -17,21 +17,29 @@ export interface FirebaseSettings {
   authEmulatorHost?: string;
 }
 
+/**
+ * How the app reaches the store: "app-account" (the default) with a store account of its own in the
+ * settings; "shopper" with no credential at all, each shopper's own token for their own records.
+ */
+export type StoreAccess = 'app-account' | 'shopper';
+
 /** One installation's settings; read-only at run time. */
 export interface AppConfig {
   appName: string;
   apiBase: string;
   isDemo?: boolean;
-  consumerKey: string;
-  consumerSecret: string;
-  adminUsername: string;
-  adminPassword: string;
+  storeAccess?: StoreAccess;
+  /** Absent in "shopper" settings, like the other store secrets. */
+  consumerKey?: string;
+  consumerSecret?: string;
+  adminUsername?: string;
+  adminPassword?: string;
   oneSignalAppId: string;
   oneSignalGPSenderId: string;
   paypalSandbox?: string;
   paypalProduction?: string;
-  payuSalt: string;
-  payuKey: string;
+  payuSalt?: string;
+  payuKey?: string;
   /** Where the PayU page posts the payment request; a relative address is taken against `apiBase`. */
   payuUrl?: string;
   availableLanguages: LanguageEntry[];

@@ -45,6 +45,13 @@ export function openFrame(url: string, options: BrowserOptions): BrowserSession 
   let expectOwn = isOwn(url);
   let lastStart: string | null = url;
 
+  // A page of our own that moves on at once (the PayU page posts its form while loading) says so
+  // first: the foreign page's load that follows is not a failure of ours.
+  const onMessage = (event: MessageEvent) => {
+    if (event.source === frame.contentWindow && event.origin === location.origin) expectOwn = false;
+  };
+  window.addEventListener('message', onMessage);
+
   frame.addEventListener('load', () => {
     if (!open) return;
     const href = readableAddress(frame);
@@ -66,6 +73,7 @@ export function openFrame(url: string, options: BrowserOptions): BrowserSession 
   const close = () => {
     if (!open) return;
     open = false;
+    window.removeEventListener('message', onMessage);
     root.remove();
     returnFocus?.focus?.();
     events.next({ type: 'exit', url: null });

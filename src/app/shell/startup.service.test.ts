@@ -104,6 +104,14 @@ describe('StartupService', () => {
     expect(lines.join('\n')).not.toContain(basic.slice(6));
   });
 
+  it('shopper mode: no token request, the loaders without authorisation, a staff value of an earlier build dropped', () => {
+    localStorage.setItem(Constants.ADMIN_API_KEY, 'Bearer earlier-staff');
+    const { http, lines } = start(settings({ storeAccess: 'shopper', adminUsername: '', adminPassword: '' }));
+    expect(open(http)).toEqual([...loaders('-'), 'GET laundry/v1/slots/list -'].sort());
+    expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBeNull();
+    expect(lines).toContain('auth setup success');
+  });
+
   it.each([
     ['https without a secret (token mode needs "http:")', { apiBase: HTTPS_BASE, consumerSecret: '' }],
     ['http without an administrator password', { adminPassword: '' }],

@@ -4,6 +4,7 @@ import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../foundation/app-config';
 import { Constants } from '../foundation/constants';
 import { LocalStore } from '../foundation/local-store';
+import { shopperMode } from '../foundation/store-access';
 import { PlatformBridge } from '../platform/bridge';
 import { DeviceService } from '../platform/device.service';
 import { FirebaseService } from '../platform/firebase.service';
@@ -113,7 +114,12 @@ export class StartupService implements OnDestroy {
 
   private setupAuthorisation(): void {
     const c = this.config;
-    if (c.apiBase?.startsWith('https') && c.consumerKey && c.consumerSecret) {
+    if (shopperMode(c)) {
+      // No store account: the catalogue is open to anyone, and a staff value left by an earlier
+      // build of the app must not travel with the shopper's calls.
+      LocalStore.remove(Constants.ADMIN_API_KEY);
+      this.onSuperAuthSetup('');
+    } else if (c.apiBase?.startsWith('https') && c.consumerKey && c.consumerSecret) {
       const value = 'Basic ' + btoa(`${c.consumerKey}:${c.consumerSecret}`);
       LocalStore.writeText(Constants.ADMIN_API_KEY, value);
       this.onSuperAuthSetup(value);

@@ -86,6 +86,11 @@ export class StoreService {
     return this.send('POST', 'wp/v2/users', auth, request);
   }
 
+  /** Creates a customer whose phone number the Firebase ID token proves; no store credential needed. */
+  register(request: RegisterRequest, firebaseToken: string): Observable<{ id: number; [field: string]: unknown }> {
+    return this.send('POST', 'mobile-ecommerce/v1/register', null, { ...request, firebase_token: firebaseToken });
+  }
+
   getAuthToken(credentials: AuthCredentials): Observable<TokenReply> {
     return this.send('POST', 'mobile-ecommerce/v1/jwt/token', null, credentials);
   }
@@ -117,6 +122,19 @@ export class StoreService {
   updateOrder(auth: Auth, orderId: Id, change: OrderUpdateRequest | { set_paid: boolean }): Observable<Order> {
     return this.withId(orderId, 'order', (i) =>
       this.send<Order>('PUT', `wc/v2/orders/${i}`, auth, change, (r) => this.formatOrderDates(r)),
+    );
+  }
+
+  orderById(auth: Auth, orderId: Id): Observable<Order> {
+    return this.withId(orderId, 'order', (i) =>
+      this.send<Order>('GET', `wc/v2/orders/${i}`, auth, undefined, (r) => this.formatOrderDates(r)),
+    );
+  }
+
+  /** The PayU request the store makes and signs for the shopper's own pending order. */
+  payuRequest(auth: Auth, orderId: Id, appReturn: string): Observable<unknown> {
+    return this.withId(orderId, 'order', (i) =>
+      this.send('POST', `mobile-ecommerce/v1/payu/order/${i}/request`, auth, { app_return: appReturn }),
     );
   }
 

@@ -15,6 +15,7 @@ import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth } from '../../../foundation/store-access';
 import { PlatformBridge } from '../../../platform/bridge';
 import { FirebaseService } from '../../../platform/firebase.service';
 import type { FirebaseAuthLayer, SocialAccount } from '../../../platform/firebase-auth';
@@ -234,7 +235,7 @@ export class LoginPage {
       return;
     }
     this.subscriptions.push(
-      this.service.getUser(LocalStore.readText(Constants.ADMIN_API_KEY), id).subscribe({
+      this.service.getUser(customerAuth(this.config), id).subscribe({
         next: (customer: Customer) => {
           if (!customer || typeof customer !== 'object') {
             fail('account_load_failed');

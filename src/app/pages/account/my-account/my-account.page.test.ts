@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { StoreService } from '../../../store/store.service';
 import { StoreCall, settle } from '../../shared/page-fakes';
 import { My_accountPage } from './my-account.page';
@@ -35,6 +36,7 @@ function open(user: unknown = PRIYA, address?: unknown) {
   const nav = { pushed: [] as unknown[], roots: [] as string[] };
   TestBed.configureTestingModule({
     providers: [
+      { provide: APP_CONFIG, useValue: { apiBase: 'http://store/wp-json/' } },
       { provide: FeedbackService, useValue: feedback },
       {
         provide: NavService,

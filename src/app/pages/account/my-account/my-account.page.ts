@@ -14,7 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth } from '../../../foundation/store-access';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Address, Customer } from '../../../store/records';
@@ -49,6 +51,7 @@ export type AccountTab = 'profile' | 'address';
 })
 export class My_accountPage implements OnInit {
   private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavService);
 
@@ -131,6 +134,6 @@ export class My_accountPage implements OnInit {
   }
 
   private auth(): string | null {
-    return LocalStore.readText(Constants.ADMIN_API_KEY);
+    return customerAuth(this.config);
   }
 }

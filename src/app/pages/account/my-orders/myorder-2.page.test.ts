@@ -4,6 +4,7 @@ import type { AlertOptions } from '@ionic/core';
 import { Observable, of } from 'rxjs';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { StoreService } from '../../../store/store.service';
 import { FakeFeedback, FakeScroll, StoreCall, settle } from '../../shared/page-fakes';
 import { Myorder_2Page } from './myorder-2.page';
@@ -54,6 +55,7 @@ function open(user: unknown = { id: 2, username: '919876543210' }) {
   const nav = { pushed: [] as unknown[], roots: [] as string[] };
   TestBed.configureTestingModule({
     providers: [
+      { provide: APP_CONFIG, useValue: { apiBase: 'http://store/wp-json/' } },
       {
         provide: FeedbackService,
         useValue: Object.assign(feedback, { toastKey: async (k: string) => void toastKeys.push(k) }),

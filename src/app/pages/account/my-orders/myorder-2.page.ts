@@ -11,7 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, finalize, firstValueFrom } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth } from '../../../foundation/store-access';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
@@ -55,6 +57,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
 })
 export class Myorder_2Page implements OnInit {
   private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavService);
@@ -285,6 +288,6 @@ export class Myorder_2Page implements OnInit {
   }
 
   private auth(): string | null {
-    return LocalStore.readText(Constants.ADMIN_API_KEY);
+    return customerAuth(this.config);
   }
 }

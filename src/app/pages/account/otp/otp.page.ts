@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,7 +22,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ConfirmationResult } from 'firebase/auth';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth, shopperMode } from '../../../foundation/store-access';
 import { PlatformBridge } from '../../../platform/bridge';
 import { FirebaseService } from '../../../platform/firebase.service';
 import type { FirebaseAuthLayer } from '../../../platform/firebase-auth';
@@ -30,7 +33,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Customer, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { newRegisterRequest } from '../shared/account';
+import { getUserIdFromToken, newRegisterRequest } from '../shared/account';
 import { Countdown } from './countdown';
 
 /** Proves the phone number with an SMS code, then signs the new account in to the store. */
@@ -39,10 +42,22 @@ import { Countdown } from './countdown';
   templateUrl: './otp.page.html',
   styleUrl: './otp.page.scss',
   providers: [StoreService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
 })
 export class OtpPage implements OnInit, AfterViewInit {
   private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
   private readonly events = inject(EventsService);
@@ -68,7 +83,13 @@ export class OtpPage implements OnInit, AfterViewInit {
     },
   );
   readonly countdownText = computed(() => (this.tick(), this.countdown.text()));
-  readonly verifyDisabled = computed(() => this.otpNotSent() || !this.otp());
+  readonly verifyDisabled = computed(() => this.otpNotSent() || !this.otp() || this.codeConfirmed());
+  /** Set once Firebase has confirmed the code: what follows needs no new code. */
+  readonly codeConfirmed = signal(false);
+  /** The store failed after the code was confirmed: Retry signs in again without a new code. */
+  readonly storeFailed = signal(false);
+  /** The account's id: handed over, made here, or read from the store token. */
+  private accountId: number | string | null = null;
   verfificationId: string | null = null;
   result: ConfirmationResult | null = null;
   readonly subscriptions: Subscription[] = [];
@@ -83,6 +104,7 @@ export class OtpPage implements OnInit, AfterViewInit {
     const given = this.registerRequest();
     this.request = { ...newRegisterRequest(), ...(given && typeof given === 'object' ? given : {}) };
     this.phone.set(this.request.username ? '+' + this.request.username : '');
+    this.accountId = this.userId();
   }
 
   async ngAfterViewInit(): Promise<void> {
@@ -119,7 +141,7 @@ export class OtpPage implements OnInit, AfterViewInit {
       this.otpNotSent.set(true);
       this.resendCode.set(true);
       this.dismissLoading();
-      this.showMessage(messageOf(err), 'otp_not_sent');
+      void this.feedback.toastKey(codeMessageKey(err, 'otp_not_sent'));
     }
   }
 
@@ -136,7 +158,7 @@ export class OtpPage implements OnInit, AfterViewInit {
     } catch (err) {
       this.resendCode.set(true);
       this.dismissLoading();
-      this.showMessage(messageOf(err), 'otp_not_sent');
+      void this.feedback.toastKey(codeMessageKey(err, 'otp_not_sent'));
     }
   }
 
@@ -173,13 +195,66 @@ export class OtpPage implements OnInit, AfterViewInit {
     try {
       await confirm();
     } catch (err) {
-      this.showMessage(messageOf(err), 'otp_wrong');
+      void this.feedback.toastKey(codeMessageKey(err, 'otp_wrong'));
       this.dismissLoading();
       return;
     }
     this.dismissLoading();
+    this.codeConfirmed.set(true);
+    this.countdown.stop();
     void this.feedback.toastKey('otp_verified');
-    this.signIn();
+    this.storeSignIn();
+  }
+
+  /** After the code: the account (made here in shopper mode), then the store sign-in. Retry runs it again. */
+  storeSignIn(): void {
+    this.storeFailed.set(false);
+    if (shopperMode(this.config) && this.accountId === null) void this.createAccount();
+    else this.signIn();
+  }
+
+  /** The account, made with the Firebase ID token that proves the phone number. */
+  private async createAccount(): Promise<void> {
+    this.loadingKey('just_a_moment');
+    let token: string | null = null;
+    try {
+      token = await (await this.authLayer()).idToken();
+    } catch {
+      token = null;
+    }
+    if (!token) {
+      this.storeFailure();
+      return;
+    }
+    this.subscriptions.push(
+      this.service.register(this.request, token).subscribe({
+        next: (reply) => {
+          if (!Number.isSafeInteger(reply?.id)) {
+            this.storeFailure();
+            return;
+          }
+          this.accountId = reply.id;
+          this.dismissLoading();
+          this.signIn();
+        },
+        error: (failure: unknown) => {
+          const message = (failure as { error?: { message?: unknown } | null } | null)?.error?.message;
+          const status = (failure as { status?: unknown } | null)?.status;
+          // A refusal (number or e-mail taken) is told as the store says it; anything else can be retried.
+          if (typeof status === 'number' && status >= 400 && status < 500 && typeof message === 'string') {
+            this.dismissLoading();
+            this.storeFailed.set(true);
+            void this.presentErrorAlert(message);
+          } else this.storeFailure();
+        },
+      }),
+    );
+  }
+
+  private storeFailure(): void {
+    this.dismissLoading();
+    this.storeFailed.set(true);
+    void this.feedback.toastKey('otp_store_failed');
   }
 
   signIn(): void {
@@ -188,10 +263,12 @@ export class OtpPage implements OnInit, AfterViewInit {
       this.service.getAuthToken({ username: this.request.username, password: this.request.password }).subscribe({
         next: (reply) => {
           if (typeof reply?.token === 'string') LocalStore.writeText(Constants.USER_API_KEY, reply.token);
+          this.accountId ??= getUserIdFromToken(reply?.token);
           this.getUser();
         },
         error: () => {
           this.dismissLoading();
+          this.storeFailed.set(true);
           void this.feedback.text('error_credentials').then((text) => this.presentErrorAlert(text));
         },
       }),
@@ -201,10 +278,11 @@ export class OtpPage implements OnInit, AfterViewInit {
   getUser(): void {
     const fail = () => {
       this.dismissLoading();
+      this.storeFailed.set(true);
       void this.feedback.text('account_load_failed').then((text) => this.presentErrorAlert(text));
     };
     this.subscriptions.push(
-      this.service.getUser(LocalStore.readText(Constants.ADMIN_API_KEY), this.userId() ?? '').subscribe({
+      this.service.getUser(customerAuth(this.config), this.accountId ?? '').subscribe({
         next: (customer: Customer) => {
           if (!customer || typeof customer !== 'object') {
             fail();
@@ -219,6 +297,12 @@ export class OtpPage implements OnInit, AfterViewInit {
         error: fail,
       }),
     );
+  }
+
+  /** Back to the sign-in page, e.g. to correct the number. */
+  back(): void {
+    this.countdown.stop();
+    void this.nav.setRoot('LoginPage');
   }
 
   setOtp(value: unknown): void {
@@ -240,12 +324,6 @@ export class OtpPage implements OnInit, AfterViewInit {
     this.loading.presentWhen(this.feedback.text(key));
   }
 
-  /** Firebase's own message when it gave one, else the text of the key. */
-  private showMessage(message: string, key: string): void {
-    if (message) this.showToast(message);
-    else void this.feedback.toastKey(key);
-  }
-
   dismissLoading(): void {
     this.loading.dismiss();
   }
@@ -259,7 +337,19 @@ export class OtpPage implements OnInit, AfterViewInit {
   }
 }
 
-function messageOf(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
+/** Firebase's error codes, as words a shopper understands. */
+function codeMessageKey(err: unknown, otherwise: string): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'auth/invalid-verification-code':
+      return 'otp_code_wrong';
+    case 'auth/code-expired':
+    case 'auth/invalid-verification-id':
+    case 'auth/missing-verification-id':
+      return 'otp_code_expired';
+    case 'auth/too-many-requests':
+      return 'otp_too_many';
+    default:
+      return otherwise;
+  }
 }

@@ -11,7 +11,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { Helper } from '../../../foundation/helper';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { LocalStore } from '../../../foundation/local-store';
+import { shopperMode } from '../../../foundation/store-access';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Country, RegisterRequest } from '../../../store/records';
@@ -42,6 +44,7 @@ import { showCheck } from '../shared/feedback';
 })
 export class PhonePage {
   private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
 
@@ -111,6 +114,12 @@ export class PhonePage {
       password: hiddenPassword(),
       username: storeUsername(code, number),
     };
+    if (shopperMode(this.config)) {
+      // Made after the code proves the phone (the code page).
+      this.dismissLoading();
+      void this.nav.setRoot('OtpPage', { registerRequest: request });
+      return;
+    }
     const admin = LocalStore.readText(Constants.ADMIN_API_KEY);
     this.subscriptions.push(
       this.service.createUser(admin, request).subscribe({

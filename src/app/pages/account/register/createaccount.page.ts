@@ -15,6 +15,7 @@ import { APP_CONFIG } from '../../../foundation/app-config';
 import { Constants } from '../../../foundation/constants';
 import { Helper } from '../../../foundation/helper';
 import { LocalStore } from '../../../foundation/local-store';
+import { shopperMode } from '../../../foundation/store-access';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Country, RegisterRequest } from '../../../store/records';
@@ -105,6 +106,12 @@ export class CreateaccountPage implements OnInit {
       roles: SHOPPER_ROLE,
       username: storeUsername(this.countryCode(), this.registerRequest.username),
     };
+    if (shopperMode(this.config)) {
+      // The account is made once the code proves the phone, with the proof (the code page).
+      this.dismissLoading();
+      void this.nav.setRoot('OtpPage', { registerRequest: request });
+      return;
+    }
     const admin = LocalStore.readText(Constants.ADMIN_API_KEY);
     this.subscriptions.push(
       this.service.createUser(admin, request).subscribe({
@@ -122,8 +129,12 @@ export class CreateaccountPage implements OnInit {
         error: (failure: unknown) => {
           this.dismissLoading();
           const id = Helper.extractUserIdFromError(failure);
-          if (id === -1) void registrationRefusal(this.feedback, failure).then((shown) => this.authError.set(shown));
-          else void this.nav.setRoot('OtpPage', { registerRequest: request, userId: id });
+          if (id !== -1) void this.nav.setRoot('OtpPage', { registerRequest: request, userId: id });
+          // The store made the account but its reply was lost: the code page signs in with the
+          // password, which tells whether the account is this shopper's.
+          else if (storeCode(failure) === 'existing_user_login')
+            void this.nav.setRoot('OtpPage', { registerRequest: request });
+          else void registrationRefusal(this.feedback, failure).then((shown) => this.authError.set(shown));
         },
       }),
     );
@@ -148,4 +159,9 @@ export class CreateaccountPage implements OnInit {
   presentErrorAlert(message: string): Promise<void> {
     return this.feedback.errorAlert(message);
   }
+}
+
+function storeCode(failure: unknown): string {
+  const code = (failure as { error?: { code?: unknown } | null } | null)?.error?.code;
+  return typeof code === 'string' ? code : '';
 }

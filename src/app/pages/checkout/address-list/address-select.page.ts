@@ -9,7 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Constants } from '../../../foundation/constants';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth } from '../../../foundation/store-access';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { MenuController } from '../../../shell/ionic';
@@ -44,6 +46,7 @@ import { addressList, moveStoreMark, withAddress } from './address-book';
 })
 export class AddressSelectPage {
   private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
   private readonly menu = inject(MenuController);
@@ -93,11 +96,13 @@ export class AddressSelectPage {
     }
 
     this.showLoading('just_a_moment');
-    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+    const auth = customerAuth(this.config);
     // Not cancelled when the page is left: the indicator covers the page until the store answers.
     // Taken only when the store's reply (or the customer read back) holds the address.
+    // Only what the choice changes: a store may refuse a put of the e-mail, role or user name.
+    const { first_name, last_name, billing, shipping } = user;
     confirmWrite(
-      this.service.updateUser(auth, String(user.id), user),
+      this.service.updateUser(auth, String(user.id), { first_name, last_name, billing, shipping }),
       () => this.service.getUser(auth, String(user.id)),
       (reply) => holdsAddress(reply, user),
     ).subscribe((outcome) => {

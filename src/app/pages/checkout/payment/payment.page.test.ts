@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { type BrowserEvent, InAppBrowserService } from '../../../platform/in-app-browser.service';
 import { FeedbackService } from '../../../shell/feedback.service';
@@ -13,8 +13,34 @@ import { PaymentPage } from './payment.page';
 const SUCCESS = 'http://localhost/success.php';
 const FAILURE = 'http://localhost/failure.php';
 
-/** The page after creating order 7 for PayU, with a browser whose events the test sends. */
-async function payingPage(address = true) {
+const NO_ROUTE = { status: 404, error: { code: 'rest_no_route', message: 'No route was found.' } };
+const SIGNED = {
+  action: 'https://pay.example/_payment',
+  fields: {
+    key: 'KeY',
+    txnid: '7tabc',
+    amount: '62.50',
+    productinfo: '7',
+    firstname: 'Priya',
+    email: 'p@example.test',
+    phone: '919876543210',
+    surl: 'http://store/wp-json/mobile-ecommerce/v1/payu/return/success',
+    furl: 'http://store/wp-json/mobile-ecommerce/v1/payu/return/failure',
+    hash: 'f'.repeat(128),
+    udf1: 'http://localhost',
+  },
+};
+
+/**
+ * The page after creating order 7 for PayU, with a browser whose events the test sends. `signed`:
+ * what the store's PayU route answers (by default a store without that route).
+ */
+async function payingPage(
+  address = true,
+  signed: unknown = null,
+  config: Record<string, unknown> = {},
+  opens = address,
+) {
   localStorage.clear();
   localStorage.setItem('AdminApiKey', 'Bearer t');
   localStorage.setItem('PaymentGateways', JSON.stringify([{ id: 'payuindia', title: 'PayU', enabled: true }]));
@@ -36,6 +62,8 @@ async function payingPage(address = true) {
     createOrder: vi.fn(() => of({ id: 7, total: '62.50' })),
     updateOrder: vi.fn(() => of({ id: 7, status: 'cancelled' })),
     applyCouponCode: vi.fn(),
+    payuRequest: vi.fn(() => (signed ? of(signed) : throwError(() => NO_ROUTE))),
+    orderById: vi.fn(() => of<object>({ id: 7, status: 'pending', date_paid: null })),
   };
   const nav = { setRoot: vi.fn(async () => undefined) };
   const feedback = {
@@ -51,7 +79,13 @@ async function payingPage(address = true) {
       provideHttpClientTesting(),
       {
         provide: APP_CONFIG,
-        useValue: { apiBase: 'http://store/wp-json/', payuKey: 'KeY', payuSalt: 'SaLt', payuUrl: 'https://pay/' },
+        useValue: {
+          apiBase: 'http://store/wp-json/',
+          payuKey: 'KeY',
+          payuSalt: 'SaLt',
+          payuUrl: 'https://pay/',
+          ...config,
+        },
       },
       { provide: InAppBrowserService, useValue: browser },
       { provide: NavService, useValue: nav },
@@ -72,7 +106,7 @@ async function payingPage(address = true) {
   page.chooseById('payuindia');
   page.placedPage();
   // The hash is made by Web Crypto, which answers in its own time.
-  if (address) await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
+  if (opens) await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
   const http = TestBed.inject(HttpTestingController);
   return { page, events, session, store, nav, feedback, browser, http };
 }
@@ -131,5 +165,61 @@ describe('PaymentPage and the PayU browser', () => {
     expect(session.executeScript).toHaveBeenCalledWith({ file: 'http://app/payumoney/payumoneyPaymentGateway.js' });
     expect(feedback.toastKey).toHaveBeenCalledWith('something_went_wrong');
     expect(session.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentPage with a store that signs and decides PayU', () => {
+  it('opens the PayU page with the store-signed fields, asking with the shopper token; no salt in shopper mode', async () => {
+    localStorage.setItem('UserApiKey', 'shopper.tok.en');
+    const { browser, store } = await payingPage(true, SIGNED, { storeAccess: 'shopper', payuSalt: undefined });
+    const url = new URL((browser.open.mock.calls[0] as unknown as [string])[0]);
+    expect(url.searchParams.get('payuUrl')).toBe(SIGNED.action);
+    expect(url.searchParams.get('surl')).toBe(SIGNED.fields.surl);
+    expect(url.searchParams.get('udf1')).toBe('http://localhost');
+    expect(url.searchParams.get('hash')).toBe(SIGNED.fields.hash);
+    expect(store.payuRequest.mock.calls[0]).toEqual([null, 7, 'http://localhost']);
+  });
+
+  it.each([
+    ['read as paid', { id: 7, status: 'processing', date_paid: '2026-12-25T10:00:00' }, 'PlacedPage', '[]'],
+    [
+      'still pending: the sentinel alone changes nothing',
+      { id: 7, status: 'pending', date_paid: null },
+      'HomePage',
+      null,
+    ],
+  ])('the success address, the order %s', async (_name, order, root, cart) => {
+    const { events, store, nav, feedback, http } = await payingPage(true, SIGNED);
+    store.orderById.mockReturnValue(of(order));
+    events.next({ type: 'loadstop', url: 'http://localhost/success.php?order=7' });
+    expect(store.orderById).toHaveBeenCalledWith('Bearer t', '7');
+    // No paid mark from the app: the store decided.
+    http.expectNone('http://store/wp-json/wc/v2/orders/7');
+    expect(localStorage.getItem('PendingPaidOrders')).toBeNull();
+    if (root === 'PlacedPage') {
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage'));
+      expect(localStorage.getItem('cartItems')).toBe(cart);
+      expect(feedback.alert).not.toHaveBeenCalled();
+    } else {
+      expect(feedback.alert).toHaveBeenCalledWith(expect.objectContaining({ message: 'payment_not_confirmed' }));
+      expect(store.updateOrder).toHaveBeenCalledWith('Bearer t', '7', { status: 'cancelled' });
+      expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
+      expect(nav.setRoot).not.toHaveBeenCalledWith('PlacedPage');
+    }
+  });
+
+  it('closed after paying on the PayU page: the store has it paid, so the order is placed, not cancelled', async () => {
+    const { events, store, nav } = await payingPage(true, SIGNED);
+    store.orderById.mockReturnValue(of({ id: 7, status: 'processing', date_paid: '2026-12-25T10:00:00' }));
+    events.next({ type: 'exit', url: null });
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage'));
+    expect(store.updateOrder).not.toHaveBeenCalled();
+  });
+
+  it('in shopper mode a store without the route is a failure, never a hash made on the phone', async () => {
+    const { browser, feedback, store } = await payingPage(true, null, { storeAccess: 'shopper' }, false);
+    await vi.waitFor(() => expect(feedback.alert).toHaveBeenCalled());
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(store.updateOrder).toHaveBeenCalledWith(null, '7', { status: 'cancelled' });
   });
 });

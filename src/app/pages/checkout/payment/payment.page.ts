@@ -15,6 +15,7 @@ import { APP_CONFIG } from '../../../foundation/app-config';
 import { Constants } from '../../../foundation/constants';
 import { Helper } from '../../../foundation/helper';
 import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth, shopperAuth, shopperMode } from '../../../foundation/store-access';
 import { type BrowserEvent, type BrowserSession, InAppBrowserService } from '../../../platform/in-app-browser.service';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService } from '../../../shell/feedback.service';
@@ -45,6 +46,11 @@ import {
   payuHash,
   payuQuery,
   payuRequest,
+  readAsPaid,
+  sentinelOf,
+  storePayuQuery,
+  storePayuRequest,
+  type StorePayuRequest,
 } from './payu';
 
 /** Last checkout step: the gateway, the order on the store, and cash on delivery or PayU. */
@@ -98,6 +104,9 @@ export class PaymentPage implements OnInit {
   paymentDone = false;
   paymentFailAlerted = false;
   placedPagePushed = false;
+  /** Whether the store signs the PayU request and decides the payment itself. */
+  storeConfirms = false;
+  private confirming = false;
   readonly subscriptions: Subscription[] = [];
 
   /** True from a tap on Continue until the page goes back to choosing: one tap, one order. */
@@ -231,16 +240,17 @@ export class PaymentPage implements OnInit {
   }
 
   async initPayUMoney(): Promise<void> {
-    const user = this.user ?? LocalStore.readJson<Customer>(Constants.USER_KEY);
-    const request = payuRequest(this.config.payuKey, this.orderId, this.payuAmount(), user, this.selectedAddress);
+    const signed = await this.storeRequest();
+    if (signed === 'failed' || (signed === 'absent' && shopperMode(this.config))) {
+      void this.feedback.toastKey('something_went_wrong');
+      this.paymentFailure();
+      return;
+    }
+    // The store signs and confirms the payment when it can; the app signs only for a store without that route.
+    this.storeConfirms = signed !== 'absent';
     let session: BrowserSession;
     try {
-      const hash = await payuHash(request, this.config.payuSalt);
-      const query = payuQuery(request, hash, {
-        payuUrl: payuAddress(this.config.payuUrl, this.config.apiBase),
-        success: this.browser.returnAddress(SUCCESS_PATH),
-        failure: this.browser.returnAddress(FAILURE_PATH),
-      });
+      const query = signed !== 'absent' ? storePayuQuery(signed) : await this.ownQuery();
       session = await this.browser.open(`${this.browser.appAddress(PAYU_PAGE)}?${query}`, '_blank', {
         location: false,
         clearcache: true,
@@ -258,23 +268,62 @@ export class PaymentPage implements OnInit {
     this.watch(session);
   }
 
+  /** The store's own PayU request for this order; "absent" when the store has no such route. */
+  private storeRequest(): Promise<StorePayuRequest | 'absent' | 'failed'> {
+    const appReturn = this.browser.returnAddress('');
+    return new Promise((resolve) => {
+      this.subscriptions.push(
+        this.service.payuRequest(shopperAuth(), this.orderId, appReturn).subscribe({
+          next: (reply) => resolve(storePayuRequest(reply) ?? 'failed'),
+          error: (failure: unknown) => {
+            const code = (failure as { error?: { code?: unknown } | null } | null)?.error?.code;
+            const status = (failure as { status?: unknown } | null)?.status;
+            if (status === 404 && code === 'rest_no_route') resolve('absent');
+            else {
+              console.warn('the store did not make the PayU request', statusOf(failure));
+              resolve('failed');
+            }
+          },
+        }),
+      );
+    });
+  }
+
+  /** The request signed on the phone with the settings' salt: only for a store that cannot sign. */
+  private async ownQuery(): Promise<string> {
+    const user = this.user ?? LocalStore.readJson<Customer>(Constants.USER_KEY);
+    const request = payuRequest(this.config.payuKey ?? '', this.orderId, this.payuAmount(), user, this.selectedAddress);
+    const hash = await payuHash(request, this.config.payuSalt ?? '');
+    return payuQuery(request, hash, {
+      payuUrl: payuAddress(this.config.payuUrl, this.config.apiBase),
+      success: this.browser.returnAddress(SUCCESS_PATH),
+      failure: this.browser.returnAddress(FAILURE_PATH),
+    });
+  }
+
   /** The outcome is read from whichever event shows a return address first, and acted on once. */
   private watch(session: BrowserSession): void {
     const success = this.browser.returnAddress(SUCCESS_PATH);
     const failure = this.browser.returnAddress(FAILURE_PATH);
     // Not kept in subscriptions: the browser's events outlive the page.
     session.events.subscribe((event: BrowserEvent) => {
+      const decided = this.paymentDone || this.paymentFailAlerted || this.confirming;
       if (event.type === 'exit') {
-        if (!this.paymentDone && !this.paymentFailAlerted) this.paymentFailure();
+        // Closed before a return address: the store may still have been paid.
+        if (decided) return;
+        if (this.storeConfirms) this.confirmWithStore();
+        else this.paymentFailure();
         return;
       }
-      const decided = this.paymentDone || this.paymentFailAlerted;
-      if (!decided && event.url === success) {
-        this.paymentSuccess();
+      const outcome = decided ? null : sentinelOf(event.url, success, failure);
+      if (outcome === 'success') {
+        // An address is only an address: where the store decides, its record says whether it was paid.
+        if (this.storeConfirms) this.confirmWithStore();
+        else this.paymentSuccess();
         session.close();
         return;
       }
-      if (!decided && event.url === failure) {
+      if (outcome === 'failure') {
         this.paymentFailure();
         session.close();
         return;
@@ -284,6 +333,42 @@ export class PaymentPage implements OnInit {
       } else if (event.type === 'loaderror' && !decided) {
         void this.feedback.toastKey('something_went_wrong');
       }
+    });
+  }
+
+  /** "Order placed" only once the store reads the order as paid; unpaid, the payment did not go through. */
+  confirmWithStore(attempt = 0): void {
+    this.confirming = true;
+    if (attempt === 0) this.presentLoading(this.translate.instant('just_a_moment'));
+    this.service.orderById(this.auth(), String(this.orderId)).subscribe({
+      next: (order) => {
+        this.confirming = false;
+        if (readAsPaid(order)) {
+          this.paymentDone = true;
+          this.emptyCart();
+          this.done();
+        } else {
+          this.dismissLoading();
+          this.paymentFailure('payment_not_confirmed');
+        }
+      },
+      error: (failure: unknown) => {
+        console.warn('the order could not be read back', statusOf(failure));
+        if (attempt < 2) {
+          setTimeout(() => this.confirmWithStore(attempt + 1), 1500);
+          return;
+        }
+        // Unknown is not unpaid: nothing is cancelled, and My orders tells the truth later.
+        this.confirming = false;
+        this.dismissLoading();
+        this.paymentFailAlerted = true;
+        void this.feedback.alert({
+          header: this.translate.instant('payment_fail_title'),
+          message: this.translate.instant('payment_unknown_message'),
+          buttons: [{ text: this.translate.instant('ok'), role: 'cancel', handler: () => this.done() }],
+          backdropDismiss: false,
+        });
+      },
     });
   }
 
@@ -297,13 +382,13 @@ export class PaymentPage implements OnInit {
     void marks.attempt(this.orderId).then(() => this.done());
   }
 
-  paymentFailure(): void {
+  paymentFailure(messageKey = 'payment_fail_message'): void {
     if (this.paymentFailAlerted) return;
     this.paymentFailAlerted = true;
     this.cancelOrder(this.orderId);
     void this.feedback.alert({
       header: this.translate.instant('payment_fail_title'),
-      message: this.translate.instant('payment_fail_message'),
+      message: this.translate.instant(messageKey),
       buttons: [{ text: this.translate.instant('ok'), role: 'cancel', handler: () => this.done() }],
       backdropDismiss: false,
     });
@@ -396,7 +481,7 @@ export class PaymentPage implements OnInit {
   }
 
   private auth(): string | null {
-    return LocalStore.readText(Constants.ADMIN_API_KEY);
+    return customerAuth(this.config);
   }
 }
 

@@ -95,3 +95,62 @@ export function payuAddress(setting: string | undefined, apiBase: string): strin
     return '';
   }
 }
+
+/** The request the store made and signed for its own order: where to post it, and its fields. */
+export interface StorePayuRequest {
+  action: string;
+  fields: Record<string, string>;
+}
+
+/** A reply of the store's PayU route that the page can post as it stands. */
+export function storePayuRequest(reply: unknown): StorePayuRequest | null {
+  const r = reply as { action?: unknown; fields?: unknown } | null;
+  if (!r || typeof r.action !== 'string' || !/^https?:\/\//i.test(r.action)) return null;
+  if (typeof r.fields !== 'object' || r.fields === null) return null;
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(r.fields)) if (typeof v === 'string') fields[k] = v;
+  const needed = ['key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'surl', 'furl', 'hash'];
+  return needed.every((k) => fields[k]) ? { action: r.action, fields } : null;
+}
+
+/** The PayU page's query for a request the store signed: the page posts these fields unchanged. */
+export function storePayuQuery(request: StorePayuRequest): string {
+  const f = request.fields;
+  return new URLSearchParams([
+    ['amt', f['amount'] ?? ''],
+    ['name', f['firstname'] ?? ''],
+    ['mobileNo', f['phone'] ?? ''],
+    ['email', f['email'] ?? ''],
+    ['bookingId', f['txnid'] ?? ''],
+    ['productinfo', f['productinfo'] ?? ''],
+    ['hash', f['hash'] ?? ''],
+    ['key', f['key'] ?? ''],
+    ['payuUrl', request.action],
+    ['surl', f['surl'] ?? ''],
+    ['furl', f['furl'] ?? ''],
+    ['udf1', f['udf1'] ?? ''],
+  ]).toString();
+}
+
+/**
+ * Which return address a loaded address is: the same scheme, host and path, whatever query the
+ * store adds ("?order=7").
+ */
+export function sentinelOf(
+  url: string | null | undefined,
+  success: string,
+  failure: string,
+): 'success' | 'failure' | null {
+  if (!url) return null;
+  const bare = url.split(/[?#]/)[0];
+  return bare === success ? 'success' : bare === failure ? 'failure' : null;
+}
+
+/** What the store's own record says of a payment: paid once it has a payment date or has moved past pending. */
+export function readAsPaid(order: unknown): boolean {
+  const o = order as { status?: unknown; date_paid?: unknown } | null;
+  if (!o || typeof o !== 'object') return false;
+  return (
+    (typeof o.date_paid === 'string' && o.date_paid !== '') || o.status === 'processing' || o.status === 'completed'
+  );
+}
