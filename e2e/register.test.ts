@@ -91,7 +91,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     const before = (await toasts(page)).length;
     await typeInto(otp, 'otp-code', '000000');
     await otp.getByTestId('otp-verify').click();
-    await expect.poll(async () => (await toasts(page)).slice(before)).toEqual([expect.stringMatching(/invalid|code/i)]);
+    await expect.poll(async () => (await toasts(page)).slice(before)).toEqual(['The code is not right']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const shown = await otp.getByTestId('otp-countdown').textContent();
     await page.clock.runFor(3_000);
@@ -122,16 +122,44 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await startApp(page);
     const login = await openSignIn(page);
     await login.getByTestId('do-register').click();
-    const taken = { ...shopper(3), code: '91', number: '9876543210' };
+    // Priya's e-mail with a new number: the store refuses it.
+    const taken = { ...shopper(3), email: 'priya.sharma@example.test' };
     await register(page, taken);
     const form = page.locator('page-createaccount');
-    await expect(form.getByTestId('auth-error')).toHaveText('Sorry, that username already exists!');
+    await expect(form.getByTestId('auth-error')).toHaveText('Sorry, that email address is already used!');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await form.getByTestId('register-continue').click();
-    await expect.poll(() => sent).toEqual(['919876543210', '919876543210']);
+    await expect.poll(() => sent).toEqual(['447700900103', '447700900103']);
     await form.getByTestId('do-sign-in').click();
     await expect(page.locator('ion-nav > page-login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('the store made the account but its reply was lost: Continue again goes on to the code, and the code signs in', async ({
+    page,
+  }) => {
+    let lost = 0;
+    await page.route('**/wp-json/wp/v2/users', async (route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.continue();
+      lost += 1;
+      // The store does the write; the reply never reaches the app.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await startApp(page);
+    const login = await openSignIn(page);
+    await login.getByTestId('do-register').click();
+    const ann = shopper(9);
+    await register(page, ann);
+    const form = page.locator('page-createaccount');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(lost).toBe(1);
+    await form.getByTestId('register-continue').click();
+    const otp = page.locator('page-otp');
+    await enterSmsCode(page, '+447700900109');
+    await otp.getByTestId('otp-verify').click();
+    await expectHomeAlone(page);
+    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ email: ann.email });
   });
 
   test('a registration started from the cart keeps the pending checkout: after the code, the address page over home', async ({
@@ -152,9 +180,19 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     expect(await readStorage(page, 'TempOpen')).toBeNull();
   });
 
-  for (const { what, route, text, n } of [
-    { what: 'a refused store sign-in', route: /jwt\/token$/, text: 'Unable to login with provided credentials', n: 5 },
-    { what: 'a failed customer lookup', route: /wc\/v2\/customers\/\d+$/, text: text('account_load_failed'), n: 7 },
+  for (const { what, route, alertText, n } of [
+    {
+      what: 'a refused store sign-in',
+      route: /jwt\/token$/,
+      alertText: 'Unable to login with provided credentials',
+      n: 5,
+    },
+    {
+      what: 'a failed customer lookup',
+      route: /wc\/v2\/customers\/\d+$/,
+      alertText: text('account_load_failed'),
+      n: 7,
+    },
   ]) {
     test(`after the code, ${what}: its alert, the shopper stays on the page, nobody signed in`, async ({ page }) => {
       await startApp(page);
@@ -165,7 +203,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
       await enterSmsCode(page, `+4477009001${String(n).padStart(2, '0')}`);
       await page.route(route, (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }));
       await otp.getByTestId('otp-verify').click();
-      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(text);
+      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(alertText);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator('ion-nav > page-otp')).toBeVisible();
       expect(await readStorage(page, 'UserKey')).toBeNull();
