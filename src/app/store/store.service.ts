@@ -125,12 +125,6 @@ export class StoreService {
     );
   }
 
-  orderById(auth: Auth, orderId: Id): Observable<Order> {
-    return this.withId(orderId, 'order', (i) =>
-      this.send<Order>('GET', `wc/v2/orders/${i}`, auth, undefined, (r) => this.formatOrderDates(r)),
-    );
-  }
-
   /** The PayU request the store makes and signs for the shopper's own pending order. */
   payuRequest(auth: Auth, orderId: Id, appReturn: string): Observable<unknown> {
     return this.withId(orderId, 'order', (i) =>
