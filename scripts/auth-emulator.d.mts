@@ -15,3 +15,4 @@ export function emulatorAccount(
   email: string,
   password?: string,
 ): Promise<{ idToken: string; localId: string }>;
+export function emulatorGoogleAccount(address: string, email: string): Promise<{ idToken: string; localId: string }>;

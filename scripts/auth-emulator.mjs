@@ -66,3 +66,23 @@ export async function emulatorAccount(address, email, password = 'emulator-pass-
   const { idToken, localId } = await reply.json();
   return { idToken, localId };
 }
+
+/**
+ * Signs in on a running emulator as a Google account with this e-mail (verified, as Google's are);
+ * resolves with its ID token and uid.
+ */
+export async function emulatorGoogleAccount(address, email) {
+  const idToken = JSON.stringify({ sub: `google-${Buffer.from(email).toString('hex')}`, email, email_verified: true });
+  const reply = await fetch(`http://${address}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    }),
+  });
+  if (!reply.ok) throw new Error(`the Auth emulator refused the Google sign-in (${reply.status})`);
+  const { idToken: token, localId } = await reply.json();
+  return { idToken: token, localId };
+}

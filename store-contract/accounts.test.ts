@@ -1,6 +1,6 @@
 /** Tokens, the Firebase route, password reset mails, registration and the customer record. */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { emulatorAccount } from '../scripts/auth-emulator.mjs';
+import { emulatorAccount, emulatorGoogleAccount } from '../scripts/auth-emulator.mjs';
 import {
   anonymous,
   bearer,
@@ -70,7 +70,7 @@ describe('the token route', () => {
     expect(changed.status).toBe(200);
     const refused = await read(token.token);
     expect(refused.status).toBe(403);
-    expect(errorCode(refused)).toBe('jwt_auth_invalid_token');
+    expect(errorCode(refused)).toBe('jwt_auth_revoked_token');
     const again = await anonymous('POST', TOKEN, { username: c.username, password: `${c.password}-new` });
     expect((await read((again.body as { token: string }).token)).status).toBe(200);
   });
@@ -106,15 +106,23 @@ describe('the Firebase token route', () => {
 
   describe.runIf(target.emulatorHost)('with the Auth emulator the store trusts', () => {
     it("a confirmed token of a customer's e-mail gives that customer's store token", async () => {
-      const { idToken } = await emulatorAccount(target.emulatorHost, priya.email);
+      const { idToken } = await emulatorGoogleAccount(target.emulatorHost, priya.email);
       const r = await anonymous('POST', FIREBASE, { token: idToken });
       expect(r.status).toBe(200);
       expect(userIdOf((r.body as { token: string }).token)).toBe(seed.priyaId);
     });
 
+    it("an e-mail and password account naming a customer's address, unverified, counts for nothing", async () => {
+      const c = await newCustomer('claimed');
+      const { idToken } = await emulatorAccount(target.emulatorHost, c.email);
+      const r = await anonymous('POST', FIREBASE, { token: idToken });
+      expect(r.status).toBe(403);
+      expect(errorCode(r)).toBe('[jwt_auth] invalid_email');
+    });
+
     it('a confirmed token of the store account (a shop manager) is refused: staff sign in with their password', async () => {
       const me = await staffToken('GET', `wc/v2/customers/${userIdOf(await tokenOfStaff())}`);
-      const { idToken } = await emulatorAccount(target.emulatorHost, (me.body as { email: string }).email);
+      const { idToken } = await emulatorGoogleAccount(target.emulatorHost, (me.body as { email: string }).email);
       const r = await anonymous('POST', FIREBASE, { token: idToken });
       expect(r.status).toBe(403);
       expect(r.text).not.toMatch(/"token"/);
@@ -244,11 +252,13 @@ describe('the customer record', () => {
     expect((await staffToken('GET', `wc/v2/customers/${c.id}`)).body).toMatchObject({ first_name: 'Ash', billing });
   });
 
-  it('an unknown customer: 404 on reading, refused on writing', async () => {
-    const get = await staffToken('GET', 'wc/v2/customers/987654321');
-    expect(get.status).toBe(404);
-    expect(errorCode(get)).toBe('woocommerce_rest_invalid_id');
-    const put = await staffToken('PUT', 'wc/v2/customers/987654321', { first_name: 'x' });
-    expect([400, 403]).toContain(put.status);
+  it('an unknown customer is 404 wc_user_invalid_id, reading or writing, whoever asks', async () => {
+    for (const r of [
+      await staffToken('GET', 'wc/v2/customers/987654321'),
+      await staffToken('PUT', 'wc/v2/customers/987654321', { first_name: 'x' }),
+      await anonymous('PUT', 'wc/v2/customers/987654321', { first_name: 'x' }),
+    ]) {
+      expect(r.body).toEqual({ code: 'wc_user_invalid_id', message: 'Invalid user ID.', data: { status: 404 } });
+    }
   });
 });

@@ -71,8 +71,6 @@ describe('placing an order', () => {
   });
 
   it.each([
-    ['an unknown coupon code', 'woocommerce_rest_invalid_coupon', { coupon_lines: [{ code: 'no-such-code-x' }] }],
-    ['an expired coupon code', 'woocommerce_rest_invalid_coupon', { coupon_lines: [{ code: 'expired20' }] }],
     ['an unknown currency', 'rest_invalid_param', { currency: 'XYZ' }],
     ['a customer that does not exist', 'woocommerce_rest_invalid_customer_id', { customer_id: '987654321' }],
     [
@@ -84,6 +82,22 @@ describe('placing an order', () => {
     const r = await staffToken('POST', 'wc/v2/orders/', orderRequest(over));
     expect(r.status).toBe(400);
     expect(errorCode(r)).toBe(code);
+  });
+
+  it('keeps coupon lines as posted, whatever the code, and discounts nothing (v2 applies no coupon)', async () => {
+    const r = await staffToken(
+      'POST',
+      'wc/v2/orders/',
+      orderRequest({ coupon_lines: [{ code: 'No-Such-Code-X' }, { code: 'welcome10' }] }),
+    );
+    expect(r.status).toBe(201);
+    const o = r.body as { total: string; discount_total: string; coupon_lines: { code: string; discount: string }[] };
+    expect(o.coupon_lines.map((c) => [c.code, Number(c.discount)])).toEqual([
+      ['no-such-code-x', 0],
+      ['welcome10', 0],
+    ]);
+    expect(Number(o.discount_total)).toBe(0);
+    expect(Number(o.total)).toBeCloseTo(2 * Number(seed.simple.price) + 50, 2);
   });
 });
 

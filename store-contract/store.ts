@@ -208,11 +208,16 @@ export function discover(): Promise<Seed> {
       sale_price: string;
       purchasable: boolean;
       in_stock: boolean;
+      virtual: boolean;
+      downloadable: boolean;
       categories: { id: number }[];
     }[];
+    // Not virtual: a paid order of only virtual, downloadable products is completed at once.
     const simple = list.find(
       (p) =>
         p.type === 'simple' &&
+        !p.virtual &&
+        !p.downloadable &&
         p.purchasable &&
         p.in_stock &&
         /^\d+(\.\d+)?$/.test(p.regular_price) &&

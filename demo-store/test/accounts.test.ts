@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emulatorAccount, startAuthEmulator } from '../../scripts/auth-emulator.mjs';
+import { emulatorAccount, emulatorGoogleAccount, startAuthEmulator } from '../../scripts/auth-emulator.mjs';
 import { ports } from '../../scripts/e2e-env.mjs';
 import { readOutbox } from '../src/routes/companion.js';
 import { bearer, caller, decodePayload, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
@@ -126,7 +126,7 @@ describe('customers', () => {
     expect(after.shipping).toEqual(before.shipping);
   });
 
-  it('refuses a username change, an e-mail in use, and unknown ids (400 on PUT, 404 on GET)', async () => {
+  it('refuses a username change, an e-mail in use, and unknown ids (404 wc_user_invalid_id, as WooCommerce 11)', async () => {
     const omar = 3;
     expect((await admin('PUT', `/wp-json/wc/v2/customers/${priya.id}`, { username: 'other' })).json()).toMatchObject({
       code: 'woocommerce_rest_customer_invalid_argument',
@@ -135,8 +135,16 @@ describe('customers', () => {
       code: 'woocommerce_rest_customer_invalid_email',
       data: { status: 400 },
     });
-    expect((await admin('PUT', '/wp-json/wc/v2/customers/9999', { first_name: 'x' })).statusCode).toBe(400);
-    expect((await admin('GET', '/wp-json/wc/v2/customers/9999')).statusCode).toBe(404);
+    for (const unknown of [
+      await admin('PUT', '/wp-json/wc/v2/customers/9999', { first_name: 'x' }),
+      await admin('GET', '/wp-json/wc/v2/customers/9999'),
+    ]) {
+      expect(unknown.json()).toEqual({
+        code: 'wc_user_invalid_id',
+        message: 'Invalid user ID.',
+        data: { status: 404 },
+      });
+    }
   });
 });
 
@@ -212,7 +220,7 @@ describe('Firebase sign-in', () => {
     });
 
     it('takes a token the emulator confirms, for the account with the e-mail the emulator holds', async () => {
-      const { idToken } = await emulatorAccount(emulator.address, priya.email);
+      const { idToken } = await emulatorGoogleAccount(emulator.address, priya.email);
       const ok = await check(emu.app, idToken);
       expect(ok.statusCode).toBe(200);
       expect(decodePayload((ok.json() as { token: string }).token).data).toEqual({ user: { id: String(priya.id) } });
@@ -223,11 +231,11 @@ describe('Firebase sign-in', () => {
         '/wp-json/wp/v2/users',
         register({ email: 'Ann.Lee@Example.test', roles: ['customer'] }),
       );
-      const ann = await emulatorAccount(emulator.address, 'ann.lee@example.test');
+      const ann = await emulatorGoogleAccount(emulator.address, 'ann.lee@example.test');
       expect(decodePayload(((await check(emu.app, ann.idToken)).json() as { token: string }).token).data).toEqual({
         user: { id: String((made.json() as { id: number }).id) },
       });
-      const stranger = await emulatorAccount(emulator.address, 'stranger@example.test');
+      const stranger = await emulatorGoogleAccount(emulator.address, 'stranger@example.test');
       expect((await check(emu.app, stranger.idToken)).json()).toMatchObject({
         code: '[jwt_auth] invalid_email',
         data: { status: 403 },
@@ -246,11 +254,14 @@ describe('Firebase sign-in', () => {
       const swapped = await check(emu.app, forged({ email: emailOf(1) }));
       expect(swapped.json()).toMatchObject({ code: '[jwt_auth] invalid_email' });
       expect((await check(emu.app, unsigned(claims({ aud: 'another-project' })))).statusCode).toBe(403);
+      // Anyone may make an e-mail and password account with a shopper's address: unverified, it counts for nothing.
+      const claimed = await emulatorAccount(emulator.address, emailOf(3));
+      expect((await check(emu.app, claimed.idToken)).json()).toMatchObject({ code: '[jwt_auth] invalid_email' });
     });
 
     it('never signs in an account that manages the store', async () => {
       for (const id of [1, 4]) {
-        const { idToken } = await emulatorAccount(emulator.address, emailOf(id));
+        const { idToken } = await emulatorGoogleAccount(emulator.address, emailOf(id));
         const res = await check(emu.app, idToken);
         expect(res.statusCode).toBe(403);
         expect(res.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token' });

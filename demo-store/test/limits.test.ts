@@ -1,6 +1,6 @@
 /** Limits on tries: failed sign-ins per account, reset mails per account and address, registrations per address. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, lockedFor, signInFailed } from '../src/lib/limits.js';
+import { DEFAULT_LIMITS, signInBlockedFor, signInFailed } from '../src/lib/limits.js';
 import { readOutbox } from '../src/routes/companion.js';
 import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
 
@@ -8,17 +8,24 @@ const TOKEN = '/wp-json/mobile-ecommerce/v1/jwt/token';
 const FORGOT = '/wp-json/mobile-ecommerce/v1/password/forgot';
 
 describe('the count of failed sign-ins', () => {
-  it('answers the first at once, holds back each later one twice as long, then locks for a while', async () => {
+  it('lets the first failures pass, then makes each next try wait twice as long, then locks; all is forgotten later', async () => {
     const store = await makeStore();
     try {
       const l = DEFAULT_LIMITS.signIn;
-      const t = 1_000_000;
-      const waits = Array.from({ length: l.max }, () => signInFailed(store.app.db, 'k', l, t));
-      expect(waits).toEqual([0, 0, 0, 250, 500, 1000, 2000, 2000, 2000, 'locked']);
-      expect(lockedFor(store.app.db, 'k', t + 1)).toBe(l.lockSeconds - 1);
-      expect(lockedFor(store.app.db, 'k', t + l.lockSeconds)).toBe(0);
-      // After the lock the count starts again.
-      expect(signInFailed(store.app.db, 'k', l, t + l.lockSeconds)).toBe(0);
+      const db = store.app.db;
+      let t = 1_000_000;
+      const waits: number[] = [];
+      for (let i = 0; i < l.lockAfter; i++) {
+        signInFailed(db, 'k', l, t);
+        waits.push(signInBlockedFor(db, 'k', l, t));
+        t += waits.at(-1)!;
+      }
+      expect(waits).toEqual([0, 0, 0, 0, 1, 2, 4, 8, 16, l.lockSeconds]);
+      expect(signInBlockedFor(db, 'k', l, t - 1)).toBe(1);
+      expect(signInBlockedFor(db, 'k', l, t)).toBe(0);
+      // A failure after the lock starts the count again only once the last one is forgotten.
+      signInFailed(db, 'k', l, t + l.lockSeconds);
+      expect(signInBlockedFor(db, 'k', l, t + l.lockSeconds)).toBe(0);
     } finally {
       await store.close();
     }
@@ -30,32 +37,32 @@ describe('limits over HTTP', () => {
   const post = (url: string, payload: object) => store.app.inject({ method: 'POST', url, payload });
 
   beforeAll(async () => {
-    // The counts are the store's own; only the hold-back is shortened, so the lock comes in a moment.
-    store = await makeStore({ limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstDelayMs: 1, maxDelayMs: 1 } } });
+    store = await makeStore();
   });
   afterAll(() => store.close());
 
-  it('locks an account after its failed sign-ins, its right password too, whichever name is typed; others sign in', async () => {
+  it('after its free failures an account must wait, its right password too, whichever name is typed; others sign in', async () => {
+    const free = DEFAULT_LIMITS.signIn.free;
     const codes: number[] = [];
-    for (let i = 0; i < DEFAULT_LIMITS.signIn.max; i++) {
+    for (let i = 0; i <= free; i++) {
       const name = i % 2 ? priya.login : priya.email;
       codes.push((await post(TOKEN, { username: name, password: 'wrong-guess' })).statusCode);
     }
-    expect(codes).toEqual([...Array(DEFAULT_LIMITS.signIn.max - 1).fill(403), 429]);
+    expect(codes).toEqual([...Array(free).fill(403), 429]);
     const right = await post(TOKEN, { username: priya.login, password: priya.password });
     expect(right.statusCode).toBe(429);
     expect(right.json()).toEqual({
       code: 'brambly_too_many_requests',
-      message: 'Too many failed sign-ins for this account. Try again in 15 minutes.',
-      data: { status: 429 },
+      message: 'Too many failed sign-ins for this account. Wait 1 seconds, then try again.',
+      data: { status: 429, retry_after: 1 },
     });
-    expect(Number(right.headers['retry-after'])).toBeGreaterThan(800);
+    expect(right.headers['retry-after']).toBe('1');
     expect((await post(TOKEN, { username: '971501234567', password: 'shopper456' })).statusCode).toBe(200);
   });
 
   it('a right password clears the count of failures before it', async () => {
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < DEFAULT_LIMITS.signIn.max - 1; i++) {
+      for (let i = 0; i < DEFAULT_LIMITS.signIn.free - 1; i++) {
         await post(TOKEN, { username: '971501234567', password: 'wrong-guess' });
       }
       expect((await post(TOKEN, { username: '971501234567', password: 'shopper456' })).statusCode).toBe(200);
@@ -76,7 +83,8 @@ describe('limits over HTTP', () => {
     expect(await answers('nobody@example.test', max + 1)).toEqual(refused);
     const last = await post(FORGOT, { user_login: priya.email });
     expect(last.json()).toMatchObject({ code: 'brambly_too_many_requests', data: { status: 429 } });
-    expect(last.json().message).toMatch(/^Too many password reset requests\. Try again in \d+ minutes\.$/);
+    expect(last.json()).toMatchObject({ message: 'Too many password reset requests. Wait a while, then try again.' });
+    expect(last.json().data.retry_after).toBeGreaterThan(3500);
     // Every try counts for the address, mailed or not: it stops before ten more accounts get mails.
     const addressLeft = DEFAULT_LIMITS.resetPerAddress.max - (2 * max + 3);
     expect(await answers('971501234567', addressLeft)).toEqual(Array(addressLeft).fill(200));
@@ -97,7 +105,7 @@ describe('limits over HTTP', () => {
       expect((await manager('POST', '/wp-json/wp/v2/users', user(`a${i}`))).statusCode).toBe(201);
     const refused = await manager('POST', '/wp-json/wp/v2/users', user('b0'));
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toBe('Too many registrations from this address. Try again in 60 minutes.');
+    expect(refused.json().message).toBe('Too many accounts were made from this address. Wait a while, then try again.');
     expect((await owner('POST', '/wp-json/wp/v2/users', user('c0'))).statusCode).toBe(201);
   });
 });

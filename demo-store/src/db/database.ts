@@ -241,12 +241,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_gmt TEXT NOT NULL
 );
 
--- Tries counted per account or address (sign-ins, reset mails, registrations).
+-- Tries counted per account or address: reset mails and registrations in fixed windows,
+-- failed sign-ins in a row.
 CREATE TABLE IF NOT EXISTS rate_limits (
   key          TEXT PRIMARY KEY,
   count        INTEGER NOT NULL,
-  window_end   INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  window_end   INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key      TEXT PRIMARY KEY,
+  count    INTEGER NOT NULL,
+  last_at  INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS password_resets (

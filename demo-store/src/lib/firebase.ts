@@ -9,6 +9,7 @@ export class FirebaseTokenError extends Error {}
 
 export interface FirebaseClaims {
   sub: string;
+  /** Empty unless the token proves it: an e-mail and password account may name any address until verified. */
   email: string;
   /** Digits only; empty when the token proves no phone number. */
   phoneDigits: string;
@@ -35,6 +36,12 @@ async function emulatorLookup(host: string, token: string): Promise<Record<strin
   return user;
 }
 
+function provedEmail(claims: Record<string, unknown>, email: unknown, verified: boolean): string {
+  const provider = (claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+  if (provider === 'password' && !verified) return '';
+  return typeof email === 'string' ? email : '';
+}
+
 export async function verifyFirebaseToken(firebase: FirebaseConfig, token: string): Promise<FirebaseClaims> {
   // Unsigned tokens only for a demo- project: a real project's tokens are always checked against its keys.
   const emulatorHost = firebase.projectId.startsWith('demo-') ? firebase.emulatorHost : undefined;
@@ -55,11 +62,12 @@ export async function verifyFirebaseToken(firebase: FirebaseConfig, token: strin
   if (emulatorHost) {
     const user = await emulatorLookup(emulatorHost, token);
     if (user.localId !== claims.sub) throw new FirebaseTokenError('Firebase ID token does not match its user.');
-    return { sub: claims.sub, email: String(user.email ?? claims.email ?? ''), phoneDigits: digits(user.phoneNumber) };
+    const email = provedEmail(claims, user.email, user.emailVerified === true);
+    return { sub: claims.sub, email, phoneDigits: digits(user.phoneNumber) };
   }
   return {
     sub: claims.sub,
-    email: typeof claims.email === 'string' ? claims.email : '',
+    email: provedEmail(claims, claims.email, claims.email_verified === true),
     phoneDigits: digits(claims.phone_number),
   };
 }

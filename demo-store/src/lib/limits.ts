@@ -1,8 +1,9 @@
 /**
  * Limits on tries, kept in the database so that the http and https instances share them (as
- * WordPress transients are shared through an object cache): reset mails per account and per
- * address, failed sign-ins per account (a growing delay, then a lock), registrations per address.
- * Refusals are 429 with a message the shopper can read.
+ * WordPress transients are shared through an object cache), with the companion plugin's numbers:
+ * reset mails per account and per address, registrations per address (fixed windows), and failed
+ * sign-ins per account (free at first, then a doubling wait, then a lock). Refusals are 429
+ * `brambly_too_many_requests` with a message, `data.retry_after` and a Retry-After header.
  */
 import type { DB } from '../db/database.js';
 import { stmt } from '../store/products.js';
@@ -18,13 +19,10 @@ export interface RateLimits {
   resetPerAddress: Window;
   registrationsPerAddress: Window;
   signIn: {
-    /** Failures answered at once; each further one waits twice as long as the one before. */
+    /** Failures in a row that pass without a wait; after the n-th, the next try waits 2^(n - free) s. */
     free: number;
-    firstDelayMs: number;
-    maxDelayMs: number;
-    /** Failures within `seconds` that lock the account for `lockSeconds`. */
-    max: number;
-    seconds: number;
+    /** Failures after which the account waits `lockSeconds`; failures are forgotten that long after the last. */
+    lockAfter: number;
     lockSeconds: number;
   };
 }
@@ -33,86 +31,64 @@ export const DEFAULT_LIMITS: RateLimits = {
   resetPerAccount: { max: 3, seconds: 3600 },
   resetPerAddress: { max: 10, seconds: 3600 },
   registrationsPerAddress: { max: 20, seconds: 3600 },
-  signIn: { free: 3, firstDelayMs: 250, maxDelayMs: 2000, max: 10, seconds: 900, lockSeconds: 900 },
+  signIn: { free: 5, lockAfter: 10, lockSeconds: 900 },
 };
-
-interface Row {
-  count: number;
-  window_end: number;
-  locked_until: number;
-}
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-function read(db: DB, key: string, now: number): Row | undefined {
-  const row = stmt(db, 'SELECT count, window_end, locked_until FROM rate_limits WHERE key = ?').get(key) as
-    Row | undefined;
-  if (row && row.window_end <= now && row.locked_until <= now) return undefined;
-  return row;
-}
-
-/** Counts one try; false when the window already holds `max` of them. */
-export function take(db: DB, key: string, w: Window, now = nowSeconds()): boolean {
-  return db.transaction(() => {
-    const row = read(db, key, now);
-    if (row && row.count >= w.max) return false;
-    stmt(
-      db,
-      `INSERT INTO rate_limits (key, count, window_end) VALUES (@key, 1, @end)
-       ON CONFLICT(key) DO UPDATE SET count = CASE WHEN window_end <= @now THEN 1 ELSE count + 1 END,
-         window_end = CASE WHEN window_end <= @now THEN @end ELSE window_end END, locked_until = 0`,
-    ).run({ key, end: now + w.seconds, now });
-    return true;
-  })();
-}
-
 export function tooMany(message: string, retryAfterSeconds: number): WpError {
-  return new WpError(
-    'brambly_too_many_requests',
-    message,
-    429,
-    {},
-    {
-      'Retry-After': String(Math.max(1, retryAfterSeconds)),
-    },
-  );
+  const wait = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new WpError('brambly_too_many_requests', message, 429, { retry_after: wait }, { 'Retry-After': String(wait) });
 }
 
-export function minutes(seconds: number): string {
-  const m = Math.max(1, Math.ceil(seconds / 60));
-  return m === 1 ? '1 minute' : `${m} minutes`;
-}
-
-/** Seconds left on a locked account, or 0. */
-export function lockedFor(db: DB, key: string, now = nowSeconds()): number {
-  const row = read(db, key, now);
-  return row && row.locked_until > now ? row.locked_until - now : 0;
-}
-
-/**
- * Counts a failed sign-in; gives how long to hold the answer back (ms), or `locked` once the
- * failures reach the limit.
- */
-export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number | 'locked' {
+/** Counts one try in a fixed window; the seconds until the window ends when its tries are used up, else 0. */
+export function take(db: DB, key: string, w: Window, now = nowSeconds()): number {
   return db.transaction(() => {
-    const row = read(db, key, now);
-    const count = row && row.window_end > now ? row.count + 1 : 1;
-    const locked = count >= l.max;
+    const row = stmt(db, 'SELECT count, window_end FROM rate_limits WHERE key = ?').get(key) as
+      { count: number; window_end: number } | undefined;
+    const live = row && row.window_end > now ? row : undefined;
+    if (live && live.count >= w.max) return live.window_end - now;
     stmt(
       db,
-      `INSERT INTO rate_limits (key, count, window_end, locked_until) VALUES (@key, @count, @end, @lock)
-       ON CONFLICT(key) DO UPDATE SET count = @count, window_end = @end, locked_until = @lock`,
-    ).run({
-      key,
-      count: locked ? 0 : count,
-      end: row && row.window_end > now ? row.window_end : now + l.seconds,
-      lock: locked ? now + l.lockSeconds : 0,
-    });
-    if (locked) return 'locked' as const;
-    return count <= l.free ? 0 : Math.min(l.firstDelayMs * 2 ** (count - l.free - 1), l.maxDelayMs);
+      `INSERT INTO rate_limits (key, count, window_end) VALUES (@key, @count, @end)
+       ON CONFLICT(key) DO UPDATE SET count = excluded.count, window_end = excluded.window_end`,
+    ).run({ key, count: (live?.count ?? 0) + 1, end: live?.window_end ?? now + w.seconds });
+    return 0;
   })();
 }
 
-export function clear(db: DB, key: string): void {
-  stmt(db, 'DELETE FROM rate_limits WHERE key = ?').run(key);
+/** Seconds an account waits after its n-th failure in a row: nothing at first, then doubling, then the lock. */
+export function signInWait(failures: number, l: RateLimits['signIn']): number {
+  if (failures >= l.lockAfter) return l.lockSeconds;
+  if (failures < l.free) return 0;
+  return 2 ** (failures - l.free);
+}
+
+interface Failures {
+  count: number;
+  last_at: number;
+}
+
+function failures(db: DB, key: string, l: RateLimits['signIn'], now: number): Failures | undefined {
+  const row = stmt(db, 'SELECT count, last_at FROM sign_in_failures WHERE key = ?').get(key) as Failures | undefined;
+  return row && row.last_at + l.lockSeconds > now ? row : undefined;
+}
+
+/** Seconds before this account may try again; 0 when it may now. */
+export function signInBlockedFor(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number {
+  const row = failures(db, key, l, now);
+  return row ? Math.max(0, signInWait(row.count, l) - (now - row.last_at)) : 0;
+}
+
+export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): void {
+  const count = (failures(db, key, l, now)?.count ?? 0) + 1;
+  stmt(
+    db,
+    `INSERT INTO sign_in_failures (key, count, last_at) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at`,
+  ).run(key, count, now);
+}
+
+export function signInSucceeded(db: DB, key: string): void {
+  stmt(db, 'DELETE FROM sign_in_failures WHERE key = ?').run(key);
 }

@@ -11,7 +11,7 @@ import { MSG, WpError } from '../lib/errors.js';
 import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
 import { access, isStaff } from '../lib/policy.js';
 import { canGiveRole, userCan } from '../lib/roles.js';
-import { clear, lockedFor, minutes, signInFailed, take, tooMany } from '../lib/limits.js';
+import { signInBlockedFor, signInFailed, signInSucceeded, take, tooMany } from '../lib/limits.js';
 import { verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
 import { getOption, type DB } from '../db/database.js';
@@ -97,9 +97,6 @@ function signInKey(db: DB, rawUsername: unknown): string {
   const u = name.includes('@') ? getUserByEmail(db, name) : getUserByLogin(db, name);
   return u ? `signin:user:${u.id}` : `signin:text:${name.toLowerCase()}`;
 }
-
-const signInLocked = (seconds: number) =>
-  tooMany(`Too many failed sign-ins for this account. Try again in ${minutes(seconds)}.`, seconds);
 
 /** wp_allowed_protocols(): esc_url_raw() empties an address with any other scheme. */
 const ALLOWED_PROTOCOLS = [
@@ -194,20 +191,18 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = (req.body ?? {}) as { username?: string; password?: string };
       const key = signInKey(db, b.username);
-      const locked = lockedFor(db, key);
-      if (locked > 0) throw signInLocked(locked);
+      const wait = signInBlockedFor(db, key, limits.signIn);
+      if (wait > 0) {
+        throw tooMany(`Too many failed sign-ins for this account. Wait ${wait} seconds, then try again.`, wait);
+      }
       let user: UserRow;
       try {
         user = authenticateUser(db, b.username, b.password);
       } catch (e) {
-        if (e instanceof WpError && COUNTED_FAILURES.has(e.code)) {
-          const wait = signInFailed(db, key, limits.signIn);
-          if (wait === 'locked') throw signInLocked(limits.signIn.lockSeconds);
-          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        }
+        if (e instanceof WpError && COUNTED_FAILURES.has(e.code)) signInFailed(db, key, limits.signIn);
         throw e;
       }
-      clear(db, key);
+      signInSucceeded(db, key);
       return tokenFor(db, user);
     },
   );
@@ -236,12 +231,9 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     const u = login === '' ? undefined : (getUserByLogin(db, login) ?? getUserByEmail(db, login));
     // Unknown accounts are counted by the text asked for, so a refusal tells no more than the answer.
     const account = u ? `reset:user:${u.id}` : `reset:text:${login.toLowerCase()}`;
-    if (!take(db, `reset:address:${req.ip}`, limits.resetPerAddress) || !take(db, account, limits.resetPerAccount)) {
-      throw tooMany(
-        `Too many password reset requests. Try again in ${minutes(limits.resetPerAccount.seconds)}.`,
-        limits.resetPerAccount.seconds,
-      );
-    }
+    const wait =
+      take(db, `reset:address:${req.ip}`, limits.resetPerAddress) || take(db, account, limits.resetPerAccount);
+    if (wait > 0) throw tooMany('Too many password reset requests. Wait a while, then try again.', wait);
     if (u) {
       const key = randomBytes(15).toString('base64url');
       const link = `${homeUrl(db)}/my-account/lost-password/?key=${key}&id=${u.id}`;
@@ -316,14 +308,10 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       // The app registers shoppers with its own store account: count those per address, not the owner's own.
-      if (
-        !userCan(db, req.auth.user, 'manage_options') &&
-        !take(db, `register:address:${req.ip}`, limits.registrationsPerAddress)
-      ) {
-        throw tooMany(
-          `Too many registrations from this address. Try again in ${minutes(limits.registrationsPerAddress.seconds)}.`,
-          limits.registrationsPerAddress.seconds,
-        );
+      if (!userCan(db, req.auth.user, 'manage_options')) {
+        const wait = take(db, `register:address:${req.ip}`, limits.registrationsPerAddress);
+        if (wait > 0)
+          throw tooMany('Too many accounts were made from this address. Wait a while, then try again.', wait);
       }
       const b = req.body as {
         username: string;

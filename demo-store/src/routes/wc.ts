@@ -2,7 +2,7 @@
  * The WooCommerce routes under /wp-json/wc/v2/. Staff keep WooCommerce's capability checks; everyone
  * else gets what the access table (lib/policy.ts) allows.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADDRESS_KEYS } from '../lib/address.js';
 import { cannot, MSG, WpError } from '../lib/errors.js';
 import { access, isStaff, refuse } from '../lib/policy.js';
@@ -326,18 +326,24 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // ---- customers -------------------------------------------------------------------------
+  // WooCommerce looks the user up before any permission check: an unknown id is 404 to everyone.
+  const customerExists = async (req: FastifyRequest) => {
+    if (!getUser(db, (req.params as { id: number }).id))
+      throw new WpError('wc_user_invalid_id', 'Invalid user ID.', 404);
+  };
   app.get(
     `${V2}/customers/:id`,
     {
       schema: { params: idParams('id'), querystring: viewArgs, response: { 200: customerReply } },
-      preHandler: access('customerRead', viewsUsers, (req, self) => {
-        if ((req.params as { id: number }).id !== self) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.view);
-      }),
+      preHandler: [
+        customerExists,
+        access('customerRead', viewsUsers, (req, self) => {
+          if ((req.params as { id: number }).id !== self) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.view);
+        }),
+      ],
     },
     async (req) => {
-      const u = getUser(db, (req.params as { id: number }).id);
-      if (!u) throw new WpError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 404);
-      return serializeCustomer(db, ctx(req), u);
+      return serializeCustomer(db, ctx(req), getUser(db, (req.params as { id: number }).id)!);
     },
   );
 
@@ -345,16 +351,19 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/customers/:id`,
     {
       schema: { params: idParams('id'), body: customerBody, response: { 200: customerReply } },
-      preHandler: access(
-        'customerEdit',
-        async (req) => {
-          const actor = req.auth?.user ?? null;
-          if (!canEditUser(db, actor, getUser(db, (req.params as { id: number }).id))) {
-            throw cannot(!!actor, 'woocommerce_rest_cannot_edit', MSG.edit);
-          }
-        },
-        ownCustomerEdit,
-      ),
+      preHandler: [
+        customerExists,
+        access(
+          'customerEdit',
+          async (req) => {
+            const actor = req.auth?.user ?? null;
+            if (!canEditUser(db, actor, getUser(db, (req.params as { id: number }).id))) {
+              throw cannot(!!actor, 'woocommerce_rest_cannot_edit', MSG.edit);
+            }
+          },
+          ownCustomerEdit,
+        ),
+      ],
     },
     async (req) => {
       const { id } = req.params as { id: number };

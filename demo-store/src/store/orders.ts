@@ -205,13 +205,10 @@ function prepareShipping(s: ShippingInput) {
   };
 }
 
-/** A coupon line names a coupon that can be used now; its discount stays as posted (v2 applies none). */
-function prepareCoupon(db: DB, c: CouponLineInput) {
+/** v2 stores a coupon line as posted, any code, with no discount applied and nothing checked. */
+function prepareCoupon(c: CouponLineInput) {
   if (!c.code) throw new WpError('woocommerce_rest_invalid_coupon_coupon', 'Coupon code is required.', 400);
-  const code = c.code.trim().toLowerCase();
-  const refused = unusableCoupon(db, code, nowGmt());
-  if (refused) throw new WpError('woocommerce_rest_invalid_coupon', refused, 400);
-  return { code, discount: postedCents(c.discount ?? '0') };
+  return { code: c.code.toLowerCase(), discount: postedCents(c.discount ?? '0') };
 }
 
 function withMetaIds(itemId: number, meta: unknown[]): unknown[] {
@@ -389,7 +386,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
   }
   const lines = (input.line_items ?? []).map((l, i) => prepareLine(db, l, i));
   const ships = (input.shipping_lines ?? []).map(prepareShipping);
-  const coupons = (input.coupon_lines ?? []).map((c) => prepareCoupon(db, c));
+  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
   const now = opts.createdGmt ?? nowGmt();
 
   return db.transaction(() => {
@@ -445,7 +442,7 @@ export function updateOrder(db: DB, id: number, input: OrderInput): void {
       );
   }
   const ships = (input.shipping_lines ?? []).filter((s) => !s.id).map(prepareShipping);
-  const coupons = (input.coupon_lines ?? []).map((c) => prepareCoupon(db, c));
+  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
   const now = nowGmt();
   db.transaction(() => {
     const sets: [string, unknown][] = [];
