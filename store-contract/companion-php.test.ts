@@ -1,0 +1,211 @@
+/**
+ * The companion plugin's parts that HTTP cannot reach, run with Debian's PHP inside the real
+ * store's WordPress (STORE_KIND=woo; the site folder from STORE_WP_ROOT or the harness's
+ * dist/woo/slot<N>/site): Google's certificate cache, store token times, the zip as WordPress
+ * unpacks it, activation and uninstalling (in a transaction rolled back afterwards).
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCompanionZip, listFiles } from '../scripts/companion-zip.mjs';
+
+const repo = resolve(import.meta.dirname, '..');
+const restRoot = process.env.STORE_REST_ROOT ?? '';
+const port = restRoot ? Number(new URL(restRoot).port) : 0;
+const slot = Math.round((port - 18760) / 100);
+const wpRoot = process.env.STORE_WP_ROOT || join(repo, `dist/woo/slot${slot}/site`);
+const ready = process.env.STORE_KIND === 'woo' && existsSync(join(wpRoot, 'wp-load.php'));
+
+const scratch = ready ? mkdtempSync(join(tmpdir(), 'companion-php-')) : '';
+
+/** Runs PHP with WordPress loaded; answers what the code printed as JSON. */
+async function php(code: string, env: Record<string, string> = {}): Promise<any> {
+  const file = join(scratch, `snippet-${Math.random().toString(36).slice(2)}.php`);
+  writeFileSync(file, `<?php\nrequire ${JSON.stringify(join(wpRoot, 'wp-load.php'))};\n${code}\n`);
+  // Not spawnSync: the certificate server below answers from this process meanwhile.
+  const child = spawn('php', [file], { cwd: wpRoot, env: { ...process.env, ...env } });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (err += d));
+  const status = await new Promise<number | null>((r) => child.on('close', r));
+  rmSync(file, { force: true });
+  if (status !== 0) throw new Error(`PHP ended with ${status}: ${(err || out).slice(0, 2000)}`);
+  return JSON.parse(out);
+}
+
+describe.skipIf(!ready)('companion plugin inside WordPress', () => {
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  describe("Google's certificates", () => {
+    let server: Server;
+    let hits = 0;
+    let cacheControl = 'public, max-age=120, must-revalidate, no-transform';
+    let failing = false;
+    let keys: { cert: string; key: string };
+    let certsUrl = '';
+
+    beforeAll(async () => {
+      keys = await php(`
+        $key  = openssl_pkey_new( array( 'private_key_bits' => 2048, 'private_key_type' => OPENSSL_KEYTYPE_RSA ) );
+        $csr  = openssl_csr_new( array( 'commonName' => 'securetoken.test' ), $key, array( 'digest_alg' => 'sha256' ) );
+        openssl_x509_export( openssl_csr_sign( $csr, null, $key, 1, array( 'digest_alg' => 'sha256' ) ), $cert );
+        openssl_pkey_export( $key, $pem );
+        echo wp_json_encode( array( 'cert' => $cert, 'key' => $pem ) );
+      `);
+      server = createServer((_req, res) => {
+        hits++;
+        if (failing) {
+          res.writeHead(500).end('down');
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': cacheControl });
+        res.end(JSON.stringify({ 'kid-one': keys.cert }));
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+      certsUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/certs`;
+    });
+
+    afterAll(async () => {
+      await php(`delete_transient( Brambly_Firebase::CERTS_TRANSIENT ); echo 'true';`);
+      server?.close();
+    });
+
+    /** Verifies a token signed with the test key; `change` edits header and claims first. */
+    async function verify(change: { header?: object; claims?: object; tamper?: boolean } = {}, fresh = false) {
+      return php(
+        `
+        add_filter( 'brambly_firebase_certs_url', fn() => getenv( 'CERTS_URL' ) );
+        if ( getenv( 'FRESH' ) ) { delete_transient( Brambly_Firebase::CERTS_TRANSIENT ); }
+        $change  = json_decode( getenv( 'CHANGE' ), true );
+        $project = Brambly_Settings::firebase_project_id();
+        $now     = time();
+        $header  = array_merge( array( 'alg' => 'RS256', 'kid' => 'kid-one', 'typ' => 'JWT' ), $change['header'] ?? array() );
+        $claims  = array_merge( array(
+          'iss' => 'https://securetoken.google.com/' . $project, 'aud' => $project, 'sub' => 'uid-1',
+          'iat' => $now - 10, 'exp' => $now + 3600, 'auth_time' => $now - 10, 'email' => 'someone@example.test',
+        ), $change['claims'] ?? array() );
+        $input = Brambly_Jwt::b64( wp_json_encode( $header ) ) . '.' . Brambly_Jwt::b64( wp_json_encode( $claims ) );
+        openssl_sign( $input, $sig, getenv( 'KEY' ), OPENSSL_ALGO_SHA256 );
+        if ( ! empty( $change['tamper'] ) ) { $sig[5] = chr( ord( $sig[5] ) ^ 1 ); }
+        $result  = Brambly_Firebase::verify_id_token( $input . '.' . Brambly_Jwt::b64( $sig ) );
+        $timeout = (int) get_option( '_transient_timeout_' . Brambly_Firebase::CERTS_TRANSIENT );
+        echo wp_json_encode( array(
+          'ok'      => ! is_wp_error( $result ),
+          'code'    => is_wp_error( $result ) ? $result->get_error_code() : null,
+          'message' => is_wp_error( $result ) ? $result->get_error_message() : null,
+          'status'  => is_wp_error( $result ) ? ( $result->get_error_data()['status'] ?? null ) : null,
+          'sub'     => is_wp_error( $result ) ? null : $result['sub'],
+          'ttl'     => $timeout ? $timeout - $now : 0,
+        ) );
+      `,
+        { CERTS_URL: certsUrl, KEY: keys.key, CHANGE: JSON.stringify(change), FRESH: fresh ? '1' : '' },
+      );
+    }
+
+    it('fetches them once and keeps them as long as Cache-Control allows', async () => {
+      hits = 0;
+      const first = await verify({}, true);
+      expect(first).toMatchObject({ ok: true, sub: 'uid-1' });
+      expect(first.ttl).toBeGreaterThan(110);
+      expect(first.ttl).toBeLessThanOrEqual(120);
+      expect((await verify()).ok).toBe(true);
+      expect(hits).toBe(1);
+    });
+
+    it.each([
+      ['a changed signature', { tamper: true }, 'Signature verification failed'],
+      ['an unknown key id', { header: { kid: 'kid-two' } }, '"kid" invalid, unable to lookup correct key'],
+      ['another algorithm', { header: { alg: 'HS256' } }, 'Algorithm not supported'],
+      ['another project', { claims: { aud: 'demo-other' } }, 'Firebase ID token has incorrect "aud" (audience) claim.'],
+      ['another issuer', { claims: { iss: 'https://example.test' } }, 'Firebase ID token has incorrect "iss" (issuer) claim.'],
+      ['an empty subject', { claims: { sub: '' } }, 'Firebase ID token has no "sub" (subject) claim.'],
+      ['an expired token', { claims: { exp: Math.floor(Date.now() / 1000) - 400 } }, 'Expired token'],
+      ['a token issued in the future', { claims: { iat: Math.floor(Date.now() / 1000) + 900 } }, 'Cannot handle token with iat prior to'],
+    ])('refuses %s with 403', async (_name, change, message) => {
+      const r = await verify(change);
+      expect([r.ok, r.code, r.status]).toEqual([false, 'jwt_auth_invalid_firebase_token', 403]);
+      expect(r.message).toContain(message);
+    });
+
+    it('keeps nothing when the reply says no-store, and says so with 503 when Google cannot be reached', async () => {
+      cacheControl = 'no-store';
+      hits = 0;
+      expect(await verify({}, true)).toMatchObject({ ok: true, ttl: 0 });
+      expect((await verify()).ok).toBe(true);
+      expect(hits).toBe(2);
+      failing = true;
+      expect(await verify({}, true)).toMatchObject({ ok: false, code: 'brambly_firebase_certs_unavailable', status: 503 });
+      failing = false;
+      cacheControl = 'public, max-age=60';
+    });
+  });
+
+  it('refuses store tokens outside their times, signed with the real secret', async () => {
+    const r = await php(`
+      $user = get_user_by( 'login', getenv( 'LOGIN' ) );
+      $now  = time();
+      $out  = array();
+      foreach ( array( 'expired' => array( $now - 100, $now - 50, $now - 1 ), 'not yet' => array( $now, $now + 600, $now + 3600 ) ) as $name => [ $iat, $nbf, $exp ] ) {
+        $token = Brambly_Jwt::sign_hs256( array(
+          'iss' => Brambly_Tokens::issuer(), 'iat' => $iat, 'nbf' => $nbf, 'exp' => $exp,
+          'data' => array( 'user' => array( 'id' => (string) $user->ID, 'stamp' => Brambly_Tokens::password_stamp( $user ) ) ),
+        ), Brambly_Settings::jwt_secret() );
+        $result       = Brambly_Tokens::user_from_token( $token );
+        $out[ $name ] = is_wp_error( $result ) ? $result->get_error_code() . ': ' . $result->get_error_message() : 'accepted';
+      }
+      $out['fresh'] = Brambly_Tokens::user_from_token( Brambly_Tokens::issue( $user ) ) instanceof WP_User ? 'accepted' : 'refused';
+      echo wp_json_encode( $out );
+    `, { LOGIN: 'demoshop' });
+    expect(r.expired).toBe('jwt_auth_invalid_token: Expired token');
+    expect(r['not yet']).toMatch(/^jwt_auth_invalid_token: Cannot handle token with nbf prior to/);
+    expect(r.fresh).toBe('accepted');
+  });
+
+  it('builds a zip that WordPress unpacks into brambly-companion/ with the plugin header', async () => {
+    const zipFile = join(scratch, 'brambly-companion.zip');
+    buildCompanionZip(zipFile);
+    const into = join(scratch, 'unpacked');
+    const r = await php(`
+      require_once ABSPATH . 'wp-admin/includes/file.php';
+      require_once ABSPATH . 'wp-admin/includes/plugin.php';
+      WP_Filesystem();
+      $done = unzip_file( getenv( 'ZIP' ), getenv( 'INTO' ) );
+      $data = get_plugin_data( getenv( 'INTO' ) . '/brambly-companion/brambly-companion.php', false, false );
+      echo wp_json_encode( array( 'unzipped' => true === $done, 'name' => $data['Name'], 'php' => $data['RequiresPHP'], 'domain' => $data['TextDomain'] ) );
+    `, { ZIP: zipFile, INTO: into });
+    expect(r).toEqual({ unzipped: true, name: 'Brambly Companion', php: '8.1', domain: 'brambly-companion' });
+    expect(readdirSync(into)).toEqual(['brambly-companion']);
+    expect(listFiles(join(into, 'brambly-companion'))).toEqual(listFiles(join(repo, 'companion')));
+  });
+
+  it('activation gives the Shop manager create_users; uninstalling takes back that and every option and transient', async () => {
+    const r = await php(`
+      global $wpdb;
+      $out = array();
+      // Inside a transaction that is rolled back: the other tests keep the store as it was.
+      $wpdb->query( 'START TRANSACTION' );
+      try {
+        get_role( 'shop_manager' )->remove_cap( 'create_users' );
+        Brambly_Settings::update( array( 'added_create_users' => false ) );
+        Brambly_Shop_Manager::activate();
+        $out['activated'] = get_role( 'shop_manager' )->has_cap( 'create_users' );
+        set_transient( 'brambly_rl_uninstall_check', array( 'count' => 1 ), 60 );
+        define( 'WP_UNINSTALL_PLUGIN', 'brambly-companion/brambly-companion.php' );
+        include WP_PLUGIN_DIR . '/brambly-companion/uninstall.php';
+        wp_cache_flush();
+        wp_roles()->for_site();
+        $out['option']    = get_option( Brambly_Settings::OPTION, 'gone' );
+        $out['transient'] = get_transient( 'brambly_rl_uninstall_check' );
+        $out['cap']       = get_role( 'shop_manager' )->has_cap( 'create_users' );
+      } finally {
+        $wpdb->query( 'ROLLBACK' );
+      }
+      echo wp_json_encode( $out );
+    `);
+    expect(r).toEqual({ activated: true, option: 'gone', transient: false, cap: false });
+  });
+});
