@@ -86,7 +86,11 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
 
       for (const route of ['wp/v2/users/me', `${ME}/banners/list`]) {
         const r = await send(`${root}${route}`, { headers: bearer(before) });
-        expect([r.status, r.body?.code]).toEqual([403, 'jwt_auth_revoked_token']);
+        expect([r.status, r.body?.code, r.body?.message]).toEqual([
+          403,
+          'jwt_auth_invalid_token',
+          'The token is no longer valid: the password has changed.',
+        ]);
       }
       const after = await tokenOf(c.username, `${c.password}-new`);
       expect((await send(`${root}wp/v2/users/me`, { headers: bearer(after) })).status).toBe(200);
