@@ -121,10 +121,18 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
       ['an unknown key id', { header: { kid: 'kid-two' } }, '"kid" invalid, unable to lookup correct key'],
       ['another algorithm', { header: { alg: 'HS256' } }, 'Algorithm not supported'],
       ['another project', { claims: { aud: 'demo-other' } }, 'Firebase ID token has incorrect "aud" (audience) claim.'],
-      ['another issuer', { claims: { iss: 'https://example.test' } }, 'Firebase ID token has incorrect "iss" (issuer) claim.'],
+      [
+        'another issuer',
+        { claims: { iss: 'https://example.test' } },
+        'Firebase ID token has incorrect "iss" (issuer) claim.',
+      ],
       ['an empty subject', { claims: { sub: '' } }, 'Firebase ID token has no "sub" (subject) claim.'],
       ['an expired token', { claims: { exp: Math.floor(Date.now() / 1000) - 400 } }, 'Expired token'],
-      ['a token issued in the future', { claims: { iat: Math.floor(Date.now() / 1000) + 900 } }, 'Cannot handle token with iat prior to'],
+      [
+        'a token issued in the future',
+        { claims: { iat: Math.floor(Date.now() / 1000) + 900 } },
+        'Cannot handle token with iat prior to',
+      ],
     ])('refuses %s with 403', async (_name, change, message) => {
       const r = await verify(change);
       expect([r.ok, r.code, r.status]).toEqual([false, 'jwt_auth_invalid_firebase_token', 403]);
@@ -138,14 +146,19 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
       expect((await verify()).ok).toBe(true);
       expect(hits).toBe(2);
       failing = true;
-      expect(await verify({}, true)).toMatchObject({ ok: false, code: 'brambly_firebase_certs_unavailable', status: 503 });
+      expect(await verify({}, true)).toMatchObject({
+        ok: false,
+        code: 'brambly_firebase_certs_unavailable',
+        status: 503,
+      });
       failing = false;
       cacheControl = 'public, max-age=60';
     });
   });
 
   it('refuses store tokens outside their times, signed with the real secret', async () => {
-    const r = await php(`
+    const r = await php(
+      `
       $user = get_user_by( 'login', getenv( 'LOGIN' ) );
       $now  = time();
       $out  = array();
@@ -159,7 +172,9 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
       }
       $out['fresh'] = Brambly_Tokens::user_from_token( Brambly_Tokens::issue( $user ) ) instanceof WP_User ? 'accepted' : 'refused';
       echo wp_json_encode( $out );
-    `, { LOGIN: 'demoshop' });
+    `,
+      { LOGIN: 'demoshop' },
+    );
     expect(r.expired).toBe('jwt_auth_invalid_token: Expired token');
     expect(r['not yet']).toMatch(/^jwt_auth_invalid_token: Cannot handle token with nbf prior to/);
     expect(r.fresh).toBe('accepted');
@@ -169,14 +184,17 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     const zipFile = join(scratch, 'brambly-companion.zip');
     buildCompanionZip(zipFile);
     const into = join(scratch, 'unpacked');
-    const r = await php(`
+    const r = await php(
+      `
       require_once ABSPATH . 'wp-admin/includes/file.php';
       require_once ABSPATH . 'wp-admin/includes/plugin.php';
       WP_Filesystem();
       $done = unzip_file( getenv( 'ZIP' ), getenv( 'INTO' ) );
       $data = get_plugin_data( getenv( 'INTO' ) . '/brambly-companion/brambly-companion.php', false, false );
       echo wp_json_encode( array( 'unzipped' => true === $done, 'name' => $data['Name'], 'php' => $data['RequiresPHP'], 'domain' => $data['TextDomain'] ) );
-    `, { ZIP: zipFile, INTO: into });
+    `,
+      { ZIP: zipFile, INTO: into },
+    );
     expect(r).toEqual({ unzipped: true, name: 'Brambly Companion', php: '8.1', domain: 'brambly-companion' });
     expect(readdirSync(into)).toEqual(['brambly-companion']);
     expect(listFiles(join(into, 'brambly-companion'))).toEqual(listFiles(join(repo, 'companion')));

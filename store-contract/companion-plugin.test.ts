@@ -79,9 +79,14 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       const before = await tokenOf(c.username, c.password);
       expect((await send(`${root}wp/v2/users/me`, { headers: bearer(before) })).status).toBe(200);
 
-      const changed = await json(`${root}wp/v2/users/${c.id}`, 'POST', { password: `${c.password}-new` }, {
-        headers: bearer(adminToken),
-      });
+      const changed = await json(
+        `${root}wp/v2/users/${c.id}`,
+        'POST',
+        { password: `${c.password}-new` },
+        {
+          headers: bearer(adminToken),
+        },
+      );
       expect(changed.status).toBe(200);
 
       for (const route of ['wp/v2/users/me', `${ME}/banners/list`]) {
@@ -123,7 +128,12 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       const made = await json(
         `${httpsRoot}wp/v2/users`,
         'POST',
-        { username: `keyed${serial}`, email: `keyed-${serial}@example.test`, password: 'pw-keyed-1', roles: ['customer'] },
+        {
+          username: `keyed${serial}`,
+          email: `keyed-${serial}@example.test`,
+          password: 'pw-keyed-1',
+          roles: ['customer'],
+        },
         { headers: basic, from: from(5) },
       );
       expect(made.status).toBe(201);
@@ -154,14 +164,29 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
   describe('coupon route', () => {
     it("applies WooCommerce's rules and answers the order as wc/v2 does; refusals in WooCommerce's words", async () => {
       const auth = { headers: bearer(managerToken) };
-      const product = await json(`${root}wc/v2/products`, 'POST', { name: `Pen ${serial}`, regular_price: '100' }, {
-        headers: bearer(adminToken),
-      });
+      const product = await json(
+        `${root}wc/v2/products`,
+        'POST',
+        { name: `Pen ${serial}`, regular_price: '100' },
+        {
+          headers: bearer(adminToken),
+        },
+      );
       const code = `pen${serial}`;
-      await json(`${root}wc/v2/coupons`, 'POST', { code, discount_type: 'percent', amount: '10' }, {
-        headers: bearer(adminToken),
-      });
-      const order = await json(`${root}wc/v2/orders`, 'POST', { line_items: [{ product_id: product.body.id, quantity: 2 }] }, auth);
+      await json(
+        `${root}wc/v2/coupons`,
+        'POST',
+        { code, discount_type: 'percent', amount: '10' },
+        {
+          headers: bearer(adminToken),
+        },
+      );
+      const order = await json(
+        `${root}wc/v2/orders`,
+        'POST',
+        { line_items: [{ product_id: product.body.id, quantity: 2 }] },
+        auth,
+      );
       const url = `${root}${ME}/coupon/order/${order.body.id}/apply-coupon?code=`;
 
       const applied = await send(url + encodeURIComponent(code.toUpperCase()), auth);
@@ -313,7 +338,12 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
         json(
           `${root}wp/v2/users`,
           'POST',
-          { username: `reg${n}x${serial}`, email: `reg${n}x${serial}@example.test`, password: 'pw-reg-1', roles: ['customer'] },
+          {
+            username: `reg${n}x${serial}`,
+            email: `reg${n}x${serial}@example.test`,
+            password: 'pw-reg-1',
+            roles: ['customer'],
+          },
           { headers: bearer(who), from: from(4) },
         );
       for (let n = 0; n < 20; n++) expect((await register(n, managerToken)).status).toBe(201);
@@ -328,9 +358,18 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
     function formFields(html: string): [string, string][] {
       const form = html.slice(html.indexOf('admin-post.php'), html.indexOf('</form>'));
       const fields: [string, string][] = [];
-      const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+      // WordPress writes some attributes in single quotes (wp_dropdown_categories).
+      const attr = (tag: string, name: string) => {
+        const m = new RegExp(`\\s${name}=(?:"([^"]*)"|'([^']*)')`).exec(tag);
+        return m ? (m[1] ?? m[2]) : undefined;
+      };
       const unescape = (s: string) =>
-        s.replace(/&quot;/g, '"').replace(/&#039;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+        s
+          .replace(/&quot;/g, '"')
+          .replace(/&#039;/g, "'")
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&amp;/g, '&');
       for (const [tag] of form.matchAll(/<input\b[^>]*>/g)) {
         const name = attr(tag, 'name');
         const type = attr(tag, 'type') ?? 'text';
@@ -339,8 +378,9 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
         fields.push([name, unescape(attr(tag, 'value') ?? '')]);
       }
       for (const [, open, inner] of form.matchAll(/<select\b([^>]*)>([\s\S]*?)<\/select>/g)) {
-        const selected = /<option[^>]*value="([^"]*)"[^>]*selected/.exec(inner!)?.[1] ?? /<option[^>]*value="([^"]*)"/.exec(inner!)?.[1];
-        fields.push([attr(open!, 'name')!, selected ?? '']);
+        const options = [...inner!.matchAll(/<option\b[^>]*>/g)].map(([tag]) => tag);
+        const chosen = options.find((tag) => /\sselected/.test(tag)) ?? options[0];
+        fields.push([attr(open!, 'name')!, chosen ? (attr(chosen, 'value') ?? '') : '']);
       }
       for (const [, open, inner] of form.matchAll(/<textarea\b([^>]*)>([\s\S]*?)<\/textarea>/g)) {
         fields.push([attr(open!, 'name')!, unescape(inner!)]);
@@ -358,7 +398,9 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       expect(login.status).toBe(302);
       cookies(login, jar);
       const page = async () => {
-        const r = await send(`${site}wp-admin/admin.php?page=brambly-companion`, { headers: { Cookie: cookieHeader(jar) } });
+        const r = await send(`${site}wp-admin/admin.php?page=brambly-companion`, {
+          headers: { Cookie: cookieHeader(jar) },
+        });
         expect(r.status).toBe(200);
         return r.text;
       };
@@ -392,9 +434,14 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
         body: png,
       });
       expect(media.status).toBe(201);
-      const category = await json(`${root}wc/v2/products/categories`, 'POST', { name: `Banner cat ${serial}` }, {
-        headers: bearer(managerToken),
-      });
+      const category = await json(
+        `${root}wc/v2/products/categories`,
+        'POST',
+        { name: `Banner cat ${serial}` },
+        {
+          headers: bearer(managerToken),
+        },
+      );
 
       const fields = formFields(await page());
       const banner = `banners[${before.banners.length}]`;
@@ -420,7 +467,13 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       expect(added).toMatchObject({ category: category.body.id, title: 'Fresh deals' });
       expect(added.img_src).toMatch(new RegExp(`banner-${serial}(-\\d+)?\\.png$`));
       expect(after.slots.slice(0, -1)).toEqual(before.slots);
-      expect(after.slots.at(-1)).toMatchObject({ day: 'tomorrow', start: '09:00', end: '11:30', label: '09:00 - 11:30', available: true });
+      expect(after.slots.at(-1)).toMatchObject({
+        day: 'tomorrow',
+        start: '09:00',
+        end: '11:30',
+        label: '09:00 - 11:30',
+        available: true,
+      });
 
       const again = formFields(await page());
       again.push([`${banner}[remove]`, '1'], [`${slot}[remove]`, '1']);
@@ -438,7 +491,9 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
         }),
         other,
       );
-      const refused = await send(`${site}wp-admin/admin.php?page=brambly-companion`, { headers: { Cookie: cookieHeader(other) } });
+      const refused = await send(`${site}wp-admin/admin.php?page=brambly-companion`, {
+        headers: { Cookie: cookieHeader(other) },
+      });
       expect(refused.text).not.toContain('brambly_companion_save');
     });
   });

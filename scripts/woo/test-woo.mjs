@@ -153,6 +153,7 @@ async function main() {
           STORE_KIND: 'woo',
           FIREBASE_AUTH_EMULATOR_HOST: emulator.address,
           STORE_CONTRACT_OWN_STORE: '1',
+          STORE_WP_ROOT: join(store.dir, 'site'),
         }),
       ]);
   } finally {

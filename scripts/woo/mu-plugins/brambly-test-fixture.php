@@ -20,6 +20,11 @@ add_filter('pre_wp_mail', function ($sent, $atts) {
     return true;
 }, 10, 2);
 
+// wp-admin asks WordPress.org for updates on its pages; blocked here, that logs PHP warnings.
+remove_action('admin_init', '_maybe_update_core');
+remove_action('admin_init', '_maybe_update_plugins');
+remove_action('admin_init', '_maybe_update_themes');
+
 add_action('plugins_loaded', function () {
     if (!class_exists('WC_Payment_Gateway') || class_exists('Brambly_Test_Fixture_PayU_Gateway')) {
         return;
