@@ -152,8 +152,8 @@ class Brambly_Checkout_Key {
 		}
 		$request->set_param( 'context', 'edit' );
 		$response = rest_ensure_response( $controller->prepare_object_for_response( $order, $request ) );
+		// No Location header: PHP would turn a 200 that carries one into a redirect.
 		$response->set_status( 200 );
-		$response->header( 'Location', rest_url( sprintf( '/wc/v2/orders/%d', $order->get_id() ) ) );
 		return $response;
 	}
 

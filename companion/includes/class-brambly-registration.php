@@ -83,10 +83,6 @@ class Brambly_Registration {
 	 * @return WP_REST_Response|WP_Error
 	 */
 	public static function register_route( WP_REST_Request $request ) {
-		$limited = Brambly_Rate_Limits::registration();
-		if ( is_wp_error( $limited ) ) {
-			return $limited;
-		}
 		$username = (string) $request['username'];
 		$email    = (string) $request['email'];
 		$password = (string) $request['password'];
@@ -104,9 +100,15 @@ class Brambly_Registration {
 		if ( is_wp_error( $phone ) ) {
 			return $phone;
 		}
-		$typed = preg_replace( '/\D/', '', $username );
-		if ( '' === $phone || '' === $typed || $phone !== $typed ) {
+		// The user name is the phone number, calling code first, digits only.
+		if ( '' === $phone || ! ctype_digit( $username ) || $phone !== $username ) {
 			return new WP_Error( 'brambly_phone_not_verified', __( 'The phone number of this account is not verified.', 'brambly-companion' ), array( 'status' => 400 ) );
+		}
+
+		// Counted once the phone is proved: every account made from an address counts.
+		$limited = Brambly_Rate_Limits::registration();
+		if ( is_wp_error( $limited ) ) {
+			return $limited;
 		}
 
 		$existing = get_user_by( 'login', $username );
@@ -168,9 +170,19 @@ class Brambly_Registration {
 		$controller = new WP_REST_Users_Controller();
 		$view       = new WP_REST_Request( 'POST', '/wp/v2/users' );
 		$view->set_param( 'context', 'edit' );
-		$response = rest_ensure_response( $controller->prepare_item_for_response( $user, $view ) );
+		// WordPress shows roles and capabilities to whoever may edit the account: its owner.
+		$caller = get_current_user_id();
+		wp_set_current_user( $user->ID );
+		try {
+			$response = rest_ensure_response( $controller->prepare_item_for_response( $user, $view ) );
+		} finally {
+			wp_set_current_user( $caller );
+		}
 		$response->set_status( $status );
-		$response->header( 'Location', rest_url( sprintf( 'wp/v2/users/%d', $user->ID ) ) );
+		// Only with 201: PHP turns a 200 that carries a Location into a redirect.
+		if ( 201 === $status ) {
+			$response->header( 'Location', rest_url( sprintf( 'wp/v2/users/%d', $user->ID ) ) );
+		}
 		return $response;
 	}
 }

@@ -48,10 +48,9 @@ class Brambly_Shipping_Price {
 				continue;
 			}
 			$cost = (float) wc_format_decimal( $choice['cost'], wc_get_price_decimals() );
-			// The store's price stands whatever the caller sent; a caller who asks for shipping
-			// at no charge where it costs something is told so (the app then shows the real
-			// charge) rather than billed a price it never showed.
-			if ( null !== $sent && $sent < 0.005 && $cost >= 0.005 ) {
+			// The store's price stands whatever the caller sent; a caller who offers less than
+			// the method's own cost is told so rather than billed a price it never showed.
+			if ( null !== $sent && $sent + 0.005 < self::least_charge( $method, $package ) ) {
 				return new WP_Error(
 					'brambly_shipping_total_too_low',
 					/* translators: %s: shipping charge */
@@ -65,6 +64,27 @@ class Brambly_Shipping_Price {
 			return true;
 		}
 		return new WP_Error( 'brambly_shipping_not_offered', __( 'This shipping method is not offered for this address.', 'brambly-companion' ), array( 'status' => 400 ) );
+	}
+
+	/**
+	 * The least a method charges: its cost when that is a plain amount or "N * [qty]", without
+	 * class costs; 0 when it cannot be told.
+	 *
+	 * @param WC_Shipping_Method $method  Method.
+	 * @param array              $package Package.
+	 */
+	public static function least_charge( WC_Shipping_Method $method, array $package ): float {
+		if ( 'free_shipping' === $method->id ) {
+			return 0.0;
+		}
+		$cost = trim( (string) $method->get_option( 'cost', '' ) );
+		if ( is_numeric( $cost ) ) {
+			return max( 0.0, (float) $cost );
+		}
+		if ( preg_match( '/^(\d+(?:\.\d+)?)\s*\*\s*\[qty\]$/', $cost, $m ) ) {
+			return (float) $m[1] * array_sum( wp_list_pluck( $package['contents'], 'quantity' ) );
+		}
+		return 0.0;
 	}
 
 	/**

@@ -152,7 +152,7 @@ class Brambly_Shopper_Orders {
 		}
 		foreach ( $meta as $entry ) {
 			if ( is_array( $entry ) && ( $entry['key'] ?? null ) === self::CHECKOUT_KEY && is_string( $entry['value'] ?? null )
-				&& preg_match( '/^[A-Za-z0-9-]{8,64}$/', $entry['value'] ) ) {
+				&& '' !== $entry['value'] && strlen( $entry['value'] ) <= 200 ) {
 				return $entry['value'];
 			}
 		}

@@ -1,0 +1,262 @@
+/**
+ * A shopper's own writes that the access table does not show: one order per checkout key (also
+ * when creates race), the store's prices and the zone's methods on a shopper's order, which
+ * statuses a shopper may cancel from, and registration proved by a Firebase phone token.
+ */
+import { randomUUID } from 'node:crypto';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  anonymous,
+  discover,
+  errorCode,
+  firebaseProject,
+  isWoo,
+  newCustomer,
+  shopperToken,
+  staffToken,
+  target,
+  type Caller,
+  type Seed,
+} from './store.js';
+
+const address = {
+  first_name: 'Meera',
+  last_name: 'Iyer',
+  address_1: '4 Lake Road',
+  city: 'Bengaluru',
+  state: 'KA',
+  postcode: '560001',
+  country: 'IN',
+  email: 'meera@example.test',
+  phone: '9800000002',
+};
+
+let seed: Seed;
+let me: Caller;
+let meId = 0;
+let other: Caller;
+let otherId = 0;
+
+beforeAll(async () => {
+  seed = await discover();
+  const a = await newCustomer('writes-a');
+  const b = await newCustomer('writes-b');
+  me = shopperToken(a.username, a.password);
+  meId = a.id;
+  other = shopperToken(b.username, b.password);
+  otherId = b.id;
+});
+
+const order = (customer: number, extra: Record<string, unknown> = {}) => ({
+  payment_method: 'cod',
+  payment_method_title: 'Cash on delivery',
+  customer_id: customer,
+  billing: address,
+  shipping: address,
+  line_items: [{ product_id: seed.simple.id, quantity: 1 }],
+  ...extra,
+});
+const keyed = (key: string) => ({ meta_data: [{ key: 'brambly_checkout_key', value: key }] });
+
+/** The orders of a customer that carry the key, as staff read them. */
+async function ordersWithKey(customer: number, key: string): Promise<number[]> {
+  const r = await staffToken('GET', `wc/v2/orders?customer=${customer}&per_page=100`);
+  const list = r.body as { id: number; meta_data: { key: string; value: unknown }[] }[];
+  return list
+    .filter((o) => o.meta_data.some((m) => m.key === 'brambly_checkout_key' && m.value === key))
+    .map((o) => o.id);
+}
+
+describe('one order per checkout key', () => {
+  it('creates that race with one key make one order, and every reply names it', async () => {
+    const key = randomUUID();
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => me('POST', 'wc/v2/orders', order(meId, keyed(key)))),
+    );
+    const ids = replies.map((r) => (r.body as { id: number }).id);
+    for (const r of replies) expect([200, 201], r.text.slice(0, 200)).toContain(r.status);
+    expect(new Set(ids).size).toBe(1);
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+    expect(await ordersWithKey(meId, key)).toEqual([ids[0]]);
+  });
+
+  it('a later repeat answers the first order; another key, or another shopper, makes a new one', async () => {
+    const key = randomUUID();
+    const first = await me('POST', 'wc/v2/orders', order(meId, keyed(key)));
+    expect(first.status).toBe(201);
+    const id = (first.body as { id: number }).id;
+    // A repeat with other lines is still the same checkout.
+    const again = await me(
+      'POST',
+      'wc/v2/orders',
+      order(meId, { ...keyed(key), line_items: [{ product_id: seed.simple.id, quantity: 3 }] }),
+    );
+    expect([again.status, (again.body as { id: number }).id]).toEqual([200, id]);
+    expect((again.body as { line_items: { quantity: number }[] }).line_items[0]!.quantity).toBe(1);
+
+    const fresh = await me('POST', 'wc/v2/orders', order(meId, keyed(randomUUID())));
+    expect(fresh.status).toBe(201);
+    expect((fresh.body as { id: number }).id).not.toBe(id);
+
+    const theirs = await other('POST', 'wc/v2/orders', order(otherId, keyed(key)));
+    expect(theirs.status).toBe(201);
+    expect((theirs.body as { id: number; customer_id: number }).customer_id).toBe(otherId);
+    expect(await ordersWithKey(meId, key)).toEqual([id]);
+  });
+
+  it('the app account placing an order for a customer repeats safely too', async () => {
+    const key = randomUUID();
+    const [a, b] = await Promise.all([
+      staffToken('POST', 'wc/v2/orders', order(meId, keyed(key))),
+      staffToken('POST', 'wc/v2/orders', order(meId, keyed(key))),
+    ]);
+    expect((a.body as { id: number }).id).toBe((b.body as { id: number }).id);
+    expect(await ordersWithKey(meId, key)).toHaveLength(1);
+  });
+});
+
+describe("a shopper's order, as the store prices it", () => {
+  const refused: [string, () => Record<string, unknown>][] = [
+    ['a quantity of 0', () => ({ line_items: [{ product_id: seed.simple.id, quantity: 0 }] })],
+    ['a negative quantity', () => ({ line_items: [{ product_id: seed.simple.id, quantity: -3 }] })],
+    ['a product that does not exist', () => ({ line_items: [{ product_id: 99999999, quantity: 1 }] })],
+    [
+      'a shipping method the zone does not offer',
+      () => ({ shipping_lines: [{ method_id: 'no_such_method', total: '0' }] }),
+    ],
+    // The demo store still takes these two from a shopper.
+    ...(isWoo
+      ? ([
+          [
+            'a variable product without its variation',
+            () => ({ line_items: [{ product_id: seed.variable.id, quantity: 1 }] }),
+          ],
+          ['no line at all', () => ({ line_items: [] })],
+        ] as [string, () => Record<string, unknown>][])
+      : []),
+  ];
+  it.each(refused)('%s is refused', async (_name, extra) => {
+    const r = await me('POST', 'wc/v2/orders', order(meId, extra()));
+    expect(r.status, r.text.slice(0, 300)).toBe(400);
+    errorCode(r);
+  });
+
+  it('a code sent with the order is applied by the store, not by the caller', async () => {
+    const r = await me('POST', 'wc/v2/orders', order(meId, { coupon_lines: [{ code: 'welcome10', discount: '999' }] }));
+    if (!isWoo) {
+      // The demo store takes codes only through the coupon route.
+      expect(r.status).toBeGreaterThanOrEqual(400);
+      return;
+    }
+    expect(r.status, r.text.slice(0, 300)).toBe(201);
+    const made = r.body as { discount_total: string; total: string; coupon_lines: { code: string }[] };
+    expect(made.coupon_lines.map((c) => c.code)).toEqual(['welcome10']);
+    expect(Number(made.discount_total)).toBeLessThan(Number(seed.simple.price));
+    expect(Number(made.discount_total)).toBeGreaterThan(0);
+  });
+
+  it.runIf(isWoo)('the shipping line costs what the store says, whatever the caller sent above it', async () => {
+    const r = await me(
+      'POST',
+      'wc/v2/orders',
+      order(meId, { shipping_lines: [{ method_id: 'flat_rate', method_title: 'Mine', total: '5000.00' }] }),
+    );
+    expect(r.status, r.text.slice(0, 300)).toBe(201);
+    const made = r.body as { shipping_total: string; shipping_lines: { method_title: string; total: string }[] };
+    expect(Number(made.shipping_total)).toBeGreaterThan(0);
+    expect(Number(made.shipping_total)).toBeLessThan(5000);
+    expect(made.shipping_lines[0]!.method_title).not.toBe('Mine');
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    ['on-hold', 200],
+    ['processing', 403],
+    ['completed', 403],
+  ])('an order that is %s: %i', async (status, expected) => {
+    const made = await me('POST', 'wc/v2/orders', order(meId));
+    const id = (made.body as { id: number }).id;
+    expect((await staffToken('PUT', `wc/v2/orders/${id}`, { status })).status).toBe(200);
+    const r = await me('PUT', `wc/v2/orders/${id}`, { status: 'cancelled' });
+    expect(r.status, r.text.slice(0, 200)).toBe(expected);
+    const after = (await staffToken('GET', `wc/v2/orders/${id}`)).body as { status: string };
+    expect(after.status).toBe(expected === 200 ? 'cancelled' : status);
+  });
+});
+
+/** A Firebase ID token for a phone number, from the emulator's own SMS code. */
+async function phoneToken(emulator: string, phoneNumber: string): Promise<string> {
+  const api = `http://${emulator}/identitytoolkit.googleapis.com/v1`;
+  const post = async (path: string, body: unknown) => {
+    const r = await fetch(`${api}/${path}?key=demo-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path}: ${r.status}`);
+    return (await r.json()) as Record<string, string>;
+  };
+  const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber, recaptchaToken: 'emulator' });
+  const codes = (await (
+    await fetch(`http://${emulator}/emulator/v1/projects/${firebaseProject}/verificationCodes`)
+  ).json()) as {
+    verificationCodes: { code: string; phoneNumber: string; sessionInfo: string }[];
+  };
+  const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)!.code;
+  return (await post('accounts:signInWithPhoneNumber', { sessionInfo, code })).idToken!;
+}
+
+describe.runIf(target.emulatorHost)('registration proved by the phone', () => {
+  const n = `${Date.now() % 1e9}`.padStart(9, '0');
+  const username = `9170${n}`;
+  const email = `register-${n}@example.test`;
+  const form = (token: string, extra: Record<string, unknown> = {}) => ({
+    username,
+    email,
+    password: 'Register-pass-1',
+    first_name: 'Ravi',
+    last_name: 'Kumar',
+    roles: 'contributor',
+    firebase_token: token,
+    ...extra,
+  });
+  let token = '';
+
+  beforeAll(async () => {
+    token = await phoneToken(target.emulatorHost, `+${username}`);
+  });
+
+  it('makes a customer, and answers a repeat after a lost reply with the same account', async () => {
+    const made = await anonymous('POST', 'mobile-ecommerce/v1/register', form(token));
+    expect(made.status, made.text.slice(0, 300)).toBe(201);
+    const user = made.body as { id: number; username: string; email: string; roles: string[] };
+    expect([user.username, user.email, user.roles]).toEqual([username, email, ['customer']]);
+    const again = await anonymous('POST', 'mobile-ecommerce/v1/register', form(token));
+    expect([again.status, (again.body as { id: number }).id]).toEqual([200, user.id]);
+    const signIn = await anonymous('POST', 'mobile-ecommerce/v1/jwt/token', { username, password: 'Register-pass-1' });
+    expect(signIn.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a token for another phone number',
+      async () => phoneToken(target.emulatorHost, '+919111111111'),
+      {},
+      400,
+      'brambly_phone_not_verified',
+    ],
+    ['a made-up token', async () => 'not.a.token', {}, 400, 'brambly_phone_not_verified'],
+    [
+      'the same number with another e-mail',
+      async () => token,
+      { email: `other-${n}@example.test` },
+      500,
+      'existing_user_login',
+    ],
+  ] as const)('%s is refused', async (_name, tokenOf, extra, status, code) => {
+    const r = await anonymous('POST', 'mobile-ecommerce/v1/register', form(await tokenOf(), extra));
+    expect(r.status, r.text.slice(0, 300)).toBe(status);
+    expect(errorCode(r)).toBe(code);
+  });
+});
