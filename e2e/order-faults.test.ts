@@ -175,53 +175,22 @@ test.describe('a write counts only when the store shows it', () => {
     {
       name: 'a cancel answered null and not done: "could not be cancelled", still pending',
       fault: 'answered null, not written',
-      run: async (page) => {
-        const customer = await newCustomer();
-        const order = await placeOrder(customer, 'pending');
-        await faultWrites(page, 'PUT', new RegExp(`/orders/${order}$`), 'answered null, not written');
-        const card = await cancelIn(page, customer, order);
-        await expectToast(page, 'The order could not be cancelled. Please try again.');
-        await expect(card.getByTestId('order-status')).toHaveAttribute('data-status', 'pending');
-        expect((await orderOnStore(order)).status).toBe('pending');
-      },
+      run: (page) => cancelOne(page, 'answered null, not written', false),
     },
     {
       name: 'a cancel done whose reply was lost: "Order cancelled"',
       fault: 'reply lost',
-      run: async (page) => {
-        const customer = await newCustomer();
-        const order = await placeOrder(customer, 'pending');
-        await faultWrites(page, 'PUT', new RegExp(`/orders/${order}$`), 'reply lost');
-        const card = await cancelIn(page, customer, order);
-        await expectToast(page, 'Order cancelled');
-        await expect(card.getByTestId('order-status')).toHaveAttribute('data-status', 'cancelled');
-        expect((await orderOnStore(order)).status).toBe('cancelled');
-      },
+      run: (page) => cancelOne(page, 'reply lost', true),
     },
     {
       name: 'names answered null and not saved: the store could not take them, no "Updated"',
       fault: 'answered null, not written',
-      run: async (page) => {
-        const customer = await newCustomer('Asha', 'Rao');
-        const account = await openAccount(page, customer);
-        await faultWrites(page, 'PUT', /\/customers\/\d+$/, 'answered null, not written');
-        await rename(page, account);
-        await expectToast(page, /Your names are saved on this phone, but the store could not be reached/);
-        expect(await toasts(page)).not.toContain('Updated');
-        expect((await customerNow(customer)).first_name).toBe('Asha');
-      },
+      run: (page) => renameTo(page, 'answered null, not written', false),
     },
     {
       name: 'names saved whose reply was lost: "Updated"',
       fault: 'reply lost',
-      run: async (page) => {
-        const customer = await newCustomer('Asha', 'Rao');
-        const account = await openAccount(page, customer);
-        await faultWrites(page, 'PUT', /\/customers\/\d+$/, 'reply lost');
-        await rename(page, account);
-        await expectToast(page, 'Updated');
-        expect((await customerNow(customer)).first_name).toBe('Meera');
-      },
+      run: (page) => renameTo(page, 'reply lost', true),
     },
     {
       name: 'an address choice answered null and not saved: the store could not be told',
@@ -234,6 +203,30 @@ test.describe('a write counts only when the store shows it', () => {
       run: async (page) => chooseMumbai(page, 'reply lost', false),
     },
   ];
+
+  async function cancelOne(page: Page, fault: WriteFault, done: boolean) {
+    const customer = await newCustomer();
+    const order = await placeOrder(customer, 'pending');
+    await faultWrites(page, 'PUT', new RegExp(`/orders/${order}$`), fault);
+    const card = await cancelIn(page, customer, order);
+    await expectToast(page, done ? 'Order cancelled' : 'The order could not be cancelled. Please try again.');
+    const status = done ? 'cancelled' : 'pending';
+    await expect(card.getByTestId('order-status')).toHaveAttribute('data-status', status);
+    expect((await orderOnStore(order)).status).toBe(status);
+  }
+
+  async function renameTo(page: Page, fault: WriteFault, saved: boolean) {
+    const customer = await newCustomer('Asha', 'Rao');
+    const account = await openAccount(page, customer);
+    await faultWrites(page, 'PUT', /\/customers\/\d+$/, fault);
+    await rename(page, account);
+    if (saved) await expectToast(page, 'Updated');
+    else {
+      await expectToast(page, /Your names are saved on this phone, but the store could not be reached/);
+      expect(await toasts(page)).not.toContain('Updated');
+    }
+    expect((await customerNow(customer)).first_name).toBe(saved ? 'Meera' : 'Asha');
+  }
 
   async function chooseMumbai(page: Page, fault: WriteFault, refused: boolean) {
     const mumbai = { ...ZONE1_ADDRESS, first_name: 'Ravi', city: 'Mumbai', postcode: '400001', id: 2 };
