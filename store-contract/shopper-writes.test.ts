@@ -169,6 +169,51 @@ describe("a shopper's order, as the store prices it", () => {
   });
 });
 
+describe('the customer record', () => {
+  it('the whole record sent back, as the address page sends it, changes the addresses only', async () => {
+    const mine = (await me('GET', `wc/v2/customers/${meId}`)).body as Record<string, any>;
+    const billing = { ...mine.billing, city: 'Hubli', email: mine.email };
+    const r = await me('PUT', `wc/v2/customers/${meId}`, {
+      ...mine,
+      billing,
+      shipping: { ...mine.shipping, city: 'Hubli' },
+    });
+    expect(r.status, r.text.slice(0, 300)).toBe(200);
+    const after = (await staffToken('GET', `wc/v2/customers/${meId}`)).body as Record<string, any>;
+    expect([after.billing.city, after.shipping.city]).toEqual(['Hubli', 'Hubli']);
+    expect([after.email, after.username, after.role]).toEqual([mine.email, mine.username, mine.role]);
+  });
+
+  it.each([
+    ['user name', { username: 'someone-else' }],
+    ['role', { role: 'shop_manager' }],
+  ])('a new %s is not taken', async (_name, change) => {
+    const before = (await staffToken('GET', `wc/v2/customers/${meId}`)).body as Record<string, unknown>;
+    await me('PUT', `wc/v2/customers/${meId}`, change);
+    const after = (await staffToken('GET', `wc/v2/customers/${meId}`)).body as Record<string, unknown>;
+    expect([after.username, after.role]).toEqual([before.username, before.role]);
+  });
+});
+
+describe.runIf(isWoo)('products that are not published', () => {
+  it('are not read, listed or sold to anyone but staff', async () => {
+    const made = await staffToken('POST', 'wc/v2/products', {
+      name: 'Unreleased',
+      status: 'draft',
+      regular_price: '10',
+    });
+    expect(made.status).toBe(201);
+    const id = (made.body as { id: number }).id;
+    expect((await anonymous('GET', `wc/v2/products/${id}`)).status).toBe(401);
+    expect((await me('GET', `wc/v2/products/${id}`)).status).toBe(403);
+    const listed = (await anonymous('GET', `wc/v2/products?include=${id}`)).body as { id: number }[];
+    expect(listed).toEqual([]);
+    const bought = await me('POST', 'wc/v2/orders', order(meId, { line_items: [{ product_id: id, quantity: 1 }] }));
+    expect(bought.status).toBe(400);
+    expect((await staffToken('GET', `wc/v2/products/${id}`)).status).toBe(200);
+  });
+});
+
 describe('cancelling', () => {
   it.each([
     ['on-hold', 200],
