@@ -101,12 +101,20 @@ test.describe('start-up', () => {
       const broken = (await storePictures(page)).length;
       expect(await storePictures(page)).toEqual(Array(broken).fill(false));
 
-      // With the store still away, a return of the connection asks each broken picture once, and no more.
-      const failed = pictures.count();
+      // With the store still away, a return of the connection asks each broken tile picture once, and
+      // no more. (The carousel moves on meanwhile and may ask for a lazy slide of its own.)
+      const tiles = await page
+        .locator('page-home .tiles img')
+        .evaluateAll((imgs: HTMLImageElement[]) =>
+          imgs.filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+        );
+      expect(tiles.length).toBeGreaterThan(0);
+      const asked: string[] = [];
+      page.on('request', (r) => tiles.includes(r.url()) && asked.push(r.url()));
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await expect.poll(pictures.count).toBe(failed + broken);
+      await expect.poll(() => asked.length).toBe(tiles.length);
       await page.waitForTimeout(1500);
-      expect(pictures.count()).toBe(failed + broken);
+      expect(asked.sort()).toEqual([...tiles].sort());
 
       api.heal();
       pictures.heal();
