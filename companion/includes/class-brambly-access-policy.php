@@ -71,9 +71,16 @@ class Brambly_Access_Policy {
 				'guard'   => array( __CLASS__, 'only_published' ),
 				'grant'   => array( 'product_variation' => array( 'read', $published_variation ) ),
 			),
+			'variation'         => array(
+				'methods' => array( 'GET' ),
+				'route'   => '#^/wc/v2/products/(?P<product_id>\d+)/variations/(?P<id>\d+)$#',
+				'who'     => self::ANYONE,
+				'guard'   => array( __CLASS__, 'view_context' ),
+				'grant'   => array( 'product_variation' => array( 'read', $published_variation ) ),
+			),
 			'categories'        => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/products/categories$#',
+				'route'   => '#^/wc/v2/products/categories(/\d+)?$#',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'view_context' ),
 				'grant'   => array( 'product_cat' => array( 'read', true ) ),
@@ -86,14 +93,14 @@ class Brambly_Access_Policy {
 			),
 			'payment_gateways'  => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/payment_gateways$#',
+				'route'   => '#^/wc/v2/payment_gateways(/[\w-]+)?$#',
 				'who'     => self::ANYONE,
 				'grant'   => array( 'payment_gateways' => array( 'read', true ) ),
 				'trim'    => array( __CLASS__, 'trim_gateways' ),
 			),
 			'shipping'          => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/shipping/zones(/\d+/(locations|methods))?$#',
+				'route'   => '#^/wc/v2/shipping/zones(/\d+(/(locations|methods))?)?$#',
 				'who'     => self::ANYONE,
 				'grant'   => array( 'settings' => array( 'read', true ) ),
 			),
@@ -522,23 +529,35 @@ class Brambly_Access_Policy {
 	// Reply trimming.
 
 	/**
-	 * Enabled gateways only, with the fields the app shows; never their settings.
+	 * Enabled gateways only, with the fields a shopper sees; never their settings.
 	 *
 	 * @param WP_REST_Response $response Reply.
+	 * @return WP_REST_Response|WP_Error
 	 */
-	public static function trim_gateways( WP_REST_Response $response ): WP_REST_Response {
+	public static function trim_gateways( WP_REST_Response $response ) {
 		$data = $response->get_data();
 		if ( ! is_array( $data ) ) {
+			return $response;
+		}
+		$shown = function ( $gateway ) {
+			return array(
+				'id'          => $gateway['id'] ?? '',
+				'title'       => $gateway['title'] ?? '',
+				'description' => $gateway['description'] ?? '',
+				'enabled'     => true,
+			);
+		};
+		if ( isset( $data['id'] ) ) {
+			if ( empty( $data['enabled'] ) ) {
+				return new WP_Error( 'woocommerce_rest_payment_gateway_invalid', __( 'Resource does not exist.', 'woocommerce' ), array( 'status' => 404 ) );
+			}
+			$response->set_data( $shown( $data ) );
 			return $response;
 		}
 		$kept = array();
 		foreach ( $data as $gateway ) {
 			if ( is_array( $gateway ) && ! empty( $gateway['enabled'] ) ) {
-				$kept[] = array(
-					'id'      => $gateway['id'] ?? '',
-					'title'   => $gateway['title'] ?? '',
-					'enabled' => true,
-				);
+				$kept[] = $shown( $gateway );
 			}
 		}
 		$response->set_data( $kept );
