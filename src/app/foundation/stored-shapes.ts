@@ -68,6 +68,7 @@ export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   [Constants.SEARCH_HISTORY]: (v) => Array.isArray(v) && v.every((t) => typeof t === 'string'),
   // A list holding anything else was not written by this app: no order of it is marked paid.
   [Constants.PENDING_PAID_ORDERS]: orderIds,
-  [Constants.PENDING_CHECKOUT]: (v) => isRecord(v) && filled(v['key']) && typeof v['order'] === 'string',
+  [Constants.PENDING_CHECKOUT]: (v) =>
+    isRecord(v) && filled(v['key']) && typeof v['order'] === 'string' && Number.isFinite(v['made']),
   [Constants.SELECTED_LANGUAGE]: (v) => typeof v === 'string' && /^[a-z]{2}$/.test(v),
 };

@@ -1,5 +1,12 @@
 import type { OrderRequest } from '../../../store/records';
-import { CHECKOUT_KEY_META, checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from './checkout-key';
+import {
+  CHECKOUT_KEY_META,
+  KEY_LIFETIME_MS,
+  checkoutKeyFor,
+  clearCheckoutKey,
+  orderWithKey,
+  withCheckoutKey,
+} from './checkout-key';
 
 const order = (quantity = 1): OrderRequest => ({
   payment_method: 'cod',
@@ -38,9 +45,21 @@ describe('the checkout key', () => {
     expect(next).not.toBe(changed);
   });
 
+  it('is new a day after it was made, and when the clock went back', () => {
+    const made = Date.UTC(2026, 11, 24, 10);
+    const key = checkoutKeyFor(order(), made);
+    expect(checkoutKeyFor(order(), made + KEY_LIFETIME_MS - 1)).toBe(key);
+    const later = checkoutKeyFor(order(), made + KEY_LIFETIME_MS);
+    expect(later).not.toBe(key);
+    expect(checkoutKeyFor(order(), made)).not.toBe(later);
+  });
+
   it('a damaged stored value is not taken for a key', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    localStorage.setItem('PendingCheckout', JSON.stringify({ key: '', order: JSON.stringify(order()) }));
+    localStorage.setItem(
+      'PendingCheckout',
+      JSON.stringify({ key: '', order: JSON.stringify(order()), made: Date.now() }),
+    );
     expect(checkoutKeyFor(order())).toMatch(UUID);
   });
 

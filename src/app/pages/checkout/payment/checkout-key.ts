@@ -14,7 +14,12 @@ export const CHECKOUT_KEY_META = 'brambly_checkout_key';
 export interface PendingCheckout {
   key: string;
   order: string;
+  /** When the key was made (ms since 1970). */
+  made: number;
 }
+
+/** A checkout left longer than this is a new one, even with the same lines. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** The request as the key's checkout is told apart: everything but the key itself. */
 function fingerprint(request: OrderRequest): string {
@@ -35,12 +40,13 @@ function newKey(): string {
  * The key for this order: the pending one when it was made for this very order (a retry), a new
  * one, stored before anything is sent, when the checkout changed or none is pending.
  */
-export function checkoutKeyFor(request: OrderRequest): string {
+export function checkoutKeyFor(request: OrderRequest, now = Date.now()): string {
   const order = fingerprint(request);
   const pending = LocalStore.readJson<PendingCheckout>(Constants.PENDING_CHECKOUT);
-  if (pending && pending.order === order) return pending.key;
+  const age = pending ? now - pending.made : Infinity;
+  if (pending && pending.order === order && age >= 0 && age < KEY_LIFETIME_MS) return pending.key;
   const key = newKey();
-  LocalStore.writeJson(Constants.PENDING_CHECKOUT, { key, order } satisfies PendingCheckout);
+  LocalStore.writeJson(Constants.PENDING_CHECKOUT, { key, order, made: now } satisfies PendingCheckout);
   return key;
 }
 

@@ -40,6 +40,8 @@ async function payingPage(
   signed: unknown = null,
   config: Record<string, unknown> = {},
   opens = address,
+  /** What the order creates answer, in turn, before order 7. */
+  created: object[] = [],
 ) {
   localStorage.clear();
   localStorage.setItem('AdminApiKey', 'Bearer t');
@@ -59,7 +61,7 @@ async function payingPage(
     open: vi.fn(async () => session),
   };
   const store = {
-    createOrder: vi.fn(() => of({ id: 7, total: '62.50' })),
+    createOrder: vi.fn(() => of(created.shift() ?? { id: 7, total: '62.50' })),
     updateOrder: vi.fn(() => of({ id: 7, status: 'cancelled' })),
     applyCouponCode: vi.fn(),
     payuRequest: vi.fn(() => (signed ? of(signed) : throwError(() => NO_ROUTE))),
@@ -165,6 +167,29 @@ describe('PaymentPage and the PayU browser', () => {
     expect(session.executeScript).toHaveBeenCalledWith({ file: 'http://app/payumoney/payumoneyPaymentGateway.js' });
     expect(feedback.toastKey).toHaveBeenCalledWith('something_went_wrong');
     expect(session.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('PaymentPage and the checkout key', () => {
+  const keyOf = (call: unknown[]) => (call[1] as { meta_data: { value: string }[] }).meta_data[0].value;
+
+  it('a store answering with an order of this key that has ended since: placed once more with a new key', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, browser } = await payingPage(true, null, {}, true, [{ id: 5, status: 'cancelled' }]);
+    const [first, second] = store.createOrder.mock.calls as unknown[][];
+    expect(keyOf(first)).not.toBe(keyOf(second));
+    expect(new URL((browser.open.mock.calls[0] as unknown as [string])[0]).searchParams.get('productinfo')).toBe('7');
+    expect(localStorage.getItem('PendingCheckout')).toBeNull();
+  });
+
+  it('only once: a second ended order is taken as the answer it is', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ended = [
+      { id: 5, status: 'cancelled' },
+      { id: 6, status: 'cancelled' },
+    ];
+    const { store } = await payingPage(true, null, {}, false, ended);
+    await vi.waitFor(() => expect(store.createOrder).toHaveBeenCalledTimes(2));
   });
 });
 

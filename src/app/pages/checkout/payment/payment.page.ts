@@ -111,6 +111,8 @@ export class PaymentPage implements OnInit {
 
   /** True from a tap on Continue until the page goes back to choosing: one tap, one order. */
   readonly placing = signal(false);
+  /** A key whose order had ended was replaced once on this page. */
+  private keyRenewed = false;
   /** The order could not be placed: the store's reason ('' when it gave none), shown with Retry. */
   readonly failure = signal<string | null>(null);
   /** The store's total of the order as created, then as the coupon left it. */
@@ -421,6 +423,14 @@ export class PaymentPage implements OnInit {
   /** The store holds the order: the checkout's key has done its work. */
   private created(order: Order, coupon: Coupon | null): void {
     clearCheckoutKey();
+    // The store answered an order this key made long ago that has ended since: not this checkout's.
+    if (ENDED_STATUSES.includes(order.status) && !this.keyRenewed) {
+      this.keyRenewed = true;
+      console.warn(`order ${order.id} of this checkout key has ended; placing it with a new key`);
+      this.placing.set(false);
+      this.placedPage();
+      return;
+    }
     this.orderId = order.id;
     this.orderTotal = storeTotal(order);
     this.afterCreation(coupon);
@@ -484,6 +494,8 @@ export class PaymentPage implements OnInit {
     return customerAuth(this.config);
   }
 }
+
+const ENDED_STATUSES = ['cancelled', 'refunded', 'failed', 'trash'];
 
 function statusOf(failure: unknown): string {
   const status = (failure as { status?: unknown } | null)?.status;
