@@ -173,6 +173,21 @@ test.describe('a write counts only when the store shows it', () => {
       },
     },
     {
+      name: 'a code sent twice by the browser, the repeat refused as already applied: "Coupon applied", placed',
+      fault: 'sent twice',
+      run: async (page) => {
+        const id = await newShopper();
+        await reachOrderConfirm(page, id, [await cartLine(LINEN, 2)], 'Flat rate');
+        await applyCode(page, 'welcome10');
+        await faultWrites(page, 'GET', /\/apply-coupon$/, 'sent twice');
+        await placeCod(page);
+        await expectPlaced(page);
+        expect(await toasts(page)).toContain('Coupon applied');
+        const order = await theOneOrder(id);
+        expect([order.coupon_lines.map((c) => c.code), Number(order.total)]).toEqual([['welcome10'], 72.5]);
+      },
+    },
+    {
       name: 'a cancel answered null and not done: "could not be cancelled", still pending',
       fault: 'answered null, not written',
       run: (page) => cancelOne(page, 'answered null, not written', false),
