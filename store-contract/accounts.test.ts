@@ -152,10 +152,27 @@ describe('password reset mail', () => {
 });
 
 describe('registration (POST wp/v2/users)', () => {
-  it('answers 201 with the new user; it reads back as a customer of that role', async () => {
-    const c = await newCustomer('register');
-    const r = await staffToken('GET', `wc/v2/customers/${c.id}`);
-    expect(r.body).toMatchObject({ id: c.id, username: c.username, email: c.email, role: 'customer' });
+  it("answers 201 with the new user, made with the app's account; it reads back as a customer", async () => {
+    const n = `${Date.now()}`;
+    const r = await staffToken('POST', 'wp/v2/users', {
+      email: `made${n}@example.test`,
+      username: `9144${n}`,
+      password: 'pass-word-1',
+      roles: ['customer'],
+      first_name: 'Made',
+      last_name: 'Here',
+    });
+    expect(r.status).toBe(201);
+    expect(r.headers.location).toMatch(/\/wp-json\/wp\/v2\/users\/\d+$/);
+    const user = r.body as { id: number; username: string; email: string; roles: string[] };
+    expect(user).toMatchObject({
+      id: expect.any(Number),
+      username: `9144${n}`,
+      email: `made${n}@example.test`,
+      roles: ['customer'],
+    });
+    const back = await staffToken('GET', `wc/v2/customers/${user.id}`);
+    expect(back.body).toMatchObject({ id: user.id, username: `9144${n}`, first_name: 'Made', role: 'customer' });
   });
 
   it('refuses a taken user name or e-mail with 500 and no data, a "+" in the name with 400', async () => {

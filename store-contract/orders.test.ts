@@ -129,11 +129,14 @@ describe('changing an order', () => {
     expect(r.body).toMatchObject({ id: o.id, status: 'cancelled' });
   });
 
-  it('marking a pending order paid makes it processing with a payment date', async () => {
-    const o = await place();
+  it.each([
+    ['PayU', 'payuindia', 'processing'],
+    ['cash on delivery', 'cod', 'completed'],
+  ])('marking a pending %s order paid (%s) makes it %s, with a payment date', async (_, gateway, status) => {
+    const o = await place({ payment_method: gateway });
     const r = await staffToken('PUT', `wc/v2/orders/${o.id}`, { set_paid: true });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ id: o.id, status: 'processing', date_paid: expect.any(String) });
+    expect(r.body).toMatchObject({ id: o.id, status, date_paid: expect.any(String) });
   });
 
   it('an unknown order is 400 woocommerce_rest_shop_order_invalid_id on writing', async () => {

@@ -36,7 +36,8 @@ export const isWoo = target.kind === 'woo';
 const root = join(import.meta.dirname, '..');
 const readJson = (file: string) => JSON.parse(readFileSync(join(root, file), 'utf8')) as Record<string, any>;
 const appSettings = readJson('config/settings.demo.json');
-const account = (readJson('demo-store/settings.json').appAccount ?? {}) as Record<string, string | undefined>;
+const own = readJson('demo-store/settings.json');
+const account = (own.appAccount ?? {}) as Record<string, string | undefined>;
 
 /** The app's store account (a shop manager) and its key pair: the seed gives both stores the same. */
 export const staff = {
@@ -45,6 +46,12 @@ export const staff = {
   consumerKey: account.consumerKey || String(appSettings.consumerKey),
   consumerSecret: account.consumerSecret || String(appSettings.consumerSecret),
 };
+/** The store's administrator (the seed gives both stores the demo store's): it makes the suite's own accounts. */
+export const administrator = {
+  username: process.env.STORE_ADMIN_USERNAME || String(own.administrator?.username ?? ''),
+  password: process.env.STORE_ADMIN_PASSWORD || String(own.administrator?.password ?? ''),
+};
+
 export const firebaseProject = String((appSettings.firebaseConfig as { projectId?: string }).projectId ?? '');
 
 /** The seeded shopper both stores carry (the demo store's README). */
@@ -149,6 +156,13 @@ export const staffToken: Caller = async (method, path, body) =>
 /** The app's key pair, Basic over https. */
 export const keyPair: Caller = (method, path, body) => call(method, path, { body, auth: basic(), https: true });
 
+/**
+ * The administrator: for the suite's own set-up only, since registrations through the app's account
+ * are counted per address and every test runs from one.
+ */
+export const owner: Caller = async (method, path, body) =>
+  call(method, path, { body, auth: bearer(await tokenFor(administrator.username, administrator.password)) });
+
 /** A shopper's own token. */
 export function shopperToken(username: string = priya.login, password: string = priya.password): Caller {
   return async (method, path, body) => call(method, path, { body, auth: bearer(await tokenFor(username, password)) });
@@ -164,7 +178,7 @@ export function userIdOf(token: string): number {
 
 let made = 0;
 
-/** A customer of its own, made through `wp/v2/users` as the app makes them; with its password. */
+/** A customer of the test's own, made through `wp/v2/users` (by the administrator); with its password. */
 export async function newCustomer(
   tag: string,
 ): Promise<{ id: number; username: string; password: string; email: string }> {
@@ -172,7 +186,7 @@ export async function newCustomer(
   const username = `9177${n}`;
   const email = `contract-${tag}-${n}@example.test`;
   const password = `Contract-pass-${n}`;
-  const r = await staffToken('POST', 'wp/v2/users', {
+  const r = await owner('POST', 'wp/v2/users', {
     username,
     email,
     password,

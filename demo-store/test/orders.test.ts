@@ -131,7 +131,8 @@ describe("a customer's orders", () => {
 
 describe('updating an order', () => {
   it('set_paid moves a pending order to processing and dates the payment; an on-hold one stays', async () => {
-    const o = await place([{ product_id: P.basicShirt, quantity: 2 }]);
+    // Cash on delivery would be completed at once: WooCommerce's COD gateway says so.
+    const o = await place([{ product_id: P.basicShirt, quantity: 2 }], { payment_method: 'payuindia' });
     const paid = (await call('PUT', `/wp-json/wc/v2/orders/${o.id}`, { set_paid: true })).json() as Record<
       string,
       unknown

@@ -311,7 +311,10 @@ function setStatus(db: DB, o: OrderRow, status: OrderStatus, now: string): void 
   o.completed_gmt = completed;
 }
 
-/** payment_complete(): pending/on-hold/failed/cancelled become processing, date_paid is set. */
+/**
+ * payment_complete(): pending/on-hold/failed/cancelled become processing, date_paid is set; the
+ * cash-on-delivery gateway turns that into completed (WC_Gateway_COD's own filter).
+ */
 function paymentComplete(db: DB, o: OrderRow, transactionId: string | undefined, now: string): void {
   if (!['pending', 'on-hold', 'failed', 'cancelled'].includes(o.status)) return;
   if (transactionId) {
@@ -321,7 +324,7 @@ function paymentComplete(db: DB, o: OrderRow, transactionId: string | undefined,
     stmt(db, 'UPDATE orders SET paid_gmt = ? WHERE id = ?').run(now, o.id);
     o.paid_gmt = now;
   }
-  setStatus(db, o, 'processing', now);
+  setStatus(db, o, o.payment_method === 'cod' ? 'completed' : 'processing', now);
 }
 
 /** A payment the store itself confirmed (PayU's checked reply): payment_complete(transaction id). */
