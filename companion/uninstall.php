@@ -1,6 +1,6 @@
 <?php
 /**
- * Removes what the plugin stored: its options, its transients, its user meta and the
+ * Removes what the plugin stored: its options and transients, and the
  * capability it gave the Shop manager role.
  *
  * @package Brambly_Companion
@@ -39,4 +39,3 @@ foreach ( $brambly_rows as $brambly_name ) {
 	}
 }
 
-delete_metadata( 'user', 0, 'brambly_token_generation', '', true );

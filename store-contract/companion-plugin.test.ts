@@ -91,11 +91,7 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
 
       for (const route of ['wp/v2/users/me', `${ME}/banners/list`]) {
         const r = await send(`${root}${route}`, { headers: bearer(before) });
-        expect([r.status, r.body?.code, r.body?.message]).toEqual([
-          403,
-          'jwt_auth_invalid_token',
-          'The token is no longer valid: the password has changed.',
-        ]);
+        expect([r.status, r.body?.code]).toEqual([403, 'jwt_auth_revoked_token']);
       }
       const after = await tokenOf(c.username, `${c.password}-new`);
       expect((await send(`${root}wp/v2/users/me`, { headers: bearer(after) })).status).toBe(200);
@@ -299,21 +295,15 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
 
   // Each limit is counted from loopback addresses of its own, so the other tests keep 127.0.0.1's.
   describe('rate limits', () => {
-    it('slows failed sign-ins of an account down, then lets the right password in again', async () => {
+    it('answers failed sign-ins of an account later and later, without locking out the right password', async () => {
       const c = await newCustomer('slow');
-      for (let i = 0; i < 5; i++) {
-        const r = await token(c.username, 'wrong-password', from(2));
-        expect(r.body.code).toBe('[jwt_auth] incorrect_password');
-      }
-      // Even the right password waits now, from any address.
-      const held = await token(c.username, c.password, from(3));
-      expect([held.status, held.body.code]).toEqual([429, 'brambly_too_many_requests']);
-      expect(held.body.data.status).toBe(429);
-      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-      await new Promise((r) => setTimeout(r, 1100));
+      for (let i = 0; i < 3; i++) expect((await token(c.username, 'wrong-password', from(2))).status).toBe(403);
+      // From any address: the delay belongs to the account.
+      const started = Date.now();
+      const slowed = await token(c.username, 'wrong-password', from(3));
+      expect(slowed.body.code).toBe('[jwt_auth] incorrect_password');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(240);
       expect((await token(c.username, c.password, from(2))).status).toBe(200);
-      // A good sign-in clears the count.
-      expect((await token(c.username, 'wrong-password', from(2))).status).toBe(403);
     });
 
     it('limits reset mails per account and per address, with the same reply for unknown accounts', async () => {

@@ -13,10 +13,15 @@ defined( 'ABSPATH' ) || exit;
  */
 class Brambly_Rate_Limits {
 
-	/** Failed sign-ins of an account that pass without delay. */
-	const FREE_FAILURES = 5;
+	/** Failed sign-ins of an account answered without delay. */
+	const FREE_FAILURES = 3;
 
-	/** Failed sign-ins after which the account is refused for LOCK_SECONDS. */
+	/** The wait before the first delayed answer; it doubles with each further failure. */
+	const FIRST_DELAY_MS = 250;
+
+	const MAX_DELAY_MS = 2000;
+
+	/** Failures in a row, each within LOCK_SECONDS of the last, that lock the account. */
 	const LOCK_FAILURES = 10;
 
 	const LOCK_SECONDS = 900;
@@ -140,7 +145,8 @@ class Brambly_Rate_Limits {
 	}
 
 	/**
-	 * Refuses a sign-in of an account that failed too often, before its password is checked.
+	 * Before a password is checked: a locked account is refused (429, the right password too);
+	 * an account with failures behind it waits a growing while, so that guessing gets slow.
 	 *
 	 * @param string $login User name or e-mail.
 	 * @return true|WP_Error
@@ -153,34 +159,37 @@ class Brambly_Rate_Limits {
 		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) ) {
 			return true;
 		}
-		$wait = self::signin_wait( (int) $entry['count'] ) - ( time() - (int) $entry['last'] );
-		if ( $wait > 0 ) {
-			return self::too_many(
-				sprintf(
-					/* translators: %d: seconds */
-					__( 'Too many failed sign-ins for this account. Wait %d seconds, then try again.', 'brambly-companion' ),
+		$count = (int) $entry['count'];
+		if ( $count >= self::LOCK_FAILURES ) {
+			$wait = self::LOCK_SECONDS - ( time() - (int) $entry['last'] );
+			if ( $wait > 0 ) {
+				return self::too_many(
+					sprintf(
+						/* translators: %d: minutes */
+						__( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ),
+						(int) ceil( $wait / 60 )
+					),
 					$wait
-				),
-				$wait
-			);
+				);
+			}
+		}
+		$delay = self::signin_delay_ms( $count );
+		if ( $delay > 0 ) {
+			usleep( $delay * 1000 );
 		}
 		return true;
 	}
 
 	/**
-	 * Seconds an account must wait after its n-th failure in a row: nothing at first, then
-	 * doubling, then the lock.
+	 * Milliseconds an attempt waits after `$failures` failures in a row.
 	 *
 	 * @param int $failures Failures so far.
 	 */
-	public static function signin_wait( int $failures ): int {
-		if ( $failures >= self::LOCK_FAILURES ) {
-			return self::LOCK_SECONDS;
-		}
+	public static function signin_delay_ms( int $failures ): int {
 		if ( $failures < self::FREE_FAILURES ) {
 			return 0;
 		}
-		return 2 ** ( $failures - self::FREE_FAILURES );
+		return (int) min( self::MAX_DELAY_MS, self::FIRST_DELAY_MS * 2 ** min( 10, $failures - self::FREE_FAILURES ) );
 	}
 
 	/**

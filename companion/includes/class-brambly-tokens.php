@@ -136,7 +136,7 @@ class Brambly_Tokens {
 		}
 		$stamp = $claims['data']['user']['stamp'] ?? null;
 		if ( ! is_string( $stamp ) || ! hash_equals( self::password_stamp( $user ), $stamp ) ) {
-			return self::refusal( 'jwt_auth_invalid_token', 'The token is no longer valid: the password has changed.' );
+			return self::refusal( 'jwt_auth_revoked_token', 'The token was revoked: the password has changed since it was issued.' );
 		}
 		return $user;
 	}
