@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { request } from 'node:https';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { type OrderOnStore } from '../e2e/helpers/order';
@@ -34,28 +35,29 @@ const basic = `Basic ${Buffer.from(`${demo['consumerKey']}:${demo['consumerSecre
 // The store's TLS front has a self-signed certificate: trust that one certificate only.
 const ca = readFileSync(woo.certificate, 'utf8');
 
-/** WooCommerce's REST routes as the app's Shop manager, with its key pair over https. */
-export function wooCall<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+/** One JSON request to a REST root of the store; rejects on a status other than 2xx. */
+function send<T>(url: string, method: string, headers: Record<string, string>, body?: unknown): Promise<T> {
   const data = body === undefined ? undefined : JSON.stringify(body);
+  const go = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = request(
-      woo.httpsRestRoot + path,
-      { method, ca, headers: { Authorization: basic, 'Content-Type': 'application/json' } },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (d: string) => (text += d));
-        reply.on('end', () => {
-          const status = reply.statusCode ?? 0;
-          if (status < 200 || status > 299) reject(new Error(`${method} ${path}: ${status} ${text}`));
-          else resolve(JSON.parse(text) as T);
-        });
-      },
-    );
+    const req = go(url, { method, ca, headers: { ...headers, 'Content-Type': 'application/json' } }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (d: string) => (text += d));
+      reply.on('end', () => {
+        const status = reply.statusCode ?? 0;
+        if (status < 200 || status > 299) reject(new Error(`${method} ${new URL(url).pathname}: ${status} ${text}`));
+        else resolve(JSON.parse(text) as T);
+      });
+    });
     req.on('error', reject);
     req.end(data);
   });
 }
+
+/** WooCommerce's REST routes as the app's Shop manager, with its key pair over https. */
+export const wooCall = <T = unknown>(method: string, path: string, body?: unknown): Promise<T> =>
+  send<T>(woo.httpsRestRoot + path, method, { Authorization: basic }, body);
 
 export interface WooProduct {
   id: number;
@@ -85,6 +87,7 @@ export async function cartLine(name: string, quantity: number) {
   };
 }
 
+export const SHOPPER_PASSWORD = 'pass-word-1';
 let made = 0;
 
 /** A customer of the test's own, made through WooCommerce's customers route; returns its record. */
@@ -94,7 +97,7 @@ export async function newCustomer(billing: Record<string, string> | null): Promi
   return wooCall('POST', 'wc/v2/customers', {
     username: `9100${tag}`,
     email: `shopper${tag}@example.test`,
-    password: 'pass-word-1',
+    password: SHOPPER_PASSWORD,
     first_name: billing?.['first_name'] ?? 'Test',
     last_name: billing?.['last_name'] ?? 'Shopper',
     ...(billing ? { billing, shipping } : {}),
@@ -107,10 +110,25 @@ export type WooOrder = OrderOnStore & { line_items: { total: string }[] };
 export const ordersOf = (customerId: number) => wooCall<WooOrder[]>('GET', `wc/v2/orders?customer=${customerId}`);
 export const orderOnStore = (id: number) => wooCall<WooOrder>('GET', `wc/v2/orders/${id}`);
 
-/** Local storage as a sign-in on the real store leaves it (the customer, its billing address adopted). */
-export async function signedInStorage(customerId: number): Promise<Record<string, unknown>> {
-  const customer = await wooCall<{ billing: Record<string, string> }>('GET', `wc/v2/customers/${customerId}`);
-  const storage: Record<string, unknown> = { UserKey: customer };
+/**
+ * Local storage as a sign-in at this REST root leaves it: the customer, the shopper's own token
+ * (tokens are issued for the address they were asked on) and the billing address adopted.
+ */
+export async function signedInStorage(customerId: number, restRoot: string): Promise<Record<string, unknown>> {
+  const customer = await wooCall<{ username: string; billing: Record<string, string> }>(
+    'GET',
+    `wc/v2/customers/${customerId}`,
+  );
+  const { token } = await send<{ token: string }>(
+    `${restRoot}mobile-ecommerce/v1/jwt/token`,
+    'POST',
+    {},
+    {
+      username: customer.username,
+      password: SHOPPER_PASSWORD,
+    },
+  );
+  const storage: Record<string, unknown> = { UserKey: customer, UserApiKey: token };
   if (customer.billing.address_1 && customer.billing.address_2) {
     const adopted = { ...customer.billing, id: -100 };
     storage['SelectedAddress'] = adopted;

@@ -22,7 +22,10 @@ MODES.forEach((mode, m) => {
   test.describe(`real store, ${mode.name}`, () => {
     /** Signed in as that customer (as a sign-in leaves storage), with a cart, at the address page. */
     async function startCheckout(page: import('@playwright/test').Page, customerId: number, cart: unknown[]) {
-      await startApp(page, { url: mode.url, storage: { ...(await signedInStorage(customerId)), cartItems: cart } });
+      await startApp(page, {
+        url: mode.url,
+        storage: { ...(await signedInStorage(customerId, mode.restRoot)), cartItems: cart },
+      });
       await waitForHome(page);
       await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 15_000 }).not.toBeNull();
       const address = await checkoutFromCart(page);
@@ -139,7 +142,8 @@ MODES.forEach((mode, m) => {
       expect(order).toMatchObject({ status: 'pending', payment_method: 'payuindia' });
       // 2 x 12.5 and the flat rate 50, as the store totalled it.
       expect(Number(order.total)).toBe(75);
-      await expect(frame.locator('dd').first()).toHaveText('75');
+      // The store signs the request with its own total's text.
+      await expect(frame.locator('dd').first()).toHaveText(/^75(\.00)?$/);
       await frame.getByRole('button', { name: 'Pay' }).click();
       await expect(page.locator('page-placed')).toBeVisible({ timeout: 20_000 });
       await expect.poll(async () => (await orderOnStore(order.id)).status, { timeout: 15_000 }).toBe('processing');
@@ -158,7 +162,7 @@ MODES.forEach((mode, m) => {
         });
       const completed = await place('completed');
       const processing = await place('processing');
-      await startApp(page, { url: mode.url, storage: await signedInStorage(customer.id) });
+      await startApp(page, { url: mode.url, storage: await signedInStorage(customer.id, mode.restRoot) });
       await waitForHome(page);
       await openMenu(page);
       await page.locator('ion-menu .menu-tab').first().click();

@@ -59,6 +59,14 @@ function run(name, cmd, cmdArgs, env = {}) {
   return status === 0;
 }
 
+/** Sets the companion plugin's PayU address and app origins, when the plugin is there. */
+function storePayu(store, values) {
+  return store.php(
+    "if (class_exists('Brambly_Settings')) Brambly_Settings::update(json_decode(getenv('BRAMBLY_SETTINGS_JSON'), true));",
+    { env: { BRAMBLY_SETTINGS_JSON: JSON.stringify(values) } },
+  );
+}
+
 function appSettings(store, ports) {
   const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
   const extra = settingsFile ? JSON.parse(readFileSync(resolve(settingsFile), 'utf8')) : {};
@@ -130,6 +138,11 @@ async function main() {
       outDir,
       slot,
     };
+    // The store makes the PayU request itself: to the demo store's stand-in, back to the two builds.
+    await storePayu(store, {
+      payu_url: `http://127.0.0.1:${ports.payuStore}/payu/_payment`,
+      app_origins: [`http://127.0.0.1:${ports.app}`, `http://127.0.0.1:${ports.appHttpsMode}`],
+    });
     results.push([
       'browser roads on the real store',
       run(
@@ -140,6 +153,7 @@ async function main() {
       ),
     ]);
 
+    await storePayu(store, { payu_url: '', app_origins: [] });
     // After the roads: the suite may use up the limits counted per address (registrations).
     const hasContract = existsSync(join(root, 'store-contract/vitest.config.ts'));
     if (noContract) console.log('\n--- store contract suite: left out (--no-contract)');
