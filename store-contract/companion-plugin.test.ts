@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accounts, claims, cookieHeader, cookies, json, send, unsigned, type Reply } from './companion-http.js';
 
 const onWoo = process.env.STORE_KIND === 'woo' && !!process.env.STORE_REST_ROOT;
-const root = (process.env.STORE_REST_ROOT ?? '').replace(/\/?$/, '/');
+const root = process.env.STORE_REST_ROOT ? process.env.STORE_REST_ROOT.replace(/\/?$/, '/') : '';
 const site = root.replace(/wp-json\/$/, '');
 const port = Number(new URL(root || 'http://x:1').port);
 // The harness's ports: http on 18700 + slot*100 + 60, https on +61, the Auth emulator on +90.
