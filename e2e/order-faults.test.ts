@@ -73,8 +73,10 @@ test.describe('one tap, one order', () => {
     );
     const payment = await placeCod(page);
     const failure = payment.getByTestId('place-failure');
-    await expect(failure).toContainText('Unable to place order');
-    await expect(failure).toContainText('The store did not confirm the order. Retry will not order it twice.');
+    // The store holds the order, but nothing told the app so: it says no more than that.
+    await expect(failure).toHaveText(
+      /^\s*The store did not confirm the order.\s*Retry will not order it twice.\s*Retry\s*$/,
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const first = await theOneOrder(id);
     const sent = (await storedJson<{ key: string }>(page, 'PendingCheckout')).key;

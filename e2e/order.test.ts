@@ -382,10 +382,9 @@ test.describe('checkout failures', () => {
       );
       const payment = await pay(page, /Cash on delivery/);
       const failure = payment.getByTestId('place-failure');
+      // The shopper's orders were read: none was made.
       await expect(failure).toContainText('Unable to place order');
-      await expect(failure.getByTestId('place-failure-reason')).toHaveText(
-        'The store did not confirm the order. Retry will not order it twice.',
-      );
+      await expect(failure.getByTestId('place-failure-reason')).toHaveText('Retry will not order it twice.');
       await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PAYMENT');
       await noIndicator(page);
       expect(await kept()).toEqual(before);

@@ -113,8 +113,11 @@ export class PaymentPage implements OnInit {
   readonly placing = signal(false);
   /** A key whose order had ended was replaced once on this page. */
   private keyRenewed = false;
-  /** The order could not be placed: the store's reason ('' when it gave none), shown with Retry. */
-  readonly failure = signal<string | null>(null);
+  /**
+   * No order to go on with, shown with Retry: `known` when the shopper's orders were read and hold
+   * none with this key, and the store's reason ('' when it gave none).
+   */
+  readonly failure = signal<{ known: boolean; reason: string } | null>(null);
   /** The store's total of the order as created, then as the coupon left it. */
   private orderTotal: number | null = null;
 
@@ -453,7 +456,7 @@ export class PaymentPage implements OnInit {
     }
     const customer = customerId(this.user);
     if (customer === null) {
-      this.placeFailed(failure);
+      this.placeFailed(failure, false);
       return;
     }
     this.subscriptions.push(
@@ -461,18 +464,18 @@ export class PaymentPage implements OnInit {
         next: (orders) => {
           const found = orderWithKey(orders, key);
           if (found) this.created(found, coupon);
-          else this.placeFailed(failure);
+          else this.placeFailed(failure, true);
         },
-        error: () => this.placeFailed(failure),
+        error: () => this.placeFailed(failure, false),
       }),
     );
   }
 
   /** Nothing is dropped: the page stays with the reason and Retry, which sends the same key. */
-  private placeFailed(failure: unknown): void {
+  private placeFailed(failure: unknown, known: boolean): void {
     this.dismissLoading();
     this.placing.set(false);
-    this.failure.set(storeMessage(failure));
+    this.failure.set({ known, reason: storeMessage(failure) });
   }
 
   private cancelOrder(id: number): void {
