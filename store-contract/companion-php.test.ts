@@ -22,9 +22,9 @@ const ready = process.env.STORE_KIND === 'woo' && existsSync(join(wpRoot, 'wp-lo
 const scratch = ready ? mkdtempSync(join(tmpdir(), 'companion-php-')) : '';
 
 /** Runs PHP with WordPress loaded; answers what the code printed as JSON. */
-async function php(code: string, env: Record<string, string> = {}): Promise<any> {
+async function php(code: string, env: Record<string, string> = {}, before = ''): Promise<any> {
   const file = join(scratch, `snippet-${Math.random().toString(36).slice(2)}.php`);
-  writeFileSync(file, `<?php\nrequire ${JSON.stringify(join(wpRoot, 'wp-load.php'))};\n${code}\n`);
+  writeFileSync(file, `<?php\n${before}\nrequire ${JSON.stringify(join(wpRoot, 'wp-load.php'))};\n${code}\n`);
   // Not spawnSync: the certificate server below answers from this process meanwhile.
   const child = spawn('php', [file], { cwd: wpRoot, env: { ...process.env, ...env } });
   let out = '';
@@ -153,6 +153,28 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
       });
       failing = false;
       cacheControl = 'public, max-age=60';
+    });
+    it('takes no unsigned token for a project that is not a demo- one, even with the emulator named', async () => {
+      const r = await php(
+        `
+        add_filter( 'brambly_firebase_certs_url', fn() => getenv( 'CERTS_URL' ) );
+        $now   = time();
+        $b     = fn( $v ) => Brambly_Jwt::b64( wp_json_encode( $v ) );
+        $token = $b( array( 'alg' => 'none', 'typ' => 'JWT' ) ) . '.' . $b( array(
+          'iss' => 'https://securetoken.google.com/real-shop', 'aud' => 'real-shop', 'sub' => 'uid-1',
+          'iat' => $now - 10, 'exp' => $now + 3600, 'email' => 'someone@example.test',
+        ) ) . '.';
+        $result = Brambly_Firebase::verify_id_token( $token );
+        echo wp_json_encode( array(
+          'emulator' => Brambly_Settings::firebase_emulator_host(),
+          'named'    => defined( 'BRAMBLY_FIREBASE_AUTH_EMULATOR_HOST' ) && '' !== BRAMBLY_FIREBASE_AUTH_EMULATOR_HOST,
+          'message'  => is_wp_error( $result ) ? $result->get_error_message() : 'accepted',
+        ) );
+      `,
+        { CERTS_URL: certsUrl },
+        "define( 'BRAMBLY_FIREBASE_PROJECT_ID', 'real-shop' );",
+      );
+      expect(r).toEqual({ emulator: '', named: true, message: 'Algorithm not supported' });
     });
   });
 

@@ -262,7 +262,8 @@ define('AUTOMATIC_UPDATER_DISABLED', true);
 define('WP_AUTO_UPDATE_CORE', false);
 define('FS_METHOD', 'direct');
 
-define('BRAMBLY_FIREBASE_PROJECT_ID', ${phpString(accounts.firebaseProjectId)});
+// A test may name another project before loading WordPress.
+defined('BRAMBLY_FIREBASE_PROJECT_ID') || define('BRAMBLY_FIREBASE_PROJECT_ID', ${phpString(accounts.firebaseProjectId)});
 define('BRAMBLY_FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:${ports.auth}');
 define('BRAMBLY_PAYU_SALT', ${phpString(accounts.payuSalt)});
 
