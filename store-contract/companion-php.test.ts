@@ -178,7 +178,7 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     });
   });
 
-  it('refuses store tokens outside their times, signed with the real secret', async () => {
+  it('refuses store tokens outside their times or from before a password reset', async () => {
     const r = await php(
       `
       $user = get_user_by( 'login', getenv( 'LOGIN' ) );
@@ -193,6 +193,16 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
         $out[ $name ] = is_wp_error( $result ) ? $result->get_error_code() . ': ' . $result->get_error_message() : 'accepted';
       }
       $out['fresh'] = Brambly_Tokens::user_from_token( Brambly_Tokens::issue( $user ) ) instanceof WP_User ? 'accepted' : 'refused';
+      // WordPress's own reset (the mailed link's last step) ends the tokens issued before it.
+      $id     = wp_insert_user( array( 'user_login' => 'reset' . wp_generate_password( 8, false ), 'user_pass' => wp_generate_password(), 'role' => 'customer' ) );
+      $reset  = get_userdata( $id );
+      $before = Brambly_Tokens::issue( $reset );
+      reset_password( $reset, wp_generate_password() );
+      $result = Brambly_Tokens::user_from_token( $before );
+      $out['after reset'] = is_wp_error( $result ) ? $result->get_error_code() : 'accepted';
+      $out['new after reset'] = Brambly_Tokens::user_from_token( Brambly_Tokens::issue( get_userdata( $id ) ) ) instanceof WP_User ? 'accepted' : 'refused';
+      require_once ABSPATH . 'wp-admin/includes/user.php';
+      wp_delete_user( $id );
       echo wp_json_encode( $out );
     `,
       { LOGIN: 'demoshop' },
@@ -200,6 +210,7 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r.expired).toBe('jwt_auth_invalid_token: Expired token');
     expect(r['not yet']).toMatch(/^jwt_auth_invalid_token: Cannot handle token with nbf prior to/);
     expect(r.fresh).toBe('accepted');
+    expect([r['after reset'], r['new after reset']]).toEqual(['jwt_auth_revoked_token', 'accepted']);
   });
 
   it('builds a zip that WordPress unpacks into brambly-companion/ with the plugin header', async () => {
