@@ -180,7 +180,8 @@ function alive(pid) {
 
 /** Ends the process groups a crashed earlier run of this slot left behind. */
 function endLeftovers(runDir, dir) {
-  if (!existsSync(runDir)) return;
+  let ended = 0;
+  if (!existsSync(runDir)) return ended;
   for (const f of readdirSync(runDir).filter((n) => n.endsWith('.group'))) {
     const pid = Number(readFileSync(join(runDir, f), 'utf8'));
     let cmd = '';
@@ -192,11 +193,13 @@ function endLeftovers(runDir, dir) {
     if (pid > 1 && cmd.includes(dir)) {
       try {
         process.kill(-pid, 'SIGKILL');
+        ended += 1;
       } catch {
         // already gone
       }
     }
   }
+  return ended;
 }
 
 const phpString = (s) => `'${String(s).replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
@@ -378,7 +381,11 @@ export async function startWooStore({ slot = Number(process.env.E2E_SLOT ?? 0), 
   const runDir = join(dir, 'run');
   const asRoot = process.getuid?.() === 0;
   const started = Date.now();
-  endLeftovers(runDir, dir);
+  if (endLeftovers(runDir, dir)) await sleep(1000);
+  for (const port of [ports.http, ports.https, ports.db, ports.fpm]) {
+    if (await portAnswers(port))
+      throw new Error(`port ${port} is taken: stop what runs there (another store of slot ${slot}?)`);
+  }
   for (const sub of ['db', 'run', 'logs', 'tmp']) rmSync(join(dir, sub), { recursive: true, force: true });
   for (const sub of ['run', 'logs', 'tmp', 'conf', 'cache']) mkdirSync(join(dir, sub), { recursive: true });
   const site = await layOut(release, dir);
