@@ -3,7 +3,9 @@
  * when creates race), the store's prices and the zone's methods on a shopper's order, which
  * statuses a shopper may cancel from, and registration proved by a Firebase phone token.
  */
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anonymous,
@@ -227,6 +229,56 @@ describe('cancelling', () => {
     expect(r.status, r.text.slice(0, 200)).toBe(expected);
     const after = (await staffToken('GET', `wc/v2/orders/${id}`)).body as { status: string };
     expect(after.status).toBe(expected === 200 ? 'cancelled' : status);
+  });
+});
+
+describe("PayU's own failure reply", () => {
+  const own = JSON.parse(readFileSync(join(import.meta.dirname, '../demo-store/settings.json'), 'utf8')) as {
+    payu: { salt: string };
+  };
+  const salt = process.env.STORE_PAYU_SALT || own.payu.salt;
+  const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
+
+  it('sends the browser to failure.php and leaves the order waiting for payment', async () => {
+    const made = await me('POST', 'wc/v2/orders', order(meId, { payment_method: 'payuindia' }));
+    const id = (made.body as { id: number }).id;
+    const asked = await me('POST', `mobile-ecommerce/v1/payu/order/${id}/request`, { app_return: 'http://localhost' });
+    expect(asked.status, asked.text.slice(0, 300)).toBe(200);
+    const f = (asked.body as { fields: Record<string, string> }).fields;
+    const reply = { ...f, status: 'failure', mihpayid: 'declined1' };
+    const hash = sha512(
+      [
+        salt,
+        'failure',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        f.udf1,
+        f.email,
+        f.firstname,
+        f.productinfo,
+        f.amount,
+        f.txnid,
+        f.key,
+      ].join('|'),
+    );
+    // PayU posts a form, as a browser does.
+    const r = await fetch(`${target.restRoot}mobile-ecommerce/v1/payu/return/failure`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...reply, hash }).toString(),
+      redirect: 'manual',
+    });
+    expect(r.status).toBe(302);
+    expect(r.headers.get('location')).toBe(`http://localhost/failure.php?order=${id}`);
+    const after = (await staffToken('GET', `wc/v2/orders/${id}`)).body as { status: string; date_paid: string | null };
+    expect([after.status, after.date_paid]).toEqual(['pending', null]);
   });
 });
 

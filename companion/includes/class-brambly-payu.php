@@ -139,6 +139,11 @@ class Brambly_Payu {
 
 		// A new transaction id for every try: PayU refuses one it has seen.
 		$txnid = $order->get_id() . 'b' . bin2hex( random_bytes( 5 ) );
+		$issued = $order->get_meta( self::META_TXNID, false );
+		// The latest tries are enough to recognise a late reply; older ones are let go.
+		foreach ( array_slice( $issued, 0, max( 0, count( $issued ) - 9 ) ) as $old ) {
+			$order->delete_meta_data_by_mid( $old->id );
+		}
 		$order->add_meta_data( self::META_TXNID, $txnid );
 		$order->save();
 

@@ -105,16 +105,22 @@ class Brambly_Registration {
 			return new WP_Error( 'brambly_phone_not_verified', __( 'The phone number of this account is not verified.', 'brambly-companion' ), array( 'status' => 400 ) );
 		}
 
-		// Counted once the phone is proved: every account made from an address counts.
-		$limited = Brambly_Rate_Limits::registration();
-		if ( is_wp_error( $limited ) ) {
-			return $limited;
-		}
-
 		$existing = get_user_by( 'login', $username );
 		if ( $existing && 0 === strcasecmp( $existing->user_email, $email ) && ! Brambly_Access_Policy::is_staff( $existing->ID ) ) {
 			// The account this request made once already, whose reply was lost.
 			return self::reply( $existing, $request, 200 );
+		}
+		// WordPress's own refusals, as wp_insert_user() words them, before anything is counted.
+		if ( $existing ) {
+			return new WP_Error( 'existing_user_login', __( 'Sorry, that username already exists!' ) );
+		}
+		if ( email_exists( $email ) ) {
+			return new WP_Error( 'existing_user_email', __( 'Sorry, that email address is already used!' ) );
+		}
+		// Only accounts about to be made count against the address.
+		$limited = Brambly_Rate_Limits::registration();
+		if ( is_wp_error( $limited ) ) {
+			return $limited;
 		}
 
 		$user_id = wp_insert_user(
