@@ -70,7 +70,7 @@ describe('the token route', () => {
     expect(changed.status).toBe(200);
     const refused = await read(token.token);
     expect(refused.status).toBe(403);
-    expect(errorCode(refused)).toBe('jwt_auth_invalid_token');
+    expect(errorCode(refused)).toBe('jwt_auth_revoked_token');
     const again = await anonymous('POST', TOKEN, { username: c.username, password: `${c.password}-new` });
     expect((await read((again.body as { token: string }).token)).status).toBe(200);
   });

@@ -7,8 +7,6 @@ import { anonymous, errorCode, newCustomer } from './store.js';
 
 const TOKEN = 'mobile-ecommerce/v1/jwt/token';
 
-const sleep = (seconds: number) => new Promise((r) => setTimeout(r, seconds * 1000 + 100));
-
 async function untilRefused(send: () => Promise<{ status: number }>, most: number): Promise<number[]> {
   const statuses: number[] = [];
   while (statuses.length < most) {
@@ -20,29 +18,22 @@ async function untilRefused(send: () => Promise<{ status: number }>, most: numbe
 }
 
 describe('limits on tries', () => {
-  it('failed sign-ins make the account wait, its right password too; after the wait it signs in', async () => {
+  it('failed sign-ins lock the account for a while: then its right password is refused too, with a message', async () => {
     const c = await newCustomer('locked');
     const wrong = () => anonymous('POST', TOKEN, { username: c.username, password: 'a-wrong-guess' });
-    const right = () => anonymous('POST', TOKEN, { username: c.username, password: c.password });
-    const statuses = await untilRefused(wrong, 30);
+    const statuses = await untilRefused(wrong, 20);
     expect(statuses.at(-1)).toBe(429);
     expect(statuses.slice(0, -1).every((s) => s === 403)).toBe(true);
     expect(statuses.length).toBeGreaterThan(3);
-    const first = await wrong();
-    const wait = (first.body as { data: { retry_after: number } }).data.retry_after;
-    expect(first.status).toBe(429);
-    expect(wait).toBeGreaterThanOrEqual(1);
-    // Once the wait is over the next failure counts again.
-    await sleep(wait);
-    expect((await wrong()).status).toBe(403);
-    const refused = await right();
-    expect(refused.status).toBe(429);
-    expect(errorCode(refused)).toBe('brambly_too_many_requests');
-    expect((refused.body as { message: string }).message).toMatch(/\S/);
-    expect(refused.text).not.toMatch(/"token"/);
-    await sleep((refused.body as { data: { retry_after: number } }).data.retry_after);
-    expect((await right()).status).toBe(200);
-  });
+    const right = await anonymous('POST', TOKEN, { username: c.username, password: c.password });
+    expect(right.status).toBe(429);
+    expect(errorCode(right)).toBe('brambly_too_many_requests');
+    expect(right.body).toMatchObject({
+      message: expect.stringMatching(/\S/),
+      data: { status: 429, retry_after: expect.any(Number) },
+    });
+    expect(right.text).not.toMatch(/"token"/);
+  }, 120_000);
 
   it('reset mails for one account stop after a few, with a message', async () => {
     const c = await newCustomer('resets');

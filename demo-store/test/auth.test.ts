@@ -174,7 +174,7 @@ describe('a token and the password it was issued under', () => {
       expect((await change('a-new-secret-1')).statusCode).toBe(200);
       const refused = await read(bearer(before));
       expect(refused.statusCode).toBe(403);
-      expect(refused.json()).toMatchObject({ code: 'jwt_auth_invalid_token' });
+      expect(refused.json()).toMatchObject({ code: 'jwt_auth_revoked_token' });
       const after = await tokenOf(store.app, priya.login, 'a-new-secret-1');
       expect((await read(bearer(after))).statusCode).toBe(200);
       // Setting the same password again is a new password all the same.

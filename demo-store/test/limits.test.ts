@@ -1,6 +1,6 @@
 /** Limits on tries: failed sign-ins per account, reset mails per account and address, registrations per address. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, signInBlockedFor, signInFailed } from '../src/lib/limits.js';
+import { DEFAULT_LIMITS, signInDelayMs, signInFailed, signInFailures, signInLockedFor } from '../src/lib/limits.js';
 import { readOutbox } from '../src/routes/companion.js';
 import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
 
@@ -8,24 +8,22 @@ const TOKEN = '/wp-json/mobile-ecommerce/v1/jwt/token';
 const FORGOT = '/wp-json/mobile-ecommerce/v1/password/forgot';
 
 describe('the count of failed sign-ins', () => {
-  it('lets the first failures pass, then makes each next try wait twice as long, then locks; all is forgotten later', async () => {
+  it('holds each try back longer after a few failures, then locks; all is forgotten later', async () => {
     const store = await makeStore();
     try {
       const l = DEFAULT_LIMITS.signIn;
       const db = store.app.db;
-      let t = 1_000_000;
-      const waits: number[] = [];
+      const t = 1_000_000;
+      const delays: number[] = [];
       for (let i = 0; i < l.lockAfter; i++) {
+        delays.push(signInDelayMs(signInFailures(db, 'k', l, t), l));
+        expect(signInLockedFor(db, 'k', l, t)).toBe(0);
         signInFailed(db, 'k', l, t);
-        waits.push(signInBlockedFor(db, 'k', l, t));
-        t += waits.at(-1)!;
       }
-      expect(waits).toEqual([0, 0, 0, 0, 1, 2, 4, 8, 16, l.lockSeconds]);
-      expect(signInBlockedFor(db, 'k', l, t - 1)).toBe(1);
-      expect(signInBlockedFor(db, 'k', l, t)).toBe(0);
-      // A failure after the lock starts the count again only once the last one is forgotten.
-      signInFailed(db, 'k', l, t + l.lockSeconds);
-      expect(signInBlockedFor(db, 'k', l, t + l.lockSeconds)).toBe(0);
+      expect(delays).toEqual([0, 0, 0, 250, 500, 1000, 2000, 2000, 2000, 2000]);
+      expect(signInLockedFor(db, 'k', l, t + 1)).toBe(l.lockSeconds - 1);
+      expect(signInLockedFor(db, 'k', l, t + l.lockSeconds)).toBe(0);
+      expect(signInFailures(db, 'k', l, t + l.lockSeconds)).toBe(0);
     } finally {
       await store.close();
     }
@@ -37,32 +35,33 @@ describe('limits over HTTP', () => {
   const post = (url: string, payload: object) => store.app.inject({ method: 'POST', url, payload });
 
   beforeAll(async () => {
-    store = await makeStore();
+    // The counts are the store's own; only the hold-back is shortened, so the lock comes in a moment.
+    store = await makeStore({ limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstDelayMs: 1, maxDelayMs: 1 } } });
   });
   afterAll(() => store.close());
 
-  it('after its free failures an account must wait, its right password too, whichever name is typed; others sign in', async () => {
-    const free = DEFAULT_LIMITS.signIn.free;
+  it('locks an account after its failed sign-ins, its right password too, whichever name is typed; others sign in', async () => {
+    const max = DEFAULT_LIMITS.signIn.lockAfter;
     const codes: number[] = [];
-    for (let i = 0; i <= free; i++) {
+    for (let i = 0; i <= max; i++) {
       const name = i % 2 ? priya.login : priya.email;
       codes.push((await post(TOKEN, { username: name, password: 'wrong-guess' })).statusCode);
     }
-    expect(codes).toEqual([...Array(free).fill(403), 429]);
+    expect(codes).toEqual([...Array(max).fill(403), 429]);
     const right = await post(TOKEN, { username: priya.login, password: priya.password });
     expect(right.statusCode).toBe(429);
     expect(right.json()).toEqual({
       code: 'brambly_too_many_requests',
-      message: 'Too many failed sign-ins for this account. Wait 1 seconds, then try again.',
-      data: { status: 429, retry_after: 1 },
+      message: 'Too many failed sign-ins for this account. Try again in 15 minutes.',
+      data: { status: 429, retry_after: expect.any(Number) },
     });
-    expect(right.headers['retry-after']).toBe('1');
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(800);
     expect((await post(TOKEN, { username: '971501234567', password: 'shopper456' })).statusCode).toBe(200);
   });
 
   it('a right password clears the count of failures before it', async () => {
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < DEFAULT_LIMITS.signIn.free - 1; i++) {
+      for (let i = 0; i < DEFAULT_LIMITS.signIn.lockAfter - 1; i++) {
         await post(TOKEN, { username: '971501234567', password: 'wrong-guess' });
       }
       expect((await post(TOKEN, { username: '971501234567', password: 'shopper456' })).statusCode).toBe(200);

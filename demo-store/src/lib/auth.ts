@@ -74,7 +74,7 @@ function fromBearer(db: DB, header: string): Auth {
     throw jwtErr('jwt_auth_bad_request', 'User ID not found in the token');
   const user = getUser(db, Number(id)) ?? null;
   if (user && !sameText(payload.pwd, passwordStamp(db, user))) {
-    throw jwtErr('jwt_auth_invalid_token', 'The token is no longer valid: the password has changed.');
+    throw jwtErr('jwt_auth_revoked_token', 'The token was revoked: the password has changed since it was issued.');
   }
   return { user, via: user ? 'token' : 'none' };
 }

@@ -2,7 +2,7 @@
  * Limits on tries, kept in the database so that the http and https instances share them (as
  * WordPress transients are shared through an object cache), with the companion plugin's numbers:
  * reset mails per account and per address, registrations per address (fixed windows), and failed
- * sign-ins per account (free at first, then a doubling wait, then a lock). Refusals are 429
+ * sign-ins per account (answered later and later, then a lock). Refusals are 429
  * `brambly_too_many_requests` with a message, `data.retry_after` and a Retry-After header.
  */
 import type { DB } from '../db/database.js';
@@ -19,9 +19,11 @@ export interface RateLimits {
   resetPerAddress: Window;
   registrationsPerAddress: Window;
   signIn: {
-    /** Failures in a row that pass without a wait; after the n-th, the next try waits 2^(n - free) s. */
+    /** Failures in a row after which each try is held back, `firstDelayMs` doubling up to `maxDelayMs`. */
     free: number;
-    /** Failures after which the account waits `lockSeconds`; failures are forgotten that long after the last. */
+    firstDelayMs: number;
+    maxDelayMs: number;
+    /** Failures in a row that lock the account for `lockSeconds`; failures are forgotten that long after the last. */
     lockAfter: number;
     lockSeconds: number;
   };
@@ -31,7 +33,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   resetPerAccount: { max: 3, seconds: 3600 },
   resetPerAddress: { max: 10, seconds: 3600 },
   registrationsPerAddress: { max: 20, seconds: 3600 },
-  signIn: { free: 5, lockAfter: 10, lockSeconds: 900 },
+  signIn: { free: 3, firstDelayMs: 250, maxDelayMs: 2000, lockAfter: 10, lockSeconds: 900 },
 };
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -57,11 +59,10 @@ export function take(db: DB, key: string, w: Window, now = nowSeconds()): number
   })();
 }
 
-/** Seconds an account waits after its n-th failure in a row: nothing at first, then doubling, then the lock. */
-export function signInWait(failures: number, l: RateLimits['signIn']): number {
-  if (failures >= l.lockAfter) return l.lockSeconds;
+/** How long a try is held back after this many failures in a row. */
+export function signInDelayMs(failures: number, l: RateLimits['signIn']): number {
   if (failures < l.free) return 0;
-  return 2 ** (failures - l.free);
+  return Math.min(l.maxDelayMs, l.firstDelayMs * 2 ** Math.min(10, failures - l.free));
 }
 
 interface Failures {
@@ -74,10 +75,15 @@ function failures(db: DB, key: string, l: RateLimits['signIn'], now: number): Fa
   return row && row.last_at + l.lockSeconds > now ? row : undefined;
 }
 
-/** Seconds before this account may try again; 0 when it may now. */
-export function signInBlockedFor(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number {
+/** Failures in a row of this account that are not forgotten yet. */
+export function signInFailures(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number {
+  return failures(db, key, l, now)?.count ?? 0;
+}
+
+/** Seconds the account stays locked; 0 when it is not. */
+export function signInLockedFor(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number {
   const row = failures(db, key, l, now);
-  return row ? Math.max(0, signInWait(row.count, l) - (now - row.last_at)) : 0;
+  return row && row.count >= l.lockAfter ? Math.max(0, l.lockSeconds - (now - row.last_at)) : 0;
 }
 
 export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): void {

@@ -11,7 +11,15 @@ import { MSG, WpError } from '../lib/errors.js';
 import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
 import { access, isStaff } from '../lib/policy.js';
 import { canGiveRole, userCan } from '../lib/roles.js';
-import { signInBlockedFor, signInFailed, signInSucceeded, take, tooMany } from '../lib/limits.js';
+import {
+  signInDelayMs,
+  signInFailed,
+  signInFailures,
+  signInLockedFor,
+  signInSucceeded,
+  take,
+  tooMany,
+} from '../lib/limits.js';
 import { verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
 import { getOption, type DB } from '../db/database.js';
@@ -191,10 +199,14 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = (req.body ?? {}) as { username?: string; password?: string };
       const key = signInKey(db, b.username);
-      const wait = signInBlockedFor(db, key, limits.signIn);
-      if (wait > 0) {
-        throw tooMany(`Too many failed sign-ins for this account. Wait ${wait} seconds, then try again.`, wait);
+      const locked = signInLockedFor(db, key, limits.signIn);
+      if (locked > 0) {
+        const minutes = Math.ceil(locked / 60);
+        throw tooMany(`Too many failed sign-ins for this account. Try again in ${minutes} minutes.`, locked);
       }
+      // Each try after a few failures waits longer, the right password's too, so that guessing gets slow.
+      const delay = signInDelayMs(signInFailures(db, key, limits.signIn), limits.signIn);
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
       let user: UserRow;
       try {
         user = authenticateUser(db, b.username, b.password);
