@@ -197,6 +197,20 @@ describe('the customer record', () => {
   });
 });
 
+describe.runIf(isWoo)("WordPress's own user routes", () => {
+  it.each([
+    ['a new e-mail', 'wp/v2/users/me', { email: 'taken-over@example.test' }],
+    ['a new password, the route in capitals', 'WP/V2/USERS/me', { password: 'Taken-over-1' }],
+    ['an application password', 'wp/v2/users/me/application-passwords', { name: 'mine' }],
+  ])('%s through a store token is refused', async (_name, route, body) => {
+    const before = (await staffToken('GET', `wc/v2/customers/${meId}`)).body as { email: string };
+    const r = await me('POST', route, body);
+    expect(r.status, r.text.slice(0, 200)).toBe(403);
+    const after = (await staffToken('GET', `wc/v2/customers/${meId}`)).body as { email: string };
+    expect(after.email).toBe(before.email);
+  });
+});
+
 describe.runIf(isWoo)('products that are not published', () => {
   it('are not read, listed or sold to anyone but staff', async () => {
     const made = await staffToken('POST', 'wc/v2/products', {

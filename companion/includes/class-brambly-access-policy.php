@@ -52,108 +52,108 @@ class Brambly_Access_Policy {
 		return array(
 			'products'          => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/products$#',
+				'route'   => '#^/wc/v2/products$#i',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'only_published' ),
 				'grant'   => array( 'product' => array( 'read', $published_product ) ),
 			),
 			'product'           => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/products/(?P<id>\d+)$#',
+				'route'   => '#^/wc/v2/products/(?P<id>\d+)$#i',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'view_context' ),
 				'grant'   => array( 'product' => array( 'read', $published_product ) ),
 			),
 			'variations'        => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/products/(?P<product_id>\d+)/variations$#',
+				'route'   => '#^/wc/v2/products/(?P<product_id>\d+)/variations$#i',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'only_published' ),
 				'grant'   => array( 'product_variation' => array( 'read', $published_variation ) ),
 			),
 			'variation'         => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/products/(?P<product_id>\d+)/variations/(?P<id>\d+)$#',
+				'route'   => '#^/wc/v2/products/(?P<product_id>\d+)/variations/(?P<id>\d+)$#i',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'view_context' ),
 				'grant'   => array( 'product_variation' => array( 'read', $published_variation ) ),
 			),
 			'categories'        => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/products/categories(/\d+)?$#',
+				'route'   => '#^/wc/v2/products/categories(/\d+)?$#i',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'view_context' ),
 				'grant'   => array( 'product_cat' => array( 'read', true ) ),
 			),
 			'currency'          => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/settings/general/woocommerce_currency$#',
+				'route'   => '#^/wc/v2/settings/general/woocommerce_currency$#i',
 				'who'     => self::ANYONE,
 				'grant'   => array( 'settings' => array( 'read', true ) ),
 			),
 			'payment_gateways'  => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/payment_gateways(/[\w-]+)?$#',
+				'route'   => '#^/wc/v2/payment_gateways(/[\w-]+)?$#i',
 				'who'     => self::ANYONE,
 				'grant'   => array( 'payment_gateways' => array( 'read', true ) ),
 				'trim'    => array( __CLASS__, 'trim_gateways' ),
 			),
 			'shipping'          => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/shipping/zones(/\d+(/(locations|methods))?)?$#',
+				'route'   => '#^/wc/v2/shipping/zones(/\d+(/(locations|methods))?)?$#i',
 				'who'     => self::ANYONE,
 				'grant'   => array( 'settings' => array( 'read', true ) ),
 			),
 			'coupon_by_code'    => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/coupons$#',
+				'route'   => '#^/wc/v2/coupons$#i',
 				'who'     => self::ANYONE,
 				'guard'   => array( __CLASS__, 'exact_code_only' ),
 				'grant'   => array( 'shop_coupon' => array( 'read', array( __CLASS__, 'is_asked_coupon' ) ) ),
 			),
 			'customer_read'     => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/customers/(?P<id>\d+)$#',
+				'route'   => '#^/wc/v2/customers/(?P<id>\d+)$#i',
 				'who'     => self::SHOPPER,
 				'grant'   => array( 'user' => array( 'read', $self ) ),
 			),
 			'customer_update'   => array(
 				'methods' => array( 'PUT', 'PATCH', 'POST' ),
-				'route'   => '#^/wc/v2/customers/(?P<id>\d+)$#',
+				'route'   => '#^/wc/v2/customers/(?P<id>\d+)$#i',
 				'who'     => self::SHOPPER,
 				'guard'   => array( __CLASS__, 'customer_fields' ),
 				'grant'   => array( 'user' => array( 'edit', $self ) ),
 			),
 			'orders'            => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/orders$#',
+				'route'   => '#^/wc/v2/orders$#i',
 				'who'     => self::SHOPPER,
 				'guard'   => array( __CLASS__, 'own_orders_only' ),
 				'grant'   => array( 'shop_order' => array( 'read', $own_order ) ),
 			),
 			'order_read'        => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/orders/(?P<id>\d+)$#',
+				'route'   => '#^/wc/v2/orders/(?P<id>\d+)$#i',
 				'who'     => self::SHOPPER,
 				'grant'   => array( 'shop_order' => array( 'read', $own_order ) ),
 			),
 			'order_create'      => array(
 				'methods' => array( 'POST' ),
-				'route'   => '#^/wc/v2/orders$#',
+				'route'   => '#^/wc/v2/orders$#i',
 				'who'     => self::SHOPPER,
 				'guard'   => array( 'Brambly_Shopper_Orders', 'clean_create' ),
 				'grant'   => array( 'shop_order' => array( 'create', true ) ),
 			),
 			'order_cancel'      => array(
 				'methods' => array( 'PUT', 'PATCH', 'POST' ),
-				'route'   => '#^/wc/v2/orders/(?P<id>\d+)$#',
+				'route'   => '#^/wc/v2/orders/(?P<id>\d+)$#i',
 				'who'     => self::SHOPPER,
 				'guard'   => array( 'Brambly_Shopper_Orders', 'cancel_only' ),
 				'grant'   => array( 'shop_order' => array( 'read|edit', $own_order ) ),
 			),
 			'order_apply_code'  => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/mobile-ecommerce/v1/coupon/order/(?P<id>\d+)/apply-coupon$#',
+				'route'   => '#^/mobile-ecommerce/v1/coupon/order/(?P<id>\d+)/apply-coupon$#i',
 				'who'     => self::SHOPPER,
 				'guard'   => array( 'Brambly_Shopper_Orders', 'own_pending_order' ),
 				'grant'   => array( 'shop_order' => array( 'read|edit', $own_order ) ),
@@ -162,7 +162,7 @@ class Brambly_Access_Policy {
 			// password for the account through WordPress's own user routes.
 			'own_account_write' => array(
 				'methods' => array( 'POST', 'PUT', 'PATCH', 'DELETE' ),
-				'route'   => '#^/wp/v2/users/(me|\d+)(/.*)?$#',
+				'route'   => '#^/wp/v2/users/(me|\d+)(/.*)?$#i',
 				'who'     => self::SHOPPER,
 				'guard'   => array( __CLASS__, 'refuse_account_write' ),
 			),
@@ -212,6 +212,7 @@ class Brambly_Access_Policy {
 		if ( 'staff' === $caller ) {
 			return null;
 		}
+		// WordPress matches routes without regard to case; so do the rules.
 		$path   = untrailingslashit( $request->get_route() );
 		$method = $request->get_method();
 		foreach ( self::rules() as $name => $rule ) {

@@ -40,7 +40,7 @@ class Brambly_Checkout_Key {
 	 * @return array{0: int, 1: string}|null
 	 */
 	private static function identify( WP_REST_Request $request ): ?array {
-		if ( 'POST' !== $request->get_method() || '/wc/v2/orders' !== untrailingslashit( $request->get_route() ) ) {
+		if ( 'POST' !== $request->get_method() || '/wc/v2/orders' !== strtolower( untrailingslashit( $request->get_route() ) ) ) {
 			return null;
 		}
 		$key = Brambly_Shopper_Orders::checkout_key_of( $request['meta_data'] );
