@@ -144,7 +144,8 @@ export async function runMeasurement(main) {
 export async function startBenchApp(cleanup, args, { name, storePort, appPort, seed = 'large' }) {
   const store = await startStore({
     port: storePort,
-    dir: join(root, 'dist/bench', name, 'store'),
+    // Beside the build, not in it: a build empties its folder, and the store's pictures live there.
+    dir: join(root, 'dist/bench', `${name}-store`),
     seed: seed ?? undefined,
   });
   cleanup.add(() => stopChild(store));

@@ -18,7 +18,8 @@ const appPort = Number(process.env.BENCH_APP_PORT ?? 17910);
 const out = join(root, 'dist/bench/lighthouse');
 
 const chromePath = ensureChromium();
-const store = await startStore({ port: storePort, dir: join(out, 'store') });
+// Beside the build, not in it: a build empties its folder, and the store's pictures live there.
+const store = await startStore({ port: storePort, dir: join(root, 'dist/bench/lighthouse-store') });
 const dir = await benchBuild(args, { name: 'lighthouse', storePort });
 const server = await serveApp(dir, appPort);
 
