@@ -31,10 +31,13 @@ import { aptGet } from '../chromium.mjs';
 export const root = resolve(import.meta.dirname, '../..');
 export const RELEASE = 'wordpress-7.1.0-woocommerce-11.0.1.tar.gz';
 
-/** The release tarball to use, or null when none is at hand. */
+/** The release tarball to use, or null when none is at hand; a WOO_DIST that names nothing is an error. */
 export function findRelease() {
   const named = process.env.WOO_DIST;
-  if (named) return existsSync(named) ? resolve(named) : null;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`WOO_DIST names ${named}, which does not exist`);
+    return resolve(named);
+  }
   const beside = resolve(root, '..', 'shared', 'vendor', RELEASE);
   return existsSync(beside) ? beside : null;
 }
