@@ -253,46 +253,52 @@ describe("PayU's own failure reply", () => {
   const salt = process.env.STORE_PAYU_SALT || own.payu.salt;
   const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
 
-  it('sends the browser to failure.php and leaves the order waiting for payment', async () => {
+  /** A new PayU order of the shopper's and the form fields the store signed for it. */
+  async function asked(): Promise<{ id: number; f: Record<string, string> }> {
     const made = await me('POST', 'wc/v2/orders', order(meId, { payment_method: 'payuindia' }));
     const id = (made.body as { id: number }).id;
-    const asked = await me('POST', `mobile-ecommerce/v1/payu/order/${id}/request`, { app_return: 'http://localhost' });
-    expect(asked.status, asked.text.slice(0, 300)).toBe(200);
-    const f = (asked.body as { fields: Record<string, string> }).fields;
-    const reply = { ...f, status: 'failure', mihpayid: 'declined1' };
-    const hash = sha512(
-      [
-        salt,
-        'failure',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        f.udf1,
-        f.email,
-        f.firstname,
-        f.productinfo,
-        f.amount,
-        f.txnid,
-        f.key,
-      ].join('|'),
-    );
-    // PayU posts a form, as a browser does.
-    const r = await fetch(`${target.restRoot}mobile-ecommerce/v1/payu/return/failure`, {
+    const r = await me('POST', `mobile-ecommerce/v1/payu/order/${id}/request`, { app_return: 'http://localhost' });
+    expect(r.status, r.text.slice(0, 300)).toBe(200);
+    return { id, f: (r.body as { fields: Record<string, string> }).fields };
+  }
+
+  /** PayU's form post back to the store, with PayU's reverse hash. */
+  function replies(outcome: string, f: Record<string, string>, status: string, mihpayid: string) {
+    const reverse = [salt, status, '', '', '', '', '', '', '', '', '', f.udf1];
+    const hash = sha512([...reverse, f.email, f.firstname, f.productinfo, f.amount, f.txnid, f.key].join('|'));
+    return fetch(`${target.restRoot}mobile-ecommerce/v1/payu/return/${outcome}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ ...reply, hash }).toString(),
+      body: new URLSearchParams({ ...f, status, mihpayid, hash }).toString(),
       redirect: 'manual',
     });
+  }
+
+  const statusOf = async (id: number) =>
+    (await staffToken('GET', `wc/v2/orders/${id}`)).body as {
+      status: string;
+      date_paid: string | null;
+      transaction_id: string;
+    };
+
+  it('sends the browser to failure.php and leaves the order waiting for payment', async () => {
+    const { id, f } = await asked();
+    const r = await replies('failure', f, 'failure', 'declined1');
     expect(r.status).toBe(302);
     expect(r.headers.get('location')).toBe(`http://localhost/failure.php?order=${id}`);
-    const after = (await staffToken('GET', `wc/v2/orders/${id}`)).body as { status: string; date_paid: string | null };
+    const after = await statusOf(id);
     expect([after.status, after.date_paid]).toEqual(['pending', null]);
+  });
+
+  it.runIf(isWoo)('a genuine payment for an order cancelled meanwhile is still recorded, once', async () => {
+    const { id, f } = await asked();
+    expect((await me('PUT', `wc/v2/orders/${id}`, { status: 'cancelled' })).status).toBe(200);
+    for (let n = 0; n < 2; n++) {
+      const r = await replies('success', f, 'success', `late${id}`);
+      expect(r.headers.get('location')).toBe(`http://localhost/success.php?order=${id}`);
+    }
+    const after = await statusOf(id);
+    expect([after.status, after.transaction_id]).toEqual(['processing', `late${id}`]);
   });
 });
 

@@ -244,11 +244,12 @@ class Brambly_Payu {
 		}
 		$paid = 'success' === $request['outcome'] && 'success' === $posted['status'] && self::genuine( $order, $posted );
 		if ( $paid ) {
-			if ( $order->needs_payment() ) {
-				$order->payment_complete( sanitize_text_field( $posted['mihpayid'] ) );
-				$order->add_order_note( __( 'PayU payment confirmed by the store.', 'brambly-companion' ) );
-			}
-			return self::redirect( $app_return, 'success', $order->get_id() );
+			// Also for an order cancelled meanwhile (the shopper closed the window, then paid):
+			// WooCommerce takes a payment for pending, on-hold, failed and cancelled orders, and
+			// leaves a paid one as it is, so a repeated reply changes nothing.
+			$order->payment_complete( sanitize_text_field( $posted['mihpayid'] ) );
+			$order = wc_get_order( $order->get_id() );
+			return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
 		}
 		return self::redirect( $app_return, 'failure', $order->get_id() );
 	}
