@@ -121,7 +121,7 @@ test.describe('my orders', () => {
     const processing = card(orders, ids['processing']);
     await expect(processing.getByTestId('line-name')).toHaveText('Linen Shirt');
     await expect(processing.getByTestId('line-quantity')).toHaveText('2x');
-    await expect(processing.getByTestId('line-price')).toHaveText('₹ 12.5');
+    await expect(processing.getByTestId('line-price')).toHaveText('₹ 12.50');
 
     const updates: string[] = [];
     page.on('request', (r) => {
@@ -233,7 +233,7 @@ test.describe('my orders', () => {
     const orders = await openOrders(page);
     await expect(orders.getByTestId('order-card')).toHaveCount(1, { timeout: 15_000 });
     await expect(orders.getByTestId('line-name')).toHaveText([long, 'Mango 🥭 & Lime']);
-    await expect(orders.getByTestId('line-price')).toHaveText(['₹ 3.33', '₹ 5']);
+    await expect(orders.getByTestId('line-price')).toHaveText(['₹ 3.33', '₹ 5.00']);
     await expect(orders.getByTestId('order-date')).toHaveText('Ordered on March 5, 2026');
     await expect(orders.getByTestId('cancel-order')).toHaveCount(0);
     expect(await sidewaysOverflow(orders)).toEqual([]);
@@ -402,31 +402,42 @@ test.describe('password reset', () => {
     expect(unknown.sent).toEqual({ user_login: ' nobody-😀-<b>here</b>@example.test' });
     expect({ status: unknown.status, body: unknown.body }).toEqual({ status: known.status, body: known.body });
     expect((await readOutbox()).filter((m) => m.id > before)).toHaveLength(1);
-    expect(await toasts(page)).toEqual(['Enter valid username']);
+    // Both say the same, so the words tell nobody which accounts exist.
+    const sent = text('reset_sent');
+    expect(sent).toBe('If an account matches, a reset link is on its way to its e-mail.');
+    await expect.poll(() => toasts(page)).toEqual(['Enter valid username', sent, sent]);
     await expectNoSecrets(page, lines, [PRIYA.password]);
   });
 
-  test('with the store down or answering 500 the page still goes back without a message', async ({ page }) => {
+  test('with the store down or answering 500 the page stays, says so, and Retry sends again', async ({ page }) => {
     await recordToasts(page);
     await startApp(page);
+    const reset = await openReset(page);
     for (const fail of ['abort', '500'] as const) {
       await page.route('**/mobile-ecommerce/v1/password/forgot', (route) =>
         fail === 'abort'
           ? route.abort('connectionrefused')
           : route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
       );
-      const reset = fail === 'abort' ? await openReset(page) : await resetFromLogin(page);
       await typeInto(reset.getByTestId('reset-login'), 'x'.repeat(2000));
       await reset.getByTestId('reset-submit').click();
-      await expect(page.locator('page-password')).toHaveCount(0);
-      await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+      await expect(reset.getByTestId('reset-failed')).toContainText(text('reset_failed'));
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PASSWORD');
       await page.unroute('**/mobile-ecommerce/v1/password/forgot');
     }
     expect(await toasts(page)).toEqual([]);
+    // The store is back: Retry sends the same text, and the page goes back with the reply.
+    const reply = page.waitForResponse((r) => r.url().endsWith('/mobile-ecommerce/v1/password/forgot'));
+    await reset.getByTestId('reset-retry').click();
+    expect((await reply).request().postDataJSON()).toEqual({ user_login: 'x'.repeat(2000) });
+    await expect(page.locator('page-password')).toHaveCount(0);
+    await expect.poll(() => toasts(page)).toEqual([text('reset_sent')]);
   });
 
-  test('a store that never answers: the indicator stays 30 s, then the page goes back', async ({ page }) => {
+  test('a store that never answers: the indicator stays 30 s, then the page says the store was not reached', async ({
+    page,
+  }) => {
     await page.clock.install();
     const held = await holdRequests(page, /password\/forgot$/);
     await startApp(page);
@@ -436,9 +447,9 @@ test.describe('password reset', () => {
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect.poll(() => held.held()).toBe(1);
     await page.clock.fastForward('00:31');
-    await expect(page.locator('page-password')).toHaveCount(0);
+    await expect(reset.getByTestId('reset-failed')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-PASSWORD');
     held.release();
   });
 

@@ -37,9 +37,9 @@ test.describe('address confirmation page', () => {
     await expect(confirm.getByTestId('address-change')).toHaveText('Change');
     // Free shipping costs nothing, and a cart worth 28 is below its minimum of 500.
     await expect(methodLabels(confirm)).toHaveText([
-      'Flat rate (50)',
-      'Free shipping (0) Free on orders of 500 or more',
-      'Local pickup (-1)',
+      'Flat rate (₹ 50.00)',
+      'Free shipping (₹ 0.00) Free on orders of 500.00 or more',
+      'Local pickup',
     ]);
     await expect(methodLabels(confirm).nth(1)).toHaveAttribute('aria-disabled', 'true');
     await expect(confirm.getByText('Choose shipping')).toBeVisible();
@@ -63,7 +63,7 @@ test.describe('address confirmation page', () => {
     const id = await newShopper();
     await startSignedIn(page, id, { cartItems: [cartLine(102, 'Linen Shirt', '12.5', 40)] });
     const confirm = await checkoutFromCart(page);
-    await expect(methodLabels(confirm).nth(1)).toHaveText('Free shipping (0)');
+    await expect(methodLabels(confirm).nth(1)).toHaveText('Free shipping (₹ 0.00)');
     await methodLabels(confirm).filter({ hasText: 'Free shipping' }).click();
     await expect
       .poll(async () => JSON.parse((await readStorage(page, 'SelectedShippingMetho')) ?? 'null'))
@@ -89,7 +89,7 @@ test.describe('address confirmation page', () => {
     // Priya's Bengaluru address (560001, IN) matches no postcode location: the India zone serves it.
     await expect(confirm.getByTestId('address-name')).toHaveText('Priya');
     await expect(methodLabels(confirm)).toHaveText([
-      'Standard shipping (70)',
+      'Standard shipping (₹ 70.00)',
       'Free shipping (0) Free on orders of 1000 or more',
     ]);
     await methodLabels(confirm).first().click();

@@ -62,7 +62,11 @@ test.describe('address pages', () => {
     const r = { ...MUMBAI, id: 3 };
     await startSignedIn(page, id, { cartItems: CART, AddressList: [p, q, r], SelectedAddress: p });
     const confirm = await checkoutFromCart(page);
-    await expect(methodLabels(confirm)).toHaveText(['Flat rate (50)', /^Free shipping \(0\)/, 'Local pickup (-1)']);
+    await expect(methodLabels(confirm)).toHaveText([
+      'Flat rate (₹ 50.00)',
+      /^Free shipping \(₹ 0\.00\)/,
+      'Local pickup',
+    ]);
 
     await confirm.getByTestId('address-change').click();
     const list = addressList(page);
@@ -77,7 +81,7 @@ test.describe('address pages', () => {
     // Back on the confirmation page with R, and the methods of R's zone (Mumbai 400001).
     await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-CONADDRESS');
     await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
-    await expect(methodLabels(confirm)).toHaveText(['Express delivery (80)', 'Pick up in store (0)']);
+    await expect(methodLabels(confirm)).toHaveText(['Express delivery (₹ 80.00)', 'Pick up in store (₹ 0.00)']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     expect(ids(await storedJson(page, 'AddressList'))).toEqual([
@@ -238,7 +242,7 @@ test.describe('address pages', () => {
       await addressList(page).getByTestId('address-entry').nth(1).click();
       await expectToast(page, 'The address is chosen on this phone, but the store could not be told.');
       await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
-      await expect(methodLabels(confirm)).toHaveText(['Express delivery (80)', 'Pick up in store (0)']);
+      await expect(methodLabels(confirm)).toHaveText(['Express delivery (₹ 80.00)', 'Pick up in store (₹ 0.00)']);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(ids(await storedJson(page, 'AddressList'))).toEqual([
         ['Asha', 2],

@@ -40,15 +40,15 @@ test.describe('cart page', () => {
     const cart = await openCart(page, list);
     await expect(cart.getByTestId('line-name')).toHaveText(['Linen Shirt', 'Basic Shirt']);
     await expect(cart.getByTestId('line-quantity')).toHaveText(['2', '1']);
-    await expect(cart.getByTestId('line-price')).toHaveText(['₹ 12.5', '₹ 3']);
-    await expect(cart.getByTestId('total-row')).toHaveText(/^\s*Total\s*₹ 28\s*$/);
+    await expect(cart.getByTestId('line-price')).toHaveText(['₹ 12.50', '₹ 3.00']);
+    await expect(cart.getByTestId('total-row')).toHaveText(/^\s*Total\s*₹ 28.00\s*$/);
     await expect(cart.getByTestId('checkout')).toHaveText('Proceed to checkout');
 
     const basic = line(cart, 'Basic Shirt');
     const steps = [
-      { control: 'line-plus', toast: 'Item updated', quantity: ['2', '2'], total: '₹ 31' },
-      { control: 'line-minus', toast: 'Item updated', quantity: ['2', '1'], total: '₹ 28' },
-      { control: 'line-minus', toast: 'Item removed', quantity: ['2'], total: '₹ 25' },
+      { control: 'line-plus', toast: 'Item updated', quantity: ['2', '2'], total: '₹ 31.00' },
+      { control: 'line-minus', toast: 'Item updated', quantity: ['2', '1'], total: '₹ 28.00' },
+      { control: 'line-minus', toast: 'Item removed', quantity: ['2'], total: '₹ 25.00' },
     ];
     for (const step of steps) {
       const before = await toasts(page);
@@ -62,7 +62,7 @@ test.describe('cart page', () => {
     const before = await toasts(page);
     await line(cart, 'Linen Shirt').getByTestId('line-remove').click();
     await expect(cart.getByTestId('cart-line')).toHaveCount(0);
-    await expect(cart.getByTestId('total-amount')).toHaveText('₹ 0');
+    await expect(cart.getByTestId('total-amount')).toHaveText('₹ 0.00');
     await expect(cart.getByTestId('checkout')).toHaveText('Cart is empty');
     await cart.getByTestId('checkout').click();
     await page.waitForTimeout(400);
@@ -116,7 +116,7 @@ test.describe('cart page', () => {
       [104, 1],
     ]);
     cart = await openCart(page, list);
-    await expect(cart.getByTestId('total-amount')).toHaveText('₹ 74');
+    await expect(cart.getByTestId('total-amount')).toHaveText('₹ 74.00');
   });
 
   const seededLines = [

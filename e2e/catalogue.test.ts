@@ -166,9 +166,9 @@ test.describe('product list page', () => {
     await expect(card(list, 'Shirt Bundle')).toHaveCount(0);
 
     const table = [
-      { name: 'Oxford Shirt', regular: '₹ 50', sale: '₹ 40' },
-      { name: 'Denim Shirt', regular: null, sale: '₹ 45' },
-      { name: 'Linen Shirt', regular: null, sale: '₹ 12.5' },
+      { name: 'Oxford Shirt', regular: '₹ 50.00', sale: '₹ 40.00' },
+      { name: 'Denim Shirt', regular: null, sale: '₹ 45.00' },
+      { name: 'Linen Shirt', regular: null, sale: '₹ 12.50' },
     ];
     for (const row of table) {
       const c = card(list, row.name);

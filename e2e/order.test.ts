@@ -15,6 +15,7 @@ import {
   stackDepth,
 } from './helpers/order';
 import { signedInStorage, storeCall } from './helpers/shopper';
+import { text } from './helpers/texts';
 
 const LINEN = 102;
 const OVERSHIRT = 113; // shipping class Heavy: 120 with zone 1's flat rate
@@ -56,28 +57,33 @@ test.describe('checkout to the placed order', () => {
     // The adopted billing address lies in zone 1 (100...199).
     const address = conaddress(page);
     await expect(address.getByTestId('address-name')).toHaveText(ZONE1_ADDRESS.first_name, { timeout: 15_000 });
-    await expect(methodLabels(address)).toHaveText(['Flat rate (50)', /^Free shipping \(0\)/, 'Local pickup (-1)']);
+    await expect(methodLabels(address)).toHaveText([
+      'Flat rate (₹ 50.00)',
+      /^Free shipping \(₹ 0\.00\)/,
+      'Local pickup',
+    ]);
     await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
 
     const confirm = await orderConfirm(page);
     await expect(confirm.getByTestId('step-row').locator('li[data-state=current]')).toHaveText('Shipping');
     await expect(confirm.getByTestId('line-name')).toHaveText(['Linen Shirt', 'Overshirt']);
     await expect(confirm.getByTestId('line-warning')).toHaveCount(0);
-    await expect(confirm.getByTestId('items-price')).toHaveText('₹ 80');
+    await expect(confirm.getByTestId('items-price')).toHaveText('₹ 80.00');
     // The Heavy class cost once for its line, the flat rate once for the order.
-    await expect(confirm.getByTestId('shipping-charge')).toHaveText('₹ 170');
-    await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 250');
+    await expect(confirm.getByTestId('shipping-charge')).toHaveText('₹ 170.00');
+    await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 250.00');
 
     await applyCode(page, 'welcome10');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(confirm.getByTestId('coupon-row')).toContainText('welcome10 applied');
-    await expect(confirm.getByTestId('coupon-amount')).toHaveText('₹ 10.00%');
-    await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 242');
+    await expect(confirm.getByTestId('coupon-amount')).toHaveText('- ₹ 8.00');
+    await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 242.00');
 
     await confirm.getByTestId('continue').click();
     const payment = page.locator('page-payment');
     // bacs is enabled but not one the app can take; cheque is disabled.
     await expect(payment.getByTestId('gateway')).toHaveText([/Cash on delivery/, /PayU/]);
+    await expect(payment.getByTestId('payment-total')).toHaveText(/^\s*Amount Payable\s*₹ 242\.00\s*$/);
     await payment.getByTestId('continue').click();
     await expectToast(page, 'Choose payment method.');
     await choosePayment(page, /Cash on delivery/);
@@ -104,6 +110,7 @@ test.describe('checkout to the placed order', () => {
     // The store applied the code: 10 % of the items.
     expect(order.coupon_lines.map((c) => [c.code, Number(c.discount)])).toEqual([['welcome10', 8]]);
     expect(Number(order.total)).toBe(242);
+    await expect(placed.getByTestId('placed-number')).toHaveText(`Order #${order.id}`);
 
     await placed.getByTestId('continue-shopping').click();
     await expectHomeAlone(page);
@@ -128,7 +135,7 @@ test.describe('checkout to the placed order', () => {
       const id = await newShopper(c.address);
       const confirm = await reachOrderConfirm(page, id, [await cartLine(OVERSHIRT, 1)], c.method);
       if (c.warning) await expect(confirm.getByTestId('line-warning')).toHaveText('Inappropriate shipping setup');
-      else await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55');
+      else await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55.00');
       await confirm.getByTestId('continue').click();
       await expectToast(page, 'Some items require shipping setup');
       await expect(page.locator('page-payment')).toHaveCount(0);
@@ -507,15 +514,20 @@ test.describe('checkout failures', () => {
     await expect(modal).toBeVisible();
     await expect(modal.getByTestId('coupon-input')).toHaveValue(odd);
 
-    await page.route(isStore(/\/wc\/v2\/coupons$/), (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }),
-    );
-    const before = (await toasts(page)).length;
-    await modal.getByTestId('coupon-input').fill('welcome10');
-    await modal.getByTestId('coupon-submit').click();
-    await expect.poll(async () => (await toasts(page)).slice(before)).toEqual(['Invalid coupon code']);
-    await noIndicator(page);
-    expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
+    // The store failing is not the shopper's wrong code: the message says the store was not reached.
+    for (const fail of [
+      (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }),
+      (route: Route) => route.abort('connectionrefused'),
+    ]) {
+      await page.route(isStore(/\/wc\/v2\/coupons$/), fail);
+      const before = (await toasts(page)).length;
+      await modal.getByTestId('coupon-input').fill('welcome10');
+      await modal.getByTestId('coupon-submit').click();
+      await expect.poll(async () => (await toasts(page)).slice(before)).toEqual([text('coupon_store_failed')]);
+      await noIndicator(page);
+      expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
+      await page.unroute(isStore(/\/wc\/v2\/coupons$/));
+    }
 
     // Closed with the back action (the toasts on top go first): nothing stored, nothing applied.
     await expect(async () => {

@@ -29,10 +29,10 @@ test.describe('product detail page', () => {
     const variation = (name: string) => variations.filter({ hasText: `Shirt - ${name}` });
     await expect(detail.locator('h2').first()).toHaveText('Product Variations');
     // On sale: the regular price struck through; not on sale (empty sale price): one price.
-    await expect(variation('Color Red, Size S').getByTestId('regular-price')).toHaveText('₹ 25');
-    await expect(variation('Color Red, Size S').getByTestId('sale-price')).toHaveText('₹ 20');
+    await expect(variation('Color Red, Size S').getByTestId('regular-price')).toHaveText('₹ 25.00');
+    await expect(variation('Color Red, Size S').getByTestId('sale-price')).toHaveText('₹ 20.00');
     await expect(variation('Color Red, Size M').getByTestId('regular-price')).toHaveCount(0);
-    await expect(variation('Color Red, Size M').getByTestId('sale-price')).toHaveText('₹ 25');
+    await expect(variation('Color Red, Size M').getByTestId('sale-price')).toHaveText('₹ 25.00');
     // A variable product has no price bar of its own.
     await expect(detail.getByTestId('buy-now')).toHaveCount(0);
 
@@ -54,7 +54,7 @@ test.describe('product detail page', () => {
     await detail.getByTestId('cart-button').click();
     const cart = page.locator('ion-modal page-cart');
     await expect(cart.getByTestId('line-name')).toHaveText(['Shirt - Color Red, Size M']);
-    await expect(cart.getByTestId('total-amount')).toHaveText('₹ 50');
+    await expect(cart.getByTestId('total-amount')).toHaveText('₹ 50.00');
   });
 
   test('five pictures give three thumbnails; Buy now without a signed-in user leaves the pending checkout', async ({
@@ -76,7 +76,7 @@ test.describe('product detail page', () => {
 
     // The price bar of a simple product: one price, Buy now.
     const bar = page.locator('page-itemdetail ion-footer');
-    await expect(bar.getByTestId('sale-price')).toHaveText('₹ 60');
+    await expect(bar.getByTestId('sale-price')).toHaveText('₹ 60.00');
     await expect(bar.getByTestId('regular-price')).toHaveCount(0);
     await bar.getByTestId('buy-now').click();
     await expect.poll(() => toasts(page)).toContain('Sign in to continue');
@@ -143,7 +143,7 @@ test.describe('odd store records', () => {
     await expect(detail.getByTestId('description').locator('img')).toHaveAttribute('alt', '');
     await expect(detail.locator('script')).toHaveCount(0);
     await expect(page.locator('page-itemdetail [onerror], page-shirts [onerror]')).toHaveCount(0);
-    await expect(page.locator('page-itemdetail ion-footer').getByTestId('sale-price')).toHaveText('₹ 5');
+    await expect(page.locator('page-itemdetail ion-footer').getByTestId('sale-price')).toHaveText('₹ 5.00');
     await detail.getByTestId('back-button').click();
     await card(list, 'Hostile  product').getByTestId('add-button').click();
     await list.getByTestId('cart-button').click();
@@ -185,7 +185,7 @@ test.describe('odd store records', () => {
     const detail = page.locator('page-itemdetail');
     await expect(detail.getByTestId('main-picture')).toHaveAttribute('src', 'assets/imgs/veg-1.png');
     await expect(detail.getByTestId('thumbnail')).toHaveCount(0);
-    await expect(page.locator('page-itemdetail ion-footer').getByTestId('sale-price')).toHaveText('₹ 11');
+    await expect(page.locator('page-itemdetail ion-footer').getByTestId('sale-price')).toHaveText('₹ 11.00');
     expect(await brokenImages(detail)).toEqual([]);
     await detail.getByTestId('back-button').click();
 
@@ -193,7 +193,7 @@ test.describe('odd store records', () => {
     await card(list, 'Odd variable').getByTestId('card-name').click();
     const green = detail.getByTestId('variation').filter({ hasText: 'Odd variable - Color Green' });
     await expect(green.locator('img')).toHaveAttribute('src', fixed);
-    await expect(green.getByTestId('sale-price')).toHaveText('₹ 15');
+    await expect(green.getByTestId('sale-price')).toHaveText('₹ 15.00');
     expect(await brokenImages(detail)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

@@ -31,6 +31,15 @@ export function isStoreError(value: unknown): value is StoreError {
   );
 }
 
+/**
+ * A failure that says nothing about what the shopper typed: no answer at all, or the store's
+ * server failing (an error page, a 5xx). A refusal (4xx) is the store's verdict on the request.
+ */
+export function storeUnreachable(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || status === 0 || status >= 500;
+}
+
 /** A failure raised by the app itself before anything is sent. */
 export function localStoreError(message: string): StoreError {
   return { status: 0, error: { message } };

@@ -60,12 +60,12 @@ describe('list preparation', () => {
 
   it.each([
     // regular, sale, prefix -> sale_price, regular label, sale label, struck
-    ['40', '', '&#8377;', '40', '&#8377; 40', '&#8377; 40', false],
-    ['50', '40', '&#8377;', '40', '&#8377; 50', '&#8377; 40', true],
+    ['40', '', '&#8377;', '40', '&#8377; 40.00', '&#8377; 40.00', false],
+    ['50', '40', '&#8377;', '40', '&#8377; 50.00', '&#8377; 40.00', true],
     ['50', '40', '', '40', undefined, undefined, true],
     [undefined, undefined, '$', '', undefined, undefined, false],
-    ['', '5', '$', '5', undefined, '$ 5', true],
-    [12.5 as unknown as string, null as unknown as string, '$', '12.5', '$ 12.5', '$ 12.5', false],
+    ['', '5', '$', '5', undefined, '$ 5.00', true],
+    [12.5 as unknown as string, null as unknown as string, '$', '12.5', '$ 12.50', '$ 12.50', false],
   ])('regular %j, sale %j, prefix %j', (regular, sale, prefix, salePrice, regularLabel, saleLabel, struck) => {
     const p = prepareProduct(simple(1, { regular_price: regular, sale_price: sale }), prefix);
     expect(p.sale_price).toBe(salePrice);
@@ -125,7 +125,7 @@ describe('add-to-cart rule', () => {
     expect(stored[0].quantity).toBe(2);
     // The cart relies on the filled price and the label of the prepared record.
     expect(stored[0].product.sale_price).toBe('40');
-    expect(stored[0].product.sale_price_html).toBe('$ 40');
+    expect(stored[0].product.sale_price_html).toBe('$ 40.00');
   });
 
   it.each([

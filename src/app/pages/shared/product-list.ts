@@ -16,7 +16,7 @@
 import { Constants } from '../../foundation/constants';
 import type { GlobalService } from '../../foundation/global.service';
 import { LocalStore } from '../../foundation/local-store';
-import { currencyFromSetting, priceLabel, pricePrefix } from '../../store/currency';
+import { DEFAULT_DECIMALS, currencyFromSetting, priceLabel, pricePrefix } from '../../store/currency';
 import type { CurrencySetting, Product } from '../../store/records';
 
 export const NO_IMAGE = 'assets/imgs/suit_PNG8132.png';
@@ -29,6 +29,8 @@ export interface ListCurrency {
   currencyIcon: string;
   /** The symbol, else the code, else '' (then no price labels are made). */
   prefix: string;
+  /** The currency's decimals, for every amount shown. */
+  decimals: number;
 }
 
 export interface PreparedPage {
@@ -60,8 +62,10 @@ export const ADD_TOAST: Record<AddOutcome, string> = {
 };
 
 export function readCurrency(): ListCurrency {
-  const { currencyText, currencyIcon } = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
-  return { currencyText, currencyIcon, prefix: pricePrefix(currencyIcon, currencyText) };
+  const { currencyText, currencyIcon, decimals } = currencyFromSetting(
+    LocalStore.readJson<CurrencySetting>(Constants.CURRENCY),
+  );
+  return { currencyText, currencyIcon, prefix: pricePrefix(currencyIcon, currencyText), decimals };
 }
 
 /** A price text as sent; a number becomes its decimal text, anything else empty. */
@@ -75,7 +79,7 @@ function priceText(value: unknown): string {
  * A copy with `sale_price` holding the price paid (the regular price when not on sale) and the two
  * price labels. With no prefix, or no amount to show, a label is left out so no bare symbol shows.
  */
-export function prepareProduct<T extends PricedRecord>(record: T, prefix: string): T {
+export function prepareProduct<T extends PricedRecord>(record: T, prefix: string, decimals = DEFAULT_DECIMALS): T {
   const copy: T = { ...record };
   const regular = priceText(record.regular_price);
   const sale = priceText(record.sale_price) || regular;
@@ -84,8 +88,8 @@ export function prepareProduct<T extends PricedRecord>(record: T, prefix: string
   delete copy.regular_price_html;
   delete copy.sale_price_html;
   if (prefix) {
-    if (regular) copy.regular_price_html = priceLabel(prefix, regular);
-    if (sale) copy.sale_price_html = priceLabel(prefix, sale);
+    if (regular) copy.regular_price_html = priceLabel(prefix, regular, decimals);
+    if (sale) copy.sale_price_html = priceLabel(prefix, sale, decimals);
   }
   return copy;
 }
@@ -102,14 +106,14 @@ export function toRows<T>(records: T[]): T[][] {
 }
 
 /** One reply of products made ready for a list. A reply that is not a list counts as empty. */
-export function prepareProducts(reply: unknown, prefix: string): PreparedPage {
+export function prepareProducts(reply: unknown, prefix: string, decimals = DEFAULT_DECIMALS): PreparedPage {
   const all: Product[] = [];
   const kept: Product[] = [];
   for (const entry of Array.isArray(reply) ? reply : []) {
     if (typeof entry !== 'object' || entry === null) continue;
     const record = entry as Product;
     if (isListed(record)) {
-      const prepared = prepareProduct(record, prefix);
+      const prepared = prepareProduct(record, prefix, decimals);
       kept.push(prepared);
       all.push(prepared);
     } else {

@@ -95,7 +95,7 @@ describe('Myorder_2Page', () => {
     store.last.reply(orders(412, 10));
     expect(page.state()).toBe('loaded');
     expect(page.orders()[0].total_html).toBe('&#8377; 10.00');
-    expect(page.orders()[0].line_items?.[0].price_html).toBe('&#8377; 10');
+    expect(page.orders()[0].line_items?.[0].price_html).toBe('&#8377; 10.00');
 
     const steps: {
       ask: 'scroll' | 'retry';

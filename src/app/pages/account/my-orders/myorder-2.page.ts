@@ -18,7 +18,7 @@ import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
-import { currencyFromSetting } from '../../../store/currency';
+import { DEFAULT_DECIMALS, currencyFromSetting } from '../../../store/currency';
 import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { confirmWrite, isCancelledOrder, isPaidOrder } from '../../../store/confirm-write';
@@ -67,6 +67,7 @@ export class Myorder_2Page implements OnInit {
   readonly orders = signal<Order[]>([]);
   pageNo = 1;
   currencyIcon = '';
+  decimals = DEFAULT_DECIMALS;
   subscriptions: Subscription[] = [];
   readonly state = signal<LoadState>('loading');
   /** The latest further page: a failed one offers Retry at the foot, an empty one tells the list ended. */
@@ -103,7 +104,9 @@ export class Myorder_2Page implements OnInit {
       void this.nav.setRoot('LoginPage');
       return;
     }
-    this.currencyIcon = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY)).currencyIcon;
+    ({ currencyIcon: this.currencyIcon, decimals: this.decimals } = currencyFromSetting(
+      LocalStore.readJson<CurrencySetting>(Constants.CURRENCY),
+    ));
     this.loadMyOrders();
     void this.feedback.toastKey('loading_orders');
   }
@@ -138,7 +141,7 @@ export class Myorder_2Page implements OnInit {
             if (this.firstPage === 'pending') this.firstPage = 'done';
           }),
         ),
-        (reply) => this.orders.set(prepareOrders(reply, this.currencyIcon)),
+        (reply) => this.orders.set(prepareOrders(reply, this.currencyIcon, this.decimals)),
       ),
     );
   }
@@ -166,7 +169,7 @@ export class Myorder_2Page implements OnInit {
       this.service.myOrders(this.auth(), this.userId, String(page)).subscribe({
         next: (reply) => {
           try {
-            const orders = prepareOrders(reply, this.currencyIcon);
+            const orders = prepareOrders(reply, this.currencyIcon, this.decimals);
             this.append(orders);
             this.settleMore(orders.length ? 'loaded' : 'empty');
           } catch (error) {

@@ -30,26 +30,28 @@ describe('prepareOrders', () => {
   it('labels the total and each unit price with the currency label, a space and the amount as sent', () => {
     const [prepared] = prepareOrders([order()], '$');
     expect(prepared.total_html).toBe('$ 120.00');
-    expect(prepared.line_items?.[0].price_html).toBe('$ 40');
+    expect(prepared.line_items?.[0].price_html).toBe('$ 40.00');
     expect(prepared.line_items?.[0].quantity).toBe(3);
   });
 
   it('with no currency setting the amounts follow a single space', () => {
     const [prepared] = prepareOrders([order()], '');
     expect(prepared.total_html).toBe(' 120.00');
-    expect(prepared.line_items?.[0].price_html).toBe(' 40');
+    expect(prepared.line_items?.[0].price_html).toBe(' 40.00');
   });
 
-  it.each<[unknown, string, string]>([
-    [12.5, '12.50', '12.5'],
-    [10 / 3, '10.00', '3.33'],
-    [10 / 3, '10.000', '3.333'],
-    [10 / 3, '10', '3.33'],
-    ['13.50', '27.00', '13.50'],
-    [null, '1.00', ''],
-  ])('a unit price of %s on a total of %s reads %s', (price, total, shown) => {
-    const [prepared] = prepareOrders([order({ total, line_items: [{ name: 'x', quantity: 1, price }] })], '');
+  it.each<[unknown, number, string]>([
+    [12.5, 2, '12.50'],
+    [10 / 3, 2, '3.33'],
+    [10 / 3, 3, '3.333'],
+    [1250, 0, '1250'],
+    ['13.50', 2, '13.50'],
+    [null, 2, ''],
+  ])('a unit price of %s with %i decimals reads %s, whatever the total is written with', (price, decimals, shown) => {
+    const lines = [{ name: 'x', quantity: 1, price }];
+    const [prepared] = prepareOrders([order({ total: '10', line_items: lines })], '', decimals);
     expect(prepared.line_items?.[0].price_html).toBe(` ${shown}`);
+    expect(prepared.total_html).toBe(` ${decimals === 0 ? '10' : decimals === 3 ? '10.000' : '10.00'}`);
   });
 
   it('keeps the store order and fields, drops entries and lines that are not records, and copies', () => {

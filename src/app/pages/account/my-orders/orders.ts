@@ -2,7 +2,7 @@
  * Preparing the store's order records for the orders list. Plain functions, no state; the
  * records are copied, never changed in place.
  */
-import { priceLabel } from '../../../store/currency';
+import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
 import type { Customer, Order, OrderLineItem } from '../../../store/records';
 
 /** Orders the shopper may still cancel from the list. */
@@ -39,7 +39,7 @@ export class NotAnOrderList extends Error {
  * One page of orders made ready to show: `total_html` on each order and `price_html` on each line.
  * Entries that are not records are dropped, and so are lines that are not.
  */
-export function prepareOrders(reply: unknown, currencyIcon: string): Order[] {
+export function prepareOrders(reply: unknown, currencyIcon: string, decimals = DEFAULT_DECIMALS): Order[] {
   if (!Array.isArray(reply)) throw new NotAnOrderList();
   const orders: Order[] = [];
   for (const entry of reply) {
@@ -49,10 +49,12 @@ export function prepareOrders(reply: unknown, currencyIcon: string): Order[] {
     const lines = Array.isArray(order.line_items) ? order.line_items.filter(isRecord) : [];
     orders.push({
       ...order,
-      total_html: priceLabel(currencyIcon, total),
+      total_html: priceLabel(currencyIcon, total, decimals),
+      // The store sends a line's unit price as a number (its total over its quantity): 10 over 3
+      // has a long tail of digits, cut here like every other amount.
       line_items: lines.map((line: OrderLineItem) => ({
         ...line,
-        price_html: priceLabel(currencyIcon, unitPrice(line.price, decimalsOf(total))),
+        price_html: priceLabel(currencyIcon, amountText(line.price), decimals),
       })),
     });
   }
@@ -75,20 +77,4 @@ function amountText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function decimalsOf(amount: string): number {
-  const dot = amount.indexOf('.');
-  return dot < 0 ? 0 : amount.length - dot - 1;
-}
-
-/**
- * The store sends a line's unit price as a number (its total over its quantity), which can carry
- * a long tail of digits: 10 over 3 is cut to the decimals the order's total is written with.
- * Shorter prices stay as they came, so 40 reads 40 and 12.5 reads 12.5.
- */
-function unitPrice(value: unknown, decimals: number): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return amountText(value);
-  const text = String(value);
-  return decimalsOf(text) > Math.max(decimals, 2) ? value.toFixed(Math.max(decimals, 2)) : text;
 }

@@ -42,22 +42,41 @@ describe('PasswordPage', () => {
     expect(nav.pops).toBe(0);
   });
 
-  it.each<['reply' | 'fail']>([['reply'], ['fail']])(
-    'sends the text as typed; on %s the indicator goes and the page goes back once',
-    (answer) => {
-      const { page, calls, feedback, nav } = open();
-      page.typed('  Priya@Example.test ');
-      page.resetPassword();
-      page.resetPassword();
-      expect(calls.map((c) => c.args)).toEqual([['  Priya@Example.test ']]);
-      expect(feedback.gate.loadingShown).toBe(true);
-      if (answer === 'reply') calls[0].reply({ success: true });
-      else calls[0].fail();
-      expect(feedback.gate.loadingShown).toBe(false);
-      expect(nav.pops).toBe(1);
-      expect(feedback.toasts).toEqual([]);
-    },
-  );
+  it.each([
+    ['a reply', { success: true }],
+    ['a refusal of the login', { status: 400, error: { code: 'invalid_username', message: 'No.' } }],
+  ])('sends the text as typed; after %s it says a link may be on its way and goes back once', async (_, answer) => {
+    const { page, calls, feedback, nav } = open();
+    page.typed('  Priya@Example.test ');
+    page.resetPassword();
+    page.resetPassword();
+    expect(calls.map((c) => c.args)).toEqual([['  Priya@Example.test ']]);
+    expect(feedback.gate.loadingShown).toBe(true);
+    if ('status' in answer) calls[0].fail(answer);
+    else calls[0].reply(answer);
+    expect(feedback.gate.loadingShown).toBe(false);
+    expect(nav.pops).toBe(1);
+    await vi.waitFor(() => expect(feedback.toasts.map((t) => t.text)).toEqual(['t:reset_sent']));
+    expect(page.failed()).toBe(false);
+  });
+
+  it.each([
+    ['no answer', { status: 0, error: null }],
+    ['a time-out', { status: 0, error: null, timeout: true }],
+    ['a server error page', { status: 502, error: null, text: '<h1>Bad gateway</h1>' }],
+  ])('%s: stays, says the store could not be reached, and Retry sends again', (_, failure) => {
+    const { page, calls, feedback, nav } = open();
+    page.typed('919876543210');
+    page.resetPassword();
+    calls[0].fail(failure);
+    expect(feedback.gate.loadingShown).toBe(false);
+    expect(page.failed()).toBe(true);
+    expect(nav.pops).toBe(0);
+    expect(feedback.toasts).toEqual([]);
+    page.resetPassword();
+    expect(calls).toHaveLength(2);
+    expect(page.failed()).toBe(false);
+  });
 
   it('a reply that comes after the shopper went back pops nothing more', () => {
     const { page, calls, nav } = open();

@@ -12,6 +12,7 @@ import { Subscription } from 'rxjs';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
+import { storeUnreachable } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { tooManyTries } from '../shared/feedback';
 
@@ -42,6 +43,8 @@ export class PasswordPage {
   private readonly loading: LoadingGate = this.feedback.loadingGate();
 
   readonly userLogin = signal<string | undefined>(undefined);
+  /** The last request did not reach the store. */
+  readonly failed = signal(false);
   /** Kept when the page is left: the store still gets the request. */
   readonly subscriptions: Subscription[] = [];
   private sending = false;
@@ -71,22 +74,31 @@ export class PasswordPage {
     }
     if (this.sending) return;
     this.sending = true;
+    this.failed.set(false);
     this.presentLoading(this.translate.instant('loading_password_reset'));
     // Sent as typed; known and unknown accounts end the same way, so nobody learns which exist.
-    const done = () => {
+    const answered = () => {
       this.sending = false;
       this.dismissLoading();
+      void this.feedback.toastKey('reset_sent');
       // Back once, and only from this page: a shopper who already went back keeps the page below.
       if (!this.left) void this.nav.pop();
     };
     const refused = (failure: unknown) => {
-      if (!tooManyTries(failure)) return done();
-      // The store's limit on reset mails: stay, so the shopper can try again later.
       this.sending = false;
-      this.dismissLoading();
-      this.showToast(this.translate.instant('too_many_tries'));
+      if (tooManyTries(failure)) {
+        // The store's limit on reset mails: stay, so the shopper can try again later.
+        this.dismissLoading();
+        this.showToast(this.translate.instant('too_many_tries'));
+      } else if (storeUnreachable(failure)) {
+        // Nothing was sent: stay, say so, and offer to send again.
+        this.dismissLoading();
+        this.failed.set(true);
+      } else {
+        answered();
+      }
     };
-    this.subscriptions.push(this.service.resetPassword(login).subscribe({ next: done, error: refused }));
+    this.subscriptions.push(this.service.resetPassword(login).subscribe({ next: answered, error: refused }));
   }
 
   presentLoading(text: string): void {

@@ -32,8 +32,8 @@ describe('variation preparation', () => {
       name: 'Shirt - Color Red, Size M',
       type: 'variable',
       images: [{ id: 9, src: 'http://shop.test/shirt-red.png' }],
-      regular_price_html: '$ 25',
-      sale_price_html: '$ 20',
+      regular_price_html: '$ 25.00',
+      sale_price_html: '$ 20.00',
       in_stock: true,
       purchasable: true,
     });
@@ -42,7 +42,7 @@ describe('variation preparation', () => {
   it('fills an empty sale price with the regular price, so one price shows and the cart gets 25', () => {
     const prepared = prepareVariation(variation({ sale_price: '' }), shirt, '$');
     expect(prepared.sale_price).toBe('25');
-    expect(prepared.sale_price_html).toBe('$ 25');
+    expect(prepared.sale_price_html).toBe('$ 25.00');
     expect(priceDiffers(prepared)).toBe(false);
   });
 

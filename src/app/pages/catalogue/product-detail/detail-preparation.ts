@@ -1,5 +1,6 @@
 import type { Product, ProductImage, Variation } from '../../../store/records';
 import { prepareProduct } from '../../shared/product-list';
+import { DEFAULT_DECIMALS } from '../../../store/currency';
 
 /** The product's images that can be shown; the store may send none, an empty list or entries without a `src`. */
 export function imagesOf(record: { images?: unknown } | null | undefined): ProductImage[] {
@@ -36,7 +37,12 @@ export function attributeText(variation: Variation): string {
 }
 
 /** A variation turned into a product record of its own, ready for the list and the cart. */
-export function prepareVariation(variation: Variation, product: Product, prefix: string): Product {
+export function prepareVariation(
+  variation: Variation,
+  product: Product,
+  prefix: string,
+  decimals = DEFAULT_DECIMALS,
+): Product {
   const image = variation.image;
   const record: Product = {
     ...variation,
@@ -44,7 +50,7 @@ export function prepareVariation(variation: Variation, product: Product, prefix:
     type: 'variable',
     images: image && typeof image === 'object' ? [image] : [],
   };
-  return prepareProduct(record, prefix);
+  return prepareProduct(record, prefix, decimals);
 }
 
 /** The other products of the list the product was chosen from. */

@@ -28,6 +28,7 @@ import {
   prepareProducts,
   readCurrency,
 } from '../../shared/product-list';
+import { DEFAULT_DECIMALS } from '../../../store/currency';
 
 type FirstPage = 'pending' | 'done' | 'cancelled';
 
@@ -70,6 +71,7 @@ export class ShirtsPage implements OnInit {
   readonly cartTotal = signal(this.global.getCartItemsCount());
   currencyText = '';
   currencyIcon = '';
+  decimals = DEFAULT_DECIMALS;
   private prefix = '';
   subscriptions: Subscription[] = [];
 
@@ -94,7 +96,12 @@ export class ShirtsPage implements OnInit {
   // Navigation parameters are set before ngOnInit, not before the constructor.
   ngOnInit(): void {
     this.category = this.cat();
-    ({ currencyText: this.currencyText, currencyIcon: this.currencyIcon, prefix: this.prefix } = readCurrency());
+    ({
+      currencyText: this.currencyText,
+      currencyIcon: this.currencyIcon,
+      prefix: this.prefix,
+      decimals: this.decimals,
+    } = readCurrency());
     this.presentLoading(this.translate.instant('loading_products'));
     this.loadProducts();
   }
@@ -231,7 +238,7 @@ export class ShirtsPage implements OnInit {
 
   /** Adds the rows of a reply; returns how many. */
   private takePage(reply: unknown): number {
-    const { all, rows } = prepareProducts(reply, this.prefix);
+    const { all, rows } = prepareProducts(reply, this.prefix, this.decimals);
     this.productsResponse = all;
     if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
     return rows.length;

@@ -28,6 +28,7 @@ import {
   prepareProducts,
   readCurrency,
 } from '../../shared/product-list';
+import { DEFAULT_DECIMALS } from '../../../store/currency';
 
 /** The search bar's input event, as far as the page reads it. */
 export interface SearchInputEvent {
@@ -71,6 +72,7 @@ export class SearchPage {
   readonly queryHistory = signal<string[]>([]);
   currencyText = '';
   currencyIcon = '';
+  decimals = DEFAULT_DECIMALS;
   private prefix = '';
   subscriptions: Subscription[] = [];
 
@@ -92,7 +94,12 @@ export class SearchPage {
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
-    ({ currencyText: this.currencyText, currencyIcon: this.currencyIcon, prefix: this.prefix } = readCurrency());
+    ({
+      currencyText: this.currencyText,
+      currencyIcon: this.currencyIcon,
+      prefix: this.prefix,
+      decimals: this.decimals,
+    } = readCurrency());
     this.queryHistory.set([...this.global.getSearchHistory()]);
   }
 
@@ -149,7 +156,7 @@ export class SearchPage {
           return;
         }
         this.firstPage = 'done';
-        const { all, rows } = prepareProducts(reply, this.prefix);
+        const { all, rows } = prepareProducts(reply, this.prefix, this.decimals);
         this.productsResponse = all;
         this.productsAll.set(rows);
         // A short page without a card to show: nothing found.
@@ -189,7 +196,7 @@ export class SearchPage {
           this.moreState.set({ error: new Error('search reply is not a list') });
           return;
         }
-        const { all, rows } = prepareProducts(reply, this.prefix);
+        const { all, rows } = prepareProducts(reply, this.prefix, this.decimals);
         this.productsResponse = all;
         if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
         this.foot.ended.set(reply.length === 0);

@@ -19,7 +19,8 @@ import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
-import type { Address, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
+import { currencyFromSetting, formatAmount, priceLabel } from '../../../store/currency';
+import type { Address, CurrencySetting, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
 import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
@@ -80,6 +81,7 @@ export class ConaddressPage {
   readonly itemsWorth = signal(0);
 
   private readonly loading = this.feedback.loadingGate();
+  private readonly currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
   private captionTicket = 0;
   /** The zone whose list the stored choice was made from. */
   private chosenZone: number | string | null = null;
@@ -178,8 +180,10 @@ export class ConaddressPage {
     return methodServes(method, this.itemsWorth());
   }
 
-  minimumOf(method: ShippingMethod): number | null {
-    return freeShippingMinimum(method);
+  /** The free-shipping threshold, written like the prices (it sits inside a sentence, so without symbol). */
+  minimumOf(method: ShippingMethod): string {
+    const min = freeShippingMinimum(method);
+    return min === null ? '' : formatAmount(min, this.currency.decimals);
   }
 
   /** Free shipping that comes only with a code: said beside it, checked when the order is confirmed. */
@@ -254,9 +258,11 @@ export class ConaddressPage {
     this.loading.dismiss();
   }
 
+  /** The method's cost as a price label; none when the store gave no readable cost (-1 is no price). */
   costText(method: ShippingMethod): string {
     const cost = method.cost;
-    return typeof cost === 'number' && Number.isFinite(cost) && cost > -1 ? String(cost) : '-1';
+    if (typeof cost !== 'number' || !Number.isFinite(cost) || cost <= -1) return '';
+    return priceLabel(this.currency.currencyIcon, cost, this.currency.decimals).trimStart();
   }
 
   /** The indicator waits for its translated text; a reply or a leave that comes first cancels it. */

@@ -1,5 +1,5 @@
-import { Helper } from '../../../foundation/helper';
 import type { ShownCartItem, ShownProduct } from '../../../foundation/global.service';
+import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
 
 export const CART_PICTURE = 'assets/imgs/suit_PNG8132.png';
 
@@ -18,9 +18,27 @@ export function sumLines(lines: readonly ShownCartItem[]): number {
  * The total as shown: the currency label, else the currency code, then a space and the amount;
  * `null` when neither exists (the shown text then stays as it was).
  */
-export function totalText(currencyIcon: string, currencyText: string, total: number): string | null {
+export function totalText(
+  currencyIcon: string,
+  currencyText: string,
+  total: number,
+  decimals = DEFAULT_DECIMALS,
+): string | null {
   const label = currencyIcon || currencyText;
-  return label ? `${label} ${Helper.tofixed(total)}` : null;
+  return label ? priceLabel(label, total, decimals) : null;
+}
+
+/**
+ * A line's price as every screen writes prices: made again from the sale price, so a line stored
+ * by an older build (or with other decimals) reads like the rest. Without a readable price, or a
+ * label to put before it, the label the line was stored with stays.
+ */
+export function linePriceHtml(product: ShownProduct, prefix: string, decimals = DEFAULT_DECIMALS): string {
+  const price = product.sale_price;
+  const readable =
+    (typeof price === 'string' && price.trim() !== '' && Number.isFinite(Number(price))) ||
+    (typeof price === 'number' && Number.isFinite(price));
+  return readable && prefix ? priceLabel(prefix, price as string | number, decimals) : (product.sale_price_html ?? '');
 }
 
 /**

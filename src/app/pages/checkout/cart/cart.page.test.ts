@@ -50,18 +50,18 @@ describe('CartPage total and stepper', () => {
     const { page } = open([line(shirt, 2), line(basic, 1)]);
     await flush();
     expect(page.total).toBe(28);
-    expect(page.total_html()).toBe('$ 28');
+    expect(page.total_html()).toBe('$ 28.00');
     expect(page.checkoutText()).toBe('Proceed to checkout');
   });
 
   it('moves the total by one unit price on + and on a - that keeps the line, with "Item updated"', () => {
     const { page, feedback } = open([line(shirt, 3), line(basic, 1)]);
     page.incrementItem(shirt);
-    expect(page.total_html()).toBe('$ 53');
+    expect(page.total_html()).toBe('$ 53.00');
     expect(page.cartItems()[0].quantity).toBe(4);
     page.decrementItem(shirt);
     page.decrementItem(shirt);
-    expect(page.total_html()).toBe('$ 28');
+    expect(page.total_html()).toBe('$ 28.00');
     expect(page.cartItems()[0].quantity).toBe(2);
     expect(stored()[0].quantity).toBe(2);
     expect(feedback.toastKey.mock.calls.map((c) => c[0])).toEqual(['item_updated', 'item_updated', 'item_updated']);
@@ -71,7 +71,7 @@ describe('CartPage total and stepper', () => {
     const { page, feedback } = open([line(shirt, 2), line(basic, 1)]);
     page.decrementItem(basic);
     expect(page.cartItems().map((l) => l.product_id)).toEqual([1]);
-    expect(page.total_html()).toBe('$ 25');
+    expect(page.total_html()).toBe('$ 25.00');
     expect(feedback.toastKey).toHaveBeenLastCalledWith('item_removed');
   });
 
@@ -86,11 +86,11 @@ describe('CartPage total and stepper', () => {
   it('the trash removes the line silently and sums again; the last one leaves "Cart is empty" and 0', async () => {
     const { page, feedback } = open([line(shirt, 2), line(basic, 1)]);
     page.removeItem(shirt);
-    expect(page.total_html()).toBe('$ 3');
+    expect(page.total_html()).toBe('$ 3.00');
     page.removeItem(basic);
     await flush();
     expect(page.cartItems()).toEqual([]);
-    expect(page.total_html()).toBe('$ 0');
+    expect(page.total_html()).toBe('$ 0.00');
     expect(page.checkoutText()).toBe('Cart is empty');
     expect(stored()).toEqual([]);
     expect(feedback.toastKey).not.toHaveBeenCalled();
@@ -107,7 +107,7 @@ describe('CartPage total and stepper', () => {
 
   it('a stored line whose product record is missing can still be stepped and removed', () => {
     const { page } = open([{ product: null, product_id: 7, quantity: 1 } as unknown as CartItem, line(basic, 1)]);
-    expect(page.total_html()).toBe('$ 3');
+    expect(page.total_html()).toBe('$ 3.00');
     page.removeItem({ id: 7, name: '' });
     expect(stored().map((l) => l.product_id)).toEqual([2]);
   });

@@ -15,9 +15,9 @@ import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { LoadStateView } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
-import { currencyFromSetting } from '../../../store/currency';
+import { DEFAULT_DECIMALS, currencyFromSetting, pricePrefix } from '../../../store/currency';
 import type { CurrencySetting, Customer } from '../../../store/records';
-import { linePicture, lineProduct, sumLines, totalText, unitPrice } from './cart-total';
+import { linePicture, linePriceHtml, lineProduct, sumLines, totalText, unitPrice } from './cart-total';
 
 /** The cart kept on the phone, opened as a modal page: quantities, removal, total and checkout. */
 @Component({
@@ -52,6 +52,7 @@ export class CartPage implements AfterViewInit {
   readonly checkoutText = signal('Proceed to checkout');
   currencyText = '';
   currencyIcon = '';
+  decimals = DEFAULT_DECIMALS;
 
   readonly lineProduct = lineProduct;
   readonly linePicture = linePicture;
@@ -62,6 +63,7 @@ export class CartPage implements AfterViewInit {
     const currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
     this.currencyText = currency.currencyText;
     this.currencyIcon = currency.currencyIcon;
+    this.decimals = currency.decimals;
     this.reloadLines();
     this.calculateTotal();
   }
@@ -110,8 +112,12 @@ export class CartPage implements AfterViewInit {
     this.setPriceHtml();
   }
 
+  linePrice(product: ShownProduct): string {
+    return linePriceHtml(product, pricePrefix(this.currencyIcon, this.currencyText), this.decimals);
+  }
+
   setPriceHtml(): void {
-    const text = totalText(this.currencyIcon, this.currencyText, this.total);
+    const text = totalText(this.currencyIcon, this.currencyText, this.total, this.decimals);
     if (text !== null) this.total_html.set(text);
   }
 

@@ -2,7 +2,6 @@ import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/r
 import {
   baseCharge,
   canShip,
-  couponAmountText,
   couponTakes,
   markLines,
   shippingCharge,
@@ -138,18 +137,24 @@ describe('totals and promotion codes', () => {
   const percent: Coupon = { code: 'welcome10', discount_type: 'percent', amount: '10.00', product_ids: [] };
   const fixedCart: Coupon = { code: 'flat30', discount_type: 'fixed_cart', amount: '30' };
 
-  it('items 200, shipping 50 and 10 %: discount 20, payable 230, texts through the two-decimal rule', () => {
+  it('items 200, shipping 50 and 10 %: discount 20 shown as the amount taken off, payable 230', () => {
     const lines = [line(plain(1, '100'), 2)];
     const t = totals(lines, percent, 50, '&#8377;');
     expect(t).toMatchObject({ total_items: 200, total: 230, shipping: 50 });
-    expect([t.total_items_html, t.shippingCharge, t.total_html]).toEqual(['&#8377; 200', '&#8377; 50', '&#8377; 230']);
-    expect(couponAmountText(percent, '&#8377;')).toBe('&#8377; 10.00%');
+    expect([t.total_items_html, t.shippingCharge, t.total_html, t.discount_html]).toEqual([
+      '&#8377; 200.00',
+      '&#8377; 50.00',
+      '&#8377; 230.00',
+      '- &#8377; 20.00',
+    ]);
   });
 
-  it('a fixed cart sum once per order, unbounded below; an empty label leaves a leading space', () => {
-    expect(totals([line(plain(1, '100'), 2)], fixedCart, -1, '').total_html).toBe(' 170');
+  it('a fixed cart sum once per order, unbounded below; the currency decimals on every amount', () => {
+    expect(totals([line(plain(1, '100'), 2)], fixedCart, -1, '').total_html).toBe(' 170.00');
+    expect(totals([line(plain(1, '100'), 2)], fixedCart, -1, '').discount_html).toBe('- 30.00');
     expect(totals([line(plain(1, '10'), 1)], fixedCart, -1, '').total).toBe(-20);
     expect(totals([line(plain(1, '12.5'), 1)], null, -1, '$').total_html).toBe('$ 12.50');
+    expect(totals([line(plain(1, '1250'), 1)], null, -1, '&yen;', 0).total_html).toBe('&yen; 1250');
   });
 
   it('a per-product coupon counts only with one of its products among the lines (ids compared as numbers)', () => {

@@ -1,4 +1,4 @@
-import { Helper } from '../../../foundation/helper';
+import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
 import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 
 /** Base charge of a method: its cost when above -1, else -1 (no method, no usable cost). */
@@ -101,6 +101,8 @@ export interface Totals {
   total_items_html: string;
   total_html: string;
   shippingCharge: string;
+  /** The amount the coupon takes off, as shown beside it. */
+  discount_html: string;
 }
 
 export function totals(
@@ -108,11 +110,13 @@ export function totals(
   coupon: Coupon | null | undefined,
   global: number,
   currencyIcon: string,
+  decimals = DEFAULT_DECIMALS,
 ): Totals {
   const items = itemsPrice(lines);
   const shipping = shippingCharge(lines, global);
-  const total = items - discountOf(coupon, items) + shipping;
-  const text = (amount: number) => `${currencyIcon} ${Helper.tofixed(amount)}`;
+  const discount = discountOf(coupon, items);
+  const total = items - discount + shipping;
+  const text = (amount: number) => priceLabel(currencyIcon, amount, decimals);
   return {
     total_items: items,
     total,
@@ -120,6 +124,7 @@ export function totals(
     total_items_html: text(items),
     total_html: text(total),
     shippingCharge: text(shipping),
+    discount_html: couponAmountText(discount, currencyIcon, decimals),
   };
 }
 
@@ -131,7 +136,7 @@ export function couponTakes(coupon: Coupon | null | undefined, lines: readonly C
   return lines.some((line) => ids.includes(Number(line?.product_id)));
 }
 
-/** The discount as shown beside the applied code: label, space, the store's amount, "%" for a percentage. */
-export function couponAmountText(coupon: Coupon, currencyIcon: string): string {
-  return `${currencyIcon} ${coupon.amount}${coupon.discount_type === 'percent' ? '%' : ''}`;
+/** The discount as shown beside the applied code: the amount taken off, as a price with a minus sign. */
+export function couponAmountText(discount: number, currencyIcon: string, decimals = DEFAULT_DECIMALS): string {
+  return `- ${priceLabel(currencyIcon, discount, decimals).trimStart()}`;
 }

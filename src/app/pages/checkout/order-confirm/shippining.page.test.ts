@@ -65,9 +65,9 @@ describe('ShippiningPage', () => {
     });
     await page.codePage();
     expect([page.total_items_html(), page.shippingCharge(), page.total_html()]).toEqual([
-      '&#8377; 80',
-      '&#8377; 170',
-      '&#8377; 242',
+      '&#8377; 80.00',
+      '&#8377; 170.00',
+      '&#8377; 242.00',
     ]);
     page.incrementItem(page.cartItems()[0].product);
     expect(stored().map((l) => l.quantity)).toEqual([3, 1]);
@@ -78,7 +78,7 @@ describe('ShippiningPage', () => {
     const cart = [line(product(102, '12.5'), 2)];
     const { page, nav } = open({ cart, pro: heavy, method: flatRate });
     expect(page.editMainCart).toBe(false);
-    expect(page.total_html()).toBe('&#8377; 225');
+    expect(page.total_html()).toBe('&#8377; 225.00');
     page.incrementItem(heavy);
     page.decrementItem(heavy);
     page.decrementItem(heavy);
@@ -128,7 +128,7 @@ describe('ShippiningPage', () => {
       const { page, nav, feedback } = open({ cart: [line(shirt, 2)], method: free('min_amount') });
       page.decrementItem(shirt);
       await page.paymentPage();
-      await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('shipping_free_min_not_met 100'));
+      await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('shipping_free_min_not_met 100.00'));
       expect(nav.push).not.toHaveBeenCalled();
     });
 

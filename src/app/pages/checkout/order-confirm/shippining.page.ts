@@ -13,16 +13,15 @@ import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
-import { currencyFromSetting } from '../../../store/currency';
+import { DEFAULT_DECIMALS, currencyFromSetting, formatAmount } from '../../../store/currency';
 import type { CartItem, Coupon, CurrencySetting, Product, ShippingMethod } from '../../../store/records';
 import { StoreMarkupPipe } from '../../shared/store-markup';
-import { CART_PICTURE } from '../cart/cart-total';
+import { CART_PICTURE, linePriceHtml } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
 import {
   baseCharge,
   canShip,
-  couponAmountText,
   couponTakes,
   discountOf,
   markLines,
@@ -67,6 +66,7 @@ export class ShippiningPage implements OnInit {
   readonly shippingCharge = signal('0');
   readonly couponAmount = signal('0');
   currencyIcon = '';
+  decimals = DEFAULT_DECIMALS;
   readonly shippingChargeGlobal = signal(-1);
   readonly coupon = signal<Coupon | null>(null);
 
@@ -75,7 +75,9 @@ export class ShippiningPage implements OnInit {
   private method: ShippingMethod | null = null;
 
   ngOnInit(): void {
-    this.currencyIcon = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY)).currencyIcon;
+    ({ currencyIcon: this.currencyIcon, decimals: this.decimals } = currencyFromSetting(
+      LocalStore.readJson<CurrencySetting>(Constants.CURRENCY),
+    ));
     const product = this.pro();
     if (product && typeof product === 'object') {
       this.cartItems.set([{ product, product_id: product.id, quantity: 1 }]);
@@ -105,12 +107,18 @@ export class ShippiningPage implements OnInit {
   }
 
   calculateTotal(): void {
-    const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon);
+    const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon, this.decimals);
     this.total_items = t.total_items;
     this.total = t.total;
     this.total_items_html.set(t.total_items_html);
     this.total_html.set(t.total_html);
     this.shippingCharge.set(t.shippingCharge);
+    // The amount taken off follows the lines, as a percentage coupon's does.
+    if (this.coupon()) this.couponAmount.set(t.discount_html);
+  }
+
+  linePrice(product: Product): string {
+    return linePriceHtml(product, this.currencyIcon, this.decimals);
   }
 
   showsWarning(product: Product): boolean {
@@ -167,7 +175,6 @@ export class ShippiningPage implements OnInit {
     const stored = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
     if (!stored || typeof stored !== 'object' || !couponTakes(stored, this.cartItems())) return;
     this.coupon.set(stored);
-    this.couponAmount.set(couponAmountText(stored, this.currencyIcon));
     this.calculateTotal();
   }
 
@@ -195,7 +202,7 @@ export class ShippiningPage implements OnInit {
     }
     if (refusal === 'minimum') {
       // As the address page shows the minimum: a toast shows text, not the currency's markup.
-      const amount = freeShippingMinimum(method) ?? 0;
+      const amount = formatAmount(freeShippingMinimum(method) ?? 0, this.decimals);
       void this.feedback.text('shipping_free_min_not_met', { amount }).then((text) => this.feedback.toast(text));
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -17,6 +17,8 @@ import { NavService } from '../../../shell/nav.service';
 })
 export class PlacedPage {
   private readonly nav = inject(NavService);
+  /** The store's number of the order just placed (absent when the page is opened without one). */
+  readonly orderId = input<number | string | null>(null);
 
   async homePage(): Promise<void> {
     await this.nav.setRoot('HomePage');

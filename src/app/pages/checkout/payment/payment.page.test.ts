@@ -146,7 +146,7 @@ describe('PaymentPage and the PayU browser', () => {
       expect(store.updateOrder).not.toHaveBeenCalled();
       expect(feedback.alert).not.toHaveBeenCalled();
       expect(feedback.toastKey).not.toHaveBeenCalledWith('something_went_wrong');
-      expect(nav.setRoot.mock.calls).toEqual([['PlacedPage']]);
+      expect(nav.setRoot.mock.calls).toEqual([['PlacedPage', { orderId: 7 }]]);
       expect(localStorage.getItem('PendingPaidOrders')).toBeNull();
     });
   }

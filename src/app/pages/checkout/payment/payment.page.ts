@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, OnInit, inject, input, signal } from '@angular/core';
+import { Component, EnvironmentInjector, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,15 +24,18 @@ import type {
   Address,
   CartItem,
   Coupon,
+  CurrencySetting,
   Customer,
   Order,
   OrderRequest,
   PaymentGateway,
   ShippingMethod,
 } from '../../../store/records';
+import { currencyFromSetting, priceLabel } from '../../../store/currency';
 import { StoreService } from '../../../store/store.service';
 import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
 import { customerId } from '../../account/my-orders/orders';
+import { StoreMarkupPipe } from '../../shared/store-markup';
 import { StepRow } from '../shared/step-row';
 import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from './checkout-key';
 import { buildOrderRequest, paymentImplemented, plainAmount, storeTotal, usableGateways } from './order-request';
@@ -72,6 +75,7 @@ import {
     IonFooter,
     IonButton,
     TranslatePipe,
+    StoreMarkupPipe,
     StepRow,
   ],
 })
@@ -120,6 +124,9 @@ export class PaymentPage implements OnInit {
   readonly failure = signal<{ known: boolean; reason: string } | null>(null);
   /** The store's total of the order as created, then as the coupon left it. */
   private orderTotal: number | null = null;
+  private readonly currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
+  /** The amount payable, as the order confirmation page showed it. */
+  readonly totalHtml = computed(() => priceLabel(this.currency.currencyIcon, this.total(), this.currency.decimals));
 
   get loadingShown(): boolean {
     return this.loading.loadingShown;
@@ -233,7 +240,7 @@ export class PaymentPage implements OnInit {
     if (gateway === 'cod') {
       this.emptyCart();
       this.placedPagePushed = true;
-      void this.nav.setRoot('PlacedPage');
+      void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
     } else if (gateway === 'pumcp' || gateway === 'payuindia') {
       void this.initPayUMoney();
     }
@@ -403,7 +410,8 @@ export class PaymentPage implements OnInit {
     if (this.placedPagePushed) return;
     this.placedPagePushed = true;
     this.dismissLoading();
-    void this.nav.setRoot(this.paymentFailAlerted ? 'HomePage' : 'PlacedPage');
+    if (this.paymentFailAlerted) void this.nav.setRoot('HomePage');
+    else void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
   }
 
   presentLoading(text: string): void {

@@ -62,9 +62,10 @@ export class CodePage implements AfterViewInit, OnDestroy {
             void this.feedback.toastKey('field_error_invalid_couponcode');
           }
         },
+        // A look-up that failed says nothing about the code: the shopper may try the same one again.
         error: () => {
           this.dismissLoading();
-          void this.feedback.toastKey('field_error_invalid_couponcode');
+          void this.feedback.toastKey('coupon_store_failed');
         },
       }),
     );
