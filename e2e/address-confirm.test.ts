@@ -73,7 +73,10 @@ test.describe('address confirmation page', () => {
     await confirmOrder.getByTestId('line-minus').first().click();
     await expect(confirmOrder.getByTestId('line-quantity').first()).toHaveText('39');
     await confirmOrder.getByTestId('continue').click();
-    await expectToast(page, 'Free shipping is for orders of 500 or more. Add items or choose another shipping method.');
+    await expectToast(
+      page,
+      'Free shipping is for orders of 500.00 or more. Add items or choose another shipping method.',
+    );
     await expect(page.locator('page-payment')).toHaveCount(0);
   });
 
@@ -90,7 +93,7 @@ test.describe('address confirmation page', () => {
     await expect(confirm.getByTestId('address-name')).toHaveText('Priya');
     await expect(methodLabels(confirm)).toHaveText([
       'Standard shipping (₹ 70.00)',
-      'Free shipping (0) Free on orders of 1000 or more',
+      'Free shipping (₹ 0.00) Free on orders of 1000.00 or more',
     ]);
     await methodLabels(confirm).first().click();
     await expect.poll(() => readStorage(page, 'SelectedShippingMetho')).toContain('"Standard shipping"');

@@ -138,7 +138,10 @@ test.describe('address pages', () => {
     await expect(field(form, 'phone')).toHaveValue(user.username);
     await expect(field(form, 'email')).toHaveAttribute('type', 'email');
     await expect(field(form, 'phone')).toHaveAttribute('type', 'tel');
+    // The country is chosen from the list by its name and kept as its code.
+    await expect(field(form, 'country').locator('option:checked')).toHaveText('Select');
     await fillAddress(form, { ...ZONE1_ADDRESS, first_name: 'Nina', email: 'nina@example.in' });
+    await expect(field(form, 'country').locator('option:checked')).toHaveText('India');
     await form.getByTestId('save').click();
     await expect(list.getByTestId('entry-name')).toHaveText(['Nina']);
     expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', 1]]);
@@ -148,7 +151,30 @@ test.describe('address pages', () => {
     await expect(methodLabels(confirm)).toHaveCount(3);
     expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', -100]]);
     const onStore = await storeCall<Customer>('GET', `wc/v2/customers/${id}`);
-    expect(onStore.billing).toMatchObject({ first_name: 'Nina', email: 'nina@example.in', postcode: '150' });
+    expect(onStore.billing).toMatchObject({
+      first_name: 'Nina',
+      email: 'nina@example.in',
+      postcode: '150',
+      country: 'IN',
+    });
+  });
+
+  test('an address stored with the country by name opens with that country chosen and saves its code', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const old = { ...ZONE1_ADDRESS, id: 1, first_name: 'Old', country: 'india' };
+    await startSignedIn(page, id, { AddressList: [old] });
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tabs button').nth(1).click();
+    const list = addressList(page);
+    await list.getByTestId('address-entry').click();
+    const form = addressForm(page);
+    await expect(field(form, 'country')).toHaveValue('IN');
+    await expect(field(form, 'country').locator('option:checked')).toHaveText('India');
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-name')).toHaveText(['Old']);
+    expect(await storedJson(page, 'AddressList')).toMatchObject([{ first_name: 'Old', country: 'IN' }]);
   });
 
   test('edit mode from the menu: the list is the root, the form checks in order, edits save to the phone only', async ({

@@ -124,7 +124,7 @@ test.describe('cart page', () => {
     { product: { id: 103, name: 'Basic Shirt', sale_price: '3' }, product_id: 103, quantity: 1 },
   ];
   const currencies = [
-    { name: 'a code without a symbol shows the code', setting: { value: 'XYZ', options: {} }, total: 'XYZ 28' },
+    { name: 'a code without a symbol shows the code', setting: { value: 'XYZ', options: {} }, total: 'XYZ 28.00' },
     { name: 'no currency setting shows the label only', setting: undefined, total: null },
   ];
   for (const c of currencies) {

@@ -5,6 +5,7 @@ import { card, openList, recordToasts, toasts } from './helpers/catalogue';
 import { ZONE1_ADDRESS, conaddress, methodLabels, newShopper } from './helpers/checkout';
 import { settings, storeUrl } from './helpers/env';
 import {
+  type OrderOnStore,
   applyCode,
   cartLine,
   choosePayment,
@@ -141,6 +142,29 @@ test.describe('checkout to the placed order', () => {
       await expect(page.locator('page-payment')).toHaveCount(0);
     });
   }
+
+  test('an address stored with the country by name: matched by name, the store gets IN and the chosen title', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    // Typed before the form had a country list; Bengaluru matches no postcode location.
+    const old = { ...ZONE1_ADDRESS, id: -100, city: 'Bengaluru', postcode: '560001', country: 'India' };
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Standard shipping', {
+      extra: { SelectedAddress: old, AddressList: [old] },
+    });
+    await pay(page, /Cash on delivery/);
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+    const [order] = (await ordersOf(id)) as (OrderOnStore & {
+      billing: { country: string };
+      shipping: { country: string };
+      shipping_lines: { method_id: string; method_title: string }[];
+    })[];
+    expect([order.billing.country, order.shipping.country]).toEqual(['IN', 'IN']);
+    // The name the shopper chose, not the method's type ("Flat rate").
+    expect(order.shipping_lines.map((l) => [l.method_id, l.method_title])).toEqual([
+      ['flat_rate', 'Standard shipping'],
+    ]);
+  });
 
   test('Buy now of a variation: one line ordered, the stored cart untouched', async ({ page }) => {
     const id = await newShopper();

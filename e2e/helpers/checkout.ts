@@ -100,12 +100,16 @@ export function addressForm(page: Page): Locator {
 }
 
 /** The input of one field on the address form. */
+/** A field of the address form: the country is chosen from a list, every other field is typed. */
 export function field(form: Locator, name: string): Locator {
-  return form.locator(`[data-testid=field-${name}] input`);
+  return form.locator(`[data-testid=field-${name}] ${name === 'country' ? 'select' : 'input'}`);
 }
 
 export async function fillAddress(form: Locator, values: Partial<Record<string, string>>): Promise<void> {
-  for (const [name, value] of Object.entries(values)) await field(form, name).fill(value ?? '');
+  for (const [name, value] of Object.entries(values)) {
+    if (name === 'country') await field(form, name).selectOption(value ?? '');
+    else await field(form, name).fill(value ?? '');
+  }
 }
 
 export async function storedJson<T = unknown>(page: Page, key: string): Promise<T> {

@@ -4,8 +4,9 @@ import type { Country } from '../../../store/records';
 let nextId = 0;
 
 /**
- * The country choice of the sign-in and registration forms: one option per country, showing its
- * name, with the first calling code as value. The phone's own picker copes with 246 entries.
+ * The country choice of the sign-in, registration and address forms: one option per country,
+ * showing its name, with the first calling code (or, for addresses, the two-letter code) as value.
+ * The phone's own picker copes with 246 entries.
  */
 @Component({
   selector: 'app-country-select',
@@ -18,7 +19,8 @@ let nextId = 0;
       <select [id]="id" [value]="value()" (change)="choose($event)" data-testid="country-select">
         <option value="" disabled [selected]="!value()">{{ placeholder() }}</option>
         @for (c of countries(); track $index) {
-          <option [value]="c.callingCodes[0]" [selected]="c.callingCodes[0] === value()">{{ c.name }}</option>
+          @let v = valueOf(c);
+          <option [value]="v" [selected]="v === value()">{{ c.name }}</option>
         }
       </select>
     </label>
@@ -56,8 +58,14 @@ export class CountrySelect {
   readonly value = input('');
   readonly label = input('');
   readonly placeholder = input('');
+  /** What an option stands for: the calling code (phone numbers) or the country's code (addresses). */
+  readonly optionValue = input<'callingCode' | 'alpha2'>('callingCode');
   readonly valueChange = output<string>();
   readonly id = `country-${++nextId}`;
+
+  valueOf(country: Country): string {
+    return this.optionValue() === 'alpha2' ? country.alpha2Code : country.callingCodes[0];
+  }
 
   choose(event: Event): void {
     this.valueChange.emit((event.target as HTMLSelectElement).value);

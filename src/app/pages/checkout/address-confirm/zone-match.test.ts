@@ -23,7 +23,15 @@ describe('matchZone', () => {
     ['country "India" matches the location IN', at('', 'India'), india, 3],
     ['"the republic of india" matches IN too', at('', 'the Republic of INDIA'), india, 3],
     ['country IN equals the code IN', at('', 'IN'), india, 3],
-    ['country "in" does not: case matters', at('', 'in'), india, null],
+    ['a code is a code whatever its case', at('', 'in'), india, 3],
+    [
+      'a name stored before the list: "United Arab Emirates" is AE',
+      at('', 'United Arab Emirates'),
+      [loc('SA', 'country', 5), loc('AE', 'country', 6)],
+      6,
+    ],
+    ['a name in any case and with spaces around', at('', ' saudi arabia '), [loc('SA', 'country', 5)], 5],
+    ['a text that names no country matches nothing', at('', 'Atlantis'), [loc('AT', 'country', 5)], null],
     ['other codes match only when equal', at('', 'AE'), [loc('SA', 'country', 5), loc('AE', 'country', 6)], 6],
     [
       'states and continents never match',

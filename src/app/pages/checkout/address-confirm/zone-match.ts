@@ -1,3 +1,4 @@
+import { countryCode } from '../../../foundation/country-code';
 import type { Address, ShippingZoneLocation } from '../../../store/records';
 
 /**
@@ -39,9 +40,10 @@ function postcodeMatches(code: string, postcode: string): boolean {
   return value >= readNumber(pieces[0]) && value <= readNumber(pieces[3].trim());
 }
 
+/** The address's country as a code (the form's), or as a name stored before the form had a list. */
 function countryMatches(code: string, country: string): boolean {
   if (code === 'IN' && country.toLowerCase().includes('india')) return true;
-  return country === code;
+  return countryCode(country) === code;
 }
 
 /** NaN for anything but a plain decimal number, so that it never falls inside a range. */

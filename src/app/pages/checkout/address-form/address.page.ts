@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,10 @@ import { LocalStore } from '../../../foundation/local-store';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
-import type { Address, Customer } from '../../../store/records';
+import { countryCode } from '../../../foundation/country-code';
+import type { Address, Country, Customer } from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { CountrySelect } from '../../account/shared/country-select';
 import { NEW_ADDRESS_ID, addressList, placeInList } from '../address-list/address-book';
 import { type Field, addressError } from './address-rules';
 
@@ -30,7 +33,7 @@ const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; aut
   { field: 'city', label: 'address_city', type: 'text', autocomplete: 'address-level2' },
   { field: 'state', label: 'address_state', type: 'text', autocomplete: 'address-level1' },
   { field: 'postcode', label: 'address_postal', type: 'text', autocomplete: 'postal-code' },
-  { field: 'country', label: 'address_country', type: 'text', autocomplete: 'country-name' },
+  { field: 'country', label: 'address_country', type: 'text', autocomplete: 'country' },
 ];
 
 /** The form that makes a new address or edits one of the list. */
@@ -38,6 +41,7 @@ const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; aut
   selector: 'page-address',
   templateUrl: './address.page.html',
   styleUrl: './address.page.scss',
+  providers: [StoreService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -51,11 +55,13 @@ const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; aut
     IonFooter,
     IonButton,
     TranslatePipe,
+    CountrySelect,
   ],
 })
 export class AddressPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  private readonly service = inject(StoreService);
 
   /**
    * Navigation parameter `address`: the list's record to edit; absent for a new address. The form's
@@ -68,6 +74,7 @@ export class AddressPage implements OnInit {
   address: Address = { id: NEW_ADDRESS_ID };
   addresses: Address[] | null = null;
   readonly inputs = INPUTS;
+  readonly countries = signal<Country[]>([]);
   private saving = false;
 
   ngOnInit(): void {
@@ -99,6 +106,14 @@ export class AddressPage implements OnInit {
     }
     const stored = LocalStore.readJson<unknown>(Constants.SELECTED_ADDRESS_LIST);
     this.addresses = stored === null ? null : addressList(stored);
+    this.service.getCountries().subscribe({
+      next: (list) => {
+        this.countries.set(list);
+        this.address.country = codeIn(list, this.address.country);
+      },
+      // Without the list the field offers no choice; the stored country stays as it is.
+      error: () => console.warn('countries not loaded'),
+    });
   }
 
   value(field: Field): string {
@@ -133,6 +148,19 @@ export class AddressPage implements OnInit {
   showToast(text: string): void {
     void this.feedback.toast(text);
   }
+}
+
+/**
+ * The code the list offers for a stored country: a code as it is, a name stored before the form
+ * had a list as the code of that name. A text the list does not know stays, and the shopper picks.
+ */
+function codeIn(list: readonly Country[], stored: unknown): string {
+  const given = text(stored).trim();
+  if (!given) return '';
+  const byName = list.find((c) => c.name.toLowerCase() === given.toLowerCase());
+  if (byName) return byName.alpha2Code;
+  const code = countryCode(given);
+  return list.some((c) => c.alpha2Code === code) ? code : text(stored);
 }
 
 function text(value: unknown): string {

@@ -55,15 +55,17 @@ describe('address ids', () => {
   });
 
   it('the chosen address becomes the customer billing and shipping address and names', () => {
-    const address = { ...named('R', -100), city: 'Pune' };
+    const address = { ...named('R', -100), city: 'Pune', country: 'India' };
     const user = withAddress({ id: 5, username: 'u', first_name: 'Old', last_name: 'Name' }, address);
+    // A country stored by name before the form had a list reaches the store as its code.
+    const sent = { ...address, country: 'IN' };
     expect(user).toEqual({
       id: 5,
       username: 'u',
       first_name: 'R',
       last_name: 'Rson',
-      billing: address,
-      shipping: address,
+      billing: sent,
+      shipping: sent,
     });
   });
 });

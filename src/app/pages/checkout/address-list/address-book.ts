@@ -1,3 +1,4 @@
+import { countryCode } from '../../../foundation/country-code';
 import type { Address, Customer } from '../../../store/records';
 
 /** The id that marks the customer's billing and shipping address on the store. */
@@ -15,10 +16,16 @@ export function moveStoreMark(list: Address[], tapped: Address): void {
   tapped.id = STORE_ADDRESS_ID;
 }
 
+/** The address as the store reads it: the country as its code, also for an address stored with a name. */
+export function storeAddress(address: Address | null | undefined): Address {
+  if (!address || typeof address !== 'object') return {};
+  return 'country' in address ? { ...address, country: countryCode(address.country) } : { ...address };
+}
+
 /** The customer with the chosen address as billing and shipping address, and its names. */
 export function withAddress(user: Customer, address: Address): Customer {
-  user.billing = address;
-  user.shipping = address;
+  user.billing = storeAddress(address);
+  user.shipping = storeAddress(address);
   user.first_name = address.first_name;
   user.last_name = address.last_name;
   return user;

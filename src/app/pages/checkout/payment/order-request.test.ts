@@ -6,7 +6,13 @@ const line = (p: Product, quantity: number): CartItem => ({ product: p, product_
 const address = { id: -100, first_name: 'Priya', postcode: '150' };
 const user = { id: 2, username: '919876543210' };
 const cod = { id: 'cod', title: '' };
-const flat: ShippingMethod = { id: 1, method_id: 'flat_rate', method_title: 'Flat rate', cost: 50 };
+const flat: ShippingMethod = {
+  id: 1,
+  title: 'Standard shipping',
+  method_id: 'flat_rate',
+  method_title: 'Flat rate',
+  cost: 50,
+};
 
 describe('order request', () => {
   it('only enabled gateways the app can take, in cache order; no cache, none', () => {
@@ -40,10 +46,28 @@ describe('order request', () => {
   it('the shipping line total: base charge 50 as "50"; own class cost 20 with no base charge as "20"', () => {
     const unclassed = [line(product(1), 1), line(product(2), 3)];
     expect(buildOrderRequest(cod, address, user, flat, unclassed, 50)!.shipping_lines).toEqual([
-      { method_id: 'flat_rate', method_title: 'Flat rate', total: '50' },
+      { method_id: 'flat_rate', method_title: 'Standard shipping', total: '50' },
     ]);
     const own = [line(product(1, { shipping_cost: 20, shipping_cost_use_global: false }), 4)];
     expect(buildOrderRequest(cod, address, user, flat, own, -1)!.shipping_lines![0].total).toBe('20');
+  });
+
+  it.each([
+    ['a code', 'IN', 'IN'],
+    ['a name stored before the list', 'India', 'IN'],
+    ['a text that names no country', 'Atlantis', 'Atlantis'],
+  ])('the order carries the country of %s as %s', (_, country, sent) => {
+    const request = buildOrderRequest(cod, { ...address, country }, user, null, [line(product(1), 1)], -1)!;
+    expect([request.billing.country, request.shipping.country]).toEqual([sent, sent]);
+  });
+
+  it.each([
+    ['the chosen title', 'Express', 'Express'],
+    ['the type when the title is empty', '', 'Flat rate'],
+    ['the type when there is no title', undefined, 'Flat rate'],
+  ])('the shipping line is titled with %s', (_, title, shown) => {
+    const request = buildOrderRequest(cod, address, user, { ...flat, title }, [line(product(1), 1)], 50)!;
+    expect(request.shipping_lines![0].method_title).toBe(shown);
   });
 
   it('refuses lines a store would turn into zero-priced or negative order lines', () => {

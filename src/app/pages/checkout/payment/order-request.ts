@@ -7,6 +7,7 @@ import type {
   PaymentGateway,
   ShippingMethod,
 } from '../../../store/records';
+import { storeAddress } from '../address-list/address-book';
 import { shippingCharge } from '../order-confirm/shipping-rules';
 
 /** Gateways this app can take payments through: PayU (two ids) and cash on delivery. */
@@ -54,19 +55,20 @@ export function buildOrderRequest(
   }));
   if (!items.length || !items.every((i) => isWhole(i.product_id) && isWhole(i.quantity))) return null;
   const shippingTotal = shippingLineTotal(lines, global);
+  const sent = storeAddress(address);
   const request: OrderRequest = {
     payment_method: gateway.id || 'cod',
     payment_method_title: gateway.title || 'cod',
     set_paid: false,
-    billing: { ...(address ?? {}) },
-    shipping: { ...(address ?? {}) },
+    billing: { ...sent },
+    shipping: { ...sent },
     customer_id: user && user.id !== undefined && user.id !== null ? String(user.id) : '0',
     line_items: items as OrderRequest['line_items'],
   };
   if (method && typeof method === 'object') {
-    request.shipping_lines = [
-      { method_id: method.method_id ?? '', method_title: method.method_title ?? '', total: shippingTotal },
-    ];
+    // The name the shopper chose ("Standard shipping"), not the method's type ("Flat rate").
+    const title = typeof method.title === 'string' && method.title.trim() ? method.title : (method.method_title ?? '');
+    request.shipping_lines = [{ method_id: method.method_id ?? '', method_title: title, total: shippingTotal }];
   }
   return request;
 }
