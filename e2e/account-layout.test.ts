@@ -3,6 +3,7 @@ import { shot, startApp } from './helpers/app';
 import { openSignIn, typeInto } from './helpers/account';
 import { seriousViolations } from './helpers/axe';
 import { sidewaysOverflow } from './helpers/catalogue';
+import { text } from './helpers/texts';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' } as const;
 
@@ -45,9 +46,15 @@ for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
     await phone.getByTestId('country-select').selectOption('44');
     await typeInto(phone, 'phone-number', `77009004${n}0`);
     await phone.getByTestId('phone-continue').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: text('yes', lang) })
+      .click();
     const otp = page.locator('page-otp');
-    await expect(otp.getByTestId('otp-countdown')).toHaveText(/^1:5\d min left$/);
+    // The countdown in the page's language, its clock kept whole.
+    await expect(otp.getByTestId('otp-countdown')).toHaveText(
+      new RegExp(`^${text('otp_countdown', lang).replace('{{time}}', '1:5\\d')}$`),
+    );
     await look(page, otp, `otp-${lang}`);
   });
 }

@@ -10,13 +10,16 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** Serious and critical accessibility violations on the page as it is now. */
+/** Serious and critical accessibility violations on the page as it is now, controls under 24 px among them. */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } })
       .axe;
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    const { violations } = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    });
     return violations.map((v) => ({
       id: v.id,
       impact: v.impact,

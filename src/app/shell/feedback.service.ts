@@ -52,6 +52,21 @@ export class LoadingGate {
   }
 }
 
+/**
+ * The footer of the page on top (an open modal's, else the shown page's) while it sits on screen:
+ * toasts go above it, so they never cover its buttons. None when the page has no footer in view.
+ */
+export function shownFooter(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const modals = [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+  const top = modals.at(-1) ?? pages.at(-1);
+  const footer = top?.querySelector<HTMLElement>('ion-footer');
+  if (!footer) return undefined;
+  const box = footer.getBoundingClientRect();
+  return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight + 1 ? footer : undefined;
+}
+
 /** The standard feedback of every page: loading indicator, bottom toast, error alert. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
@@ -70,7 +85,7 @@ export class FeedbackService {
   async toast(text: string, duration = 3000): Promise<void> {
     const ticket = ++this.toastTicket;
     const { toast } = await loadOverlays(this.injector);
-    const el = await toast.create({ message: text, duration, position: 'bottom' });
+    const el = await toast.create({ message: text, duration, position: 'bottom', positionAnchor: shownFooter() });
     // A later toast that was made first is already up: this one is out of date.
     if (this.shownToast && this.shownToast.ticket > ticket) {
       el.remove();

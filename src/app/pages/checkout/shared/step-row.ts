@@ -26,6 +26,8 @@ const STEP_KEYS = ['confirm_order_tab_title_1', 'confirm_order_tab_title_2', 'co
   styles: `
     .steps {
       display: flex;
+      flex-wrap: wrap;
+      gap: 4px 8px;
       justify-content: space-between;
       list-style: none;
       margin: 0;
@@ -37,7 +39,10 @@ const STEP_KEYS = ['confirm_order_tab_title_1', 'confirm_order_tab_title_2', 'co
       flex-direction: column;
       align-items: center;
       gap: 2px;
-      flex: 1;
+      flex: 1 1 auto;
+      min-width: min-content;
+      text-align: center;
+      overflow-wrap: anywhere;
       font-size: 0.85rem;
       color: #4a4a4a;
     }

@@ -1,0 +1,158 @@
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import { openSignIn } from './helpers/account';
+import { shot, startApp, waitForHome } from './helpers/app';
+import { seriousViolations } from './helpers/axe';
+import { openList, sidewaysOverflow } from './helpers/catalogue';
+import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
+import { cartLine, choosePayment, orderConfirm } from './helpers/order';
+
+const phoneLanguage = { en: 'en-US', ar: 'ar-SA' } as const;
+
+/** The shopper's text size at 200 %: Ionic and the app size their text in rem. */
+async function doubleText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const style = () => {
+      const el = document.createElement('style');
+      el.textContent = 'html { font-size: 200% !important; }';
+      document.head.appendChild(el);
+    };
+    if (document.head) style();
+    else document.addEventListener('DOMContentLoaded', style);
+  });
+}
+
+/** Titles and labels that are cut rather than wrapped: text wider than its box that hides the rest. */
+async function cutTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll('.title-text, app-step-row li, ion-button')]
+      .filter((el) => el.getBoundingClientRect().width > 0 && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.trim()}`),
+  );
+}
+
+/** The share of the window a page's footer covers. */
+async function footerShare(page: Page, scope: Locator): Promise<number> {
+  const footer = scope.locator('ion-footer').first();
+  if ((await footer.count()) === 0) return 0;
+  const box = await footer.boundingBox();
+  const height = page.viewportSize()!.height;
+  if (!box) return 0;
+  const shown = Math.max(0, Math.min(box.y + box.height, height) - Math.max(box.y, 0));
+  return shown / height;
+}
+
+async function look(page: Page, scope: Locator, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await shot(page, name);
+  expect(await sidewaysOverflow(scope), name).toEqual([]);
+  expect(await cutTexts(scope), name).toEqual([]);
+  expect(await footerShare(page, scope), name).toBeLessThanOrEqual(0.5);
+}
+
+test.describe('any size', () => {
+  test('zoom stays allowed: the viewport tag sets no maximum scale and does not forbid scaling', async ({ page }) => {
+    await startApp(page);
+    await waitForHome(page);
+    const content = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(content).toContain('width=device-width');
+    expect(content).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
+  });
+
+  test('the search box clear control and every other control on the search page are at least 24 px', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await waitForHome(page);
+    await page.locator('page-home').getByTestId('search-entry').click();
+    const search = page.locator('page-search');
+    await search.locator('ion-searchbar input').fill('shirt');
+    const clear = search.locator('ion-searchbar .searchbar-clear-button');
+    await expect(clear).toBeVisible();
+    const box = (await clear.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await page.waitForTimeout(500);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('with the cart open the page beneath is hidden from screen readers, and shown again after', async ({ page }) => {
+    await startApp(page);
+    await waitForHome(page);
+    const nav = page.locator('ion-nav');
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await page.locator('page-home').getByTestId('cart-button').click();
+    await expect(page.locator('ion-modal page-cart').getByTestId('total-row')).toBeVisible();
+    await expect(nav).toHaveAttribute('aria-hidden', 'true');
+    // Only the cart's own header is a banner now.
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.locator('ion-modal').getByRole('banner')).toHaveCount(1);
+    await page.locator('ion-modal page-cart').getByTestId('cart-close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(nav).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
+  test('a toast sits above the footer, never over its buttons', async ({ page }) => {
+    await startApp(page, { storage: { cartItems: [await cartLine(102, 1)] } });
+    await waitForHome(page);
+    await page.locator('page-home').getByTestId('cart-button').click();
+    const cart = page.locator('ion-modal page-cart');
+    await cart.getByTestId('line-plus').click();
+    const toast = page.locator('ion-toast .toast-wrapper').last();
+    await expect(toast).toBeVisible();
+    await page.waitForTimeout(400);
+    const button = (await cart.locator('ion-footer').getByTestId('checkout').boundingBox())!;
+    const shown = (await toast.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(button.y + 1);
+  });
+});
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`200 % text (${lang})`, () => {
+    test.beforeEach(async ({ page }) => doubleText(page));
+
+    test(`the catalogue reads whole: titles wrap, nothing sticks out (${lang})`, async ({ page }) => {
+      await startApp(page, { phoneLanguage: phoneLanguage[lang] });
+      await waitForHome(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await look(page, page.locator('page-home'), `text200-home-${lang}`);
+      const list = await openList(page, 'Clothing', 'Shirts');
+      await look(page, list, `text200-list-${lang}`);
+    });
+
+    test(`checkout reads whole: the step row wraps, footers leave room (${lang})`, async ({ page }) => {
+      const id = await newShopper();
+      await startSignedIn(page, id, { cartItems: [await cartLine(102, 2)] }, phoneLanguage[lang]);
+      const address = await checkoutFromCart(page);
+      await expect(methodLabels(address).first()).toBeVisible();
+      await look(page, address, `text200-address-${lang}`);
+      await methodLabels(address).first().click();
+      const order = await orderConfirm(page);
+      await look(page, order, `text200-order-confirm-${lang}`);
+      await order.getByTestId('continue').click();
+      const payment = await choosePayment(page, /Cash on delivery/);
+      await look(page, payment, `text200-payment-${lang}`);
+    });
+
+    test(`sign-in reads whole (${lang})`, async ({ page }) => {
+      await startApp(page, { phoneLanguage: phoneLanguage[lang] });
+      const login = await openSignIn(page);
+      await look(page, login, `text200-login-${lang}`);
+    });
+  });
+}
+
+test.describe('200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  test('the order confirmation: title and steps wrap, the receipt scrolls with the page', async ({ page }) => {
+    const id = await newShopper();
+    await startSignedIn(page, id, { cartItems: [await cartLine(102, 2)] });
+    const address = await checkoutFromCart(page);
+    await look(page, address, 'zoom200-address');
+    await methodLabels(address).first().click();
+    const order = await orderConfirm(page);
+    await look(page, order, 'zoom200-order-confirm');
+    // The receipt's button is reached by scrolling the page.
+    await order.getByTestId('continue').scrollIntoViewIfNeeded();
+    await expect(order.getByTestId('continue')).toBeInViewport();
+  });
+});
