@@ -95,6 +95,10 @@ test.describe('any size', () => {
     await waitForHome(page);
     await page.locator('page-home').getByTestId('cart-button').click();
     const cart = page.locator('ion-modal page-cart');
+    await expect(cart.getByTestId('total-row')).toBeVisible();
+    // Once the modal has slid in: the footer the toast keeps clear of is where it stays.
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await page.waitForTimeout(500);
     await cart.getByTestId('line-plus').click();
     const toast = page.locator('ion-toast .toast-wrapper').last();
     await expect(toast).toBeVisible();

@@ -222,14 +222,14 @@ describe('PaymentPage with a store that signs and decides PayU', () => {
     http.expectNone('http://store/wp-json/wc/v2/orders/7');
     expect(localStorage.getItem('PendingPaidOrders')).toBeNull();
     if (root === 'PlacedPage') {
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage'));
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 }));
       expect(localStorage.getItem('cartItems')).toBe(cart);
       expect(feedback.alert).not.toHaveBeenCalled();
     } else {
       expect(feedback.alert).toHaveBeenCalledWith(expect.objectContaining({ message: 'payment_not_confirmed' }));
       expect(store.updateOrder).toHaveBeenCalledWith('Bearer t', '7', { status: 'cancelled' });
       expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
-      expect(nav.setRoot).not.toHaveBeenCalledWith('PlacedPage');
+      expect(nav.setRoot).not.toHaveBeenCalledWith('PlacedPage', expect.anything());
     }
   });
 
@@ -237,7 +237,7 @@ describe('PaymentPage with a store that signs and decides PayU', () => {
     const { events, store, nav } = await payingPage(true, SIGNED);
     store.orderById.mockReturnValue(of({ id: 7, status: 'processing', date_paid: '2026-12-25T10:00:00' }));
     events.next({ type: 'exit', url: null });
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage'));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 }));
     expect(store.updateOrder).not.toHaveBeenCalled();
   });
 
