@@ -8,6 +8,7 @@ import {
   discover,
   errorCode,
   firebaseProject,
+  freshAddress,
   newCustomer,
   priya,
   staff,
@@ -137,8 +138,9 @@ async function tokenOfStaff(): Promise<string> {
 
 describe('password reset mail', () => {
   it('answers an unknown account exactly as a known one', async () => {
-    const known = await anonymous('POST', FORGOT, { user_login: priya.email });
-    const unknown = await anonymous('POST', FORGOT, { user_login: `nobody-${Date.now()}@example.test` });
+    const from = freshAddress();
+    const known = await call('POST', FORGOT, { body: { user_login: priya.email }, from });
+    const unknown = await call('POST', FORGOT, { body: { user_login: `nobody-${Date.now()}@example.test` }, from });
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(known.status);
     expect(unknown.body).toEqual(known.body);

@@ -1,6 +1,6 @@
 /** Who may call what, in both of the app's modes, and the headers a web view needs (CORS). */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { basic, bearer, call, discover, errorCode, priya, staff, target, tokenFor, type Seed } from './store.js';
+import { basic, bearer, call, discover, errorCode, staff, target, tokenFor, type Seed } from './store.js';
 
 let seed: Seed;
 let tokens: { staff: string };
@@ -11,8 +11,7 @@ beforeAll(async () => {
   };
 });
 
-type Mode =
-  'none' | 'key over http' | 'key over https' | 'wrong secret' | 'staff token' | 'shopper token' | 'bad token';
+type Mode = 'none' | 'key over http' | 'key over https' | 'wrong secret' | 'staff token' | 'bad token';
 
 function send(mode: Mode, method: string, path: string) {
   const auth: Record<Mode, string | undefined> = {

@@ -76,6 +76,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Against the https root (the key pair counts there only). */
   https?: boolean;
+  /** A loopback address to send from (127.x.y.z): limits counted per address then start afresh. */
+  from?: string;
 }
 
 /** One request to `path` below the REST root; never throws for an error status. */
@@ -94,6 +96,7 @@ export function call<T = unknown>(method: string, path: string, opts: CallOption
       {
         method,
         headers,
+        ...(opts.from ? { localAddress: opts.from } : {}),
         // Loopback test stores carry self-signed certificates.
         ...(url.protocol === 'https:' ? { rejectUnauthorized: !isLoopback(url.hostname) } : {}),
       },
@@ -148,6 +151,12 @@ export const basic = (key = staff.consumerKey, secret = staff.consumerSecret) =>
   `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
 
 export const anonymous: Caller = (method, path, body) => call(method, path, { body });
+
+/** A loopback address of its own for this run, from which tries counted per address start at none. */
+export function freshAddress(): string {
+  const n = () => 1 + Math.floor(Math.random() * 250);
+  return `127.${n()}.${n()}.${n()}`;
+}
 
 /** The app's store account over http, with the token from the token route. */
 export const staffToken: Caller = async (method, path, body) =>
