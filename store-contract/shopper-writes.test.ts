@@ -230,6 +230,21 @@ describe.runIf(isWoo)('products that are not published', () => {
   });
 });
 
+describe('a code on their own order', () => {
+  it.each([
+    ['pending', 200],
+    ['on-hold', 400],
+  ])('while it is %s: %i', async (status, expected) => {
+    const made = await me('POST', 'wc/v2/orders', order(meId));
+    const id = (made.body as { id: number }).id;
+    if (status !== 'pending') await staffToken('PUT', `wc/v2/orders/${id}`, { status });
+    const r = await me('GET', `mobile-ecommerce/v1/coupon/order/${id}/apply-coupon?code=welcome10`);
+    expect(r.status, r.text.slice(0, 200)).toBe(expected);
+    const after = (await staffToken('GET', `wc/v2/orders/${id}`)).body as { coupon_lines: { code: string }[] };
+    expect(after.coupon_lines.map((c) => c.code)).toEqual(expected === 200 ? ['welcome10'] : []);
+  });
+});
+
 describe('cancelling', () => {
   it.each([
     ['on-hold', 200],

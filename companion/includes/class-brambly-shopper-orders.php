@@ -405,7 +405,8 @@ class Brambly_Shopper_Orders {
 			return $order;
 		}
 		if ( 'pending' !== $order->get_status() ) {
-			return self::error( 'brambly_order_not_pending', __( 'A code can be applied only to an order that is not paid yet.', 'brambly-companion' ), 403 );
+			// Their own order: a state to tell, not a right to refuse.
+			return self::error( 'brambly_order_not_pending', __( 'A code can be applied only to an order that is not paid yet.', 'brambly-companion' ), 400 );
 		}
 		return true;
 	}
