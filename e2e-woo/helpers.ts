@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
+import { type StoreAddress } from '../e2e/helpers/checkout';
 import { type OrderOnStore } from '../e2e/helpers/order';
 
 /** The real store of this run, as scripts/woo/test-woo.mjs hands it over. */
@@ -91,7 +92,7 @@ export const SHOPPER_PASSWORD = 'pass-word-1';
 let made = 0;
 
 /** A customer of the test's own, made through WooCommerce's customers route; returns its record. */
-export async function newCustomer(billing: Record<string, string> | null): Promise<{ id: number; username: string }> {
+export async function newCustomer(billing: StoreAddress | null): Promise<{ id: number; username: string }> {
   const tag = `${process.pid}${Date.now() % 1e7}${++made}`;
   const { email: _email, ...shipping } = billing ?? {};
   return wooCall('POST', 'wc/v2/customers', {
@@ -105,7 +106,9 @@ export async function newCustomer(billing: Record<string, string> | null): Promi
 }
 
 /** An order as the store answers it, with each line's total. */
-export type WooOrder = OrderOnStore & { line_items: { total: string }[] };
+export type WooOrder = Omit<OrderOnStore, 'line_items'> & {
+  line_items: (OrderOnStore['line_items'][number] & { total: string })[];
+};
 
 export const ordersOf = (customerId: number) => wooCall<WooOrder[]>('GET', `wc/v2/orders?customer=${customerId}`);
 export const orderOnStore = (id: number) => wooCall<WooOrder>('GET', `wc/v2/orders/${id}`);
