@@ -1,4 +1,5 @@
 /** Limits on tries: failed sign-ins per account, reset mails per account and address, registrations per address. */
+import { createSign, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, signInDelayMs, signInFailed, signInFailures, signInLockedFor } from '../src/lib/limits.js';
 import { readOutbox } from '../src/routes/companion.js';
@@ -106,5 +107,42 @@ describe('limits over HTTP', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toBe('Too many accounts were made from this address. Wait a while, then try again.');
     expect((await owner('POST', '/wp-json/wp/v2/users', user('c0'))).statusCode).toBe(201);
+  });
+
+  it('counts registrations proved by a phone per address too, only those about to be made', async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const phoned = await makeStore({
+      firebase: { publicKeys: { k1: publicKey.export({ type: 'spki', format: 'pem' }).toString() } },
+    });
+    try {
+      const project = settings.firebaseConfig!.projectId!;
+      const now = Math.floor(Date.now() / 1000);
+      const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+      const tokenFor = (phone: string) => {
+        const input = `${b64({ alg: 'RS256', kid: 'k1' })}.${b64({ iss: `https://securetoken.google.com/${project}`, aud: project, sub: phone, iat: now, exp: now + 600, phone_number: `+${phone}` })}`;
+        return `${input}.${createSign('RSA-SHA256').update(input).sign(privateKey).toString('base64url')}`;
+      };
+      const register = (phone: string) =>
+        phoned.app.inject({
+          method: 'POST',
+          url: '/wp-json/mobile-ecommerce/v1/register',
+          payload: {
+            username: phone,
+            email: `${phone}@example.test`,
+            password: 'pass-word1',
+            firebase_token: tokenFor(phone),
+          },
+        });
+      const max = DEFAULT_LIMITS.registrationsPerAddress.max;
+      for (let i = 0; i < max; i++)
+        expect((await register(`9170000000${String(i).padStart(2, '0')}`)).statusCode).toBe(201);
+      // The same account again is answered as made (a lost reply), and counts for nothing.
+      expect((await register('917000000000')).statusCode).toBe(200);
+      const refused = await register('917000000099');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 'brambly_too_many_requests' });
+    } finally {
+      await phoned.close();
+    }
   });
 });

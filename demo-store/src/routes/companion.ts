@@ -413,6 +413,9 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(200).send(serializeWpUser(c, existing));
       }
       refuseDuplicates(db, username, b.email);
+      // Only accounts about to be made count against the address, as the plugin counts them.
+      const wait = take(db, `register:address:${req.ip}`, limits.registrationsPerAddress);
+      if (wait > 0) throw tooMany('Too many accounts were made from this address. Wait a while, then try again.', wait);
       const id = insertUser(db, {
         login: username,
         email: b.email,
