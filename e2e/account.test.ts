@@ -239,6 +239,40 @@ test.describe('my orders', () => {
     expect(await sidewaysOverflow(orders)).toEqual([]);
   });
 
+  for (const [lang, tag, date, cancel] of [
+    ['es', 'es-ES', 'Pedido el 5 de marzo de 2026', 'Cancelar pedido'],
+    ['pt', 'pt-BR', /5 de março de 2026$/, 'Cancelar pedido'],
+    ['ar', 'ar-SA', /مارس/, 'إلغاء الطلب'],
+  ] as const) {
+    test(`statuses, dates and the cancel link in the shopper's language (${lang}); an unknown status as sent`, async ({
+      page,
+    }) => {
+      const order = (id: number, status: string) => ({
+        id,
+        status,
+        date_created: '2026-03-05T10:00:00',
+        total: '12.50',
+        line_items: [{ name: 'Linen Shirt', quantity: 1, price: 12.5, product_id: 102 }],
+      });
+      await page.route(/wc\/v2\/orders\/\?customer=2&page=1$/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify([order(1, 'on-hold'), order(2, 'refunded'), order(3, 'awaiting-pickup')]),
+        }),
+      );
+      await startApp(page, { storage: await signedInStorage(), phoneLanguage: tag });
+      const orders = await openOrders(page);
+      await expect(orders.getByTestId('order-status')).toHaveText([
+        text('order_status_on_hold', lang),
+        text('order_status_refunded', lang),
+        'awaiting-pickup',
+      ]);
+      await expect(orders.getByTestId('order-date').first()).toHaveText(date);
+      await expect(orders.getByTestId('cancel-order')).toHaveText([cancel]);
+    });
+  }
+
   test('no orders: the empty state, no scroll trigger', async ({ page }) => {
     const customer = await newCustomer();
     await startApp(page, { storage: await signedInStorage(customer) });

@@ -97,6 +97,8 @@ export class PhonePage {
     );
     await this.feedback.alert({
       header: `+${code}${number}`,
+      // The number reads left to right with its plus first, also in a right-to-left page.
+      cssClass: 'phone-number-alert',
       message,
       buttons: [
         { text: no, role: 'cancel' },
