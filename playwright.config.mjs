@@ -7,6 +7,11 @@ process.env.E2E_PORTS = JSON.stringify(ports);
 
 const chromium = findChromium() ?? '/usr/bin/chromium';
 
+/** Roads that differ between the shopper way and the app-account way: run in both. */
+const DIFFERING_ROADS = /(shell|signin|signin-faults|register|social|order|account|store-account)\.test\.ts$/;
+/** The app's own store account: only the app-account way has one. */
+const APP_ACCOUNT_ONLY = /store-account\.test\.ts$/;
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.test\.ts$/,
@@ -36,7 +41,12 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone' }],
+  // The shopper way (the demo settings) runs every road; the app-account way runs again the roads
+  // that differ between the two, and its own (the app's store account).
+  projects: [
+    { name: 'phone', testIgnore: APP_ACCOUNT_ONLY },
+    { name: 'app-account', testMatch: DIFFERING_ROADS, use: { baseURL: `http://127.0.0.1:${ports.appAccount}/` } },
+  ],
   webServer: [
     {
       command: 'node scripts/e2e-auth-emulator.mjs',
@@ -51,7 +61,12 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node scripts/serve-app.mjs ${outDir}/http/browser ${ports.app}`,
+      command: `node scripts/serve-app.mjs ${outDir}/http/browser ${ports.appAccount}`,
+      url: `http://127.0.0.1:${ports.appAccount}/`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node scripts/serve-app.mjs ${outDir}/shopper/browser ${ports.app}`,
       url: `http://127.0.0.1:${ports.app}/`,
       reuseExistingServer: false,
     },

@@ -39,12 +39,15 @@ export async function startStore({ port, dir, seed }) {
   throw new Error('the demo store did not start');
 }
 
-/** Production build with the demo settings pointed at the bench's store; returns the folder to serve. */
-export async function buildApp({ name, storePort }) {
+/**
+ * Production build with the demo settings (or `settings`, a settings file of the repository) pointed
+ * at the bench's store; returns the folder to serve.
+ */
+export async function buildApp({ name, storePort, settings = 'config/settings.demo.json' }) {
   const out = join(root, 'dist/bench', name);
   const settingsFile = join(root, 'dist/bench', `settings.${name}.json`);
   mkdirSync(join(root, 'dist/bench'), { recursive: true });
-  const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+  const demo = JSON.parse(readFileSync(join(root, settings), 'utf8'));
   writeFileSync(settingsFile, JSON.stringify({ ...demo, apiBase: `http://127.0.0.1:${storePort}/wp-json/` }));
   await withBuildLock(() => buildWithSettings(settingsFile, out, { quiet: true }));
   return join(out, 'browser');
@@ -56,7 +59,7 @@ export async function buildApp({ name, storePort }) {
  * The build a bench serves: `--app-dir=<dir>` names one (it must talk to this bench's store
  * port), `--reuse-build` takes the one an earlier run left, otherwise a new build.
  */
-export async function benchBuild(args, { name, storePort }) {
+export async function benchBuild(args, { name, storePort, settings }) {
   const given = args.find((a) => a.startsWith('--app-dir='))?.slice('--app-dir='.length);
   if (given) {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`no index.html in ${given}`);
@@ -64,7 +67,7 @@ export async function benchBuild(args, { name, storePort }) {
   }
   const built = join(root, 'dist/bench', name, 'browser');
   if (args.includes('--reuse-build') && existsSync(join(built, 'index.html'))) return built;
-  return buildApp({ name, storePort });
+  return buildApp({ name, storePort, settings });
 }
 
 /** The phone the browser tests use. */
@@ -141,7 +144,7 @@ export async function runMeasurement(main) {
  * A store (the large catalogue unless `seed` says otherwise; null for the plain seed), the app built
  * against it and served, and Chromium; all stopped by `cleanup`.
  */
-export async function startBenchApp(cleanup, args, { name, storePort, appPort, seed = 'large' }) {
+export async function startBenchApp(cleanup, args, { name, storePort, appPort, seed = 'large', settings }) {
   const store = await startStore({
     port: storePort,
     // Beside the build, not in it: a build empties its folder, and the store's pictures live there.
@@ -149,7 +152,7 @@ export async function startBenchApp(cleanup, args, { name, storePort, appPort, s
     seed: seed ?? undefined,
   });
   cleanup.add(() => stopChild(store));
-  const dir = await benchBuild(args, { name, storePort });
+  const dir = await benchBuild(args, { name, storePort, settings });
   const server = await serveApp(dir, appPort);
   cleanup.add(() => new Promise((r) => server.close(r)));
   const browser = await launchChromium();

@@ -6,7 +6,10 @@
 // The clock runs in the page: from the tap's click event to the moment the placed page is put
 // into the document, so the test tool's own round trips are not counted.
 //
-// Usage: node bench/place-order.mjs [--reuse-build | --app-dir=<build>] [--runs=7] [--coupon]
+// --mode=shopper (the demo settings: the shopper's own token) or --mode=app-account (the app's store
+// account, config/settings.app-account.json).
+//
+// Usage: node bench/place-order.mjs [--mode=shopper|app-account] [--reuse-build | --app-dir=<build>] [--runs=7] [--coupon]
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { phoneContext, root, runMeasurement, startBenchApp, stats } from './lib.mjs';
@@ -15,24 +18,27 @@ const args = process.argv.slice(2);
 const option = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 7);
 const withCoupon = args.includes('--coupon');
+const mode = args.find((a) => a.startsWith('--mode='))?.slice('--mode='.length) ?? 'shopper';
+if (!['shopper', 'app-account'].includes(mode)) throw new Error('--mode must be shopper or app-account');
+const settings = mode === 'shopper' ? 'config/settings.demo.json' : 'config/settings.app-account.json';
 
 const storePort = 18540;
 const appPort = 18550;
-const name = 'place-order';
+const name = `place-order-${mode}`;
 const api = `http://127.0.0.1:${storePort}/wp-json/`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
 await runMeasurement(main);
 
 async function main(cleanup) {
-  const browser = await startBenchApp(cleanup, args, { name, storePort, appPort, seed: null });
+  const browser = await startBenchApp(cleanup, args, { name, storePort, appPort, seed: null, settings });
 
   const storage = await shopperStorage();
   const times = [];
   for (let run = 0; run < RUNS; run++) times.push(await placeOnce(browser, storage));
   const s = stats(times);
   console.log(
-    `Continue on the payment page to the order placed page (cash on delivery${withCoupon ? ', with welcome10' : ''}):` +
+    `Continue on the payment page to the order placed page (${mode} way, cash on delivery${withCoupon ? ', with welcome10' : ''}):` +
       ` median ${s.median.toFixed(0)} ms, min ${s.min.toFixed(0)} ms, max ${s.max.toFixed(0)} ms over ${s.n} runs`,
   );
   console.log(`runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
@@ -50,12 +56,18 @@ async function storeCall(token, method, path, body) {
 
 /** Priya as a sign-in leaves her, with her address moved to zone 1 and two lines in the cart. */
 async function shopperStorage() {
-  const settings = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
-  const { token } = await fetch(`${api}mobile-ecommerce/v1/jwt/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: settings.adminUsername, password: settings.adminPassword }),
-  }).then((r) => r.json());
+  // The demo store's own settings hold the shop manager; Priya signs in with her own password.
+  const own = JSON.parse(readFileSync(join(root, 'demo-store/settings.json'), 'utf8'));
+  const tokenOf = (username, password) =>
+    fetch(`${api}mobile-ecommerce/v1/jwt/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    })
+      .then((r) => r.json())
+      .then((r) => r.token);
+  const token = await tokenOf(own.appAccount.username, own.appAccount.password);
+  const priyaToken = await tokenOf('919876543210', 'shopper123');
   const customer = await storeCall(token, 'GET', 'wc/v2/customers/2');
   const address = { ...customer.billing, postcode: '150', id: -100 };
   const line = async (id, quantity) => {
@@ -64,6 +76,7 @@ async function shopperStorage() {
   };
   return {
     UserKey: JSON.stringify(customer),
+    UserApiKey: priyaToken,
     SelectedAddress: JSON.stringify(address),
     AddressList: JSON.stringify([address]),
     cartItems: JSON.stringify([await line(102, 2), await line(103, 1)]),

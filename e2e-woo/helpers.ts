@@ -15,7 +15,7 @@ export const woo = JSON.parse(process.env.E2E_WOO ?? 'null') as {
 };
 if (!woo) throw new Error('E2E_WOO is not set: run these tests through scripts/woo/test-woo.mjs');
 
-const demo = JSON.parse(readFileSync(join(__dirname, '../config/settings.demo.json'), 'utf8')) as Record<
+const demo = JSON.parse(readFileSync(join(__dirname, '../config/settings.app-account.json'), 'utf8')) as Record<
   string,
   string
 >;

@@ -12,7 +12,7 @@ import {
   toasts,
   xssMarker,
 } from './helpers/catalogue';
-import { settings, storeUrl } from './helpers/env';
+import { settings, storeUrl, accessWay } from './helpers/env';
 import { text } from './helpers/texts';
 import { PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
 
@@ -100,7 +100,11 @@ test.describe('my orders', () => {
     await expectNoSecrets(page, lines);
   });
 
-  test('cancel links follow the status; cancelling a processing order cancels it on the store', async ({ page }) => {
+  test('cancel links follow the status; cancelling an order cancels it on the store', async ({ page }) => {
+    // The shopper way's store lets a shopper cancel only what is unpaid (pending, on hold).
+    const shopperWay = accessWay() === 'shopper';
+    const cancellable = shopperWay ? ['pending', 'on-hold'] : ['pending', 'on-hold', 'processing'];
+    const target = shopperWay ? 'on-hold' : 'processing';
     await recordToasts(page);
     const customer = await newCustomer();
     const ids: Record<string, number> = {};
@@ -113,9 +117,7 @@ test.describe('my orders', () => {
       await expect(card(orders, id).getByTestId('order-status')).toHaveText(
         text(`order_status_${status.replace('-', '_')}`),
       );
-      await expect(card(orders, id).getByTestId('cancel-order')).toHaveCount(
-        ['pending', 'on-hold', 'processing'].includes(status) ? 1 : 0,
-      );
+      await expect(card(orders, id).getByTestId('cancel-order')).toHaveCount(cancellable.includes(status) ? 1 : 0);
     }
     // 2 x Linen Shirt at 12.5.
     const processing = card(orders, ids['processing']);
@@ -127,30 +129,33 @@ test.describe('my orders', () => {
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().startsWith(storeUrl)) updates.push(`${r.url()} ${r.postData()}`);
     });
-    // Asked first; a processing order is paid, so the question says what becomes of the payment.
-    await processing.getByTestId('cancel-order').click();
     const question = page.locator('ion-alert');
-    await expect(question.locator('.alert-title')).toHaveText(`Cancel order #${ids['processing']}?`);
-    await expect(question.locator('.alert-message')).toHaveText(
-      'This order is already paid: the store refunds the payment when it is cancelled.',
-    );
-    await question.getByRole('button', { name: 'Keep order' }).click();
-    await expect(question).toHaveCount(0);
-    expect(updates).toEqual([]);
+    if (!shopperWay) {
+      // Asked first; a processing order is paid, so the question says what becomes of the payment.
+      await processing.getByTestId('cancel-order').click();
+      await expect(question.locator('.alert-title')).toHaveText(`Cancel order #${ids['processing']}?`);
+      await expect(question.locator('.alert-message')).toHaveText(
+        'This order is already paid: the store refunds the payment when it is cancelled.',
+      );
+      await question.getByRole('button', { name: 'Keep order' }).click();
+      await expect(question).toHaveCount(0);
+      expect(updates).toEqual([]);
+    }
     await card(orders, ids['pending']).getByTestId('cancel-order').click();
     await expect(question.locator('.alert-title')).toHaveText(`Cancel order #${ids['pending']}?`);
     await expect(question).not.toContainText('paid');
     await question.getByRole('button', { name: 'Keep order' }).click();
     await expect(question).toHaveCount(0);
 
-    await processing.getByTestId('cancel-order').click();
+    const cancelled = card(orders, ids[target]);
+    await cancelled.getByTestId('cancel-order').click();
     await question.getByRole('button', { name: 'Cancel order' }).click();
     await expect.poll(() => toasts(page)).toContain('Order cancelled');
-    await expect(processing.getByTestId('order-status')).toHaveText(text('order_status_cancelled'));
-    await expect(processing.getByTestId('cancel-order')).toHaveCount(0);
+    await expect(cancelled.getByTestId('order-status')).toHaveText(text('order_status_cancelled'));
+    await expect(cancelled.getByTestId('cancel-order')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(updates).toEqual([`${storeUrl}/wp-json/wc/v2/orders/${ids['processing']} {"status":"cancelled"}`]);
-    const stored = await storeCall<{ status: string }>('GET', `wc/v2/orders/${ids['processing']}`);
+    expect(updates).toEqual([`${storeUrl}/wp-json/wc/v2/orders/${ids[target]} {"status":"cancelled"}`]);
+    const stored = await storeCall<{ status: string }>('GET', `wc/v2/orders/${ids[target]}`);
     expect(stored.status).toBe('cancelled');
   });
 

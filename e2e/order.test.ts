@@ -3,7 +3,7 @@ import { signInWith } from './helpers/account';
 import { activePage, collectConsole, expectToast, readStorage, startApp, waitForHome } from './helpers/app';
 import { card, openList, recordToasts, toasts } from './helpers/catalogue';
 import { ZONE1_ADDRESS, conaddress, methodLabels, newShopper } from './helpers/checkout';
-import { settings, storeUrl } from './helpers/env';
+import { accessWay, settings, storeUrl } from './helpers/env';
 import {
   type OrderOnStore,
   applyCode,
@@ -356,6 +356,7 @@ test.describe('PayU through the demo store stand-in', () => {
   test('a store that cannot sign PayU requests: the paid mark failing twice, then succeeding after a restart', async ({
     page,
   }) => {
+    test.skip(accessWay() === 'shopper', 'a shopper build never marks an order paid itself');
     const id = await newShopper();
     await withoutStorePayu(page);
     let refused = 0;

@@ -1,3 +1,4 @@
+import { accessWay } from './helpers/env';
 import { type Page, expect, test } from '@playwright/test';
 import { collectConsole, openMenu, readStorage, startApp, waitForHome } from './helpers/app';
 import {
@@ -13,12 +14,16 @@ import { recordToasts, toasts } from './helpers/catalogue';
 import { storeCall } from './helpers/shopper';
 import { text } from './helpers/texts';
 
+/** Each way registers numbers of its own: both run against one store and one Auth emulator. */
+const numberOf = (n: number) => `7700900${accessWay() === 'shopper' ? '1' : '5'}${String(n).padStart(2, '0')}`;
+const phoneOf = (n: number) => `+44${numberOf(n)}`;
+
 const shopper = (n: number): NewShopper => ({
   first: 'Ann',
   last: 'Lee',
   code: '44',
-  number: `77009001${String(n).padStart(2, '0')}`,
-  email: `ann.lee${n}@example.test`,
+  number: numberOf(n),
+  email: `ann.lee${n}.${accessWay()}@example.test`,
   password: `pass-${n}-word`,
 });
 
@@ -50,17 +55,24 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await register(page, ann);
 
     const otp = page.locator('page-otp');
-    await expect(otp.getByTestId('otp-sent-to')).toHaveText(/sent on \+447700900101/);
+    await expect(otp.getByTestId('otp-sent-to')).toContainText(`sent on ${phoneOf(1)}`);
     await expect.poll(() => toasts(page)).toContain('OTP sent on your mobile');
-    expect(await toasts(page)).toContain('Registration success.');
+    // The app-account way makes the account before the code; the shopper way only after it.
+    if (accessWay() === 'app-account') expect(await toasts(page)).toContain('Registration success.');
+    else expect(await toasts(page)).not.toContain('Registration success.');
     await expect(otp.getByTestId('otp-countdown')).toHaveText(/^1:5\d min left$/);
     await expect(otp.getByTestId('otp-verify')).toHaveAttribute('disabled');
-    const code = await enterSmsCode(page, '+447700900101');
+    const code = await enterSmsCode(page, phoneOf(1));
     await otp.getByTestId('otp-verify').click();
 
     await expectHomeAlone(page);
     const user = JSON.parse((await readStorage(page, 'UserKey')) ?? 'null');
-    expect(user).toMatchObject({ username: '447700900101', email: ann.email, first_name: 'Ann', last_name: 'Lee' });
+    expect(user).toMatchObject({
+      username: phoneOf(1).slice(1),
+      email: ann.email,
+      first_name: 'Ann',
+      last_name: 'Lee',
+    });
     expect(await storeCall('GET', `wc/v2/customers/${user.id}`)).toMatchObject({ role: 'customer' });
     expect(await toasts(page)).toContain('OTP verified');
     await waitForHome(page);
@@ -102,11 +114,11 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await page.clock.runFor(120_000);
     await expect(resend).not.toHaveAttribute('disabled');
     await expect(otp.getByTestId('otp-verify')).toHaveAttribute('disabled');
-    const sent = (await smsCodes('+447700900102')).length;
+    const sent = (await smsCodes(phoneOf(2))).length;
     await resend.click();
-    await expect.poll(async () => (await smsCodes('+447700900102')).length).toBe(sent + 1);
+    await expect.poll(async () => (await smsCodes(phoneOf(2))).length).toBe(sent + 1);
     await expect(otp.getByTestId('otp-countdown')).toHaveText(/^1:5\d min left$/);
-    await enterSmsCode(page, '+447700900102', sent);
+    await enterSmsCode(page, phoneOf(2), sent);
     await otp.getByTestId('otp-verify').click();
     await expectHomeAlone(page);
   });
@@ -114,6 +126,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
   test('a refusal shows the store message; a second try sends the same user name; Sign in makes LoginPage the root', async ({
     page,
   }) => {
+    test.skip(accessWay() === 'shopper', 'the shopper way sends nothing to the store before the code');
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/wp/v2/users') && r.method() === 'POST')
@@ -129,7 +142,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await expect(form.getByTestId('auth-error')).toHaveText('Sorry, that email address is already used!');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await form.getByTestId('register-continue').click();
-    await expect.poll(() => sent).toEqual(['447700900103', '447700900103']);
+    await expect.poll(() => sent).toEqual([phoneOf(3).slice(1), phoneOf(3).slice(1)]);
     await form.getByTestId('do-sign-in').click();
     await expect(page.locator('ion-nav > page-login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -138,6 +151,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
   test('the store made the account but its reply was lost: Continue again goes on to the code, and the code signs in', async ({
     page,
   }) => {
+    test.skip(accessWay() === 'shopper', 'the shopper way sends nothing to the store before the code');
     let lost = 0;
     await page.route('**/wp-json/wp/v2/users', async (route) => {
       if (route.request().method() !== 'POST' || lost > 0) return route.continue();
@@ -156,7 +170,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     expect(lost).toBe(1);
     await form.getByTestId('register-continue').click();
     const otp = page.locator('page-otp');
-    await enterSmsCode(page, '+447700900109');
+    await enterSmsCode(page, phoneOf(9));
     await otp.getByTestId('otp-verify').click();
     await expectHomeAlone(page);
     expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ email: ann.email });
@@ -173,7 +187,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await page.locator('page-login').getByTestId('do-register').click();
     await register(page, shopper(4));
     expect(await readStorage(page, 'TempOpen')).toBe('TempOpenCart');
-    await enterSmsCode(page, '+447700900104');
+    await enterSmsCode(page, phoneOf(4));
     await page.locator('page-otp').getByTestId('otp-verify').click();
     await expect(page.locator('ion-nav > page-conaddress')).toBeAttached({ timeout: 15_000 });
     await expect(page.locator('ion-nav > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-HOME');
@@ -200,7 +214,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
       await login.getByTestId('do-register').click();
       await register(page, shopper(n));
       const otp = page.locator('page-otp');
-      await enterSmsCode(page, `+4477009001${String(n).padStart(2, '0')}`);
+      await enterSmsCode(page, phoneOf(n));
       await page.route(route, (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }));
       await otp.getByTestId('otp-verify').click();
       await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(alertText);
@@ -211,6 +225,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
   }
 
   test('the store down while registering: "Something went wrong", the form kept', async ({ page }) => {
+    test.skip(accessWay() === 'shopper', 'the shopper way sends nothing to the store before the code');
     await startApp(page);
     const login = await openSignIn(page);
     await login.getByTestId('do-register').click();
@@ -219,7 +234,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     const form = page.locator('page-createaccount');
     await expect(form.getByTestId('auth-error')).toHaveText('Something went wrong');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(form.getByTestId('register-phone').locator('input')).toHaveValue('7700900106');
+    await expect(form.getByTestId('register-phone').locator('input')).toHaveValue(numberOf(6));
   });
 
   test('script-like, emoji and very long names are sent as typed and shown as text after the sign-in', async ({
@@ -231,7 +246,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await login.getByTestId('do-register').click();
     const odd = { ...shopper(8), first: '<img src=x onerror="window.__ran=1">Zoë', last: '😀'.repeat(300) };
     await register(page, odd);
-    await enterSmsCode(page, '+447700900108');
+    await enterSmsCode(page, phoneOf(8));
     await page.locator('page-otp').getByTestId('otp-verify').click();
     await expectHomeAlone(page);
     const user = JSON.parse((await readStorage(page, 'UserKey')) ?? 'null');

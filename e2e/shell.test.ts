@@ -4,7 +4,7 @@ import { collectConsole, openMenu, readStorage, shot, startApp, waitForHome } fr
 import { sidewaysOverflow } from './helpers/catalogue';
 import { breakStore } from './helpers/faults';
 import { cartLine } from './helpers/checkout';
-import { appHttpsModeUrl, settings, storeHttpsUrl, storeUrl } from './helpers/env';
+import { appHttpsModeUrl, settings, storeHttpsUrl, storeUrl, accessWay } from './helpers/env';
 
 const customer = {
   id: 2,
@@ -39,7 +39,10 @@ test.describe('start-up', () => {
     const tiles = page.locator('page-home [data-testid=category-tile]');
     expect(await tiles.count()).toBeGreaterThan(1);
     await expect(tiles.last()).toHaveText('More');
-    expect(await readStorage(page, 'AdminApiKey')).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    // The app-account way keeps its store token; the shopper way has none to keep.
+    if (accessWay() === 'app-account')
+      expect(await readStorage(page, 'AdminApiKey')).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    else expect(await readStorage(page, 'AdminApiKey')).toBeNull();
     expect(lines).toContain('log: auth setup success');
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
@@ -134,7 +137,9 @@ test.describe('start-up', () => {
     await startApp(page, { storeDown: true });
     await page.waitForTimeout(3000);
     await expect(page.locator('page-mysplash')).toBeVisible();
-    expect(lines).toContain('warning: auth setup error');
+    // Without the store, the app-account way gets no token; the shopper way needs none.
+    if (accessWay() === 'app-account') expect(lines).toContain('warning: auth setup error');
+    else expect(lines).not.toContain('warning: auth setup error');
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -260,8 +265,11 @@ test.describe('side menu', () => {
       settings['payuSalt'],
       auth,
       auth.replace(/^Bearer /, ''),
-    ].map(String);
-    expect(auth.length).toBeGreaterThan(20);
+    ]
+      .map(String)
+      .filter((secret) => secret !== '');
+    if (accessWay() === 'app-account') expect(auth.length).toBeGreaterThan(20);
+    else expect(auth).toBe('');
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 

@@ -167,7 +167,9 @@ test.describe('sign-in when the Auth emulator is down', () => {
       password: 'pass-word-9',
     });
     const otp = page.locator('page-otp');
-    await expect.poll(() => toasts(page)).toContain('Firebase: Error (auth/network-request-failed).');
+    // Plain words, not Firebase's error code.
+    await expect.poll(() => toasts(page)).toContain('SMS not sent');
+    expect((await toasts(page)).filter((t) => t.includes('Firebase'))).toEqual([]);
     await expect(otp.getByTestId('otp-resend')).not.toHaveAttribute('disabled');
     await expect(otp.getByTestId('otp-verify')).toHaveAttribute('disabled');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { accessWay } from './helpers/env';
 import { expect, test } from '@playwright/test';
 import { collectConsole, readStorage, startApp } from './helpers/app';
 import { openSignIn, registerPhone, typeInto } from './helpers/account';
@@ -31,9 +32,10 @@ test.describe('social sign-in through the phone, against the Auth emulator', () 
       page,
     }) => {
       const lines = collectConsole(page);
-      const email = `maya.stone.${provider}@example.test`;
+      // Each way registers an account of its own: both run against one store.
+      const email = `maya.stone.${provider}.${accessWay()}@example.test`;
       await startApp(page, {
-        bridge: { [provider]: { sub: `${provider}-maya`, email, name: 'Maya  Stone Maya' } },
+        bridge: { [provider]: { sub: `${provider}-maya-${accessWay()}`, email, name: 'Maya  Stone Maya' } },
         storage: { TempOpen: 'TempOpenCart' },
       });
       const login = await openSignIn(page);
@@ -42,10 +44,15 @@ test.describe('social sign-in through the phone, against the Auth emulator', () 
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
       // The store knew no such account: the pending checkout goes.
       expect(await readStorage(page, 'TempOpen')).toBeNull();
-      await registerPhone(page, '44', `77009002${n}0`);
+      await registerPhone(page, '44', `7700900${accessWay() === 'shopper' ? '2' : '6'}${n}0`);
 
       const user = JSON.parse((await readStorage(page, 'UserKey')) ?? 'null');
-      expect(user).toMatchObject({ email, first_name: 'Maya', last_name: 'Stone', username: `4477009002${n}0` });
+      expect(user).toMatchObject({
+        email,
+        first_name: 'Maya',
+        last_name: 'Stone',
+        username: `447700900${accessWay() === 'shopper' ? '2' : '6'}${n}0`,
+      });
       expect(await storeCall('GET', `wc/v2/customers/${user.id}`)).toMatchObject({ role: 'customer', email });
       const idTokens = lines.filter((l) => /eyJ[\w-]{10,}\.eyJ/.test(l));
       expect(idTokens).toEqual([]);
@@ -63,6 +70,8 @@ test.describe('social sign-in through the phone, against the Auth emulator', () 
   });
 
   test('phone registration: checks, then a number the store already has', async ({ page }) => {
+    // The shopper way makes the account only after the code, where the store refuses the number.
+    test.skip(accessWay() === 'shopper', 'the app-account way asks the store before the code');
     await recordToasts(page);
     await startApp(page, {
       bridge: { google: { sub: 'google-ravi', email: 'ravi.k@example.test', name: 'Ravi K' } },

@@ -9,6 +9,7 @@ export const ports = {
   storeHttps: base + 88,
   app: base + 10,
   appHttpsMode: base + 11,
+  appAccount: base + 12,
   auth: base + 90,
   authHub: base + 91,
   authLogging: base + 92,

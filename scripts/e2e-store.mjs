@@ -21,7 +21,7 @@ const child = spawn(
       DEMO_STORE_SETTINGS: join(outDir, 'settings.http.json'),
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
       // The built apps' origins, where PayU's reply may send the shopper back.
-      DEMO_STORE_APP_ORIGINS: [ports.app, ports.appHttpsMode, ...(ports.extraApps ?? [])]
+      DEMO_STORE_APP_ORIGINS: [ports.app, ports.appHttpsMode, ports.appAccount]
         .map((p) => `http://127.0.0.1:${p}`)
         .join(','),
     },

@@ -1,5 +1,5 @@
-// Builds the app for the browser tests (token mode over http and key-and-secret mode over
-// https, both against a demo store of their own) and runs Playwright.
+// Builds the app for the browser tests (the shopper way, and the app-account way in token mode
+// over http and key-and-secret mode over https, all against one demo store) and runs Playwright.
 // Usage: node scripts/e2e.mjs [--no-build] [playwright arguments]
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,11 +14,17 @@ const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: 'inherit', env:
 if (!process.argv.includes('--no-build')) {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
-  const firebaseConfig = { ...demo.firebaseConfig, authEmulatorHost: `127.0.0.1:${ports.auth}` };
+  // The demo settings are the shopper way (no store secret in the app); the app-account way has a
+  // file of its own, built twice: token mode over http and key-and-secret mode over https.
+  const read = (file) => JSON.parse(readFileSync(join(root, file), 'utf8'));
+  const shopper = read('config/settings.demo.json');
+  const account = read('config/settings.app-account.json');
+  const firebaseConfig = { ...shopper.firebaseConfig, authEmulatorHost: `127.0.0.1:${ports.auth}` };
+  const http = `http://127.0.0.1:${ports.store}/wp-json/`;
   const modes = {
-    http: { ...demo, firebaseConfig, apiBase: `http://127.0.0.1:${ports.store}/wp-json/` },
-    https: { ...demo, firebaseConfig, apiBase: `https://127.0.0.1:${ports.storeHttps}/wp-json/` },
+    shopper: { ...shopper, firebaseConfig, apiBase: http },
+    http: { ...account, firebaseConfig, apiBase: http },
+    https: { ...account, firebaseConfig, apiBase: `https://127.0.0.1:${ports.storeHttps}/wp-json/` },
   };
   await withBuildLock(() => {
     for (const [mode, settings] of Object.entries(modes)) {

@@ -8,7 +8,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { withBuildLock } from './app-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+const demo = JSON.parse(readFileSync(join(root, 'config/settings.app-account.json'), 'utf8'));
+const shopperDemo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+/** The store's own secrets, where the demo store keeps them. */
+const storeOwn = JSON.parse(readFileSync(join(root, 'demo-store/settings.json'), 'utf8'));
 const dir = mkdtempSync(join(tmpdir(), 'brambly-settings-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -32,7 +35,7 @@ const bundleText = (out: string) =>
     .join('\n');
 
 describe('settings file in the build', () => {
-  it("the bundle holds the named file's store address and not the demo store's; unset, the demo file", async () => {
+  it("the bundle holds the named file's store address and not the demo store's; unset, the demo file, with no store secret", async () => {
     const shop = {
       ...demo,
       apiBase: 'https://shop.settings-test.example/wp-json/',
@@ -52,8 +55,19 @@ describe('settings file in the build', () => {
     expect(shopBundle).not.toContain(demo.apiBase);
     expect(shopBundle).not.toContain(demo.consumerKey);
     const demoBundle = bundleText(join(dir, 'demo'));
-    expect(demoBundle).toContain(demo.apiBase);
+    expect(demoBundle).toContain(shopperDemo.apiBase);
     expect(demoBundle).not.toContain(shop.apiBase);
+    // The demo settings are the shopper way: none of the store's secrets is in what anyone can download.
+    const secrets = [
+      storeOwn.appAccount.username,
+      storeOwn.appAccount.password,
+      storeOwn.appAccount.consumerKey,
+      storeOwn.appAccount.consumerSecret,
+      storeOwn.payu.salt,
+      storeOwn.administrator.password,
+    ];
+    for (const secret of secrets)
+      expect(demoBundle.includes(secret), 'a store secret in the shopper build').toBe(false);
   }, 240_000);
 
   const SECRET = 'cs_doNotPrintThis0123456789';
@@ -67,6 +81,12 @@ describe('settings file in the build', () => {
     ['a list instead of an object', '[]', /must hold one JSON object/],
     ['an address that is not the REST root', JSON.stringify({ ...demo, apiBase: 'ftp://x.example/' }), /"apiBase"/],
     ['a secret that is not a text', JSON.stringify({ ...demo, consumerSecret: 42 }), /"consumerSecret" must be a text/],
+    [
+      'a "shopper" file holding a store secret',
+      JSON.stringify({ ...shopperDemo, consumerSecret: 'cs_x' }),
+      /"consumerSecret" must not be in a "shopper" settings file/,
+    ],
+    ['an unknown store access', JSON.stringify({ ...demo, storeAccess: 'staff' }), /"storeAccess" must be/],
   ])(
     '%s stops the build, naming the file',
     (_what, content, message) => {

@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect } from '@playwright/test';
 import { readStorage, startApp, waitForHome } from './app';
-import { ownerCall, signedInStorage, storeCall } from './shopper';
+import { NEW_SHOPPER_PASSWORD, ownerCall, signedInStorage, storeCall } from './shopper';
 
 export interface StoreAddress {
   first_name: string;
@@ -41,7 +41,7 @@ export async function newShopper(billing: StoreAddress | null = ZONE1_ADDRESS): 
   const user = await ownerCall<{ id: number }>('POST', 'wp/v2/users', {
     username: `9100${tag}`,
     email: `shopper${tag}@example.test`,
-    password: 'pass-word-1',
+    password: NEW_SHOPPER_PASSWORD,
     roles: ['customer'],
     first_name: billing?.first_name ?? 'Test',
     last_name: billing?.last_name ?? 'Shopper',

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { ownerCall, storeCall } from './shopper';
+import { NEW_SHOPPER_PASSWORD, ownerCall, storeCall } from './shopper';
 
 /** Opens a push notice through the phone-bridge stand-in, as if the shopper had tapped it. */
 export async function openNotice(page: Page, data: unknown): Promise<void> {
@@ -23,7 +23,7 @@ export async function newCustomer(first = 'Test', last = 'Shopper'): Promise<num
   const user = await ownerCall<{ id: number }>('POST', 'wp/v2/users', {
     username: login,
     email: `shopper${login}@example.test`,
-    password: 'Test-pass-123',
+    password: NEW_SHOPPER_PASSWORD,
     roles: ['customer'],
     first_name: first,
     last_name: last,

@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,6 +8,7 @@ export const ports = JSON.parse(process.env.E2E_PORTS ?? 'null') as {
   storeHttps: number;
   app: number;
   appHttpsMode: number;
+  appAccount: number;
   auth: number;
 };
 if (!ports) throw new Error('E2E_PORTS is not set: run the browser tests through the Playwright config');
@@ -23,3 +25,8 @@ export const settings = JSON.parse(
 /** The Firebase Auth emulator of this run, and the demo project it serves. */
 export const authEmulatorUrl = `http://127.0.0.1:${ports.auth}`;
 export const firebaseProject = (settings['firebaseConfig'] as { projectId: string }).projectId;
+
+/** The way the app under test reaches the store: the Playwright project's. */
+export function accessWay(): 'shopper' | 'app-account' {
+  return test.info().project.name === 'app-account' ? 'app-account' : 'shopper';
+}

@@ -15,8 +15,11 @@ function tokenOf(username: unknown, password: unknown): Promise<string> {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username, password }),
       })
-        .then((r) => r.json() as Promise<{ token: string }>)
-        .then((r) => r.token),
+        .then((r) => r.json() as Promise<{ token?: string }>)
+        .then((r) => {
+          if (!r.token) throw new Error(`no store token for ${key}`);
+          return r.token;
+        }),
     );
   }
   return tokens.get(key)!;

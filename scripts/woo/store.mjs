@@ -213,15 +213,16 @@ function readJson(file) {
 
 /** The accounts and keys the seed shares with the demo store (never printed). */
 export function storeAccounts() {
+  // The store's secrets are the demo store's own; the demo app settings hold none of them.
   const app = readJson(join(root, 'config/settings.demo.json'));
   const own = readJson(join(root, 'demo-store/settings.json'));
   return {
     admin: { username: own.administrator.username, password: own.administrator.password },
-    manager: { username: app.adminUsername, password: app.adminPassword },
-    consumerKey: app.consumerKey,
-    consumerSecret: app.consumerSecret,
-    payuKey: app.payuKey,
-    payuSalt: app.payuSalt,
+    manager: { username: own.appAccount.username, password: own.appAccount.password },
+    consumerKey: own.appAccount.consumerKey,
+    consumerSecret: own.appAccount.consumerSecret,
+    payuKey: own.payu.key,
+    payuSalt: own.payu.salt,
     firebaseProjectId: app.firebaseConfig?.projectId || 'demo-brambly',
   };
 }

@@ -68,7 +68,8 @@ function storePayu(store, values) {
 }
 
 function appSettings(store, ports) {
-  const demo = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
+  // These builds are the app-account way (token and key modes), whose file holds the store account.
+  const demo = JSON.parse(readFileSync(join(root, 'config/settings.app-account.json'), 'utf8'));
   const extra = settingsFile ? JSON.parse(readFileSync(resolve(settingsFile), 'utf8')) : {};
   const common = {
     ...demo,

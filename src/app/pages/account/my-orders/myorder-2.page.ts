@@ -13,7 +13,7 @@ import { Subscription, finalize, firstValueFrom } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { LocalStore } from '../../../foundation/local-store';
-import { customerAuth } from '../../../foundation/store-access';
+import { customerAuth, shopperMode } from '../../../foundation/store-access';
 import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
@@ -82,7 +82,7 @@ export class Myorder_2Page implements OnInit {
   /** Nobody signed in: the page asks for nothing and hands over to the sign-in page. */
   readonly signedOut = signal(false);
 
-  readonly isCancellable = isCancellable;
+  readonly isCancellable = (status: unknown) => isCancellable(status, shopperMode(this.config));
   readonly statusKey = statusKey;
   private userId: string | null = null;
   private firstPage: FirstPage = 'pending';

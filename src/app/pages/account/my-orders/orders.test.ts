@@ -15,6 +15,14 @@ describe('cancellable statuses', () => {
     [undefined, false],
     [null, false],
   ])('%s: %s', (status, shown) => expect(isCancellable(status)).toBe(shown));
+
+  // A store that decides for the shopper refunds nothing through the app: a paid order stays.
+  it.each<[string, boolean]>([
+    ['pending', true],
+    ['on-hold', true],
+    ['processing', false],
+    ['completed', false],
+  ])('the shopper way, %s: %s', (status, shown) => expect(isCancellable(status, true)).toBe(shown));
 });
 
 describe('prepareOrders', () => {

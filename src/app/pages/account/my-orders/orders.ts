@@ -8,8 +8,12 @@ import type { Customer, Order, OrderLineItem } from '../../../store/records';
 /** Orders the shopper may still cancel from the list. */
 export const CANCELLABLE_STATUSES: readonly string[] = ['pending', 'on-hold', 'processing'];
 
-export function isCancellable(status: unknown): boolean {
-  return typeof status === 'string' && CANCELLABLE_STATUSES.includes(status);
+/** A store that decides for the shopper lets them cancel only what is not paid yet. */
+export const SHOPPER_CANCELLABLE_STATUSES: readonly string[] = ['pending', 'on-hold'];
+
+export function isCancellable(status: unknown, shopperWay = false): boolean {
+  const statuses = shopperWay ? SHOPPER_CANCELLABLE_STATUSES : CANCELLABLE_STATUSES;
+  return typeof status === 'string' && statuses.includes(status);
 }
 
 /** The store's order statuses the app has a text for; any other status is shown as the store wrote it. */

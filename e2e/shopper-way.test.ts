@@ -1,0 +1,177 @@
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { enterSmsCode, expectHomeAlone, openSignIn, register, signInWith } from './helpers/account';
+import { readStorage, startApp, waitForHome } from './helpers/app';
+import { newShopper } from './helpers/checkout';
+import { accessWay, storeUrl } from './helpers/env';
+import { cartLine, choosePayment, orderOnStore, ordersOf, reachOrderConfirm } from './helpers/order';
+import { shopperToken, storeCall } from './helpers/shopper';
+
+// What only the shopper way does: the app carries no store account, the shopper's own token
+// reaches their own records, and the store alone decides a payment.
+test.beforeEach(() => test.skip(accessWay() !== 'shopper', 'the shopper way only'));
+
+/** Every store request of the page, as "METHOD path Authorization". */
+function storeRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    if (!r.url().startsWith(storeUrl + '/wp-json/')) return;
+    const auth = r.headers()['authorization'] ?? '-';
+    seen.push(`${r.method()} ${new URL(r.url()).pathname.replace('/wp-json/', '')} ${auth}`);
+  });
+  return seen;
+}
+
+test('start-up asks for no store token and sends the catalogue requests without authorisation', async ({ page }) => {
+  const seen = storeRequests(page);
+  await startApp(page);
+  await waitForHome(page);
+  await expect.poll(() => readStorage(page, 'ShippingZoneLocations')).not.toBeNull();
+  expect(seen.filter((r) => r.includes('jwt/token'))).toEqual([]);
+  expect(seen.filter((r) => !r.endsWith(' -'))).toEqual([]);
+  expect(seen.some((r) => r.startsWith('GET wc/v2/products/categories'))).toBe(true);
+  expect(await readStorage(page, 'AdminApiKey')).toBeNull();
+});
+
+test("sign-in: the shopper's record is read with their own token", async ({ page }) => {
+  const seen = storeRequests(page);
+  await startApp(page);
+  const login = await openSignIn(page);
+  await signInWith(login, '91', '9876543210', 'shopper123');
+  await expectHomeAlone(page);
+  const token = await readStorage(page, 'UserApiKey');
+  expect(token).toBeTruthy();
+  expect(seen.filter((r) => r.startsWith('GET wc/v2/customers/'))).toEqual([`GET wc/v2/customers/2 Bearer ${token}`]);
+});
+
+test('registration makes no account before the SMS code is confirmed; the code then makes a customer', async ({
+  page,
+}) => {
+  const seen = storeRequests(page);
+  await startApp(page);
+  const login = await openSignIn(page);
+  await login.getByTestId('do-register').click();
+  const number = '7700900171';
+  await register(page, {
+    first: 'Noor',
+    last: 'Ali',
+    code: '44',
+    number,
+    email: 'noor.ali171@example.test',
+    password: 'pass-171-word',
+  });
+  const otp = page.locator('page-otp');
+  await expect(otp.getByTestId('otp-sent-to')).toHaveText(/\+447700900171/);
+  // The form's Continue made nothing on the store.
+  expect(seen.filter((r) => r.startsWith('POST'))).toEqual([]);
+  expect((await fetch(`${storeUrl}/wp-json/mobile-ecommerce/v1/jwt/token`, tokenBody('44' + number))).status).toBe(403);
+  await enterSmsCode(page, '+447700900171');
+  await otp.getByTestId('otp-verify').click();
+  await expectHomeAlone(page);
+  expect(seen.filter((r) => r.startsWith('POST wp/v2/users'))).toEqual([]);
+  expect(seen.filter((r) => r.startsWith('POST mobile-ecommerce/v1/register'))).toHaveLength(1);
+  const user = JSON.parse((await readStorage(page, 'UserKey')) ?? 'null') as { id: number };
+  expect(await storeCall('GET', `wc/v2/customers/${user.id}`)).toMatchObject({
+    role: 'customer',
+    username: '447700900171',
+  });
+});
+
+function tokenBody(username: string) {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: 'pass-171-word' }),
+  };
+}
+
+test.describe('registration recovers', () => {
+  const ann = (n: number) => ({
+    first: 'Ann',
+    last: 'Lee',
+    code: '44',
+    number: `77009001${n}`,
+    email: `ann.lee${n}@example.test`,
+    password: `pass-${n}-word`,
+  });
+
+  test('the store made the account but the reply was lost: Retry, without a new code, signs in', async ({ page }) => {
+    let lost = 0;
+    await page.route('**/wp-json/mobile-ecommerce/v1/register', async (route) => {
+      if (lost > 0) return route.continue();
+      lost += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await startApp(page);
+    const login = await openSignIn(page);
+    await login.getByTestId('do-register').click();
+    await register(page, ann(72));
+    const otp = page.locator('page-otp');
+    await enterSmsCode(page, '+447700900172');
+    await otp.getByTestId('otp-verify').click();
+    const retry = otp.getByTestId('otp-retry');
+    await expect(retry).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The code is spent: Verify stays off, Retry goes on from the confirmed code.
+    await expect(otp.getByTestId('otp-verify')).toHaveAttribute('disabled');
+    await retry.click();
+    await expectHomeAlone(page);
+    expect(lost).toBe(1);
+    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ username: '447700900172' });
+  });
+
+  test('the code page has a back control to the sign-in page', async ({ page }) => {
+    await startApp(page);
+    const login = await openSignIn(page);
+    await login.getByTestId('do-register').click();
+    await register(page, ann(73));
+    const otp = page.locator('page-otp');
+    await expect(otp.getByTestId('otp-sent-to')).toBeVisible();
+    await otp.getByTestId('otp-back').click();
+    await expect(page.locator('ion-nav > page-login')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('PayU decided by the store', () => {
+  async function toPayu(page: Page, id: number) {
+    await reachOrderConfirm(page, id, [await cartLine(102, 1)], 'Flat rate');
+    await page.locator('page-shippining').getByTestId('continue').click();
+    const payment = await choosePayment(page, /PayU/);
+    await payment.getByTestId('continue').click();
+    const frame = page.frameLocator('[data-testid=in-app-browser] iframe');
+    await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 });
+    const [order] = await ordersOf(id);
+    return { frame, order: order! };
+  }
+
+  test('the success address reached without paying changes nothing: unpaid on the store, the app says so', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const { order } = await toPayu(page, id);
+    // What anyone holding the app can do: send the payment window to the success address.
+    const payu = page.frames().find((f) => f.url().includes('/payu/_payment'))!;
+    await payu.evaluate((to) => (location.href = to), new URL(`/success.php?order=${order.id}`, page.url()).href);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('The payment did not go through');
+    await expect(page.locator('page-placed')).toHaveCount(0);
+    const after = await orderOnStore(order.id);
+    expect(after.date_paid).toBeNull();
+    expect(after.status).not.toBe('processing');
+  });
+
+  test("the shopper's token cannot mark the order paid either", async ({ page }) => {
+    const id = await newShopper();
+    const { order } = await toPayu(page, id);
+    const customer = await storeCall<{ username: string }>('GET', `wc/v2/customers/${id}`);
+    const token = await shopperToken(customer.username);
+    const reply = await fetch(`${storeUrl}/wp-json/wc/v2/orders/${order.id}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ set_paid: true }),
+    });
+    expect(reply.status).toBe(403);
+    expect((await orderOnStore(order.id)).date_paid).toBeNull();
+  });
+});
