@@ -245,6 +245,33 @@ describe('a code on their own order', () => {
   });
 });
 
+describe.runIf(isWoo)('free shipping on its own terms', () => {
+  it('a code that takes the order below the free shipping minimum is taken off again', async () => {
+    // The seed's India zone ships free from 1000; welcome10 takes 10 % off.
+    const price = Number(seed.simple.price);
+    const quantity = Math.ceil(1000 / price);
+    const made = await me(
+      'POST',
+      'wc/v2/orders',
+      order(meId, {
+        line_items: [{ product_id: seed.simple.id, quantity }],
+        shipping_lines: [{ method_id: 'free_shipping', method_title: 'Free shipping', total: '0' }],
+      }),
+    );
+    expect(made.status, made.text.slice(0, 300)).toBe(201);
+    const id = (made.body as { id: number }).id;
+    const r = await me('GET', `mobile-ecommerce/v1/coupon/order/${id}/apply-coupon?code=welcome10`);
+    expect([r.status, errorCode(r)]).toEqual([400, 'brambly_code_ends_free_shipping']);
+    const after = (await staffToken('GET', `wc/v2/orders/${id}`)).body as {
+      coupon_lines: unknown[];
+      discount_total: string;
+      total: string;
+    };
+    expect([after.coupon_lines, Number(after.discount_total)]).toEqual([[], 0]);
+    expect(Number(after.total)).toBeCloseTo(price * quantity, 2);
+  });
+});
+
 describe('cancelling', () => {
   it.each([
     ['on-hold', 200],

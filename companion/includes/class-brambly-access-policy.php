@@ -157,6 +157,7 @@ class Brambly_Access_Policy {
 				'who'     => self::SHOPPER,
 				'guard'   => array( 'Brambly_Shopper_Orders', 'own_pending_order' ),
 				'grant'   => array( 'shop_order' => array( 'read|edit', $own_order ) ),
+				'trim'    => array( 'Brambly_Shopper_Orders', 'keep_free_shipping_terms' ),
 			),
 			// A store token must not outlive itself: no new e-mail, password or application
 			// password for the account through WordPress's own user routes.
@@ -271,7 +272,7 @@ class Brambly_Access_Policy {
 		if ( $frame && $frame['request'] === $request ) {
 			array_pop( self::$frames );
 			if ( $frame['rule'] && isset( $frame['rule']['trim'] ) && $response instanceof WP_REST_Response ) {
-				$response = call_user_func( $frame['rule']['trim'], $response );
+				$response = call_user_func( $frame['rule']['trim'], $response, $frame['rule'], $request );
 			}
 		}
 		return $response;

@@ -181,6 +181,26 @@ class Brambly_Shipping_Price {
 	}
 
 	/**
+	 * The zone's free shipping method the order ships by, or null when it ships otherwise.
+	 *
+	 * @param WC_Order $order Order.
+	 */
+	public static function free_shipping_of( WC_Order $order ): ?WC_Shipping_Method {
+		foreach ( $order->get_items( 'shipping' ) as $line ) {
+			if ( 'free_shipping' !== $line->get_method_id() ) {
+				continue;
+			}
+			$zone = WC_Shipping_Zones::get_zone_matching_package( self::package( $order ) );
+			foreach ( $zone->get_shipping_methods( true ) as $method ) {
+				if ( 'free_shipping' === $method->id && (string) $method->instance_id === (string) $line->get_instance_id() ) {
+					return $method;
+				}
+			}
+		}
+		return null;
+	}
+
+	/**
 	 * Free shipping's own terms, read from the order: a coupon that gives it, a minimum
 	 * amount (after discounts unless the method ignores them), either or both.
 	 *

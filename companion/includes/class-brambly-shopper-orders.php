@@ -412,6 +412,32 @@ class Brambly_Shopper_Orders {
 	}
 
 	/**
+	 * A code that takes the order below free shipping's minimum is taken off again: the
+	 * order would otherwise ship free on terms it no longer meets.
+	 *
+	 * @param WP_REST_Response $response The coupon route's reply.
+	 * @param array            $rule     Rule.
+	 * @param WP_REST_Request  $request  Request.
+	 * @return WP_REST_Response|WP_Error
+	 */
+	public static function keep_free_shipping_terms( WP_REST_Response $response, array $rule, WP_REST_Request $request ) {
+		$order = 200 === $response->get_status() ? wc_get_order( (int) $rule['matches']['id'] ) : null;
+		if ( ! $order instanceof WC_Order ) {
+			return $response;
+		}
+		$free = Brambly_Shipping_Price::free_shipping_of( $order );
+		if ( ! $free || Brambly_Shipping_Price::free_shipping_allowed( $free, $order, null ) ) {
+			return $response;
+		}
+		$code = (string) $request['code'];
+		$order->remove_coupon( $code );
+		/* translators: %s: coupon code */
+		$order->add_order_note( sprintf( __( 'Code "%s" taken off again: with it the order no longer ships free.', 'brambly-companion' ), $code ) );
+		$order->save();
+		return self::error( 'brambly_code_ends_free_shipping', __( 'With this code the order no longer qualifies for free shipping.', 'brambly-companion' ) );
+	}
+
+	/**
 	 * The caller's own order, or WooCommerce's refusal (also for an order that does not exist,
 	 * so that ids of others' orders tell nothing).
 	 *
