@@ -24,7 +24,7 @@ async function doubleText(page: Page): Promise<void> {
 /** Titles and labels that are cut rather than wrapped: text wider than its box that hides the rest. */
 async function cutTexts(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) =>
-    [...root.querySelectorAll('.title-text, app-step-row li, ion-button')]
+    [...root.querySelectorAll('.title-text, .home-title, app-step-row li, ion-button')]
       .filter((el) => el.getBoundingClientRect().width > 0 && el.scrollWidth > el.clientWidth + 1)
       .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.trim()}`),
   );
@@ -146,6 +146,19 @@ for (const lang of ['en', 'ar'] as const) {
 
 test.describe('200 % zoom', () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`home, search, a list and sign-in read whole (${lang})`, async ({ page }) => {
+      await startApp(page, { phoneLanguage: phoneLanguage[lang] });
+      await waitForHome(page);
+      await look(page, page.locator('page-home'), `zoom200-home-${lang}`);
+      await page.locator('page-home').getByTestId('search-entry').click();
+      await look(page, page.locator('page-search'), `zoom200-search-${lang}`);
+      await page.locator('page-search').getByTestId('back-button').click();
+      const list = await openList(page, 'Clothing', 'Shirts');
+      await look(page, list, `zoom200-list-${lang}`);
+    });
+  }
 
   test('the order confirmation: title and steps wrap, the receipt scrolls with the page', async ({ page }) => {
     const id = await newShopper();
