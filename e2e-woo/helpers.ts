@@ -11,7 +11,7 @@ export const woo = JSON.parse(process.env.E2E_WOO ?? 'null') as {
   restRoot: string;
   httpsRestRoot: string;
   certificate: string;
-  ports: { app: number; appHttpsMode: number; payuStore: number };
+  ports: { app: number; appHttpsMode: number; appShopper: number; payuStore: number };
 };
 if (!woo) throw new Error('E2E_WOO is not set: run these tests through scripts/woo/test-woo.mjs');
 
@@ -20,14 +20,32 @@ const demo = JSON.parse(readFileSync(join(__dirname, '../config/settings.app-acc
   string
 >;
 
-/** The two builds: token mode against the http root, key-and-secret mode against the https root. */
+/**
+ * The three builds: the app-account way in token mode against the http root and in key-and-secret
+ * mode against the https root, and the shopper way (no store secret; the catalogue read by anyone).
+ * `auth` is what the catalogue calls carry.
+ */
 export const MODES = [
-  { name: 'token over http', url: `http://127.0.0.1:${woo.ports.app}/`, restRoot: woo.restRoot, auth: /^Bearer / },
+  {
+    name: 'token over http',
+    url: `http://127.0.0.1:${woo.ports.app}/`,
+    restRoot: woo.restRoot,
+    auth: /^Bearer /,
+    shopperWay: false,
+  },
   {
     name: 'key pair over https',
     url: `http://127.0.0.1:${woo.ports.appHttpsMode}/`,
     restRoot: woo.httpsRestRoot,
     auth: /^Basic /,
+    shopperWay: false,
+  },
+  {
+    name: 'the shopper way over http',
+    url: `http://127.0.0.1:${woo.ports.appShopper}/`,
+    restRoot: woo.restRoot,
+    auth: /^$/,
+    shopperWay: true,
   },
 ] as const;
 

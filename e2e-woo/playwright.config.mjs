@@ -51,6 +51,12 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
+      command: `node scripts/serve-app.mjs ${outDir}/shopper/browser ${ports.appShopper}`,
+      cwd: root,
+      url: `http://127.0.0.1:${ports.appShopper}/`,
+      reuseExistingServer: false,
+    },
+    {
       command: `node scripts/serve-app.mjs ${outDir}/https/browser ${ports.appHttpsMode}`,
       cwd: root,
       url: `http://127.0.0.1:${ports.appHttpsMode}/`,

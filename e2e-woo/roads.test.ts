@@ -40,6 +40,21 @@ MODES.forEach((mode, m) => {
       return address;
     }
 
+    /** A new customer's Linen Shirts at flat rate, through Continue with PayU to the stand-in's page. */
+    async function toPayu(page: import('@playwright/test').Page, quantity: number) {
+      const customer = await newCustomer(ZONE1_ADDRESS);
+      const address = await startCheckout(page, customer.id, [await cartLine('Linen Shirt', quantity)]);
+      await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
+      const confirm = await orderConfirm(page);
+      await confirm.getByTestId('continue').click();
+      const payment = await choosePayment(page, /PayU/);
+      await payment.getByTestId('continue').click();
+      const frame = page.frameLocator('[data-testid=in-app-browser] iframe');
+      await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 20_000 });
+      const [order] = await ordersOf(customer.id);
+      return { frame, order: order! };
+    }
+
     test('start-up and catalogue: categories, a list with prices and pictures from the store', async ({ page }) => {
       const sent = requestsTo(page, mode.restRoot);
       await startApp(page, { url: mode.url });
@@ -140,16 +155,7 @@ MODES.forEach((mode, m) => {
     test("PayU through the demo store's stand-in: paid for the store's total, marked paid on the store", async ({
       page,
     }) => {
-      const customer = await newCustomer(ZONE1_ADDRESS);
-      const address = await startCheckout(page, customer.id, [await cartLine('Linen Shirt', 2)]);
-      await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
-      const confirm = await orderConfirm(page);
-      await confirm.getByTestId('continue').click();
-      const payment = await choosePayment(page, /PayU/);
-      await payment.getByTestId('continue').click();
-      const frame = page.frameLocator('[data-testid=in-app-browser] iframe');
-      await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 20_000 });
-      const [order] = await ordersOf(customer.id);
+      const { frame, order } = await toPayu(page, 2);
       expect(order).toMatchObject({ status: 'pending', payment_method: 'payuindia' });
       // 2 x 12.5 and the flat rate 50, as the store totalled it.
       expect(Number(order.total)).toBe(75);
@@ -161,7 +167,9 @@ MODES.forEach((mode, m) => {
       expect((await orderOnStore(order.id)).date_paid).not.toBeNull();
     });
 
-    test("my orders: the store's orders listed, a processing one cancelled on the store", async ({ page }) => {
+    test("my orders: the store's orders listed, one cancelled on the store", async ({ page }) => {
+      // The shopper way's store lets a shopper cancel only an unpaid order.
+      const cancelledStatus = mode.shopperWay ? 'on-hold' : 'processing';
       await recordToasts(page);
       const customer = await newCustomer(ZONE1_ADDRESS);
       const linen = await productNamed('Linen Shirt');
@@ -172,7 +180,7 @@ MODES.forEach((mode, m) => {
           line_items: [{ product_id: linen.id, quantity: 2 }],
         });
       const completed = await place('completed');
-      const processing = await place('processing');
+      const processing = await place(cancelledStatus);
       await startApp(page, { url: mode.url, storage: await signedInStorage(customer.id, mode.restRoot) });
       await waitForHome(page);
       await openMenu(page);
@@ -197,5 +205,19 @@ MODES.forEach((mode, m) => {
       expect((await orderOnStore(processing.id)).status).toBe('cancelled');
       expect((await orderOnStore(completed.id)).status).toBe('completed');
     });
+
+    for (const end of ['Fail', 'close'] as const) {
+      test(`PayU ${end === 'Fail' ? 'failed' : 'closed'}: the order cancelled on the store, the alert, the cart kept`, async ({
+        page,
+      }) => {
+        const { frame, order } = await toPayu(page, 1);
+        if (end === 'Fail') await frame.getByRole('button', { name: 'Fail' }).click();
+        else await page.getByTestId('in-app-browser-close').click();
+        await expect(page.locator('ion-alert')).toContainText('Payment failure', { timeout: 20_000 });
+        await expect.poll(async () => (await orderOnStore(order.id)).status, { timeout: 15_000 }).toBe('cancelled');
+        expect((await orderOnStore(order.id)).date_paid).toBeNull();
+        expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
+      });
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   typeInto,
 } from './helpers/account';
 import { recordToasts, toasts } from './helpers/catalogue';
+import { faultWrites } from './helpers/faults';
 import { storeCall } from './helpers/shopper';
 import { text } from './helpers/texts';
 
@@ -152,14 +153,8 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     page,
   }) => {
     test.skip(accessWay() === 'shopper', 'the shopper way sends nothing to the store before the code');
-    let lost = 0;
-    await page.route('**/wp-json/wp/v2/users', async (route) => {
-      if (route.request().method() !== 'POST' || lost > 0) return route.continue();
-      lost += 1;
-      // The store does the write; the reply never reaches the app.
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    // The store does the write; the reply never reaches the app.
+    const lost = await faultWrites(page, 'POST', /\/wp-json\/wp\/v2\/users$/, 'reply lost', 1);
     await startApp(page);
     const login = await openSignIn(page);
     await login.getByTestId('do-register').click();
@@ -167,7 +162,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await register(page, ann);
     const form = page.locator('page-createaccount');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(lost).toBe(1);
+    expect(lost.count()).toBe(1);
     await form.getByTestId('register-continue').click();
     const otp = page.locator('page-otp');
     await enterSmsCode(page, phoneOf(9));

@@ -3,6 +3,7 @@ import { enterSmsCode, expectHomeAlone, openSignIn, register, signInWith } from 
 import { readStorage, startApp, waitForHome } from './helpers/app';
 import { newShopper } from './helpers/checkout';
 import { accessWay, storeUrl } from './helpers/env';
+import { faultWrites } from './helpers/faults';
 import { cartLine, choosePayment, orderOnStore, ordersOf, reachOrderConfirm } from './helpers/order';
 import { shopperToken, storeCall } from './helpers/shopper';
 
@@ -95,13 +96,7 @@ test.describe('registration recovers', () => {
   });
 
   test('the store made the account but the reply was lost: Retry, without a new code, signs in', async ({ page }) => {
-    let lost = 0;
-    await page.route('**/wp-json/mobile-ecommerce/v1/register', async (route) => {
-      if (lost > 0) return route.continue();
-      lost += 1;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    const lost = await faultWrites(page, 'POST', /\/mobile-ecommerce\/v1\/register$/, 'reply lost', 1);
     await startApp(page);
     const login = await openSignIn(page);
     await login.getByTestId('do-register').click();
@@ -116,7 +111,7 @@ test.describe('registration recovers', () => {
     await expect(otp.getByTestId('otp-verify')).toHaveAttribute('disabled');
     await retry.click();
     await expectHomeAlone(page);
-    expect(lost).toBe(1);
+    expect(lost.count()).toBe(1);
     expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ username: '447700900172' });
   });
 

@@ -78,9 +78,16 @@ function appSettings(store, ports) {
     // PayU's stand-in is the demo store's, running beside the real store.
     payuUrl: `http://127.0.0.1:${ports.payuStore}/payu/_payment`,
   };
+  // The shopper way: the demo settings, which hold no store secret.
+  const shopper = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8'));
   return {
     http: { ...common, apiBase: store.restRoot },
     https: { ...common, apiBase: store.httpsRestRoot },
+    shopper: {
+      ...shopper,
+      firebaseConfig: { ...shopper.firebaseConfig, authEmulatorHost: `127.0.0.1:${ports.auth}` },
+      apiBase: store.restRoot,
+    },
   };
 }
 
@@ -101,6 +108,7 @@ async function main() {
     payuStoreHttps: base + 65,
     app: base + 66,
     appHttpsMode: base + 67,
+    appShopper: base + 68,
   };
   const outDir = join(root, 'dist/woo', `slot${slot}`, 'e2e');
 
@@ -142,7 +150,7 @@ async function main() {
     // The store makes the PayU request itself: to the demo store's stand-in, back to the two builds.
     await storePayu(store, {
       payu_url: `http://127.0.0.1:${ports.payuStore}/payu/_payment`,
-      app_origins: [`http://127.0.0.1:${ports.app}`, `http://127.0.0.1:${ports.appHttpsMode}`],
+      app_origins: [ports.app, ports.appHttpsMode, ports.appShopper].map((p) => `http://127.0.0.1:${p}`),
     });
     results.push([
       'browser roads on the real store',
