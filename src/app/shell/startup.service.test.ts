@@ -104,12 +104,17 @@ describe('StartupService', () => {
     expect(lines.join('\n')).not.toContain(basic.slice(6));
   });
 
-  it('shopper mode: no token request, the loaders without authorisation, a staff value of an earlier build dropped', () => {
+  it('shopper mode: no token request, the loaders without authorisation, a staff value of an earlier build dropped', async () => {
     localStorage.setItem(Constants.ADMIN_API_KEY, 'Bearer earlier-staff');
+    // Left by an app-account build: no paid mark goes out, the store decides payments.
+    localStorage.setItem(Constants.PENDING_PAID_ORDERS, '[7]');
     const { http, lines } = start(settings({ storeAccess: 'shopper', adminUsername: '', adminPassword: '' }));
     expect(open(http)).toEqual([...loaders('-'), 'GET laundry/v1/slots/list -'].sort());
     expect(localStorage.getItem(Constants.ADMIN_API_KEY)).toBeNull();
     expect(lines).toContain('auth setup success');
+    // The paid marks are loaded lazily: give them the time they would take.
+    await new Promise((r) => setTimeout(r, 100));
+    http.expectNone((r) => r.method === 'PUT');
   });
 
   it.each([

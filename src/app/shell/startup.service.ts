@@ -165,7 +165,8 @@ export class StartupService implements OnDestroy {
     this.loadCurrency();
     this.loadPaymentGateways();
     this.loadShipping();
-    this.retryPaidMarks();
+    // Only the app-account way sends paid marks; where the store decides, it has none to send.
+    if (!shopperMode(this.config)) this.retryPaidMarks();
   }
 
   /** Orders paid through PayU that the store has not confirmed as paid are marked again at every start. */
