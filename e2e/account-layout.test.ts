@@ -3,7 +3,7 @@ import { shot, startApp } from './helpers/app';
 import { openSignIn, typeInto } from './helpers/account';
 import { seriousViolations } from './helpers/axe';
 import { sidewaysOverflow } from './helpers/catalogue';
-import { text } from './helpers/texts';
+import { englishLeft, text } from './helpers/texts';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' } as const;
 
@@ -21,6 +21,7 @@ async function look(page: Page, root: Locator, name: string): Promise<void> {
   await shot(page, name);
   expect(await sidewaysOverflow(root), name).toEqual([]);
   expect(await seriousViolations(page), name).toEqual([]);
+  expect(await englishLeft(page, name.split('-').at(-1)!), name).toEqual([]);
 }
 
 for (const lang of ['en', 'ar', 'es', 'pt'] as const) {

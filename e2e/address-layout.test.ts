@@ -1,5 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
+import { englishLeft } from './helpers/texts';
 import { shot } from './helpers/app';
 import { sidewaysOverflow } from './helpers/catalogue';
 import {
@@ -63,6 +64,7 @@ for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
       await shot(page, `${name}-${lang}`);
       expect(await sidewaysOverflow(root), name).toEqual([]);
       expect(await seriousViolations(page), name).toEqual([]);
+      expect(await englishLeft(page, lang), name).toEqual([]);
     }
   });
 }

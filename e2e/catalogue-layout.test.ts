@@ -1,5 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
+import { englishLeft } from './helpers/texts';
 import { shot, startApp, waitForHome } from './helpers/app';
 import { card, openCategories, openList, sidewaysOverflow } from './helpers/catalogue';
 
@@ -83,6 +84,7 @@ for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
         await shot(page, `${name}-${lang}`);
         expect(await sidewaysOverflow(root)).toEqual([]);
         expect(await seriousViolations(page)).toEqual([]);
+        expect(await englishLeft(page, lang)).toEqual([]);
       });
     }
   });

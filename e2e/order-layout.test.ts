@@ -1,6 +1,7 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { shot } from './helpers/app';
 import { seriousViolations } from './helpers/axe';
+import { englishLeft } from './helpers/texts';
 import { sidewaysOverflow } from './helpers/catalogue';
 import { newShopper } from './helpers/checkout';
 import { applyCode, cartLine, choosePayment, reachOrderConfirm } from './helpers/order';
@@ -24,6 +25,7 @@ async function check(page: Page, root: Locator, name: string): Promise<void> {
   await shot(page, name);
   expect(await sidewaysOverflow(root)).toEqual([]);
   expect(await seriousViolations(page)).toEqual([]);
+  expect(await englishLeft(page, name.split('-').at(-1)!), name).toEqual([]);
 }
 
 for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
