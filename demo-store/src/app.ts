@@ -245,6 +245,7 @@ export interface StartOptions {
   settings?: DemoSettings;
   firebase?: Partial<FirebaseConfig>;
   host?: string;
+  limits?: Partial<RateLimits>;
 }
 
 export interface RunningStore {
@@ -284,7 +285,13 @@ export async function certificateFor(dbPath: string): Promise<{ key: string; cer
 
 export async function startDemoStore(opts: StartOptions): Promise<RunningStore> {
   const host = opts.host ?? '127.0.0.1';
-  const common = { dbPath: opts.dbPath, seed: opts.seed, settings: opts.settings, firebase: opts.firebase };
+  const common = {
+    dbPath: opts.dbPath,
+    seed: opts.seed,
+    settings: opts.settings,
+    firebase: opts.firebase,
+    limits: opts.limits,
+  };
   // Seed once before the two instances open the file.
   openDatabase(opts.dbPath).close();
   // The certificate comes first and https listens before http, so that a caller waiting for

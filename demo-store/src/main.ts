@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startDemoStore } from './app.js';
+import { limitsFrom } from './lib/limits.js';
 import { DEMO_STORE_DIR, loadSettings } from './lib/settings.js';
 
 function portFrom(name: string, fallback: number): number {
@@ -30,6 +31,7 @@ const store = await startDemoStore({
   dbPath,
   seed: seedEnv === 'large' ? 'large' : 'default',
   settings: loadSettings(),
+  limits: limitsFrom(process.env.DEMO_STORE_LIMITS),
   firebase: {
     emulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     publicKeys: keysFile ? (JSON.parse(readFileSync(keysFile, 'utf8')) as Record<string, string>) : undefined,

@@ -1,7 +1,14 @@
 /** Limits on tries: failed sign-ins per account, reset mails per account and address, registrations per address. */
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, signInDelayMs, signInFailed, signInFailures, signInLockedFor } from '../src/lib/limits.js';
+import {
+  DEFAULT_LIMITS,
+  limitsFrom,
+  signInDelayMs,
+  signInFailed,
+  signInFailures,
+  signInLockedFor,
+} from '../src/lib/limits.js';
 import { readOutbox } from '../src/routes/companion.js';
 import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
 
@@ -27,6 +34,18 @@ describe('the count of failed sign-ins', () => {
       expect(signInFailures(db, 'k', l, t + l.lockSeconds)).toBe(0);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('limits from DEMO_STORE_LIMITS', () => {
+  it('widens one window over the defaults, and refuses what it does not know', () => {
+    expect(limitsFrom('{"registrationsPerAddress":{"max":500}}')).toEqual({
+      registrationsPerAddress: { max: 500, seconds: 3600 },
+    });
+    expect(limitsFrom(undefined)).toEqual({});
+    for (const bad of ['[]', '{"nope":{}}', '{"signIn":{"free":"3"}}', '{"resetPerAddress":{"max":-1}}']) {
+      expect(() => limitsFrom(bad), bad).toThrow(/DEMO_STORE_LIMITS/);
     }
   });
 });

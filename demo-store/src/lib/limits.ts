@@ -5,6 +5,7 @@
  * sign-ins per account (answered later and later, then a lock). Refusals are 429
  * `brambly_too_many_requests` with a message, `data.retry_after` and a Retry-After header.
  */
+import { createHash } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import { stmt } from '../store/products.js';
 import { WpError } from './errors.js';
@@ -38,6 +39,27 @@ export const DEFAULT_LIMITS: RateLimits = {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** Keys are stored hashed: no login or address is kept in the clear. */
+const hashed = (key: string) => createHash('sha256').update(key).digest('hex').slice(0, 32);
+
+/** Limits from a JSON text such as DEMO_STORE_LIMITS, over the defaults; a bad text is an error. */
+export function limitsFrom(text: string | undefined): Partial<RateLimits> {
+  if (!text) return {};
+  const v: unknown = JSON.parse(text);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error('DEMO_STORE_LIMITS must be a JSON object');
+  const out: Record<string, unknown> = {};
+  for (const [k, given] of Object.entries(v)) {
+    const base = (DEFAULT_LIMITS as unknown as Record<string, Record<string, number>>)[k];
+    if (!base) throw new Error(`DEMO_STORE_LIMITS: unknown limit "${k}"`);
+    for (const [f, n] of Object.entries(given as Record<string, unknown>)) {
+      if (!(f in base) || typeof n !== 'number' || !(n >= 0)) throw new Error(`DEMO_STORE_LIMITS: bad ${k}.${f}`);
+    }
+    out[k] = { ...base, ...(given as object) };
+  }
+  return out as Partial<RateLimits>;
+}
+
 export function tooMany(message: string, retryAfterSeconds: number): WpError {
   const wait = Math.max(1, Math.ceil(retryAfterSeconds));
   return new WpError('brambly_too_many_requests', message, 429, { retry_after: wait }, { 'Retry-After': String(wait) });
@@ -46,7 +68,7 @@ export function tooMany(message: string, retryAfterSeconds: number): WpError {
 /** Counts one try in a fixed window; the seconds until the window ends when its tries are used up, else 0. */
 export function take(db: DB, key: string, w: Window, now = nowSeconds()): number {
   return db.transaction(() => {
-    const row = stmt(db, 'SELECT count, window_end FROM rate_limits WHERE key = ?').get(key) as
+    const row = stmt(db, 'SELECT count, window_end FROM rate_limits WHERE key = ?').get(hashed(key)) as
       { count: number; window_end: number } | undefined;
     const live = row && row.window_end > now ? row : undefined;
     if (live && live.count >= w.max) return live.window_end - now;
@@ -54,7 +76,7 @@ export function take(db: DB, key: string, w: Window, now = nowSeconds()): number
       db,
       `INSERT INTO rate_limits (key, count, window_end) VALUES (@key, @count, @end)
        ON CONFLICT(key) DO UPDATE SET count = excluded.count, window_end = excluded.window_end`,
-    ).run({ key, count: (live?.count ?? 0) + 1, end: live?.window_end ?? now + w.seconds });
+    ).run({ key: hashed(key), count: (live?.count ?? 0) + 1, end: live?.window_end ?? now + w.seconds });
     return 0;
   })();
 }
@@ -71,7 +93,8 @@ interface Failures {
 }
 
 function failures(db: DB, key: string, l: RateLimits['signIn'], now: number): Failures | undefined {
-  const row = stmt(db, 'SELECT count, last_at FROM sign_in_failures WHERE key = ?').get(key) as Failures | undefined;
+  const row = stmt(db, 'SELECT count, last_at FROM sign_in_failures WHERE key = ?').get(hashed(key)) as
+    Failures | undefined;
   return row && row.last_at + l.lockSeconds > now ? row : undefined;
 }
 
@@ -92,9 +115,9 @@ export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now =
     db,
     `INSERT INTO sign_in_failures (key, count, last_at) VALUES (?, ?, ?)
      ON CONFLICT(key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at`,
-  ).run(key, count, now);
+  ).run(hashed(key), count, now);
 }
 
 export function signInSucceeded(db: DB, key: string): void {
-  stmt(db, 'DELETE FROM sign_in_failures WHERE key = ?').run(key);
+  stmt(db, 'DELETE FROM sign_in_failures WHERE key = ?').run(hashed(key));
 }

@@ -319,12 +319,6 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       preHandler: guard('create_users', 'rest_cannot_create_user', 'Sorry, you are not allowed to create new users.'),
     },
     async (req, reply) => {
-      // The app registers shoppers with its own store account: count those per address, not the owner's own.
-      if (!userCan(db, req.auth.user, 'manage_options')) {
-        const wait = take(db, `register:address:${req.ip}`, limits.registrationsPerAddress);
-        if (wait > 0)
-          throw tooMany('Too many accounts were made from this address. Wait a while, then try again.', wait);
-      }
       const b = req.body as {
         username: string;
         email: string;
@@ -348,6 +342,13 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       refuseDuplicates(db, username, b.email);
+      // The app registers shoppers with its own store account: the accounts about to be made count
+      // per address (refusals do not), the owner's own not at all.
+      if (!userCan(db, req.auth.user, 'manage_options')) {
+        const wait = take(db, `register:address:${req.ip}`, limits.registrationsPerAddress);
+        if (wait > 0)
+          throw tooMany('Too many accounts were made from this address. Wait a while, then try again.', wait);
+      }
       const id = insertUser(db, {
         login: username,
         email: b.email,
