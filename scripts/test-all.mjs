@@ -1,7 +1,9 @@
-// Every test of the project: unit tests, demo store and script checks, then the browser tests.
+// Every test of the project: unit tests, demo store and script checks, the browser tests, then
+// the tests on a real WordPress + WooCommerce when a release is at hand.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { RELEASE, findRelease } from './woo/store.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const steps = [
@@ -13,6 +15,14 @@ const steps = [
   ['script and asset checks', 'npx vitest run --config vitest.scripts.config.ts'],
   ['browser tests', 'node scripts/e2e.mjs'],
 ];
+let release;
+try {
+  release = findRelease();
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+if (release) steps.push(['real store tests', 'node scripts/woo/test-woo.mjs']);
 
 process.env.CHROMIUM_PATH = ensureChromium();
 const results = [];
@@ -25,6 +35,10 @@ for (const [name, cmd] of steps) {
 }
 console.log('\n=== summary');
 for (const [name, ok, secs] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${secs} s)`);
+if (!release)
+  console.log(
+    `skip real store tests: no WordPress + WooCommerce release (set WOO_DIST to ${RELEASE} or put it in ../shared/vendor/)`,
+  );
 const failed = results.filter((r) => !r[1]).length;
-console.log(`${results.length - failed} passed, ${failed} failed`);
+console.log(`${results.length - failed} passed, ${failed} failed${release ? '' : ', 1 skipped'}`);
 process.exit(failed ? 1 : 0);

@@ -68,14 +68,10 @@ export function json(url: string, method: string, body: unknown, opts: Options =
 /** The store's accounts: the administrator and the app's Shop manager, as the harness seeds them. */
 export function accounts() {
   const root = join(import.meta.dirname, '..');
+  // The demo store's own settings hold both accounts; the demo app settings hold no store secret.
   const own = JSON.parse(readFileSync(join(root, 'demo-store/settings.json'), 'utf8')) as {
     administrator: { username: string; password: string };
-  };
-  const app = JSON.parse(readFileSync(join(root, 'config/settings.demo.json'), 'utf8')) as {
-    adminUsername: string;
-    adminPassword: string;
-    consumerKey: string;
-    consumerSecret: string;
+    appAccount: { username: string; password: string; consumerKey: string; consumerSecret: string };
   };
   return {
     admin: {
@@ -83,10 +79,10 @@ export function accounts() {
       password: process.env.STORE_ADMIN_PASSWORD || own.administrator.password,
     },
     manager: {
-      username: process.env.STORE_STAFF_USERNAME || app.adminUsername,
-      password: process.env.STORE_STAFF_PASSWORD || app.adminPassword,
+      username: process.env.STORE_STAFF_USERNAME || own.appAccount.username,
+      password: process.env.STORE_STAFF_PASSWORD || own.appAccount.password,
     },
-    key: { key: app.consumerKey, secret: app.consumerSecret },
+    key: { key: own.appAccount.consumerKey, secret: own.appAccount.consumerSecret },
   };
 }
 
