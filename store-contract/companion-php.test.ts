@@ -259,4 +259,45 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     `);
     expect(r).toEqual({ activated: true, option: 'gone', transient: false, cap: false });
   });
+  it('an order without a shipping line, in a zone whose only enabled method is free shipping', async () => {
+    const r = await php(`
+      global $wpdb;
+      $out = array();
+      // Inside a transaction that is rolled back: no other test sees the zone.
+      $wpdb->query( 'START TRANSACTION' );
+      try {
+        $zone = new WC_Shipping_Zone();
+        $zone->set_zone_name( 'Far away' );
+        $zone->set_zone_order( -1 );
+        $zone->add_location( '987654', 'postcode' );
+        $zone->save();
+        $flat = $zone->add_shipping_method( 'flat_rate' );
+        update_option( "woocommerce_flat_rate_{$flat}_settings", array( 'cost' => '40' ) );
+        $wpdb->update( "{$wpdb->prefix}woocommerce_shipping_zone_methods", array( 'is_enabled' => 0 ), array( 'instance_id' => $flat ) );
+        $free    = $zone->add_shipping_method( 'free_shipping' );
+        $product = new WC_Product_Simple();
+        $product->set_regular_price( '12.50' );
+        $product->save();
+        foreach ( array( array( 'min_amount', 79 ), array( 'min_amount', 80 ), array( 'either', 80 ), array( 'coupon', 80 ), array( 'both', 80 ) ) as list( $requires, $qty ) ) {
+          update_option( "woocommerce_free_shipping_{$free}_settings", array( 'requires' => $requires, 'min_amount' => '1000' ) );
+          $order = new WC_Order();
+          $order->set_shipping_country( 'IN' );
+          $order->set_shipping_postcode( '987654' );
+          $item = new WC_Order_Item_Product();
+          $item->set_product( $product );
+          $item->set_quantity( $qty );
+          $item->set_subtotal( 12.5 * $qty );
+          $item->set_total( 12.5 * $qty );
+          $order->add_item( $item );
+          $priced = Brambly_Shipping_Price::price_order( $order, array(), null );
+          $out[] = is_wp_error( $priced ) ? $priced->get_error_code() : $priced;
+        }
+      } finally {
+        $wpdb->query( 'ROLLBACK' );
+      }
+      echo wp_json_encode( $out );
+    `);
+    // 79 shirts stay below the minimum; a code cannot come with this order.
+    expect(r).toEqual([true, 'brambly_shipping_required', 'brambly_shipping_required', true, true]);
+  });
 });

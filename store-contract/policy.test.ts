@@ -88,6 +88,8 @@ const order = (extra: Record<string, unknown> = {}) => ({
   billing: address,
   shipping: address,
   line_items: [{ product_id: ids.product, quantity: 1 }],
+  // A zone that ships the order wants one of its methods named.
+  shipping_lines: flat ? [{ method_id: flat.method_id, method_title: 'Flat rate', total: String(flat.cost) }] : [],
   ...extra,
 });
 
@@ -280,6 +282,13 @@ const rows: Row[] = [
     route: () => 'wc/v2/orders',
     body: () => order({ fee_lines: [{ name: 'Refund', total: '-100.00' }] }),
     expect: { shopper: 403 },
+  },
+  {
+    name: 'an order without the shipping line its zone asks for',
+    method: 'POST',
+    route: () => 'wc/v2/orders',
+    body: () => order({ shipping_lines: [] }),
+    expect: { anyone: 401, shopper: 400 },
   },
   {
     name: 'creating a user',

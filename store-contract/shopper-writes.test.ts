@@ -49,6 +49,9 @@ beforeAll(async () => {
   otherId = b.id;
 });
 
+/** The seed's India zone ships by a flat rate of 70 (80 with its cost for goods of no class). */
+const standard = { method_id: 'flat_rate', method_title: 'Standard shipping', total: '80.00' };
+
 const order = (customer: number, extra: Record<string, unknown> = {}) => ({
   payment_method: 'cod',
   payment_method_title: 'Cash on delivery',
@@ -56,6 +59,7 @@ const order = (customer: number, extra: Record<string, unknown> = {}) => ({
   billing: address,
   shipping: address,
   line_items: [{ product_id: seed.simple.id, quantity: 1 }],
+  shipping_lines: [standard],
   ...extra,
 });
 const keyed = (key: string) => ({ meta_data: [{ key: 'brambly_checkout_key', value: key }] });
@@ -168,6 +172,48 @@ describe("a shopper's order, as the store prices it", () => {
     expect(Number(made.shipping_total)).toBeGreaterThan(0);
     expect(Number(made.shipping_total)).toBeLessThan(5000);
     expect(made.shipping_lines[0]!.method_title).not.toBe('Mine');
+  });
+});
+
+describe('an order without a shipping line', () => {
+  // An address without a country falls to the rest of the world, which offers no method (the demo
+  // store lets its continent zone take any named country).
+  const nowhere = { ...address, state: '', postcode: '', country: '' };
+  let virtualId = 0;
+  beforeAll(async () => {
+    const list = (await anonymous('GET', 'wc/v2/products?per_page=100')).body as {
+      id: number;
+      type: string;
+      virtual: boolean;
+      purchasable: boolean;
+    }[];
+    virtualId = list.find((p) => p.type === 'simple' && p.virtual && p.purchasable)?.id ?? 0;
+  });
+
+  const cases: [string, 'shopper' | 'staff', number, () => Record<string, unknown>][] = [
+    ['a zone that ships it', 'shopper', 400, () => ({ shipping_lines: undefined })],
+    ['an empty list of shipping lines', 'shopper', 400, () => ({ shipping_lines: [] })],
+    ['an address no zone takes', 'shopper', 201, () => ({ shipping_lines: [], billing: nowhere, shipping: nowhere })],
+    ['nothing to ship', 'shopper', 201, () => ({ shipping_lines: [], line_items: [{ product_id: virtualId }] })],
+    ['made by staff', 'staff', 201, () => ({ shipping_lines: [] })],
+  ];
+  it.each(cases)('%s, as %s: %i', async (name, who, expected, extra) => {
+    if (name === 'nothing to ship' && !virtualId) throw new Error('the seed has no virtual product');
+    const r = await (who === 'staff' ? staffToken : me)('POST', 'wc/v2/orders', order(meId, extra()));
+    expect(r.status, r.text.slice(0, 300)).toBe(expected);
+    if (expected === 400) {
+      expect(errorCode(r)).toBe('brambly_shipping_required');
+      return;
+    }
+    const made = r.body as { shipping_total: string; shipping_lines: unknown[]; customer_id: number };
+    expect([made.customer_id, made.shipping_lines, Number(made.shipping_total)]).toEqual([meId, [], 0]);
+  });
+
+  it('a refused create leaves no order behind', async () => {
+    const key = randomUUID();
+    const r = await me('POST', 'wc/v2/orders', order(meId, { ...keyed(key), shipping_lines: [] }));
+    expect(r.status).toBe(400);
+    expect(await ordersWithKey(meId, key)).toEqual([]);
   });
 });
 

@@ -16,7 +16,8 @@ defined( 'ABSPATH' ) || exit;
 class Brambly_Shipping_Price {
 
 	/**
-	 * Checks and prices the order's shipping line in place.
+	 * Checks and prices the order's shipping line in place; an order without one is refused
+	 * when its zone offers a method it can take.
 	 *
 	 * @param WC_Order    $order Order, saved or still being built.
 	 * @param array|null  $codes Codes about to be applied (free shipping's terms are then read
@@ -34,10 +35,13 @@ class Brambly_Shipping_Price {
 			}
 			return true;
 		}
-		if ( ! $lines ) {
-			return true;
-		}
 		$offered = self::offered( $order, $package, $codes );
+		if ( ! $lines ) {
+			// Leaving the line out would skip the charge of a zone that ships this order.
+			return $offered
+				? new WP_Error( 'brambly_shipping_required', __( 'Please choose a shipping method.', 'brambly-companion' ), array( 'status' => 400 ) )
+				: true;
+		}
 		$line    = reset( $lines );
 		foreach ( $offered as $choice ) {
 			$method = $choice['method'];

@@ -227,3 +227,39 @@ describe('applying a coupon to an order', () => {
     expect((await call('GET', '/wp-json/wc/v2/coupons?code=nope')).json()).toEqual([]);
   });
 });
+
+describe("a shopper's order in a zone whose only method is free shipping", () => {
+  const postcode = '987654';
+  let shopper: ReturnType<typeof caller>;
+  beforeAll(async () => {
+    shopper = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
+    const db = store.app.db;
+    db.prepare("INSERT INTO shipping_zones (id, name, zone_order) VALUES (90, 'Far away', 0)").run();
+    db.prepare("INSERT INTO shipping_zone_locations VALUES (90, 0, ?, 'postcode')").run(postcode);
+    db.prepare(
+      `INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings)
+       VALUES (90, 90, 'flat_rate', 0, 0, '{"cost":"40"}'), (91, 90, 'free_shipping', 1, 1, '{}')`,
+    ).run();
+  });
+
+  // 12.5 a shirt: 79 stay below the minimum of 987.5 + 12.5 = 1000.
+  it.each([
+    ['min_amount', 79, 201],
+    ['min_amount', 80, 400],
+    ['either', 80, 400],
+    ['coupon', 80, 201],
+    ['both', 80, 201],
+  ])('requires %s, %i shirts, no shipping line: %i', async (requires, quantity, expected) => {
+    store.app.db
+      .prepare('UPDATE shipping_methods SET settings = ? WHERE instance_id = 91')
+      .run(JSON.stringify({ title: 'Free', requires, min_amount: '1000' }));
+    const far = { ...address, postcode };
+    const res = await shopper('POST', '/wp-json/wc/v2/orders', {
+      billing: far,
+      shipping: far,
+      line_items: [{ product_id: P.linenShirt, quantity }],
+    });
+    expect(res.statusCode, res.body).toBe(expected);
+    if (expected === 400) expect(res.json().code).toBe('brambly_shipping_required');
+  });
+});

@@ -141,33 +141,60 @@ function leastCharge(cost: string, quantity: number): number | null {
   return null;
 }
 
+/** Whether the order can ship by this enabled method: flat rates need a cost, free shipping its terms. */
+function canTake(m: Method, itemsCents: number): boolean {
+  const s = json<Record<string, string>>(m.settings);
+  if (m.method_id === 'free_shipping') {
+    const minMet = itemsCents >= (toCents(s.min_amount ?? '') ?? 0);
+    // A shopper's create carries no code here, so terms that need one are not met.
+    return { min_amount: minMet, either: minMet, coupon: false, both: false }[s.requires ?? ''] ?? true;
+  }
+  if (m.method_id === 'flat_rate') {
+    // WooCommerce's flat rate offers no rate when neither it nor a class has a cost.
+    return Object.entries(s).some(([k, v]) => (k === 'cost' || k.includes('class_cost')) && v.trim() !== '');
+  }
+  return true;
+}
+
 function checkShipping(db: DB, b: OrderInput): void {
   const ships = b.shipping_lines ?? [];
-  if (ships.length === 0) return;
   if (ships.length > 1) throw new WpError('brambly_shipping_not_allowed', 'One shipping line at most.', 400);
-  const line = ships[0]!;
-  const zone = zoneOf(db, b.shipping ?? b.billing ?? {});
-  const methods = stmt(db, 'SELECT zone_id, method_id, enabled, settings FROM shipping_methods WHERE zone_id = ?').all(
-    zone,
-  ) as Method[];
-  const candidates = methods.filter((m) => m.enabled === 1 && m.method_id === line.method_id);
+  const products = (b.line_items ?? []).map((l) => {
+    const p = getProductRow(db, l.variation_id || l.product_id || 0);
+    return {
+      p,
+      parent: p?.type === 'variation' ? getProductRow(db, p.parent_id) : undefined,
+      quantity: l.quantity ?? 1,
+    };
+  });
+  const quantity = products.reduce((n, l) => n + l.quantity, 0);
+  const itemsCents = products.reduce(
+    (sum, { p, parent, quantity: q }) => sum + (p ? (pricing(db, p, parent).cents ?? 0) * q : 0),
+    0,
+  );
+  const address = b.shipping?.country ? b.shipping : (b.billing ?? {});
+  const methods = (
+    stmt(db, 'SELECT zone_id, method_id, enabled, settings FROM shipping_methods WHERE zone_id = ?').all(
+      zoneOf(db, address),
+    ) as Method[]
+  ).filter((m) => m.enabled === 1);
+  const line = ships[0];
+  if (!line) {
+    // An order with something to ship names one of the methods its zone offers it.
+    const shippable = products.some(({ p }) => p && p.virtual !== 1);
+    if (shippable && methods.some((m) => canTake(m, itemsCents))) {
+      throw new WpError('brambly_shipping_required', 'Please choose a shipping method.', 400);
+    }
+    return;
+  }
+  const candidates = methods.filter((m) => m.method_id === line.method_id);
   if (candidates.length === 0) {
     throw new WpError('brambly_shipping_not_allowed', "The shipping method is not one of the address's zone.", 400);
   }
-  const quantity = (b.line_items ?? []).reduce((n, l) => n + (l.quantity ?? 1), 0);
-  const itemsCents = (b.line_items ?? []).reduce((sum, l) => {
-    const p = getProductRow(db, l.variation_id || l.product_id || 0);
-    const parent = p?.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
-    return sum + (p ? (pricing(db, p, parent).cents ?? 0) * (l.quantity ?? 1) : 0);
-  }, 0);
   const posted = toCents(typeof line.total === 'string' && line.total !== '' ? line.total : '0') ?? 0;
   const fits = candidates.some((m) => {
-    const s = json<Record<string, string>>(m.settings);
-    if (m.method_id === 'free_shipping') {
-      const min = toCents(s.min_amount ?? '') ?? 0;
-      return !['min_amount', 'both'].includes(s.requires ?? '') || itemsCents >= min;
-    }
-    const least = leastCharge(s.cost ?? '', quantity);
+    if (m.method_id === 'free_shipping') return canTake(m, itemsCents);
+    const least = leastCharge(json<Record<string, string>>(m.settings).cost ?? '', quantity);
     return least === null || posted >= least;
   });
   if (!fits) {
