@@ -5,7 +5,7 @@
 //   import { startWooStore } from './scripts/woo/store.mjs';
 //   const store = await startWooStore({ slot: 1 }); // { restRoot, httpsRestRoot, siteUrl, php(code), stop() }
 //
-//   node scripts/woo/store.mjs start     (E2E_SLOT picks the slot; runs until Ctrl+C)
+//   node scripts/woo/store.mjs start [--without-companion]   (E2E_SLOT picks the slot; runs until Ctrl+C)
 //
 // The release comes from WOO_DIST, else ../shared/vendor/<release> beside the project.
 import { spawn, spawnSync } from 'node:child_process';
@@ -373,8 +373,15 @@ function socketPath(dir, slot) {
   return join(tmpdir(), `brambly-woo-${slot}-${hash}.sock`);
 }
 
-/** Starts the store for this slot and resolves once it is installed and seeded (`seed: false` skips the seed). */
-export async function startWooStore({ slot = Number(process.env.E2E_SLOT ?? 0), seed = true } = {}) {
+/**
+ * Starts the store for this slot and resolves once it is installed and seeded (`seed: false` skips the
+ * seed; `companion: false` leaves the plugin out, for installing its zip through wp-admin as an owner does).
+ */
+export async function startWooStore({
+  slot = Number(process.env.E2E_SLOT ?? 0),
+  seed = true,
+  companion: useCompanion = true,
+} = {}) {
   const release = findRelease();
   if (!release)
     throw new Error(`no WordPress + WooCommerce release: set WOO_DIST or put ${RELEASE} in ../shared/vendor/`);
@@ -482,7 +489,7 @@ export async function startWooStore({ slot = Number(process.env.E2E_SLOT ?? 0), 
     const companionLink = join(site, 'wp-content/plugins/brambly-companion');
     rmSync(companionLink, { recursive: true, force: true });
     const companion = join(root, 'companion');
-    const withCompanion = existsSync(join(companion, 'brambly-companion.php'));
+    const withCompanion = useCompanion && existsSync(join(companion, 'brambly-companion.php'));
     if (withCompanion) symlinkSync(companion, companionLink);
 
     writeFileSync(join(dir, 'conf/php-fpm.conf'), fpmConfig({ ports, dir, asRoot }));
@@ -609,13 +616,15 @@ async function seedStore({ php, site, dir, accounts }) {
 if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === 'start') {
   const slot = Number(process.env.E2E_SLOT ?? 0);
   try {
-    const store = await startWooStore({ slot });
+    const store = await startWooStore({ slot, companion: !process.argv.includes('--without-companion') });
     console.log(`real store (slot ${slot}) ready in ${store.setupSeconds.toFixed(1)} s`);
     console.log(`  site:        ${store.siteUrl}/  (https: ${store.httpsSiteUrl}/)`);
     console.log(`  REST root:   ${store.restRoot}  (https: ${store.httpsRestRoot})`);
     console.log(`  wp-admin:    ${store.siteUrl}/wp-admin/  (the administrator of demo-store/settings.json)`);
     console.log(`  logs:        ${join(store.dir, 'logs')}`);
-    console.log(`  companion:   ${store.withCompanion ? 'activated' : 'not there (no companion/ folder)'}`);
+    console.log(
+      `  companion:   ${store.withCompanion ? 'activated' : 'not installed (upload dist/brambly-companion.zip in wp-admin)'}`,
+    );
     console.log('Ctrl+C stops it.');
     const end = async () => {
       await store.stop();
