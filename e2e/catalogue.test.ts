@@ -142,6 +142,17 @@ test.describe('category page', () => {
 });
 
 test.describe('product list page', () => {
+  test('a banner tapped on a first start, before any category list is on the phone, opens its category', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await waitForHome(page);
+    expect(await readStorage(page, 'ProductCategories')).toBeNull();
+    await page.getByTestId('banner-carousel').locator('.slide').first().click();
+    const list = page.locator('page-shirts');
+    await expect(list.getByTestId('product-card').filter({ hasText: 'Linen Shirt' })).toBeVisible({ timeout: 15_000 });
+  });
+
   test('two pages: rows of two, a row of one in the middle and at the end; prices; add twice', async ({ page }) => {
     const asked = storeRequests(page, SHIRTS_PAGES);
     await recordToasts(page);

@@ -37,6 +37,16 @@ export function linkBanners(banners: Banner[], categories: Category[] | null): B
   });
 }
 
+/** The category a banner opens: its linked or cached category, else one named by the banner; null for the list. */
+export function bannerCategory(banner: Banner, categories: Category[]): Category | null {
+  const [linked] = linkBanners([banner], categories);
+  if (linked?.catObj) return linked.catObj;
+  const id = String(banner?.category ?? '').trim();
+  if (!/^[1-9]\d*$/.test(id)) return null;
+  const title = typeof banner.title === 'string' ? banner.title : '';
+  return { id, name: title };
+}
+
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
@@ -98,7 +108,7 @@ export class HomePage implements OnDestroy {
       this.service.banners(auth).subscribe({
         next: (reply) => {
           const list = Array.isArray(reply) ? reply.filter((b) => b && typeof b === 'object') : [];
-          const linked = linkBanners(list, LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES));
+          const linked = linkBanners(list, this.cachedCategories());
           this.banners.set(linked);
           this.bannersPending.set(false);
           LocalStore.writeJson(Constants.BANNERS, linked);
@@ -131,6 +141,21 @@ export class HomePage implements OnDestroy {
       await this.menu.swipeGesture(true);
     }
     await this.menu.toggle();
+  }
+
+  /**
+   * The category a banner opens. The full category list reaches the phone only once the category
+   * page has loaded it, so a banner not linked yet is matched at the tap, then opened by its id.
+   */
+  openBanner(banner: Banner): void {
+    this.categoryPage(bannerCategory(banner, this.cachedCategories()));
+  }
+
+  private cachedCategories(): Category[] {
+    return [Constants.PRODUCT_CATEGORIES, Constants.PRODUCT_CATEGORIES_PARENT].flatMap((key) => {
+      const list = LocalStore.readJson<Category[]>(key);
+      return Array.isArray(list) ? list : [];
+    });
   }
 
   categoryPage(category?: HomeTile | null): void {
