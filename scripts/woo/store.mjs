@@ -26,6 +26,7 @@ import {
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { aptGet } from '../chromium.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
@@ -322,8 +323,8 @@ http {
   server {
     listen 127.0.0.1:${ports.http};
     listen 127.0.0.1:${ports.https} ssl;
-    ssl_certificate ${join(dir, 'conf/tls.crt')};
-    ssl_certificate_key ${join(dir, 'conf/tls.key')};
+    ssl_certificate ${join(dir, 'conf/tls-cert.pem')};
+    ssl_certificate_key ${join(dir, 'conf/tls-key.pem')};
     root ${site};
     index index.php;
     location / { try_files $uri $uri/ /index.php?$args; }
@@ -341,28 +342,11 @@ http {
 `;
 }
 
+/** The demo store's self-signed certificate for 127.0.0.1 and localhost, kept in `confDir`. */
 async function tlsPair(confDir) {
-  const key = join(confDir, 'tls.key');
-  const cert = join(confDir, 'tls.crt');
-  if (existsSync(key) && existsSync(cert)) return;
-  const { generate } = await import('selfsigned');
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + 10 * 365 * 86_400_000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 2, value: 'localhost' },
-        ],
-      },
-    ],
-  });
-  writeFileSync(key, pems.private, { mode: 0o600 });
-  writeFileSync(cert, pems.cert);
+  const { tsImport } = await import('tsx/esm/api');
+  const { certificateFor } = await tsImport('./demo-store/src/app.ts', pathToFileURL(join(root, 'package.json')).href);
+  await certificateFor(join(confDir, 'store'));
 }
 
 /** A MariaDB socket path short enough for the kernel's limit (108 bytes). */
@@ -547,7 +531,7 @@ export async function startWooStore({
       restRoot: `${siteUrl}/wp-json/`,
       httpsRestRoot: `https://127.0.0.1:${ports.https}/wp-json/`,
       debugLog: join(dir, 'logs/debug.log'),
-      certificate: join(dir, 'conf/tls.crt'),
+      certificate: join(dir, 'conf/tls-cert.pem'),
       withCompanion,
       setupSeconds,
       php,
