@@ -126,6 +126,7 @@ describe('the Firebase token route', () => {
       const { idToken } = await emulatorGoogleAccount(target.emulatorHost, (me.body as { email: string }).email);
       const r = await anonymous('POST', FIREBASE, { token: idToken });
       expect(r.status).toBe(403);
+      expect(errorCode(r)).toBe('brambly_staff_password_only');
       expect(r.text).not.toMatch(/"token"/);
     });
   });

@@ -264,7 +264,7 @@ describe('Firebase sign-in', () => {
         const { idToken } = await emulatorGoogleAccount(emulator.address, emailOf(id));
         const res = await check(emu.app, idToken);
         expect(res.statusCode).toBe(403);
-        expect(res.json()).toMatchObject({ code: 'jwt_auth_invalid_firebase_token' });
+        expect(res.json()).toMatchObject({ code: 'brambly_staff_password_only' });
         expect(res.body).not.toMatch(/"token"/);
       }
     });

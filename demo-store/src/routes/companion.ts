@@ -233,7 +233,13 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       const u = email ? getUserByEmail(db, email) : undefined;
       if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
       // A social account must never open a staff account: its token would carry the store's rights.
-      if (isStaffAccount(db, u)) throw firebaseError('This account cannot sign in with Firebase.');
+      if (isStaffAccount(db, u)) {
+        throw new WpError(
+          'brambly_staff_password_only',
+          'This account manages the store and signs in with its password only.',
+          403,
+        );
+      }
       return tokenFor(db, u);
     },
   );
