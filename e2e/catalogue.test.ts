@@ -141,6 +141,54 @@ test.describe('category page', () => {
   }
 });
 
+test.describe('home page banners', () => {
+  test('pause stops the advance and play starts it; they stand still under another page and with less motion', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await waitForHome(page);
+    const home = page.locator('page-home');
+    const carousel = home.getByTestId('banner-carousel');
+    const shown = () =>
+      carousel.locator('.dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const offset = () => carousel.locator('.track').evaluate((el) => el.scrollLeft);
+    /** The slide shown stays the same for longer than one advance takes. */
+    const standsStill = async () => {
+      const at = await shown();
+      await page.waitForTimeout(3000);
+      expect(await shown()).toBe(at);
+      return at;
+    };
+    const pause = carousel.getByRole('button', { name: 'Pause banners', exact: true });
+    const play = carousel.getByRole('button', { name: 'Play banners', exact: true });
+
+    await expect(pause).toBeVisible();
+    const box = (await pause.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await expect.poll(shown, { timeout: 3500 }).toBe(1);
+    await pause.click();
+    await expect(play).toBeVisible();
+    await page.waitForTimeout(600);
+    const left = await offset();
+    const paused = await standsStill();
+    expect(await offset()).toBe(left);
+    await play.click();
+    await expect(pause).toBeVisible();
+    await expect.poll(shown, { timeout: 3500 }).toBe(paused + 1);
+
+    await home.getByTestId('search-entry').click();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-SEARCH');
+    const under = await standsStill();
+    await page.locator('page-search').getByTestId('back-button').click();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    await expect.poll(shown, { timeout: 3500 }).not.toBe(under);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(play).toBeVisible();
+    await standsStill();
+  });
+});
+
 test.describe('product list page', () => {
   test('a banner tapped on a first start, before any category list is on the phone, opens its category', async ({
     page,

@@ -68,6 +68,9 @@ export class FakeStore {
   productVariations(...args: unknown[]) {
     return this.call('productVariations', args);
   }
+  banners(...args: unknown[]) {
+    return this.call('banners', args);
+  }
 }
 
 export class FakeGate {

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  computed,
   effect,
   input,
   output,
@@ -10,19 +11,39 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppIcon } from '../../../shell/icon';
 import { StorePicture } from '../../../shell/store-pictures';
 import { Banner } from '../../../store/records';
 
+function reducedMotion(): MediaQueryList | null {
+  return typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+}
+
 /**
  * The banners as a scroll-snap carousel: it advances every 2000 ms, loops, shows a pager,
- * and always runs left to right, also in a right-to-left layout.
+ * and always runs left to right, also in a right-to-left layout. Moving content needs a way to
+ * stop it: a pause control, and no advance while the page or the app is out of sight or when the
+ * shopper asks for less motion (a tap on play still starts it then).
  */
 @Component({
   selector: 'app-banner-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, StorePicture],
+  imports: [TranslatePipe, StorePicture, AppIcon],
+  host: { '(document:visibilitychange)': 'onVisibility()' },
   template: `
     <div class="carousel" dir="ltr" data-testid="banner-carousel">
+      @if (banners().length > 1) {
+        <!-- Before the slides, so that it is reached first. -->
+        <button
+          type="button"
+          class="toggle"
+          (click)="playing.set(!playing())"
+          [attr.aria-label]="(playing() ? 'banners_pause' : 'banners_play') | translate"
+          data-testid="carousel-toggle"
+        >
+          <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
+        </button>
+      }
       <div class="track" #track (scroll)="onScroll()">
         @for (banner of banners(); track $index) {
           <button
@@ -98,26 +119,59 @@ import { Banner } from '../../../store/records';
     .dot.active {
       background: #fff;
     }
+    .toggle {
+      position: absolute;
+      z-index: 1;
+      right: 6px;
+      bottom: 4px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 36px;
+      height: 36px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: rgba(0, 0, 0, 0.6);
+      color: #fff;
+      font-size: 18px;
+      cursor: pointer;
+    }
+    .toggle:focus-visible {
+      outline: 2px solid #fff;
+      outline-offset: -4px;
+    }
   `,
 })
 export class BannerCarousel implements OnDestroy {
   readonly banners = input.required<Banner[]>();
+  /** Whether the page holding the carousel is the one on screen. */
+  readonly pageShown = input(true);
   readonly chosen = output<Banner>();
   readonly index = signal(0);
+  private readonly motion = reducedMotion();
+  /** The shopper's choice; off from the start when they ask for less motion. */
+  readonly playing = signal(!this.motion?.matches);
+  readonly appShown = signal(!document.hidden);
+  readonly running = computed(() => this.banners().length > 1 && this.playing() && this.pageShown() && this.appShown());
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
   private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly onMotionChange = (e: MediaQueryListEvent) => {
+    if (e.matches) this.playing.set(false);
+  };
 
   constructor() {
+    this.motion?.addEventListener?.('change', this.onMotionChange);
     effect(() => {
-      const count = this.banners().length;
-      if (this.index() >= count) this.index.set(0);
-      this.restart(count);
+      if (this.index() >= this.banners().length) this.index.set(0);
+      // Read on each slide change: a slide the shopper swiped to is shown its full 2000 ms too.
+      this.restart(this.running());
     });
   }
 
-  private restart(count: number): void {
+  private restart(run: boolean): void {
     if (this.timer) clearInterval(this.timer);
-    this.timer = count > 1 ? setInterval(() => this.advance(), 2000) : null;
+    this.timer = run ? setInterval(() => this.advance(), 2000) : null;
   }
 
   advance(): void {
@@ -126,7 +180,11 @@ export class BannerCarousel implements OnDestroy {
     const next = (this.index() + 1) % count;
     this.index.set(next);
     const el = this.track().nativeElement;
-    el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    el.scrollTo({ left: next * el.clientWidth, behavior: this.motion?.matches ? 'auto' : 'smooth' });
+  }
+
+  onVisibility(): void {
+    this.appShown.set(!document.hidden);
   }
 
   onScroll(): void {
@@ -138,5 +196,6 @@ export class BannerCarousel implements OnDestroy {
 
   ngOnDestroy(): void {
     if (this.timer) clearInterval(this.timer);
+    this.motion?.removeEventListener?.('change', this.onMotionChange);
   }
 }

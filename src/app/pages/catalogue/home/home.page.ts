@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CartButton } from '../../shared/cart-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,6 +71,11 @@ export class HomePage implements OnDestroy {
   // The stored count from the first frame; entries, adds and the cart page keep it up to date.
   readonly cartTotal = signal(this.global.getCartItemsCount());
   readonly subscriptions: Subscription[] = [];
+  // Whether this page is the one on screen: the carousel stands still under another page. A page
+  // pushed from the cart's modal page may come before or after the modal page closes.
+  private readonly entered = signal(true);
+  private readonly covered = signal(false);
+  readonly shown = computed(() => this.entered() && !this.covered());
   private readonly stopCategorySetup: () => void;
 
   constructor() {
@@ -88,7 +93,12 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.entered.set(true);
     this.cartTotal.set(this.global.getCartItemsCount());
+  }
+
+  ionViewWillLeave(): void {
+    this.entered.set(false);
   }
 
   setupCategories(): void {
@@ -168,7 +178,13 @@ export class HomePage implements OnDestroy {
   }
 
   async cartPage(): Promise<void> {
-    await this.nav.openModal('CartPage');
+    // The cart's modal page covers this one without leaving it.
+    this.covered.set(true);
+    try {
+      await this.nav.openModal('CartPage');
+    } finally {
+      this.covered.set(false);
+    }
     this.cartTotal.set(this.global.getCartItemsCount());
   }
 
