@@ -161,6 +161,56 @@ describe("a shopper's order, as the store prices it", () => {
     expect(Number(made.discount_total)).toBeGreaterThan(0);
   });
 
+  // The seed's Gulf zone has two flat rates: 500 an order, and 10 an item.
+  it.each([
+    ['10 * [qty]', 201],
+    ['500', 400],
+  ])(
+    'of two flat rates in one zone, the one named by its instance counts: cost %s, 20 sent: %i',
+    async (cost, expected) => {
+      const gulf = { ...address, state: '', postcode: '', city: 'Dubai', country: 'AE' };
+      let method: { instance_id: number; title: string } | undefined;
+      for (const zone of seed.zones) {
+        const methods = (await anonymous('GET', `wc/v2/shipping/zones/${zone}/methods`)).body as {
+          instance_id: number;
+          title: string;
+          enabled: boolean;
+          method_id: string;
+          settings: { cost?: { value: string } };
+        }[];
+        const flats = methods.filter((m) => m.enabled && m.method_id === 'flat_rate');
+        if (flats.length > 1) method ??= flats.find((m) => m.settings.cost?.value === cost);
+      }
+      if (!method) throw new Error(`the seed has no zone with two flat rates, one costing ${cost}`);
+      const r = await me(
+        'POST',
+        'wc/v2/orders',
+        order(meId, {
+          billing: gulf,
+          shipping: gulf,
+          line_items: [{ product_id: seed.simple.id, quantity: 2 }],
+          shipping_lines: [
+            {
+              method_id: 'flat_rate',
+              method_title: method.title,
+              instance_id: String(method.instance_id),
+              total: '20',
+            },
+          ],
+        }),
+      );
+      expect(r.status, r.text.slice(0, 300)).toBe(expected);
+      if (expected !== 201) return;
+      const line = (r.body as { shipping_lines: { instance_id: string; method_title: string; total: string }[] })
+        .shipping_lines[0]!;
+      expect([line.instance_id, line.method_title, Number(line.total)]).toEqual([
+        String(method.instance_id),
+        method.title,
+        20,
+      ]);
+    },
+  );
+
   it.runIf(isWoo)('the shipping line costs what the store says, whatever the caller sent above it', async () => {
     const r = await me(
       'POST',

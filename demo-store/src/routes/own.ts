@@ -88,6 +88,7 @@ export function ownOrderEdit(req: FastifyRequest, self: number): void {
 // ---- shipping ------------------------------------------------------------------------------------
 
 interface Method {
+  instance_id: number;
   zone_id: number;
   method_id: string;
   enabled: number;
@@ -174,7 +175,7 @@ function checkShipping(db: DB, b: OrderInput): void {
   );
   const address = b.shipping?.country ? b.shipping : (b.billing ?? {});
   const methods = (
-    stmt(db, 'SELECT zone_id, method_id, enabled, settings FROM shipping_methods WHERE zone_id = ?').all(
+    stmt(db, 'SELECT instance_id, zone_id, method_id, enabled, settings FROM shipping_methods WHERE zone_id = ?').all(
       zoneOf(db, address),
     ) as Method[]
   ).filter((m) => m.enabled === 1);
@@ -187,7 +188,11 @@ function checkShipping(db: DB, b: OrderInput): void {
     }
     return;
   }
-  const candidates = methods.filter((m) => m.method_id === line.method_id);
+  // A zone may offer two methods of one type: the instance names the one chosen.
+  const chosen = line.instance_id === undefined || line.instance_id === '' ? null : String(line.instance_id);
+  const candidates = methods.filter(
+    (m) => m.method_id === line.method_id && (chosen === null || String(m.instance_id) === chosen),
+  );
   if (candidates.length === 0) {
     throw new WpError('brambly_shipping_not_allowed', "The shipping method is not one of the address's zone.", 400);
   }

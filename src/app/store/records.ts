@@ -229,6 +229,8 @@ export interface AuthCredentials {
 export interface ShippingLine {
   method_id: string;
   method_title: string;
+  /** The chosen method's id within its zone: a zone may offer two methods of one type. */
+  instance_id?: string;
   /** Decimal text. */
   total: string;
 }

@@ -46,10 +46,19 @@ describe('order request', () => {
   it('the shipping line total: base charge 50 as "50"; own class cost 20 with no base charge as "20"', () => {
     const unclassed = [line(product(1), 1), line(product(2), 3)];
     expect(buildOrderRequest(cod, address, user, flat, unclassed, 50)!.shipping_lines).toEqual([
-      { method_id: 'flat_rate', method_title: 'Standard shipping', total: '50' },
+      { method_id: 'flat_rate', method_title: 'Standard shipping', instance_id: '1', total: '50' },
     ]);
     const own = [line(product(1, { shipping_cost: 20, shipping_cost_use_global: false }), 4)];
     expect(buildOrderRequest(cod, address, user, flat, own, -1)!.shipping_lines![0].total).toBe('20');
+  });
+
+  it.each([
+    ['a whole id', 9, '9'],
+    ['no id', undefined, undefined],
+    ['an id that is not whole', 'x' as unknown as number, undefined],
+  ])("the method chosen among its zone's, by %s", (_, id, sent) => {
+    const request = buildOrderRequest(cod, address, user, { ...flat, id: id as number }, [line(product(1), 1)], 50)!;
+    expect(request.shipping_lines![0].instance_id).toBe(sent);
   });
 
   it.each([

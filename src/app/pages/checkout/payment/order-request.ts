@@ -5,6 +5,7 @@ import type {
   Order,
   OrderRequest,
   PaymentGateway,
+  ShippingLine,
   ShippingMethod,
 } from '../../../store/records';
 import { storeAddress } from '../address-list/address-book';
@@ -68,7 +69,10 @@ export function buildOrderRequest(
   if (method && typeof method === 'object') {
     // The name the shopper chose ("Standard shipping"), not the method's type ("Flat rate").
     const title = typeof method.title === 'string' && method.title.trim() ? method.title : (method.method_title ?? '');
-    request.shipping_lines = [{ method_id: method.method_id ?? '', method_title: title, total: shippingTotal }];
+    const line: ShippingLine = { method_id: method.method_id ?? '', method_title: title, total: shippingTotal };
+    // Without it the store prices the zone's first method of this type, not the one chosen.
+    if (isWhole(method.id)) line.instance_id = String(method.id);
+    request.shipping_lines = [line];
   }
   return request;
 }
