@@ -7,7 +7,7 @@ import { collectConsole, expectToast, readStorage, startApp, waitForHome, openMe
 import { recordToasts, toasts } from './helpers/catalogue';
 import { ZONE1_ADDRESS, conaddress, newShopper, startSignedIn, storedJson } from './helpers/checkout';
 import { newCustomer, placeOrder } from './helpers/customer';
-import { storeUrl } from './helpers/env';
+import { storeUrl, accessWay } from './helpers/env';
 import { type WriteFault, faultWrites } from './helpers/faults';
 import { applyCode, cartLine, choosePayment, orderOnStore, ordersOf, reachOrderConfirm } from './helpers/order';
 import { signedInStorage, storeCall } from './helpers/shopper';
@@ -287,9 +287,12 @@ test.describe('damaged stored values are ignored with one line', () => {
     await waitForHome(page);
     await page.waitForTimeout(1_500);
     expect(puts).toEqual([]);
-    expect(lines.filter((l) => l.includes('"PendingPaidOrders"'))).toEqual([
-      'warning: local storage: "PendingPaidOrders" holds a value of the wrong shape; read as no value',
-    ]);
+    // Only the app-account way reads the list (the shopper way sends no paid marks at all).
+    expect(lines.filter((l) => l.includes('"PendingPaidOrders"'))).toEqual(
+      accessWay() === 'app-account'
+        ? ['warning: local storage: "PendingPaidOrders" holds a value of the wrong shape; read as no value']
+        : [],
+    );
   });
 
   test('a chosen address of {}: no address card of commas, "No address selected", and no order without one', async ({
