@@ -237,7 +237,7 @@ class Brambly_Settings_Page {
 								<p class="description"><?php esc_html_e( 'Set in wp-config.php (BRAMBLY_FIREBASE_PROJECT_ID).', 'brambly-companion' ); ?></p>
 							<?php else : ?>
 								<input type="text" id="brambly-firebase" class="regular-text" name="firebase_project_id" value="<?php echo esc_attr( (string) $settings['firebase_project_id'] ); ?>">
-								<p class="description"><?php esc_html_e( 'Google and Facebook sign-in in the app: the project of its Firebase settings.', 'brambly-companion' ); ?></p>
+								<p class="description"><?php esc_html_e( 'Google and Facebook sign-in, and registration in the shopper way: the project of the app\'s Firebase settings.', 'brambly-companion' ); ?></p>
 							<?php endif; ?>
 						</td>
 					</tr>
