@@ -2,6 +2,7 @@ import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/r
 import {
   baseCharge,
   canShip,
+  chargeWithNoClassCost,
   couponTakes,
   markLines,
   shippingCharge,
@@ -33,7 +34,7 @@ const method = (cost: number, classCosts: Record<string, string> = {}): Shipping
 /** Marks, charge, line warning and check as the page works them out. */
 function check(lines: CartItem[], m: ShippingMethod | null) {
   markLines(lines, m);
-  const global = baseCharge(m);
+  const global = chargeWithNoClassCost(baseCharge(m), lines, m);
   return {
     global,
     charge: shippingCharge(lines, global),
@@ -51,6 +52,30 @@ describe('shipping marks, charge and check', () => {
     warnings: boolean[];
     ok: boolean;
   }[] = [
+    {
+      name: "the method's no-class cost once for the lines without a class, as WooCommerce's flat rate charges",
+      method: method(70, { no_class_cost: '10', class_cost_7: '20' }),
+      lines: () => [line(plain(1, '12.5'), 2), line(plain(2, '5'), 1), line(classed(3, '10'), 1)],
+      charge: 100,
+      warnings: [false, false, false],
+      ok: true,
+    },
+    {
+      name: 'a no-class cost with only classed lines adds nothing',
+      method: method(70, { no_class_cost: '10', class_cost_7: '20' }),
+      lines: () => [line(classed(1, '10'), 1)],
+      charge: 90,
+      warnings: [false],
+      ok: true,
+    },
+    {
+      name: 'a no-class cost that is a formula is left out',
+      method: method(70, { no_class_cost: '2 * [qty]' }),
+      lines: () => [line(plain(1, '10'), 1)],
+      charge: 70,
+      warnings: [false],
+      ok: true,
+    },
     {
       name: 'class cost 20 once per line (quantity 3) plus the base charge 50 once',
       method: method(50, { class_cost_7: '20' }),

@@ -7,6 +7,24 @@ export function baseCharge(method: ShippingMethod | null | undefined): number {
   return Number.isFinite(cost) && cost > -1 ? cost : -1;
 }
 
+/**
+ * The base charge with the method's "no shipping class cost" added once when a line needs shipping
+ * and has no class, as WooCommerce's flat rate charges it; -1 stays -1.
+ */
+export function chargeWithNoClassCost(
+  global: number,
+  lines: readonly CartItem[],
+  method: ShippingMethod | null | undefined,
+): number {
+  if (global === -1 || !method || typeof method !== 'object') return global;
+  const entry = method.settings?.['no_class_cost'];
+  const value = entry && typeof entry === 'object' ? entry.value : undefined;
+  const extra = typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  if (!Number.isFinite(extra) || extra <= 0) return global;
+  const unclassed = lines.some((line) => line?.product?.shipping_required === true && !isClassed(line.product));
+  return unclassed ? global + extra : global;
+}
+
 /** A line whose product needs shipping and has a shipping class. */
 export function isClassed(product: Product | null | undefined): boolean {
   return (

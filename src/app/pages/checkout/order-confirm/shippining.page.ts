@@ -21,6 +21,7 @@ import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shippin
 import { StepRow } from '../shared/step-row';
 import {
   baseCharge,
+  chargeWithNoClassCost,
   canShip,
   couponTakes,
   discountOf,
@@ -97,7 +98,7 @@ export class ShippiningPage implements OnInit {
   checkShipping(): boolean {
     const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
     this.method = method;
-    const global = baseCharge(method);
+    const global = chargeWithNoClassCost(baseCharge(method), this.cartItems(), method);
     this.shippingChargeGlobal.set(global);
     markLines(this.cartItems(), method);
     this.calculateTotal();
