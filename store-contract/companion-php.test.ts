@@ -233,6 +233,25 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(listFiles(join(into, 'brambly-companion'))).toEqual(listFiles(join(repo, 'companion')));
   });
 
+  it('the Plugins screen links to the settings screen for staff, and for nobody else', async () => {
+    const r = await php(`
+      $file = 'brambly-companion/brambly-companion.php';
+      $links = array();
+      foreach ( array( 'administrator', 'shop_manager', 'customer' ) as $role ) {
+        $user = get_users( array( 'role' => $role, 'number' => 1 ) )[0];
+        wp_set_current_user( $user->ID );
+        $links[ $role ] = apply_filters( 'plugin_action_links_' . $file, array( 'deactivate' => 'x' ) );
+      }
+      echo wp_json_encode( $links );
+    `);
+    const settings = expect.stringMatching(
+      /^<a href="[^"]*\/wp-admin\/admin\.php\?page=brambly-companion">Settings<\/a>$/,
+    );
+    expect(r.administrator).toEqual({ 0: settings, deactivate: 'x' });
+    expect(r.shop_manager).toEqual({ 0: settings, deactivate: 'x' });
+    expect(r.customer).toEqual({ deactivate: 'x' });
+  });
+
   it('activation gives the Shop manager create_users; uninstalling takes back that and every option and transient', async () => {
     const r = await php(`
       global $wpdb;

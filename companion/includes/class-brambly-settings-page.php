@@ -23,6 +23,24 @@ class Brambly_Settings_Page {
 	public static function boot(): void {
 		add_action( 'admin_menu', array( __CLASS__, 'menu' ), 60 );
 		add_action( 'admin_post_' . self::ACTION, array( __CLASS__, 'save' ) );
+		add_filter( 'plugin_action_links_' . plugin_basename( BRAMBLY_COMPANION_FILE ), array( __CLASS__, 'action_links' ) );
+	}
+
+	/**
+	 * A "Settings" link on the Plugins screen: after activation the owner's next step is this screen.
+	 *
+	 * @param string[] $links The plugin's links.
+	 * @return string[]
+	 */
+	public static function action_links( $links ): array {
+		$links = is_array( $links ) ? $links : array();
+		if ( current_user_can( 'manage_woocommerce' ) ) {
+			array_unshift(
+				$links,
+				sprintf( '<a href="%s">%s</a>', esc_url( admin_url( 'admin.php?page=' . self::SLUG ) ), esc_html__( 'Settings', 'brambly-companion' ) )
+			);
+		}
+		return $links;
 	}
 
 	public static function menu(): void {
@@ -284,7 +302,7 @@ class Brambly_Settings_Page {
 		document.querySelectorAll( '#brambly-banners .brambly-pick' ).forEach( function ( button ) {
 			button.addEventListener( 'click', function () {
 				var cell = button.closest( 'td' );
-				var frame = wp.media( { library: { type: 'image' }, multiple: false } );
+				var frame = wp.media( { title: <?php echo wp_json_encode( __( 'Choose picture', 'brambly-companion' ) ); ?>, button: { text: <?php echo wp_json_encode( __( 'Use this picture', 'brambly-companion' ) ); ?> }, library: { type: 'image' }, multiple: false } );
 				frame.on( 'select', function () {
 					var picked = frame.state().get( 'selection' ).first().toJSON();
 					cell.querySelector( '.brambly-image-id' ).value = picked.id;
