@@ -20,6 +20,8 @@ process.env.E2E_PORTS = JSON.stringify({
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.test\.ts$/,
+  // The owner's install road runs on a store of its own (install/playwright.config.mjs).
+  testIgnore: /e2e-woo\/install\//,
   outputDir: join(outDir, 'results'),
   fullyParallel: true,
   workers: 3,

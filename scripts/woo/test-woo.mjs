@@ -38,6 +38,7 @@ const option = (name) => {
 };
 const noBuild = flag('--no-build');
 const noContract = flag('--no-contract');
+const noInstall = flag('--no-install');
 const settingsFile = option('--settings');
 const slot = Number(process.env.E2E_SLOT ?? 0);
 
@@ -199,6 +200,8 @@ async function main() {
     console.log(`PHP reported ${faults.length} warning(s), notice(s) or error(s):\n${faults.join('\n')}`);
   else console.log(`no PHP warning, notice or error in ${logs}`);
   results.push(['PHP logs clean', faults.length === 0]);
+  if (noInstall) console.log('\n--- installing the plugin from its zip in wp-admin: left out (--no-install)');
+  else results.push(['installing the plugin from its zip in wp-admin', await installRoad(outDir)]);
 
   const failed = results.filter(([, ok]) => !ok);
   console.log(
@@ -206,6 +209,30 @@ async function main() {
   );
   for (const [name, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
   return failed.length ? 1 : 0;
+}
+
+/** A store without the plugin, on which the owner's road uploads and sets it up in wp-admin. */
+async function installRoad(outDir) {
+  const { buildCompanionZip } = await import('../companion-zip.mjs');
+  const zip = join(outDir, 'brambly-companion.zip');
+  mkdirSync(outDir, { recursive: true });
+  buildCompanionZip(zip);
+  const store = await startWooStore({ slot, companion: false });
+  let ok = false;
+  try {
+    ok = run(
+      'installing the plugin from its zip in wp-admin',
+      'npx',
+      ['playwright', 'test', '--config', 'e2e-woo/install/playwright.config.mjs'],
+      { E2E_WOO_INSTALL: JSON.stringify({ siteUrl: store.siteUrl, zip, root, outDir }) },
+    );
+  } finally {
+    await store.stop();
+  }
+  const log = join(store.dir, 'logs/debug.log');
+  const faults = existsSync(log) ? phpProblems(readFileSync(log, 'utf8')).faults : [];
+  if (faults.length) console.log(`PHP reported while installing the plugin:\n${faults.join('\n')}`);
+  return ok && faults.length === 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
