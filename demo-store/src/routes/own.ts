@@ -9,7 +9,8 @@ import { MSG, WpError } from '../lib/errors.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/policy.js';
 import { getOrder, type OrderInput } from '../store/orders.js';
-import { getProductRow, pricing, stmt } from '../store/products.js';
+import { getProductRow, pricing, shippingClass, stmt } from '../store/products.js';
+import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
 import { getUser } from '../store/users.js';
 
 const idOf = (req: FastifyRequest) => (req.params as { id: number }).id;
@@ -197,12 +198,28 @@ function checkShipping(db: DB, b: OrderInput): void {
     throw new WpError('brambly_shipping_not_allowed', "The shipping method is not one of the address's zone.", 400);
   }
   const posted = toCents(typeof line.total === 'string' && line.total !== '' ? line.total : '0') ?? 0;
-  const fits = candidates.some((m) => {
+  const fit = candidates.find((m) => {
     if (m.method_id === 'free_shipping') return canTake(m, itemsCents);
     const least = leastCharge(json<Record<string, string>>(m.settings).cost ?? '', quantity);
     return least === null || posted >= least;
   });
-  if (!fits) {
+  if (!fit) {
     throw new WpError('brambly_shipping_total', 'The shipping charge is below what the method costs.', 400);
+  }
+  if (fit.method_id === 'flat_rate') {
+    // As the real store does, the line costs what the flat rate charges, whatever was sent.
+    const settings = json<Record<string, string>>(fit.settings);
+    const rateLines: FlatRateLine[] = products.map(({ p, parent, quantity: q }) => {
+      const sc = shippingClass(db, p?.shipping_class_id || parent?.shipping_class_id || 0);
+      return {
+        quantity: q,
+        total: p ? ((pricing(db, p, parent).cents ?? 0) * q) / 100 : 0,
+        ships: !!p && p.virtual !== 1,
+        classSlug: sc.slug,
+        classId: sc.id,
+      };
+    });
+    const charge = flatRateCharge((key) => settings[key], rateLines);
+    line.total = charge === null ? '0.00' : charge.toFixed(2);
   }
 }

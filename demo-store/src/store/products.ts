@@ -245,7 +245,7 @@ export function lineImage(db: DB, ctx: Ctx, p: ProductRow | undefined): { id: nu
 
 // ---- shapes -----------------------------------------------------------------------------------
 
-function shippingClass(db: DB, id: number): { slug: string; id: number } {
+export function shippingClass(db: DB, id: number): { slug: string; id: number } {
   if (!id) return { slug: '', id: 0 };
   const t = stmt(db, "SELECT slug FROM terms WHERE id = ? AND taxonomy = 'product_shipping_class'").get(id) as
     { slug: string } | undefined;

@@ -1,10 +1,8 @@
 import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 import {
-  baseCharge,
   canShip,
-  chargeWithNoClassCost,
   couponTakes,
-  markLines,
+  priceLines,
   shippingCharge,
   showsShippingWarning,
   totals,
@@ -25,16 +23,16 @@ const plain = (id: number, price: string): Product => ({
   shipping_required: true,
 });
 const line = (product: Product, quantity: number): CartItem => ({ product, product_id: product.id, quantity });
-const method = (cost: number, classCosts: Record<string, string> = {}): ShippingMethod => ({
+const flat = (classCosts: Record<string, string>): ShippingMethod => ({
   id: 1,
-  cost,
+  method_id: 'flat_rate',
   settings: Object.fromEntries(Object.entries(classCosts).map(([k, v]) => [k, { value: v }])),
 });
+const pickup = (cost: number): ShippingMethod => ({ id: 2, method_id: 'local_pickup', cost, settings: {} });
 
 /** Marks, charge, line warning and check as the page works them out. */
 function check(lines: CartItem[], m: ShippingMethod | null) {
-  markLines(lines, m);
-  const global = chargeWithNoClassCost(baseCharge(m), lines, m);
+  const global = priceLines(lines, m);
   return {
     global,
     charge: shippingCharge(lines, global),
@@ -53,59 +51,51 @@ describe('shipping marks, charge and check', () => {
     ok: boolean;
   }[] = [
     {
-      name: "the method's no-class cost once for the lines without a class, as WooCommerce's flat rate charges",
-      method: method(70, { no_class_cost: '10', class_cost_7: '20' }),
-      lines: () => [line(plain(1, '12.5'), 2), line(plain(2, '5'), 1), line(classed(3, '10'), 1)],
-      charge: 100,
+      name: 'a flat rate is charged whole: base 70, heavy 150 once for both heavy lines, no-class 10',
+      method: flat({ cost: '70', class_cost_7: '150', no_class_cost: '10' }),
+      lines: () => [line(classed(1, '10'), 1), line(classed(3, '10'), 2), line(plain(2, '5'), 1)],
+      charge: 230,
       warnings: [false, false, false],
       ok: true,
     },
     {
-      name: 'a no-class cost with only classed lines adds nothing',
-      method: method(70, { no_class_cost: '10', class_cost_7: '20' }),
+      name: 'a flat rate with an empty class cost charges its base cost',
+      method: flat({ cost: '50', class_cost_7: '' }),
       lines: () => [line(classed(1, '10'), 1)],
-      charge: 90,
+      charge: 50,
       warnings: [false],
       ok: true,
     },
     {
-      name: 'a no-class cost that is a formula is left out',
-      method: method(70, { no_class_cost: '2 * [qty]' }),
-      lines: () => [line(plain(1, '10'), 1)],
-      charge: 70,
-      warnings: [false],
-      ok: true,
-    },
-    {
-      name: 'class cost 20 once per line (quantity 3) plus the base charge 50 once',
-      method: method(50, { class_cost_7: '20' }),
-      lines: () => [line(classed(1, '10'), 3), line(plain(2, '5'), 1)],
-      charge: 70,
+      name: 'a per item flat rate counts the shipped units',
+      method: flat({ cost: '10 * [qty]' }),
+      lines: () => [line(classed(1, '10'), 2), line(plain(2, '5'), 3)],
+      charge: 50,
       warnings: [false, false],
       ok: true,
     },
     {
-      name: 'no entry for the class: the line uses the base charge',
-      method: method(50),
-      lines: () => [line(classed(1, '10'), 3)],
-      charge: 50,
-      warnings: [false],
-      ok: true,
-    },
-    {
-      name: 'no entry and no usable cost: warning and refusal',
-      method: method(-1),
-      lines: () => [line(classed(1, '10'), 1)],
+      name: 'a flat rate the app cannot read: classed lines warn and the check refuses',
+      method: flat({ cost: '10 * [weight]' }),
+      lines: () => [line(classed(1, '10'), 1), line(plain(2, '5'), 1)],
       charge: 0,
-      warnings: [true],
+      warnings: [true, false],
       ok: false,
     },
     {
-      name: 'an empty class cost reads 0: the price shows, yet the check refuses',
-      method: method(50, { class_cost_7: '' }),
+      name: 'local pickup charges its own cost once',
+      method: pickup(15),
+      lines: () => [line(classed(1, '10'), 3), line(plain(2, '5'), 1)],
+      charge: 15,
+      warnings: [false, false],
+      ok: true,
+    },
+    {
+      name: 'no usable cost: warning and refusal',
+      method: pickup(-1),
       lines: () => [line(classed(1, '10'), 1)],
-      charge: 50,
-      warnings: [false],
+      charge: 0,
+      warnings: [true],
       ok: false,
     },
     {
@@ -124,22 +114,6 @@ describe('shipping marks, charge and check', () => {
       warnings: [false],
       ok: false,
     },
-    {
-      name: 'base charge -1 with an own class cost of 20 charges 20',
-      method: method(-1, { class_cost_7: '20' }),
-      lines: () => [line(classed(1, '10'), 1), line(plain(2, '5'), 1)],
-      charge: 20,
-      warnings: [false, false],
-      ok: true,
-    },
-    {
-      name: 'own class costs summing below 0 count as 0',
-      method: method(5, { class_cost_7: '-30' }),
-      lines: () => [line(classed(1, '10'), 1)],
-      charge: 5,
-      warnings: [false],
-      ok: true,
-    },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -148,10 +122,10 @@ describe('shipping marks, charge and check', () => {
     });
   }
 
-  it('a method chosen after none replaces cleared marks, and clearing drops an earlier class cost', () => {
+  it('a method chosen after none replaces cleared marks, and clearing drops them again', () => {
     const lines = [line(classed(1, '10'), 1)];
-    expect(check(lines, method(50, { class_cost_7: '20' })).charge).toBe(70);
-    expect(lines[0].product.shipping_cost).toBe(20);
+    expect(check(lines, flat({ cost: '50', class_cost_7: '20' })).charge).toBe(70);
+    expect(lines[0].product.shipping_cost_use_global).toBe(true);
     check(lines, null);
     expect(lines[0].product.shipping_cost).toBeUndefined();
     expect(lines[0].product.shipping_cost_use_global).toBe(false);

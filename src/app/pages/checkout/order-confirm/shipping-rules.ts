@@ -1,4 +1,5 @@
 import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
+import { flatRateCharge } from '../../../store/flat-rate';
 import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 
 /** Base charge of a method: its cost when above -1, else -1 (no method, no usable cost). */
@@ -8,21 +9,41 @@ export function baseCharge(method: ShippingMethod | null | undefined): number {
 }
 
 /**
- * The base charge with the method's "no shipping class cost" added once when a line needs shipping
- * and has no class, as WooCommerce's flat rate charges it; -1 stays -1.
+ * Prices the lines by the method and sets their marks; answers the charge used as the base charge
+ * (-1 when it cannot be worked out). A flat rate is priced whole, as WooCommerce does: its
+ * classed lines then take the base charge and add nothing of their own.
  */
-export function chargeWithNoClassCost(
-  global: number,
+export function priceLines(
   lines: readonly CartItem[],
   method: ShippingMethod | null | undefined,
+  decimals = DEFAULT_DECIMALS,
 ): number {
-  if (global === -1 || !method || typeof method !== 'object') return global;
-  const entry = method.settings?.['no_class_cost'];
-  const value = entry && typeof entry === 'object' ? entry.value : undefined;
-  const extra = typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  if (!Number.isFinite(extra) || extra <= 0) return global;
-  const unclassed = lines.some((line) => line?.product?.shipping_required === true && !isClassed(line.product));
-  return unclassed ? global + extra : global;
+  if (!method || typeof method !== 'object' || method.method_id !== 'flat_rate') {
+    markLines(lines, method);
+    return baseCharge(method);
+  }
+  const setting = (key: string): string | undefined => {
+    const entry = method.settings?.[key];
+    const value = entry && typeof entry === 'object' ? entry.value : undefined;
+    return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : undefined;
+  };
+  const charge = flatRateCharge(
+    setting,
+    lines.map((line) => ({
+      quantity: amountOf(line?.quantity),
+      total: amountOf(line?.product?.sale_price) * amountOf(line?.quantity),
+      ships: line?.product?.shipping_required === true,
+      classSlug: isClassed(line?.product) ? line.product.shipping_class! : '',
+      classId: line?.product?.shipping_class_id,
+    })),
+    decimals,
+  );
+  for (const line of lines) {
+    if (!isClassed(line?.product)) continue;
+    line.product.shipping_cost_use_global = true;
+    delete line.product.shipping_cost;
+  }
+  return charge ?? -1;
 }
 
 /** A line whose product needs shipping and has a shipping class. */

@@ -18,7 +18,7 @@ const flatRate = {
   method_id: 'flat_rate',
   method_title: 'Flat rate',
   cost: 50,
-  settings: { class_cost_60: { value: '120' } },
+  settings: { cost: { value: '50' }, class_cost_60: { value: '120' } },
 };
 
 function open(options: { cart?: CartItem[]; pro?: Product; method?: unknown; coupon?: unknown } = {}) {
@@ -98,10 +98,11 @@ describe('ShippiningPage', () => {
     await page.paymentPage();
     expect(localStorage.getItem('SelectedCoupon')).toBeNull();
     expect(nav.push).toHaveBeenCalledWith('PaymentPage', {
-      cart: [expect.objectContaining({ product: expect.objectContaining({ shipping_cost: 120 }) })],
+      cart: [expect.objectContaining({ product: expect.objectContaining({ shipping_cost_use_global: true }) })],
       totalItems: 55,
       total: 225,
-      shippingChargeGlobal: 50,
+      // The flat rate priced whole: base 50 and the heavy class's 120.
+      shippingChargeGlobal: 170,
       editMainCart: true,
     });
   });

@@ -20,12 +20,10 @@ import { CART_PICTURE, linePriceHtml } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
 import {
-  baseCharge,
-  chargeWithNoClassCost,
   canShip,
   couponTakes,
   discountOf,
-  markLines,
+  priceLines,
   showsShippingWarning,
   totals,
 } from './shipping-rules';
@@ -98,9 +96,8 @@ export class ShippiningPage implements OnInit {
   checkShipping(): boolean {
     const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
     this.method = method;
-    const global = chargeWithNoClassCost(baseCharge(method), this.cartItems(), method);
+    const global = priceLines(this.cartItems(), method, this.decimals);
     this.shippingChargeGlobal.set(global);
-    markLines(this.cartItems(), method);
     this.calculateTotal();
     // A new list: the warnings of the lines are looked at again.
     this.cartItems.set([...this.cartItems()]);
