@@ -117,31 +117,26 @@ test.describe('checkout to the placed order', () => {
     await expectHomeAlone(page);
   });
 
-  const unshippable = [
-    // No cost of its own and no class cost: the line says so.
-    { name: 'local pickup without a cost', address: ZONE1_ADDRESS, method: 'Local pickup', warning: true },
-    // A class cost left empty reads as 0: the price shows, yet the check refuses it.
-    {
-      name: 'an empty class cost',
-      address: { ...ZONE1_ADDRESS, postcode: '', country: 'AE' },
-      method: 'Per item rate',
-      warning: false,
-    },
-  ];
-  for (const c of unshippable) {
-    test(`a Heavy line with ${c.name}: ${c.warning ? 'the warning on the line' : 'its price'}, and Continue refuses`, async ({
-      page,
-    }) => {
-      await recordToasts(page);
-      const id = await newShopper(c.address);
-      const confirm = await reachOrderConfirm(page, id, [await cartLine(OVERSHIRT, 1)], c.method);
-      if (c.warning) await expect(confirm.getByTestId('line-warning')).toHaveText('Inappropriate shipping setup');
-      else await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55.00');
-      await confirm.getByTestId('continue').click();
-      await expectToast(page, 'Some items require shipping setup');
-      await expect(page.locator('page-payment')).toHaveCount(0);
-    });
-  }
+  test('a Heavy line with local pickup without a cost: the warning on the line, and Continue refuses', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const id = await newShopper(ZONE1_ADDRESS);
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(OVERSHIRT, 1)], 'Local pickup');
+    await expect(confirm.getByTestId('line-warning')).toHaveText('Inappropriate shipping setup');
+    await confirm.getByTestId('continue').click();
+    await expectToast(page, 'Some items require shipping setup');
+    await expect(page.locator('page-payment')).toHaveCount(0);
+  });
+
+  test('a Heavy line whose class cost is empty: the per item base cost for 2, and Continue goes on', async ({ page }) => {
+    const id = await newShopper({ ...ZONE1_ADDRESS, postcode: '', country: 'AE' });
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(OVERSHIRT, 2)], 'Per item rate');
+    await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55.00');
+    await expect(confirm.getByTestId('shipping-charge')).toHaveText('₹ 20.00');
+    await confirm.getByTestId('continue').click();
+    await expect(page.locator('page-payment')).toBeVisible({ timeout: 15_000 });
+  });
 
   test('an address stored with the country by name: matched by name, the store gets IN and the chosen title', async ({
     page,
