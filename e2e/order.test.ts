@@ -129,7 +129,9 @@ test.describe('checkout to the placed order', () => {
     await expect(page.locator('page-payment')).toHaveCount(0);
   });
 
-  test('a Heavy line whose class cost is empty: the per item base cost for 2, and Continue goes on', async ({ page }) => {
+  test('a Heavy line whose class cost is empty: the per item base cost for 2, and Continue goes on', async ({
+    page,
+  }) => {
     const id = await newShopper({ ...ZONE1_ADDRESS, postcode: '', country: 'AE' });
     const confirm = await reachOrderConfirm(page, id, [await cartLine(OVERSHIRT, 2)], 'Per item rate');
     await expect(confirm.getByTestId('line-price')).toHaveText('₹ 55.00');

@@ -8,7 +8,14 @@ import type { CartItem, Product, ShippingMethod } from '../src/app/store/records
 import { anonymous, discover, newCustomer, shopperToken, type Caller } from './store.js';
 
 const person = { first_name: 'Meera', last_name: 'Iyer', email: 'meera@example.test', phone: '9800000002' };
-const india = { ...person, address_1: '4 Lake Road', city: 'Bengaluru', state: 'KA', postcode: '560001', country: 'IN' };
+const india = {
+  ...person,
+  address_1: '4 Lake Road',
+  city: 'Bengaluru',
+  state: 'KA',
+  postcode: '560001',
+  country: 'IN',
+};
 const mumbai = { ...india, city: 'Mumbai', state: 'MH', postcode: '400001' };
 const postcode150 = { ...india, postcode: '150' };
 const gulf = { ...person, address_1: '1 Creek Road', city: 'Dubai', state: '', postcode: '', country: 'AE' };

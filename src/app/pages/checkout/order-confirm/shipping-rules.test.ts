@@ -1,12 +1,5 @@
 import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
-import {
-  canShip,
-  couponTakes,
-  priceLines,
-  shippingCharge,
-  showsShippingWarning,
-  totals,
-} from './shipping-rules';
+import { canShip, couponTakes, priceLines, shippingCharge, showsShippingWarning, totals } from './shipping-rules';
 
 const classed = (id: number, price: string, classId = 7): Product => ({
   id,

@@ -19,14 +19,7 @@ import { StoreMarkupPipe } from '../../shared/store-markup';
 import { CART_PICTURE, linePriceHtml } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
-import {
-  canShip,
-  couponTakes,
-  discountOf,
-  priceLines,
-  showsShippingWarning,
-  totals,
-} from './shipping-rules';
+import { canShip, couponTakes, discountOf, priceLines, showsShippingWarning, totals } from './shipping-rules';
 
 /** Second checkout step: the lines, the shipping charge, a promotion code and the amount payable. */
 @Component({
