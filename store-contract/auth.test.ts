@@ -26,13 +26,20 @@ function send(mode: Mode, method: string, path: string) {
   return call(method, path, { auth: auth[mode], https: mode === 'key over https' || mode === 'wrong secret' });
 }
 
+// What two reads of the same record may differ in: WooCommerce shuffles related_ids on every
+// product read, and a placeholder picture (id 0) carries the time of the read as its dates.
+const withoutShuffled = (body: unknown): unknown => {
+  if (Array.isArray(body)) return body.map(withoutShuffled);
+  if (!body || typeof body !== 'object') return body;
+  const placeholder = (body as { id?: unknown }).id === 0;
+  return Object.fromEntries(
+    Object.entries(body)
+      .filter(([k]) => k !== 'related_ids' && !(placeholder && k.startsWith('date_')))
+      .map(([k, v]) => [k, withoutShuffled(v)]),
+  );
+};
+
 /** Every route the app reads with its store account. */
-const withoutShuffled = (body: unknown): unknown =>
-  Array.isArray(body)
-    ? body.map(withoutShuffled)
-    : body && typeof body === 'object'
-      ? Object.fromEntries(Object.entries(body).filter(([k]) => k !== 'related_ids'))
-      : body;
 
 const staffRoutes = () => [
   `wc/v2/products/?category=${seed.category.id}&per_page=20&page=1&_embed`,
@@ -73,7 +80,6 @@ describe('the routes read with the store account', () => {
     for (const route of staffRoutes()) {
       const [keyed, anyone] = await Promise.all([send('key over http', 'GET', route), send('none', 'GET', route)]);
       expect(keyed.status, route).toBe(anyone.status);
-      // WooCommerce shuffles related_ids on every product read.
       expect(withoutShuffled(keyed.body), route).toEqual(withoutShuffled(anyone.body));
     }
   });
