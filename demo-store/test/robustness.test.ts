@@ -25,7 +25,7 @@ describe('bad input', () => {
       payload,
     });
 
-  it.each([
+  it.each<readonly [string, string, number, string]>([
     ['malformed JSON', '{"line_items": [', 400, 'rest_invalid_json'],
     [
       'a product id that is not a number',
