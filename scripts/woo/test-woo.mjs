@@ -10,7 +10,7 @@
 //
 // Other roads, other settings: `--settings FILE` lays the fields of that JSON file over the
 // settings both builds get (the store's addresses stay the harness's), for instance
-// `{"storeAccess": "shopper"}`; spec files of their own go into e2e-woo/ and are picked by the
+// `{"storeAccess": "shopper"}`; test files of their own go into e2e-woo/ and are picked by the
 // playwright arguments, e.g.
 //   node scripts/woo/test-woo.mjs --no-contract --settings config/shopper.json e2e-woo/shopper.test.ts
 // The tests read the store's addresses from E2E_WOO (JSON: restRoot, httpsRestRoot, siteUrl, ...).
