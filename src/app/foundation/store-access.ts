@@ -12,9 +12,7 @@ export function shopperMode(config: Pick<AppConfig, 'storeAccess'>): boolean {
  * "shopper" mode, the app's store account otherwise.
  */
 export function customerAuth(config: Pick<AppConfig, 'storeAccess'>): string | null {
-  if (!shopperMode(config)) return LocalStore.readText(Constants.ADMIN_API_KEY);
-  const token = LocalStore.readText(Constants.USER_API_KEY);
-  return token ? `Bearer ${token}` : null;
+  return shopperMode(config) ? shopperAuth() : LocalStore.readText(Constants.ADMIN_API_KEY);
 }
 
 /** The shopper's own token as an authorisation, in either mode (the store's PayU and registration routes). */

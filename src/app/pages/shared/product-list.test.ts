@@ -9,17 +9,8 @@ import {
   readCurrency,
   showsRegularPrice,
 } from './product-list';
+import { simpleProduct as simple } from './page-fakes';
 
-const simple = (id: number, extra: Partial<Product> = {}): Product => ({
-  id,
-  name: `P${id}`,
-  type: 'simple',
-  purchasable: true,
-  in_stock: true,
-  regular_price: '10',
-  sale_price: '',
-  ...extra,
-});
 const rowSizes = (rows: Product[][]) => rows.map((r) => r.length);
 
 describe('list preparation', () => {
