@@ -1,4 +1,4 @@
-import { BrowserHistory } from './browser-history';
+import { BrowserHistory, HistoryNav } from './browser-history';
 
 /** A stack that tells the history about its changes as ion-nav does. */
 class FakeNav {
@@ -42,6 +42,14 @@ const settle = async () => {
 };
 
 describe('BrowserHistory', () => {
+  const made: BrowserHistory[] = [];
+  const tracked = () => {
+    const h = new BrowserHistory();
+    made.push(h);
+    return h;
+  };
+  afterEach(() => made.splice(0).forEach((h) => h.detach()));
+
   it('keeps one entry per pushed page, overlay and open menu; back closes or pops the top one', async () => {
     const nav = new FakeNav();
     let menuOpen = false;
@@ -53,7 +61,7 @@ describe('BrowserHistory', () => {
         return true;
       },
     };
-    new BrowserHistory().attach(nav.el, menu);
+    tracked().attach(nav.el, menu);
     const start = history.length;
     expect(depth()).toBe(0);
 
@@ -108,5 +116,34 @@ describe('BrowserHistory', () => {
     await settle();
     expect(depth()).toBe(0);
     expect(nav.pops).toBe(1);
+  });
+
+  it('follows nothing once detached, and waits for a stack element that is not defined yet', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const nav = new FakeNav();
+      const menu = { isOpen: async () => false, close: async () => true };
+      const first = tracked();
+      first.attach(nav.el, menu);
+      first.ngOnDestroy();
+      const length = history.length;
+      nav.set(2);
+      overlay();
+      await settle();
+      expect(history.length).toBe(length);
+
+      // An ion-nav whose custom element is not upgraded has none of its methods yet.
+      const bare = document.createElement('div') as unknown as HTMLElement & HistoryNav;
+      const second = tracked();
+      second.attach(bare, menu);
+      bare.dispatchEvent(new CustomEvent('ionNavDidChange'));
+      history.back();
+      await settle();
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 
 /** What the history needs of the navigation stack and the side menu. */
 export interface HistoryNav {
@@ -30,7 +30,7 @@ const depthOf = (state: unknown): number => {
  * stack; only from the root page, with nothing open, does it leave the app.
  */
 @Injectable({ providedIn: 'root' })
-export class BrowserHistory {
+export class BrowserHistory implements OnDestroy {
   private nav: HistoryNav | null = null;
   private menu: HistoryMenu | null = null;
   /** Depth of the history entry the app stands on (entries it added above where it started). */
@@ -46,40 +46,74 @@ export class BrowserHistory {
   private busy = 0;
 
   private readonly win: Window = window;
+  private listening: AbortController | null = null;
 
   attach(navElement: HTMLElement & HistoryNav, menu: HistoryMenu): void {
+    this.detach();
+    const listening = (this.listening = new AbortController());
+    const on = { signal: listening.signal };
     this.nav = navElement;
     this.menu = menu;
     this.base = this.current = depthOf(this.win.history.state);
     this.win.history.replaceState({ ...(this.win.history.state ?? {}), bramblyDepth: this.current }, '');
     // Entries are made as a page or an overlay starts coming in, so a quick back finds them.
-    navElement.addEventListener('ionNavWillChange', () => void this.sync());
-    navElement.addEventListener('ionNavDidChange', () => void this.sync());
+    navElement.addEventListener('ionNavWillChange', () => void this.sync(), on);
+    navElement.addEventListener('ionNavDidChange', () => void this.sync(), on);
     const doc = this.win.document;
     for (const kind of CLOSABLE) {
-      doc.addEventListener(`ion${kind}WillPresent`, (ev) => {
-        this.overlays.add(ev.target as Dismissible);
-        void this.sync();
-      });
-      doc.addEventListener(`ion${kind}DidDismiss`, (ev) => {
-        this.overlays.delete(ev.target as Dismissible);
-        void this.sync();
-      });
+      doc.addEventListener(
+        `ion${kind}WillPresent`,
+        (ev) => {
+          this.overlays.add(ev.target as Dismissible);
+          void this.sync();
+        },
+        on,
+      );
+      doc.addEventListener(
+        `ion${kind}DidDismiss`,
+        (ev) => {
+          this.overlays.delete(ev.target as Dismissible);
+          void this.sync();
+        },
+        on,
+      );
     }
-    doc.addEventListener('ionWillOpen', () => {
-      this.menuOpen = true;
-      void this.sync();
-    });
-    doc.addEventListener('ionDidClose', () => {
-      this.menuOpen = false;
-      void this.sync();
-    });
-    this.win.addEventListener('popstate', (ev) => this.onPopState(ev.state));
+    doc.addEventListener(
+      'ionWillOpen',
+      () => {
+        this.menuOpen = true;
+        void this.sync();
+      },
+      on,
+    );
+    doc.addEventListener(
+      'ionDidClose',
+      () => {
+        this.menuOpen = false;
+        void this.sync();
+      },
+      on,
+    );
+    this.win.addEventListener('popstate', (ev) => this.onPopState(ev.state), on);
+  }
+
+  /** Stops following the stack, the overlays and the history. */
+  detach(): void {
+    this.listening?.abort();
+    this.listening = null;
+    this.nav = this.menu = null;
+    this.overlays.clear();
+    this.menuOpen = false;
+  }
+
+  ngOnDestroy(): void {
+    this.detach();
   }
 
   /** Brings the history to one entry per pushed page, open overlay and open menu. */
   async sync(): Promise<void> {
-    if (!this.nav) return;
+    // Before its element is defined the stack has no methods yet; its first change event syncs.
+    if (typeof this.nav?.getLength !== 'function') return;
     // The popstate that ends a history.go of the app's own syncs again, as does the end of a back.
     if (this.going || this.busy > 0) return;
     const pages = Math.max(0, (await this.nav.getLength()) - 1);
@@ -103,7 +137,7 @@ export class BrowserHistory {
     }
     const wentBack = depth < this.current;
     this.current = depth;
-    if (wentBack) void this.back(depth);
+    if (wentBack && this.nav) void this.back(depth);
     else void this.sync();
   }
 
@@ -116,7 +150,7 @@ export class BrowserHistory {
         await top.dismiss(undefined, 'cancel').catch(() => false);
       } else if (this.menu && (await this.menu.isOpen())) {
         await this.menu.close();
-      } else if (this.nav && (await this.nav.canGoBack())) {
+      } else if (typeof this.nav?.canGoBack === 'function' && (await this.nav.canGoBack())) {
         await this.nav.pop();
       } else if (depth < this.base) {
         // An entry left by an earlier run of the page (a reload deep in the stack): stand on it.
