@@ -8,7 +8,8 @@ import { RELEASE, findRelease } from './woo/store.mjs';
 const root = resolve(import.meta.dirname, '..');
 const steps = [
   ['settings', 'node scripts/settings.mjs'],
-  ['unit tests', 'npx ng test --watch=false'],
+  // As CI runs them, so that a run here finds what CI would (test files share one window there).
+  ['unit tests', 'npx ng test --watch=false', { CI: process.env.CI || 'true' }],
   ['demo store tests', 'npx vitest run --config demo-store/vitest.config.ts'],
   // On a fresh demo store of its own; scripts/woo runs the same suite on the real store.
   ['store contract on the demo store', 'npx vitest run --config store-contract/vitest.config.ts'],
@@ -26,10 +27,10 @@ if (release) steps.push(['real store tests', 'node scripts/woo/test-woo.mjs']);
 
 process.env.CHROMIUM_PATH = ensureChromium();
 const results = [];
-for (const [name, cmd] of steps) {
+for (const [name, cmd, env] of steps) {
   console.log(`\n=== ${name}: ${cmd}`);
   const started = Date.now();
-  const { status } = spawnSync(cmd, { cwd: root, stdio: 'inherit', shell: true, env: process.env });
+  const { status } = spawnSync(cmd, { cwd: root, stdio: 'inherit', shell: true, env: { ...process.env, ...env } });
   results.push([name, status === 0, ((Date.now() - started) / 1000).toFixed(0)]);
   if (status !== 0 && name === 'settings') break;
 }
