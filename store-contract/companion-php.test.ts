@@ -319,4 +319,33 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     // 79 shirts stay below the minimum; a code cannot come with this order.
     expect(r).toEqual([true, 'brambly_shipping_required', 'brambly_shipping_required', true, true]);
   });
+
+  // The address sign-in locks count against; forwarded headers only from a proxy the constant names.
+  const clients: [string, string, string, string | null, string][] = [
+    ['no proxy named: the socket address', '', '10.0.0.9', '203.0.113.1', '10.0.0.9'],
+    ['a named proxy: the client it forwards', "'10.0.0.1, 10.0.0.2'", '10.0.0.1', '203.0.113.1', '203.0.113.1'],
+    [
+      'a named proxy: past the proxies in the chain',
+      "array( '10.0.0.1', '10.0.0.2' )",
+      '10.0.0.1',
+      '203.0.113.7, 10.0.0.2',
+      '203.0.113.7',
+    ],
+    [
+      'a named proxy: what the client wrote before it is ignored',
+      "'10.0.0.1'",
+      '10.0.0.1',
+      '198.51.100.1, 203.0.113.1',
+      '203.0.113.1',
+    ],
+    ['a named proxy: a broken header keeps the proxy', "'10.0.0.1'", '10.0.0.1', 'not-an-address', '10.0.0.1'],
+    ['a header from an address that is no named proxy', "'10.0.0.1'", '10.0.0.9', '203.0.113.1', '10.0.0.9'],
+  ];
+  it.each(clients)('client address: %s', async (_name, proxies, remote, forwarded, expected) => {
+    const server = [`$_SERVER['REMOTE_ADDR'] = ${JSON.stringify(remote)};`];
+    if (forwarded !== null) server.push(`$_SERVER['HTTP_X_FORWARDED_FOR'] = ${JSON.stringify(forwarded)};`);
+    if (proxies) server.push(`define( 'BRAMBLY_TRUSTED_PROXIES', ${proxies} );`);
+    const address = await php('echo wp_json_encode( Brambly_Rate_Limits::client_address() );', {}, server.join('\n'));
+    expect(address).toBe(expected);
+  });
 });

@@ -298,9 +298,9 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
     it('answers failed sign-ins of an account later and later, without locking out the right password', async () => {
       const c = await newCustomer('slow');
       for (let i = 0; i < 3; i++) expect((await token(c.username, 'wrong-password', from(2))).status).toBe(403);
-      // From any address: the delay belongs to the account.
+      // The delay belongs to the account as tried from this address.
       const started = Date.now();
-      const slowed = await token(c.username, 'wrong-password', from(3));
+      const slowed = await token(c.username, 'wrong-password', from(2));
       expect(slowed.body.code).toBe('[jwt_auth] incorrect_password');
       expect(Date.now() - started).toBeGreaterThanOrEqual(240);
       expect((await token(c.username, c.password, from(2))).status).toBe(200);

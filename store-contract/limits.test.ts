@@ -2,8 +2,8 @@
  * Limits on tries, as the shopper meets them: a 429 with a message. Per-account limits are used up
  * on accounts of the suite's own, per-address ones from a loopback address of the test's own.
  */
-import { describe, expect, it } from 'vitest';
-import { anonymous, bearer, call, errorCode, freshAddress, newCustomer, staff, tokenFor } from './store.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bearer, call, errorCode, freshAddress, newCustomer, staff, tokenFor } from './store.js';
 
 const TOKEN = 'mobile-ecommerce/v1/jwt/token';
 
@@ -18,21 +18,69 @@ async function untilRefused(send: () => Promise<{ status: number }>, most: numbe
 }
 
 describe('limits on tries', () => {
-  it('failed sign-ins lock the account for a while: then its right password is refused too, with a message', async () => {
-    const c = await newCustomer('locked');
-    const wrong = () => anonymous('POST', TOKEN, { username: c.username, password: 'a-wrong-guess' });
-    const statuses = await untilRefused(wrong, 20);
+  describe('failed sign-ins lock the guesser, not the owner', () => {
+    const signIn = (username: string, password: string, from: string, headers?: Record<string, string>) =>
+      call('POST', TOKEN, { body: { username, password }, from, headers });
+    const guesser = freshAddress();
+    const owner = freshAddress();
+    let victim: Awaited<ReturnType<typeof newCustomer>>;
+    let bystander: Awaited<ReturnType<typeof newCustomer>>;
+
+    beforeAll(async () => {
+      victim = await newCustomer('locked');
+      bystander = await newCustomer('bystander');
+      const statuses = await untilRefused(() => signIn(victim.username, 'a-wrong-guess', guesser), 20);
+      expect(statuses.at(-1)).toBe(429);
+      expect(statuses.slice(0, -1).every((s) => s === 403)).toBe(true);
+      expect(statuses.length).toBeGreaterThan(3);
+    }, 120_000);
+
+    const after: [string, number, () => Parameters<typeof signIn>][] = [
+      ["the guesser, with the account's right password", 429, () => [victim.username, victim.password, guesser]],
+      ['the guesser, by the e-mail of that account', 429, () => [victim.email, victim.password, guesser]],
+      // Anyone can write the header: only a proxy the store names may tell the client's address.
+      [
+        'the guesser, naming another address in X-Forwarded-For',
+        429,
+        () => [victim.username, victim.password, guesser, { 'X-Forwarded-For': owner }],
+      ],
+      ['the owner, from another address', 200, () => [victim.username, victim.password, owner]],
+      ["the guesser's address, for another account", 200, () => [bystander.username, bystander.password, guesser]],
+    ];
+    it.each(after)('%s: %i', async (_who, status, args) => {
+      const r = await signIn(...args());
+      expect(r.status, r.text.slice(0, 200)).toBe(status);
+      if (status === 429) {
+        expect(errorCode(r)).toBe('brambly_too_many_requests');
+        expect(r.body).toMatchObject({
+          message: expect.stringMatching(/\S/),
+          data: { status: 429, retry_after: expect.any(Number) },
+        });
+        expect(r.text).not.toMatch(/"token"/);
+      } else {
+        expect(r.body).toMatchObject({ token: expect.any(String) });
+      }
+    });
+  });
+
+  it('failed sign-ins over many accounts from one address stop that address, and it alone', async () => {
+    const sprayer = freshAddress();
+    const c = await newCustomer('sprayed');
+    const tag = `${Date.now() % 1e7}`;
+    let n = 0;
+    const statuses = await untilRefused(
+      () => call('POST', TOKEN, { body: { username: `spray${tag}-${n++}`, password: 'a-guess' }, from: sprayer }),
+      120,
+    );
     expect(statuses.at(-1)).toBe(429);
     expect(statuses.slice(0, -1).every((s) => s === 403)).toBe(true);
-    expect(statuses.length).toBeGreaterThan(3);
-    const right = await anonymous('POST', TOKEN, { username: c.username, password: c.password });
-    expect(right.status).toBe(429);
-    expect(errorCode(right)).toBe('brambly_too_many_requests');
-    expect(right.body).toMatchObject({
-      message: expect.stringMatching(/\S/),
-      data: { status: 429, retry_after: expect.any(Number) },
-    });
-    expect(right.text).not.toMatch(/"token"/);
+    // More than one account's allowance: the count is the address's, across accounts.
+    expect(statuses.length).toBeGreaterThan(12);
+    const right = { username: c.username, password: c.password };
+    const there = await call('POST', TOKEN, { body: right, from: sprayer });
+    expect(there.status).toBe(429);
+    expect(errorCode(there)).toBe('brambly_too_many_requests');
+    expect((await call('POST', TOKEN, { body: right, from: freshAddress() })).status).toBe(200);
   }, 120_000);
 
   it('reset mails for one account stop after a few, with a message', async () => {

@@ -21,10 +21,16 @@ class Brambly_Rate_Limits {
 
 	const MAX_DELAY_MS = 2000;
 
-	/** Failures in a row, each within LOCK_SECONDS of the last, that lock the account. */
+	/**
+	 * Failures in a row of one account from one client address, each within LOCK_SECONDS of the
+	 * last, that lock that pair: the guesser is stopped, the owner elsewhere still signs in.
+	 */
 	const LOCK_FAILURES = 10;
 
 	const LOCK_SECONDS = 900;
+
+	/** Failures from one client address, whatever accounts they name, that lock the address. */
+	const CLIENT_LOCK_FAILURES = 50;
 
 	/**
 	 * How many tries a bucket allows in its window: [max, seconds]. The filter
@@ -65,12 +71,41 @@ class Brambly_Rate_Limits {
 	}
 
 	/**
-	 * The address the request came from. Only REMOTE_ADDR: forwarded headers are the
-	 * client's to forge; a site behind a proxy names the real address through the filter.
+	 * The address the request came from: REMOTE_ADDR. Forwarded headers are the client's to
+	 * forge, so X-Forwarded-For counts only when REMOTE_ADDR is one of the proxies that the
+	 * constant BRAMBLY_TRUSTED_PROXIES names (a list or a comma-separated text); the client is
+	 * then the nearest address in it that is not such a proxy.
 	 */
 	public static function client_address(): string {
 		$address = isset( $_SERVER['REMOTE_ADDR'] ) ? sanitize_text_field( wp_unslash( $_SERVER['REMOTE_ADDR'] ) ) : '';
+		$proxies = self::trusted_proxies();
+		if ( $proxies && in_array( $address, $proxies, true ) && isset( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) {
+			$hops = array_map( 'trim', explode( ',', sanitize_text_field( wp_unslash( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) ) );
+			foreach ( array_reverse( $hops ) as $hop ) {
+				if ( false === filter_var( $hop, FILTER_VALIDATE_IP ) ) {
+					break;
+				}
+				$address = $hop;
+				if ( ! in_array( $hop, $proxies, true ) ) {
+					break;
+				}
+			}
+		}
 		return (string) apply_filters( 'brambly_client_address', $address );
+	}
+
+	/**
+	 * The proxies in front of the site, from BRAMBLY_TRUSTED_PROXIES; none by default.
+	 *
+	 * @return string[]
+	 */
+	private static function trusted_proxies(): array {
+		if ( ! defined( 'BRAMBLY_TRUSTED_PROXIES' ) ) {
+			return array();
+		}
+		$given = BRAMBLY_TRUSTED_PROXIES;
+		$list  = is_array( $given ) ? $given : explode( ',', (string) $given );
+		return array_values( array_filter( array_map( 'trim', array_map( 'strval', $list ) ) ) );
 	}
 
 	/**
@@ -145,8 +180,57 @@ class Brambly_Rate_Limits {
 	}
 
 	/**
-	 * Before a password is checked: a locked account is refused (429, the right password too);
-	 * an account with failures behind it waits a growing while, so that guessing gets slow.
+	 * The names under which a sign-in is counted: the account from this client, and the client
+	 * across accounts (password spraying).
+	 *
+	 * @param string $login User name or e-mail.
+	 * @return array{pair: string, client: string}
+	 */
+	private static function signin_names( string $login ): array {
+		$client = self::client_address();
+		return array(
+			'pair'   => self::name( 'signin', self::account_key( $login ) . '|client:' . $client ),
+			'client' => self::name( 'signin_client', $client ),
+		);
+	}
+
+	/**
+	 * Failures counted under a transient name that are not forgotten yet.
+	 *
+	 * @param string $name Transient name.
+	 * @return array{count: int, last: int}
+	 */
+	private static function failures( string $name ): array {
+		$entry = get_transient( $name );
+		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) || (int) $entry['last'] + self::LOCK_SECONDS <= time() ) {
+			return array(
+				'count' => 0,
+				'last'  => 0,
+			);
+		}
+		return array(
+			'count' => (int) $entry['count'],
+			'last'  => (int) $entry['last'],
+		);
+	}
+
+	/**
+	 * Seconds a count of failures keeps its key locked; 0 when it is not locked.
+	 *
+	 * @param array{count: int, last: int} $failures   failures().
+	 * @param int                          $lock_after Failures that lock.
+	 */
+	private static function locked_for( array $failures, int $lock_after ): int {
+		if ( $failures['count'] < $lock_after ) {
+			return 0;
+		}
+		return max( 0, self::LOCK_SECONDS - ( time() - $failures['last'] ) );
+	}
+
+	/**
+	 * Before a password is checked: a locked client, or this account from this client, is
+	 * refused (429, the right password too); failures behind the pair make each answer wait a
+	 * growing while, so that guessing gets slow.
 	 *
 	 * @param string $login User name or e-mail.
 	 * @return true|WP_Error
@@ -155,25 +239,31 @@ class Brambly_Rate_Limits {
 		if ( ! Brambly_Settings::rate_limits_on() ) {
 			return true;
 		}
-		$entry = get_transient( self::name( 'signin', self::account_key( $login ) ) );
-		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) ) {
-			return true;
+		$names = self::signin_names( $login );
+		$wait  = self::locked_for( self::failures( $names['client'] ), self::CLIENT_LOCK_FAILURES );
+		if ( $wait > 0 ) {
+			return self::too_many(
+				sprintf(
+					/* translators: %d: minutes */
+					__( 'Too many failed sign-ins from this address. Try again in %d minutes.', 'brambly-companion' ),
+					(int) ceil( $wait / 60 )
+				),
+				$wait
+			);
 		}
-		$count = (int) $entry['count'];
-		if ( $count >= self::LOCK_FAILURES ) {
-			$wait = self::LOCK_SECONDS - ( time() - (int) $entry['last'] );
-			if ( $wait > 0 ) {
-				return self::too_many(
-					sprintf(
-						/* translators: %d: minutes */
-						__( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ),
-						(int) ceil( $wait / 60 )
-					),
-					$wait
-				);
-			}
+		$pair = self::failures( $names['pair'] );
+		$wait = self::locked_for( $pair, self::LOCK_FAILURES );
+		if ( $wait > 0 ) {
+			return self::too_many(
+				sprintf(
+					/* translators: %d: minutes */
+					__( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ),
+					(int) ceil( $wait / 60 )
+				),
+				$wait
+			);
 		}
-		$delay = self::signin_delay_ms( $count );
+		$delay = self::signin_delay_ms( $pair['count'] );
 		if ( $delay > 0 ) {
 			usleep( $delay * 1000 );
 		}
@@ -193,7 +283,7 @@ class Brambly_Rate_Limits {
 	}
 
 	/**
-	 * Counts a failed sign-in.
+	 * Counts a failed sign-in, for the pair and for the client.
 	 *
 	 * @param string $login User name or e-mail.
 	 */
@@ -201,26 +291,26 @@ class Brambly_Rate_Limits {
 		if ( ! Brambly_Settings::rate_limits_on() ) {
 			return;
 		}
-		$name  = self::name( 'signin', self::account_key( $login ) );
-		$entry = get_transient( $name );
-		$count = is_array( $entry ) && isset( $entry['count'] ) ? (int) $entry['count'] + 1 : 1;
-		set_transient(
-			$name,
-			array(
-				'count' => $count,
-				'last'  => time(),
-			),
-			self::LOCK_SECONDS
-		);
+		foreach ( self::signin_names( $login ) as $name ) {
+			set_transient(
+				$name,
+				array(
+					'count' => self::failures( $name )['count'] + 1,
+					'last'  => time(),
+				),
+				self::LOCK_SECONDS
+			);
+		}
 	}
 
 	/**
-	 * A good password clears the account's failures.
+	 * A good password clears the failures of the account from this client. The client's own
+	 * count stays: a sprayer must not clear it with an account of their own.
 	 *
 	 * @param string $login User name or e-mail.
 	 */
 	public static function signin_succeeded( string $login ): void {
-		delete_transient( self::name( 'signin', self::account_key( $login ) ) );
+		delete_transient( self::signin_names( $login )['pair'] );
 	}
 
 	/**

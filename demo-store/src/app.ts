@@ -42,6 +42,11 @@ export interface BuildOptions {
   baseUrl?: string;
   /** Limits on tries; default: DEFAULT_LIMITS. */
   limits?: Partial<RateLimits>;
+  /**
+   * Addresses of proxies in front of the store, whose X-Forwarded-For names the client. Without
+   * them the socket's address is the client's: anyone can write that header.
+   */
+  trustedProxies?: string[];
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -132,6 +137,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: phpQuery },
+    ...(opts.trustedProxies?.length ? { trustProxy: opts.trustedProxies } : {}),
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
 
@@ -246,6 +252,7 @@ export interface StartOptions {
   firebase?: Partial<FirebaseConfig>;
   host?: string;
   limits?: Partial<RateLimits>;
+  trustedProxies?: string[];
 }
 
 export interface RunningStore {
@@ -291,6 +298,7 @@ export async function startDemoStore(opts: StartOptions): Promise<RunningStore> 
     settings: opts.settings,
     firebase: opts.firebase,
     limits: opts.limits,
+    trustedProxies: opts.trustedProxies,
   };
   // Seed once before the two instances open the file.
   openDatabase(opts.dbPath).close();

@@ -32,6 +32,11 @@ const store = await startDemoStore({
   seed: seedEnv === 'large' ? 'large' : 'default',
   settings: loadSettings(),
   limits: limitsFrom(process.env.DEMO_STORE_LIMITS),
+  // Only a store behind a proxy names it; its X-Forwarded-For then gives the client's address.
+  trustedProxies: (process.env.DEMO_STORE_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
   firebase: {
     emulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     publicKeys: keysFile ? (JSON.parse(readFileSync(keysFile, 'utf8')) as Record<string, string>) : undefined,

@@ -165,3 +165,61 @@ describe('limits over HTTP', () => {
     }
   });
 });
+
+describe('the client address a sign-in lock counts against', () => {
+  // The guesser locks the seeded shopper from `guesser`; then the right password comes from `then`.
+  type From = { remote: string; forwarded?: string };
+  const cases: [string, string[], From, From, number][] = [
+    [
+      'no proxy named: the header is ignored',
+      [],
+      { remote: '10.0.0.9', forwarded: '203.0.113.1' },
+      { remote: '10.0.0.9', forwarded: '203.0.113.2' },
+      429,
+    ],
+    ['no proxy named: another socket address signs in', [], { remote: '10.0.0.9' }, { remote: '10.0.0.8' }, 200],
+    [
+      'a named proxy: the client it names is locked',
+      ['10.0.0.1'],
+      { remote: '10.0.0.1', forwarded: '203.0.113.1' },
+      { remote: '10.0.0.1', forwarded: '203.0.113.1' },
+      429,
+    ],
+    [
+      'a named proxy: another client behind it signs in',
+      ['10.0.0.1'],
+      { remote: '10.0.0.1', forwarded: '203.0.113.1' },
+      { remote: '10.0.0.1', forwarded: '203.0.113.2' },
+      200,
+    ],
+    [
+      'a named proxy: a header from elsewhere is ignored',
+      ['10.0.0.1'],
+      { remote: '10.0.0.9', forwarded: '203.0.113.1' },
+      { remote: '10.0.0.9', forwarded: '203.0.113.2' },
+      429,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, trustedProxies, guesser, then, status) => {
+    const store = await makeStore({
+      trustedProxies,
+      limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstDelayMs: 1, maxDelayMs: 1 } },
+    });
+    try {
+      const send = (from: From, password: string) =>
+        store.app.inject({
+          method: 'POST',
+          url: TOKEN,
+          remoteAddress: from.remote,
+          headers: from.forwarded ? { 'x-forwarded-for': from.forwarded } : {},
+          payload: { username: priya.login, password },
+        });
+      for (let i = 0; i < DEFAULT_LIMITS.signIn.lockAfter; i++)
+        expect((await send(guesser, 'wrong')).statusCode).toBe(403);
+      expect((await send(guesser, priya.password)).statusCode).toBe(429);
+      expect((await send(then, priya.password)).statusCode).toBe(status);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -2,7 +2,8 @@
  * Limits on tries, kept in the database so that the http and https instances share them (as
  * WordPress transients are shared through an object cache), with the companion plugin's numbers:
  * reset mails per account and per address, registrations per address (fixed windows), and failed
- * sign-ins per account (answered later and later, then a lock). Refusals are 429
+ * sign-ins per account and client address (answered later and later, then a lock that stops the
+ * guesser and not the owner elsewhere) and per client address across accounts. Refusals are 429
  * `brambly_too_many_requests` with a message, `data.retry_after` and a Retry-After header.
  */
 import { createHash } from 'node:crypto';
@@ -24,9 +25,11 @@ export interface RateLimits {
     free: number;
     firstDelayMs: number;
     maxDelayMs: number;
-    /** Failures in a row that lock the account for `lockSeconds`; failures are forgotten that long after the last. */
+    /** Failures in a row of one account from one address that lock that pair for `lockSeconds`; failures are forgotten that long after the last. */
     lockAfter: number;
     lockSeconds: number;
+    /** Failures from one address, whatever accounts they name, that lock the address out the same way. */
+    clientLockAfter: number;
   };
 }
 
@@ -34,7 +37,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   resetPerAccount: { max: 3, seconds: 3600 },
   resetPerAddress: { max: 10, seconds: 3600 },
   registrationsPerAddress: { max: 20, seconds: 3600 },
-  signIn: { free: 3, firstDelayMs: 250, maxDelayMs: 2000, lockAfter: 10, lockSeconds: 900 },
+  signIn: { free: 3, firstDelayMs: 250, maxDelayMs: 2000, lockAfter: 10, lockSeconds: 900, clientLockAfter: 50 },
 };
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -103,10 +106,16 @@ export function signInFailures(db: DB, key: string, l: RateLimits['signIn'], now
   return failures(db, key, l, now)?.count ?? 0;
 }
 
-/** Seconds the account stays locked; 0 when it is not. */
-export function signInLockedFor(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number {
+/** Seconds the key stays locked once `after` failures are behind it; 0 when it is not. */
+export function signInLockedFor(
+  db: DB,
+  key: string,
+  l: RateLimits['signIn'],
+  now = nowSeconds(),
+  after = l.lockAfter,
+): number {
   const row = failures(db, key, l, now);
-  return row && row.count >= l.lockAfter ? Math.max(0, l.lockSeconds - (now - row.last_at)) : 0;
+  return row && row.count >= after ? Math.max(0, l.lockSeconds - (now - row.last_at)) : 0;
 }
 
 export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): void {

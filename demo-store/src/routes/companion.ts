@@ -99,11 +99,19 @@ const COUNTED_FAILURES = new Set([
   '[jwt_auth] invalid_email',
 ]);
 
-/** Failed sign-ins count per account, whichever of its names is typed; unknown names by the text. */
-function signInKey(db: DB, rawUsername: unknown): string {
+/**
+ * Failed sign-ins count per account (whichever of its names is typed; unknown names by the text)
+ * and client address together, so that a guesser's lock leaves the owner free elsewhere.
+ */
+function signInKey(db: DB, rawUsername: unknown, client: string): string {
   const name = typeof rawUsername === 'string' ? rawUsername.trim() : '';
   const u = name.includes('@') ? getUserByEmail(db, name) : getUserByLogin(db, name);
-  return u ? `signin:user:${u.id}` : `signin:text:${name.toLowerCase()}`;
+  return `${u ? `signin:user:${u.id}` : `signin:text:${name.toLowerCase()}`}|client:${client}`;
+}
+
+/** The client's address: the socket's, or the one a trusted proxy names (the `trustedProxies` option). */
+export function clientAddress(req: { ip: string }): string {
+  return req.ip.startsWith('::ffff:') ? req.ip.slice(7) : req.ip;
 }
 
 /** wp_allowed_protocols(): esc_url_raw() empties an address with any other scheme. */
@@ -198,7 +206,15 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: obj({ username: str, password: str }), response: { 200: tokenReply } } },
     async (req) => {
       const b = (req.body ?? {}) as { username?: string; password?: string };
-      const key = signInKey(db, b.username);
+      const client = clientAddress(req);
+      const key = signInKey(db, b.username, client);
+      // Password spraying: many accounts tried from one address.
+      const clientKey = `signin:client:${client}`;
+      const clientLocked = signInLockedFor(db, clientKey, limits.signIn, undefined, limits.signIn.clientLockAfter);
+      if (clientLocked > 0) {
+        const minutes = Math.ceil(clientLocked / 60);
+        throw tooMany(`Too many failed sign-ins from this address. Try again in ${minutes} minutes.`, clientLocked);
+      }
       const locked = signInLockedFor(db, key, limits.signIn);
       if (locked > 0) {
         const minutes = Math.ceil(locked / 60);
@@ -211,7 +227,10 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       try {
         user = authenticateUser(db, b.username, b.password);
       } catch (e) {
-        if (e instanceof WpError && COUNTED_FAILURES.has(e.code)) signInFailed(db, key, limits.signIn);
+        if (e instanceof WpError && COUNTED_FAILURES.has(e.code)) {
+          signInFailed(db, key, limits.signIn);
+          signInFailed(db, clientKey, limits.signIn);
+        }
         throw e;
       }
       signInSucceeded(db, key);
@@ -250,7 +269,8 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     // Unknown accounts are counted by the text asked for, so a refusal tells no more than the answer.
     const account = u ? `reset:user:${u.id}` : `reset:text:${login.toLowerCase()}`;
     const wait =
-      take(db, `reset:address:${req.ip}`, limits.resetPerAddress) || take(db, account, limits.resetPerAccount);
+      take(db, `reset:address:${clientAddress(req)}`, limits.resetPerAddress) ||
+      take(db, account, limits.resetPerAccount);
     if (wait > 0) throw tooMany('Too many password reset requests. Wait a while, then try again.', wait);
     if (u) {
       const key = randomBytes(15).toString('base64url');
@@ -351,7 +371,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       // The app registers shoppers with its own store account: the accounts about to be made count
       // per address (refusals do not), the owner's own not at all.
       if (!userCan(db, req.auth.user, 'manage_options')) {
-        const wait = take(db, `register:address:${req.ip}`, limits.registrationsPerAddress);
+        const wait = take(db, `register:address:${clientAddress(req)}`, limits.registrationsPerAddress);
         if (wait > 0)
           throw tooMany('Too many accounts were made from this address. Wait a while, then try again.', wait);
       }
@@ -421,7 +441,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
       }
       refuseDuplicates(db, username, b.email);
       // Only accounts about to be made count against the address, as the plugin counts them.
-      const wait = take(db, `register:address:${req.ip}`, limits.registrationsPerAddress);
+      const wait = take(db, `register:address:${clientAddress(req)}`, limits.registrationsPerAddress);
       if (wait > 0) throw tooMany('Too many accounts were made from this address. Wait a while, then try again.', wait);
       const id = insertUser(db, {
         login: username,
