@@ -149,16 +149,68 @@ describe("a shopper's order, as the store prices it", () => {
 
   it('a code sent with the order is applied by the store, not by the caller', async () => {
     const r = await me('POST', 'wc/v2/orders', order(meId, { coupon_lines: [{ code: 'welcome10', discount: '999' }] }));
-    if (!isWoo) {
-      // The demo store takes codes only through the coupon route.
-      expect(r.status).toBeGreaterThanOrEqual(400);
-      return;
-    }
     expect(r.status, r.text.slice(0, 300)).toBe(201);
     const made = r.body as { discount_total: string; total: string; coupon_lines: { code: string }[] };
     expect(made.coupon_lines.map((c) => c.code)).toEqual(['welcome10']);
     expect(Number(made.discount_total)).toBeLessThan(Number(seed.simple.price));
     expect(Number(made.discount_total)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['nosuch', 'Coupon "nosuch" cannot be applied because it does not exist.'],
+    ['expired20', 'Coupon "expired20" has expired.'],
+    ['min500', 'The minimum spend for coupon "min500" is ₹500.00.'],
+  ])('a code the store refuses (%s) refuses the order with its reason, and no order is kept', async (code, message) => {
+    const key = randomUUID();
+    const r = await me('POST', 'wc/v2/orders', order(meId, { ...keyed(key), coupon_lines: [{ code }] }));
+    expect([r.status, errorCode(r)]).toEqual([400, 'woocommerce_rest_invalid_coupon']);
+    expect((r.body as { message: string }).message).toBe(message);
+    expect(await ordersWithKey(meId, key)).toEqual([]);
+  });
+
+  describe('free delivery that asks for a code', () => {
+    const delhi = { ...address, city: 'New Delhi', state: 'DL', postcode: '110001' };
+    let free: { method_id: string; method_title: string; instance_id: string; total: string };
+    beforeAll(async () => {
+      for (const zone of seed.zones) {
+        const locations = (await anonymous('GET', `wc/v2/shipping/zones/${zone}/locations`)).body as { code: string }[];
+        if (!locations.some((l) => l.code === delhi.postcode)) continue;
+        const methods = (await anonymous('GET', `wc/v2/shipping/zones/${zone}/methods`)).body as {
+          instance_id: number;
+          title: string;
+          enabled: boolean;
+          method_id: string;
+          settings: { requires?: { value: string } };
+        }[];
+        const m = methods.find(
+          (x) => x.enabled && x.method_id === 'free_shipping' && x.settings.requires?.value === 'coupon',
+        );
+        if (m) free = { method_id: m.method_id, method_title: m.title, instance_id: String(m.instance_id), total: '0' };
+      }
+      if (!free) throw new Error(`the seed has no free shipping that asks for a code in ${delhi.postcode}`);
+    });
+    const toDelhi = (extra: Record<string, unknown>) =>
+      order(meId, { billing: delhi, shipping: delhi, shipping_lines: [free], ...extra });
+
+    it('the code that gives it: placed with shipping 0 and the code on the order, once per key', async () => {
+      const key = randomUUID();
+      const r = await me('POST', 'wc/v2/orders', toDelhi({ ...keyed(key), coupon_lines: [{ code: 'freeship' }] }));
+      expect(r.status, r.text.slice(0, 300)).toBe(201);
+      const made = r.body as { id: number; shipping_total: string; total: string; coupon_lines: { code: string }[] };
+      expect(Number(made.shipping_total)).toBe(0);
+      expect(Number(made.total)).toBe(Number(seed.simple.price));
+      expect(made.coupon_lines.map((c) => c.code)).toEqual(['freeship']);
+      const again = await me('POST', 'wc/v2/orders', toDelhi({ ...keyed(key), coupon_lines: [{ code: 'freeship' }] }));
+      expect([again.status, (again.body as { id: number }).id]).toEqual([200, made.id]);
+    });
+
+    it.each([
+      ['no code', []],
+      ['a code that gives a discount only', [{ code: 'welcome10' }]],
+    ])('%s: refused, the method not offered', async (_name, codes) => {
+      const r = await me('POST', 'wc/v2/orders', toDelhi({ coupon_lines: codes }));
+      expect([r.status, errorCode(r)]).toEqual([400, 'brambly_shipping_not_offered']);
+    });
   });
 
   // The seed's Gulf zone has two flat rates: 500 an order, and 10 an item.

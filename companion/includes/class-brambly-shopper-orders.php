@@ -347,7 +347,8 @@ class Brambly_Shopper_Orders {
 		foreach ( $codes as $code ) {
 			$applied = $order->apply_coupon( $code );
 			if ( is_wp_error( $applied ) ) {
-				throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), wp_strip_all_tags( $applied->get_error_message() ), 400 );
+				// Plain text, as the coupon route answers it: the app shows it as it stands.
+				throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), html_entity_decode( wp_strip_all_tags( $applied->get_error_message() ) ), 400 );
 			}
 		}
 		if ( ! $codes ) {

@@ -198,15 +198,19 @@ describe('applying a coupon to an order', () => {
   });
 
   it.each([
-    ['nope', cart, 'Coupon "nope" does not exist!'],
-    ['expired20', cart, 'This coupon has expired.'],
-    ['shirt5', [{ product_id: P.chinos, quantity: 1 }], 'Sorry, this coupon is not applicable to selected products.'],
-    ['min500', cart, 'The minimum spend for this coupon is'],
+    ['nope', cart, 'Coupon "nope" cannot be applied because it does not exist.'],
+    ['expired20', cart, 'Coupon "expired20" has expired.'],
+    [
+      'shirt5',
+      [{ product_id: P.chinos, quantity: 1 }],
+      'Sorry, coupon "shirt5" is not applicable to selected products.',
+    ],
+    ['min500', cart, 'The minimum spend for coupon "min500" is ₹500.00.'],
   ])('%s is refused with a clear message and the order is unchanged', async (code, lines, message) => {
     const o = await place(lines);
     const r = await apply(o.id, code);
     expect(r.statusCode).toBe(400);
-    expect(r.json()).toMatchObject({ code: 'invalid_coupon', message: expect.stringContaining(message) });
+    expect(r.json()).toMatchObject({ code: 'invalid_coupon', message });
     expect((await call('GET', `/wp-json/wc/v2/orders/${o.id}`)).json()).toMatchObject({
       total: o.total,
       coupon_lines: [],
@@ -216,7 +220,9 @@ describe('applying a coupon to an order', () => {
   it('refuses a second application of the same code and an unknown order', async () => {
     const o = await place(cart);
     expect((await apply(o.id, 'welcome10')).statusCode).toBe(200);
-    expect((await apply(o.id, 'welcome10')).json()).toMatchObject({ message: 'Coupon code already applied!' });
+    expect((await apply(o.id, 'welcome10')).json()).toMatchObject({
+      message: 'Coupon code "welcome10" already applied!',
+    });
     expect((await apply(987654, 'welcome10')).statusCode).toBe(404);
   });
 
@@ -261,5 +267,84 @@ describe("a shopper's order in a zone whose only method is free shipping", () =>
     });
     expect(res.statusCode, res.body).toBe(expected);
     if (expected === 400) expect(res.json().code).toBe('brambly_shipping_required');
+  });
+});
+
+describe("a shopper's create that carries a code", () => {
+  let shopper: ReturnType<typeof caller>;
+  beforeAll(async () => {
+    shopper = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
+  });
+  // 28.00 of shirts to Bengaluru: the India zone's standard rate, 80 for goods of no class.
+  const cart = [
+    { product_id: P.linenShirt, quantity: 2 },
+    { product_id: P.basicShirt, quantity: 1 },
+  ];
+  const standard = { method_id: 'flat_rate', instance_id: '6', method_title: 'Standard shipping', total: '80' };
+  const delhi = { ...address, city: 'New Delhi', state: 'DL', postcode: '110001' };
+  const freeDelivery = { method_id: 'free_shipping', instance_id: '12', method_title: 'Free delivery', total: '0' };
+  const create = (codes: object[], extra: object = {}) =>
+    shopper('POST', '/wp-json/wc/v2/orders', {
+      payment_method: 'cod',
+      billing: address,
+      shipping: address,
+      line_items: cart,
+      shipping_lines: [standard],
+      coupon_lines: codes,
+      ...extra,
+    });
+  const usage = (code: string) =>
+    (store.app.db.prepare('SELECT usage_count AS n FROM coupons WHERE code = ?').get(code) as { n: number }).n;
+
+  it("applies the code by the store's rules, whatever amount was sent, and counts its use", async () => {
+    const before = usage('welcome10');
+    const r = await create([{ code: 'WELCOME10', discount: '999' }]);
+    expect(r.statusCode, r.body).toBe(201);
+    expect(r.json()).toMatchObject({ discount_total: '2.80', shipping_total: '80.00', total: '105.20' });
+    expect(r.json().coupon_lines).toEqual([expect.objectContaining({ code: 'welcome10', discount: '2.8' })]);
+    expect(usage('welcome10')).toBe(before + 1);
+  });
+
+  it.each([
+    ['an unknown code', [{ code: 'nope' }], 'Coupon "nope" cannot be applied because it does not exist.'],
+    ['an expired code', [{ code: 'expired20' }], 'Coupon "expired20" has expired.'],
+    ['a code used up', [{ code: 'usedup' }], 'Usage limit for coupon "usedup" has been reached.'],
+    ['a minimum not met', [{ code: 'min500' }], 'The minimum spend for coupon "min500" is ₹500.00.'],
+    ['a code twice', [{ code: 'flat50' }, { code: 'flat50' }], 'Coupon code "flat50" already applied!'],
+    ['a code of spaces', [{ code: '  ' }], 'Coupon code is required.'],
+  ])("%s refuses the create with WooCommerce's words and makes no order", async (_name, codes, message) => {
+    const orders = orderCount();
+    const used = usage('flat50');
+    const r = await create(codes);
+    expect([r.statusCode, r.json()]).toEqual([
+      400,
+      expect.objectContaining({ code: 'woocommerce_rest_invalid_coupon', message }),
+    ]);
+    expect([orderCount(), usage('flat50')]).toEqual([orders, used]);
+  });
+
+  it.each([
+    ['the code that gives it', [{ code: 'freeship' }], 201],
+    ['no code', [], 400],
+    ['a code that gives a discount only', [{ code: 'welcome10' }], 400],
+  ])('free delivery that asks for a code, with %s: %s', async (_name, codes, expected) => {
+    const r = await create(codes, { billing: delhi, shipping: delhi, shipping_lines: [freeDelivery] });
+    expect(r.statusCode, r.body).toBe(expected);
+    if (expected === 400) {
+      expect(r.json().code).toBe('brambly_shipping_not_offered');
+      return;
+    }
+    expect(r.json()).toMatchObject({ shipping_total: '0.00', total: '28.00' });
+    expect(r.json().coupon_lines).toEqual([expect.objectContaining({ code: 'freeship', free_shipping: true })]);
+  });
+
+  it('a repeat with the same checkout key answers the first order and uses the code once', async () => {
+    const meta_data = [{ key: 'brambly_checkout_key', value: 'code-key-1' }];
+    const used = usage('flat50');
+    const first = await create([{ code: 'flat50' }], { meta_data });
+    const again = await create([{ code: 'flat50' }], { meta_data });
+    expect([first.statusCode, again.statusCode]).toEqual([201, 200]);
+    expect(again.json()).toMatchObject({ id: first.json().id, total: first.json().total });
+    expect(usage('flat50')).toBe(used + 1);
   });
 });

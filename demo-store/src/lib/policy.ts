@@ -65,7 +65,7 @@ export const POLICY = {
     route: 'POST wc/v2/orders',
     anyone: 'no',
     shopper: 'own',
-    note: 'for themselves, pending, no set_paid, no fee or coupon lines; line prices from the store; the shipping method must be one of their address zone, and is required when that zone offers one the order can take',
+    note: 'for themselves, pending, no set_paid or fee lines; codes applied by the coupon rules; line prices from the store; the shipping method must be one of their address zone, and is required when that zone offers one the order can take',
   },
   orderList: { route: 'GET wc/v2/orders?customer=<id>', anyone: 'no', shopper: 'own', note: 'their own orders' },
   orderRead: { route: 'GET wc/v2/orders/<id>', anyone: 'no', shopper: 'own', note: 'their own order' },

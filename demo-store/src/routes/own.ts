@@ -8,7 +8,7 @@ import { json } from '../lib/context.js';
 import { MSG, WpError } from '../lib/errors.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/policy.js';
-import { getOrder, type OrderInput } from '../store/orders.js';
+import { codesDiscount, codesGiveFreeShipping, couponCode, getOrder, type OrderInput } from '../store/orders.js';
 import { getProductRow, pricing, shippingClass, stmt } from '../store/products.js';
 import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
 import { getUser } from '../store/users.js';
@@ -56,7 +56,6 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
     [b.status !== undefined && b.status !== 'pending', 'status'],
     [b.transaction_id !== undefined && b.transaction_id !== '', 'transaction_id'],
     [Array.isArray(b.fee_lines) && b.fee_lines.length > 0, 'fee_lines'],
-    [Array.isArray(b.coupon_lines) && b.coupon_lines.length > 0, 'coupon_lines'],
   ];
   for (const [bad, field] of forbidden) {
     if (bad) throw new WpError('brambly_field_not_allowed', `The field ${field} is not yours to set.`, 403);
@@ -70,7 +69,20 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
   b.line_items = lines;
   // The checkout key is the one meta entry a shopper sets; others could pose as the store's own.
   b.meta_data = (b.meta_data ?? []).filter((m) => m.key === 'brambly_checkout_key');
-  checkShipping(req.server.db, b);
+  // A code, never an amount: the store works out what it takes off.
+  const codes = (b.coupon_lines ?? []).map((c) => {
+    if (typeof c?.code !== 'string' || c.code.trim() === '') {
+      throw new WpError('woocommerce_rest_invalid_coupon', 'Coupon code is required.', 400);
+    }
+    return couponCode(c.code);
+  });
+  b.coupon_lines = codes.map((code) => ({ code }));
+  const db = req.server.db;
+  // As the real store: free shipping's terms read the codes first, then again once their discount is known.
+  const freeCode = codesGiveFreeShipping(db, codes);
+  checkShipping(db, b, { freeCode, discount: 0 });
+  const discount = codes.length ? codesDiscount(db, b, codes) : 0;
+  if (discount > 0) checkShipping(db, b, { freeCode, discount });
 }
 
 /** Only a cancel, and only while the order waits for payment or is on hold. */
@@ -143,13 +155,20 @@ function leastCharge(cost: string, quantity: number): number | null {
   return null;
 }
 
+/** What free shipping's terms read besides the items: a code that gives it, and the codes' discount. */
+interface Codes {
+  freeCode: boolean;
+  discount: number;
+}
+
 /** Whether the order can ship by this enabled method: flat rates need a cost, free shipping its terms. */
-function canTake(m: Method, itemsCents: number): boolean {
+function canTake(m: Method, itemsCents: number, codes: Codes): boolean {
   const s = json<Record<string, string>>(m.settings);
   if (m.method_id === 'free_shipping') {
-    const minMet = itemsCents >= (toCents(s.min_amount ?? '') ?? 0);
-    // A shopper's create carries no code here, so terms that need one are not met.
-    return { min_amount: minMet, either: minMet, coupon: false, both: false }[s.requires ?? ''] ?? true;
+    const worth = s.ignore_discounts === 'yes' ? itemsCents : itemsCents - codes.discount;
+    const minMet = worth >= (toCents(s.min_amount ?? '') ?? 0);
+    const code = codes.freeCode;
+    return { min_amount: minMet, either: minMet || code, coupon: code, both: minMet && code }[s.requires ?? ''] ?? true;
   }
   if (m.method_id === 'flat_rate') {
     // WooCommerce's flat rate offers no rate when neither it nor a class has a cost.
@@ -158,7 +177,7 @@ function canTake(m: Method, itemsCents: number): boolean {
   return true;
 }
 
-function checkShipping(db: DB, b: OrderInput): void {
+function checkShipping(db: DB, b: OrderInput, codes: Codes): void {
   const ships = b.shipping_lines ?? [];
   if (ships.length > 1) throw new WpError('brambly_shipping_not_allowed', 'One shipping line at most.', 400);
   const products = (b.line_items ?? []).map((l) => {
@@ -184,7 +203,7 @@ function checkShipping(db: DB, b: OrderInput): void {
   if (!line) {
     // An order with something to ship names one of the methods its zone offers it.
     const shippable = products.some(({ p }) => p && p.virtual !== 1);
-    if (shippable && methods.some((m) => canTake(m, itemsCents))) {
+    if (shippable && methods.some((m) => canTake(m, itemsCents, codes))) {
       throw new WpError('brambly_shipping_required', 'Please choose a shipping method.', 400);
     }
     return;
@@ -199,10 +218,14 @@ function checkShipping(db: DB, b: OrderInput): void {
   }
   const posted = toCents(typeof line.total === 'string' && line.total !== '' ? line.total : '0') ?? 0;
   const fit = candidates.find((m) => {
-    if (m.method_id === 'free_shipping') return canTake(m, itemsCents);
+    if (m.method_id === 'free_shipping') return canTake(m, itemsCents, codes);
     const least = leastCharge(json<Record<string, string>>(m.settings).cost ?? '', quantity);
     return least === null || posted >= least;
   });
+  if (!fit && candidates.every((m) => m.method_id === 'free_shipping')) {
+    // Free shipping whose terms the order does not meet (no code that gives it, a minimum not reached).
+    throw new WpError('brambly_shipping_not_offered', 'This shipping method is not offered for this address.', 400);
+  }
   if (!fit) {
     throw new WpError('brambly_shipping_total', 'The shipping charge is below what the method costs.', 400);
   }

@@ -380,7 +380,7 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
       preHandler: access('orderCreate', creates, ownOrderCreate),
     },
     async (req, reply) => {
-      const { id, created } = createOrderOnce(db, (req.body ?? {}) as OrderInput);
+      const { id, created } = createOrderOnce(db, (req.body ?? {}) as OrderInput, { applyCodes: !isStaff(req) });
       const c = ctx(req);
       reply.code(created ? 201 : 200).header('Location', `${c.api}/wc/v2/orders/${id}`);
       return serializeOrder(db, c, getOrder(db, id)!);

@@ -421,8 +421,8 @@ function seedDefault(db: DB, settings: DemoSettings): void {
   for (const c of COUPONS) {
     db.prepare(
       `INSERT INTO coupons (id, code, amount_cents, discount_type, description, expires_gmt, usage_count, product_ids,
-         usage_limit, minimum_cents, created_gmt, modified_gmt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2026-08-15 04:30:00', '2026-08-15 04:30:00')`,
+         usage_limit, minimum_cents, free_shipping, created_gmt, modified_gmt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2026-08-15 04:30:00', '2026-08-15 04:30:00')`,
     ).run(
       c.id,
       c.code,
@@ -434,6 +434,7 @@ function seedDefault(db: DB, settings: DemoSettings): void {
       JSON.stringify(c.productIds ?? []),
       c.usageLimit ?? null,
       toCents(c.minimum ?? '0') ?? 0,
+      c.freeShipping ? 1 : 0,
     );
   }
 

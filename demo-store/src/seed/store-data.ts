@@ -113,6 +113,8 @@ export interface CouponDef {
   minimum?: string;
   usageLimit?: number;
   usageCount?: number;
+  /** The code lets the order ship by a free-shipping method that asks for one. */
+  freeShipping?: boolean;
 }
 
 export const COUPONS: CouponDef[] = [
@@ -145,6 +147,14 @@ export const COUPONS: CouponDef[] = [
     amount: '25',
     description: 'Expires in 2030',
     expires: '2030-12-31 18:29:59',
+  },
+  {
+    id: 308,
+    code: 'freeship',
+    type: 'fixed_cart',
+    amount: '0',
+    description: 'Free delivery in Delhi 110001',
+    freeShipping: true,
   },
 ];
 
@@ -238,6 +248,21 @@ export const ZONES: ZoneDef[] = [
           min_amount: '5000',
           ignore_discounts: 'no',
         },
+      },
+    ],
+  },
+  {
+    // Before the India zone, which would take the postcode otherwise.
+    id: 5,
+    name: 'Delhi 110001',
+    order: 2,
+    locations: [{ code: '110001', type: 'postcode' }],
+    methods: [
+      { instance: 11, method: 'flat_rate', settings: flat('Standard delivery', '60', '', '') },
+      {
+        instance: 12,
+        method: 'free_shipping',
+        settings: { title: 'Free delivery with a code', requires: 'coupon', min_amount: '0', ignore_discounts: 'no' },
       },
     ],
   },

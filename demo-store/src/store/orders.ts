@@ -8,8 +8,8 @@ import { ADDRESS_KEYS } from '../lib/address.js';
 import { WpError } from '../lib/errors.js';
 import { json, link, selfLink, type Ctx } from '../lib/context.js';
 import { gmtToMs, nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
-import { fmt, fmtTrim, perUnit, toCents } from '../lib/money.js';
-import { storeCurrency, symbolText, wcPrice } from './currency.js';
+import { fmt, fmtDisplay, fmtTrim, perUnit, toCents } from '../lib/money.js';
+import { storeCurrency, symbolText } from './currency.js';
 import { getProductRow, lineImage, lineItemName, pricing, stmt, variationMeta, type ProductRow } from './products.js';
 import { getUser } from './users.js';
 
@@ -345,6 +345,8 @@ export interface CreateOptions {
   createdGmt?: string;
   createdVia?: string;
   orderKey?: string;
+  /** A shopper's create: coupon lines are codes, applied by the coupon rules, not stored as posted. */
+  applyCodes?: boolean;
 }
 
 /** The meta key under which the app sends the key of one checkout. */
@@ -372,13 +374,17 @@ export function orderByCheckoutKey(db: DB, customerId: number, key: string): num
  * POST wc/v2/orders with the answer's status: a create that repeats the customer's checkout key
  * (a lost reply, the browser's own repeat, the app's retry) answers the order made first.
  */
-export function createOrderOnce(db: DB, input: OrderInput): { id: number; created: boolean } {
+export function createOrderOnce(
+  db: DB,
+  input: OrderInput,
+  opts: Pick<CreateOptions, 'applyCodes'> = {},
+): { id: number; created: boolean } {
   const key = checkoutKeyOf(input);
   // One transaction: two repeats arriving together still make one order.
   return db.transaction(() => {
     const existing = key === null ? null : orderByCheckoutKey(db, input.customer_id ?? 0, key);
     if (existing !== null) return { id: existing, created: false };
-    return { id: createOrder(db, input), created: true };
+    return { id: createOrder(db, input, opts), created: true };
   })();
 }
 
@@ -389,9 +395,11 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
   }
   const lines = (input.line_items ?? []).map((l, i) => prepareLine(db, l, i));
   const ships = (input.shipping_lines ?? []).map(prepareShipping);
-  const coupons = (input.coupon_lines ?? []).map(prepareCoupon);
+  const coupons = opts.applyCodes ? [] : (input.coupon_lines ?? []).map(prepareCoupon);
+  const codes = opts.applyCodes ? (input.coupon_lines ?? []).map((c) => couponCode(c.code ?? '')) : [];
   const now = opts.createdGmt ?? nowGmt();
 
+  // A code refused rolls the whole create back: no order is left behind.
   return db.transaction(() => {
     const id = opts.id ?? newPostId(db);
     stmt(
@@ -422,6 +430,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
     for (const s of ships) insertShipping(db, id, s);
     for (const c of coupons) insertCouponLine(db, id, c.code, c.discount, couponRow(db, c.code), false);
     recalc(db, id);
+    for (const code of codes) asCreateRefusal(() => applyCoupon(db, getOrder(db, id) as OrderRow, code, now));
     const o = getOrder(db, id) as OrderRow;
     if (input.status) setStatus(db, o, input.status, now);
     if (input.set_paid === true) paymentComplete(db, o, input.transaction_id, now);
@@ -532,6 +541,18 @@ export interface CouponRow {
 
 const couponError = (message: string) => new WpError('invalid_coupon', message, 400);
 
+/** WooCommerce's refusal texts for a code (WC_Coupon::get_coupon_error, WC_Discounts), as plain text. */
+const REFUSAL = {
+  missing: (code: string) => `Coupon "${code}" cannot be applied because it does not exist.`,
+  usedUp: (code: string) => `Usage limit for coupon "${code}" has been reached.`,
+  expired: (code: string) => `Coupon "${code}" has expired.`,
+  minimum: (code: string, price: string) => `The minimum spend for coupon "${code}" is ${price}.`,
+  maximum: (code: string, price: string) => `The maximum spend for coupon "${code}" is ${price}.`,
+  products: (code: string) => `Sorry, coupon "${code}" is not applicable to selected products.`,
+  contents: (code: string) => `Sorry, coupon "${code}" is not applicable to your cart contents.`,
+  applied: (code: string) => `Coupon code "${code}" already applied!`,
+};
+
 /** Spreads `amount` cents over items in proportion to their prices, remainder cent by cent. */
 function spread(prices: number[], amount: number): number[] {
   const pool = prices.reduce((a, b) => a + b, 0);
@@ -549,13 +570,128 @@ function spread(prices: number[], amount: number): number[] {
   return out;
 }
 
-/** WC_Discounts' refusal of a code whatever the order holds: unknown, used up or expired; null when usable. */
-function unusableCoupon(db: DB, code: string, now: string): string | null {
+/** The parts of an order line a discount is worked out from. */
+type DiscountLine = Pick<ItemRow, 'product_id' | 'variation_id' | 'quantity' | 'subtotal_cents' | 'total_cents'>;
+
+/**
+ * One code on these lines by WooCommerce's checks, in its order (exists, usage, expiry, minimum,
+ * maximum, products): the coupon and what each line loses to it. Throws the refusal.
+ */
+function discountsFor(
+  db: DB,
+  code: string,
+  lines: readonly DiscountLine[],
+  appliedCodes: readonly string[],
+  currency: string,
+  now: string,
+): { c: CouponRow; discounts: number[] } {
+  if (appliedCodes.includes(code)) throw couponError(REFUSAL.applied(code));
   const c = couponRow(db, code);
-  if (!c) return `Coupon "${code}" does not exist!`;
-  if (c.usage_limit !== null && c.usage_count >= c.usage_limit) return 'Coupon usage limit has been reached.';
-  if (c.expires_gmt && gmtToMs(c.expires_gmt) < gmtToMs(now)) return 'This coupon has expired.';
-  return null;
+  if (!c) throw couponError(REFUSAL.missing(code));
+  if (c.usage_limit !== null && c.usage_count >= c.usage_limit) throw couponError(REFUSAL.usedUp(code));
+  if (c.expires_gmt && gmtToMs(c.expires_gmt) < gmtToMs(now)) throw couponError(REFUSAL.expired(code));
+  const subtotal = lines.reduce((s, i) => s + i.subtotal_cents, 0);
+  const price = (cents: number) => `${symbolText(currency)}${fmtDisplay(cents)}`;
+  if (c.minimum_cents > 0 && subtotal < c.minimum_cents)
+    throw couponError(REFUSAL.minimum(code, price(c.minimum_cents)));
+  if (c.maximum_cents > 0 && subtotal > c.maximum_cents)
+    throw couponError(REFUSAL.maximum(code, price(c.maximum_cents)));
+  const productIds = json<number[]>(c.product_ids);
+  const matches = (i: DiscountLine) =>
+    productIds.length === 0 || productIds.includes(i.product_id) || productIds.includes(i.variation_id);
+  if (productIds.length > 0 && !lines.some(matches)) throw couponError(REFUSAL.products(code));
+  if (lines.length === 0) throw couponError(REFUSAL.contents(code));
+
+  const inScope = (i: DiscountLine) => c.discount_type === 'fixed_cart' || matches(i);
+  const target = lines.filter(inScope);
+  const prices = target.map((i) => i.total_cents);
+  let shares: number[];
+  if (c.discount_type === 'percent') {
+    const pct = c.amount_cents / 100;
+    shares = prices.map((p) => Math.floor((p * pct) / 100));
+    let rest = Math.round((prices.reduce((a, b) => a + b, 0) * pct) / 100) - shares.reduce((a, b) => a + b, 0);
+    for (let k = 0; rest > 0 && k < shares.length; k++) {
+      if ((shares[k] as number) < (prices[k] as number)) {
+        shares[k] = (shares[k] as number) + 1;
+        rest--;
+      }
+    }
+  } else if (c.discount_type === 'fixed_cart') {
+    shares = spread(prices, c.amount_cents);
+  } else {
+    shares = target.map((i, k) => Math.min(c.amount_cents * i.quantity, prices[k] as number));
+  }
+  let k = 0;
+  return { c, discounts: lines.map((i) => (inScope(i) ? (shares[k++] as number) : 0)) };
+}
+
+/** Takes one code onto a saved order: its lines' totals, the coupon line, new totals, the coupon's use. */
+function applyCoupon(db: DB, o: OrderRow, code: string, now: string): void {
+  const all = items(db, o.id);
+  const lines = all.filter((i) => i.type === 'line_item');
+  const applied = all.filter((i) => i.type === 'coupon').map((i) => i.code);
+  const { c, discounts } = discountsFor(db, code, lines, applied, o.currency, now);
+  lines.forEach((i, k) => {
+    const off = discounts[k] as number;
+    if (off) stmt(db, 'UPDATE order_items SET total_cents = ? WHERE id = ?').run(i.total_cents - off, i.id);
+  });
+  insertCouponLine(
+    db,
+    o.id,
+    c.code,
+    discounts.reduce((a, b) => a + b, 0),
+    c,
+    true,
+  );
+  recalc(db, o.id);
+  const usedBy = json<string[]>(c.used_by);
+  usedBy.push(o.customer_id ? String(o.customer_id) : (json<Record<string, string>>(o.billing).email ?? ''));
+  stmt(db, 'UPDATE coupons SET usage_count = usage_count + 1, used_by = ? WHERE id = ?').run(
+    JSON.stringify(usedBy),
+    c.id,
+  );
+  stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, o.id);
+}
+
+/** A code as WooCommerce keeps it (wc_format_coupon_code): trimmed, lower case. */
+export const couponCode = (raw: string): string => raw.trim().toLowerCase();
+
+/**
+ * What the codes would take off an order of these lines, applied one after the other as the
+ * create applies them; throws the create's refusal (WooCommerce's `woocommerce_rest_` code).
+ */
+export function codesDiscount(db: DB, input: OrderInput, codes: readonly string[], now = nowGmt()): number {
+  const lines: DiscountLine[] = (input.line_items ?? []).map((l, i) => {
+    const p = prepareLine(db, l, i);
+    return { ...p, subtotal_cents: p.subtotal, total_cents: p.total };
+  });
+  const currency = input.currency ?? storeCurrency(db);
+  const applied: string[] = [];
+  let total = 0;
+  for (const code of codes) {
+    const { discounts } = asCreateRefusal(() => discountsFor(db, code, lines, applied, currency, now));
+    lines.forEach((l, k) => (l.total_cents -= discounts[k] as number));
+    total += discounts.reduce((a, b) => a + b, 0);
+    applied.push(code);
+  }
+  return total;
+}
+
+/** Whether any of the codes is a coupon that gives free shipping. */
+export function codesGiveFreeShipping(db: DB, codes: readonly string[]): boolean {
+  return codes.some((code) => couponRow(db, code)?.free_shipping === 1);
+}
+
+/** A code refused while an order is created answers as WooCommerce's order route does. */
+function asCreateRefusal<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof WpError && e.code === 'invalid_coupon') {
+      throw new WpError('woocommerce_rest_invalid_coupon', e.message, 400);
+    }
+    throw e;
+  }
 }
 
 /**
@@ -566,7 +702,6 @@ function unusableCoupon(db: DB, code: string, now: string): string | null {
 export function applyCouponToOrder(db: DB, orderId: number, rawCode: string, now = nowGmt()): void {
   const o = getOrder(db, orderId);
   if (!o) throw new WpError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 404);
-  const code = rawCode.trim().toLowerCase();
   if (!['pending', 'on-hold', 'failed'].includes(o.status)) {
     throw new WpError(
       'woocommerce_order_not_editable',
@@ -574,65 +709,7 @@ export function applyCouponToOrder(db: DB, orderId: number, rawCode: string, now
       400,
     );
   }
-  const all = items(db, orderId);
-  if (all.some((i) => i.type === 'coupon' && i.code === code)) throw couponError('Coupon code already applied!');
-  const refused = unusableCoupon(db, code, now);
-  if (refused) throw couponError(refused);
-  const c = couponRow(db, code)!;
-  const lines = all.filter((i) => i.type === 'line_item');
-  const subtotal = lines.reduce((s, i) => s + i.subtotal_cents, 0);
-  const currency = o.currency;
-  if (c.minimum_cents > 0 && subtotal < c.minimum_cents) {
-    throw couponError(`The minimum spend for this coupon is ${wcPrice(c.minimum_cents, currency)}.`);
-  }
-  if (c.maximum_cents > 0 && subtotal > c.maximum_cents) {
-    throw couponError(`The maximum spend for this coupon is ${wcPrice(c.maximum_cents, currency)}.`);
-  }
-  const productIds = json<number[]>(c.product_ids);
-  const matches = (i: ItemRow) =>
-    productIds.length === 0 || productIds.includes(i.product_id) || productIds.includes(i.variation_id);
-  if (productIds.length > 0 && !lines.some(matches)) {
-    throw couponError('Sorry, this coupon is not applicable to selected products.');
-  }
-  if (lines.length === 0) throw couponError('Sorry, this coupon is not applicable to your cart contents.');
-
-  const target = c.discount_type === 'fixed_cart' ? lines : lines.filter(matches);
-  const prices = target.map((i) => i.total_cents);
-  let discounts: number[];
-  if (c.discount_type === 'percent') {
-    const pct = c.amount_cents / 100;
-    discounts = prices.map((p) => Math.floor((p * pct) / 100));
-    let rest = Math.round((prices.reduce((a, b) => a + b, 0) * pct) / 100) - discounts.reduce((a, b) => a + b, 0);
-    for (let k = 0; rest > 0 && k < discounts.length; k++) {
-      if ((discounts[k] as number) < (prices[k] as number)) {
-        discounts[k] = (discounts[k] as number) + 1;
-        rest--;
-      }
-    }
-  } else if (c.discount_type === 'fixed_cart') {
-    discounts = spread(prices, c.amount_cents);
-  } else {
-    discounts = target.map((i, k) => Math.min(c.amount_cents * i.quantity, prices[k] as number));
-  }
-  const total = discounts.reduce((a, b) => a + b, 0);
-
-  db.transaction(() => {
-    target.forEach((i, k) => {
-      stmt(db, 'UPDATE order_items SET total_cents = ? WHERE id = ?').run(
-        i.total_cents - (discounts[k] as number),
-        i.id,
-      );
-    });
-    insertCouponLine(db, orderId, c.code, total, c, true);
-    recalc(db, orderId);
-    const usedBy = json<string[]>(c.used_by);
-    usedBy.push(o.customer_id ? String(o.customer_id) : (json<Record<string, string>>(o.billing).email ?? ''));
-    stmt(db, 'UPDATE coupons SET usage_count = usage_count + 1, used_by = ? WHERE id = ?').run(
-      JSON.stringify(usedBy),
-      c.id,
-    );
-    stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, orderId);
-  })();
+  db.transaction(() => applyCoupon(db, o, couponCode(rawCode), now))();
 }
 
 // ---- shapes -------------------------------------------------------------------------------
@@ -686,7 +763,7 @@ export function serializeOrder(db: DB, ctx: Ctx, o: OrderRow): Record<string, un
       meta_data: json(i.meta),
       discount_type: i.discount_type,
       nominal_amount: i.nominal_amount,
-      free_shipping: false,
+      free_shipping: couponRow(db, i.code)?.free_shipping === 1,
     }));
   const needsProcessing = lineItems.length === 0 || lineItems.some(() => true);
   const links: Record<string, unknown> = {

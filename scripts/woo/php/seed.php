@@ -272,6 +272,7 @@ foreach ($seed['coupons'] as $c) {
         $coupon->set_usage_limit($c['usageLimit']);
     }
     $coupon->set_usage_count($c['usageCount'] ?? 0);
+    $coupon->set_free_shipping(!empty($c['freeShipping']));
     $coupon->set_date_created(strtotime('2026-08-15 04:30:00 UTC'));
     $coupon->save();
 }
