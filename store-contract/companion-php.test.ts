@@ -348,4 +348,48 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     const address = await php('echo wp_json_encode( Brambly_Rate_Limits::client_address() );', {}, server.join('\n'));
     expect(address).toBe(expected);
   });
+
+  // Who a token signs in: WordPress answers REST only through its front controller.
+  const pages: [string, boolean, string, string][] = [
+    ['a REST route', true, '/index.php', '/wp-json/wc/v2/orders?customer=1'],
+    ['a REST route by rest_route', true, '/index.php', '/?rest_route=/wc/v2/orders'],
+    ['a REST route under index.php', true, '/index.php', '/index.php/wp-json/wc/v2/orders'],
+    ['a web page with the REST prefix in its query', false, '/index.php', '/my-account/edit-account/?x=/wp-json/wc/'],
+    ['a web page whose path holds the REST prefix further in', false, '/index.php', '/shop/wp-json/wc/v2/orders'],
+    [
+      'admin-ajax.php with rest_route',
+      false,
+      '/wp-admin/admin-ajax.php',
+      '/wp-admin/admin-ajax.php?rest_route=/wc/v2/orders',
+    ],
+    ['wp-login.php with the REST prefix in its query', false, '/wp-login.php', '/wp-login.php?x=/wp-json/wc/'],
+    [
+      'wp-comments-post.php with rest_route',
+      false,
+      '/wp-comments-post.php',
+      '/wp-comments-post.php?rest_route=/wc/v2/',
+    ],
+  ];
+  it.each(pages)('a store token or key pair on %s counts: %s', async (_name, counts, self, uri) => {
+    const query = uri.includes('?') ? uri.slice(uri.indexOf('?') + 1) : '';
+    const server = [
+      `$_SERVER['PHP_SELF'] = ${JSON.stringify(self)};`,
+      `$_SERVER['REQUEST_URI'] = ${JSON.stringify(uri)};`,
+      `parse_str( ${JSON.stringify(query)}, $_GET );`,
+      self.startsWith('/wp-admin/') ? "define( 'WP_ADMIN', true ); define( 'DOING_AJAX', true );" : '',
+    ].join('\n');
+    const seen = await php(
+      `
+      $user = get_users( array( 'role' => 'customer', 'number' => 1 ) )[0];
+      $_SERVER['HTTP_AUTHORIZATION'] = 'Bearer ' . Brambly_Tokens::issue( $user );
+      echo wp_json_encode( array(
+        'bearer' => Brambly_Bearer_Auth::determine_current_user( false ) === $user->ID,
+        'keys'   => Brambly_Bearer_Auth::key_auth_routes( true ),
+      ) );
+      `,
+      {},
+      server,
+    );
+    expect(seen).toEqual({ bearer: counts, keys: counts });
+  });
 });

@@ -74,6 +74,19 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       expect(String(me.body.id)).toBe(c.data.user.id);
     });
 
+    it('signs in on REST routes only: a web page asked with the REST prefix in its query stays signed out', async () => {
+      const c = await newCustomer('webpage');
+      const auth = { headers: bearer(await tokenOf(c.username, c.password)) };
+      expect((await send(`${root}wp/v2/users/me`, auth)).status).toBe(200);
+      expect((await send(`${site}?rest_route=/wp/v2/users/me`, auth)).status).toBe(200);
+      // On a web page the account's e-mail could be changed without its password.
+      for (const page of ['my-account/edit-account/?x=/wp-json/', '?q=/wp-json/wc/v2/orders']) {
+        const r = await send(`${site}${page}`, auth);
+        expect(r.status, page).toBe(200);
+        expect(/<body[^>]*\blogged-in\b/.test(r.text), page).toBe(false);
+      }
+    });
+
     it('dies with the password: refused after a change, a new one works', async () => {
       const c = await newCustomer('revoke');
       const before = await tokenOf(c.username, c.password);

@@ -101,7 +101,7 @@ describe('limits on tries', () => {
     const statuses = await untilRefused(
       () =>
         call('POST', 'mobile-ecommerce/v1/password/forgot', {
-          body: { user_login: `nobody-${statusesSent++}@example.test` },
+          body: { user_login: `nobody-${runTag}-${statusesSent++}@example.test` },
           from,
         }),
       40,
@@ -141,3 +141,5 @@ describe('limits on tries', () => {
 });
 
 let statusesSent = 0;
+// Per-account counts outlive a run on a store that keeps running.
+const runTag = Date.now().toString(36);

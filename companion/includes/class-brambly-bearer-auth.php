@@ -49,18 +49,35 @@ class Brambly_Bearer_Auth {
 	}
 
 	/**
-	 * Whether this request is for the REST interface; the constant REST_REQUEST is not set yet
-	 * when the user is first looked up.
+	 * The REST route this request asks for, or null when WordPress will not answer it as a REST
+	 * request. Only the front controller (index.php outside wp-admin) serves REST, under the
+	 * REST prefix of the site's path or with ?rest_route=. A token must never sign anyone in on
+	 * a web page, admin-ajax.php or wp-login.php: there the account's e-mail could be changed.
+	 * The constant REST_REQUEST is not set yet when the user is first looked up.
+	 */
+	public static function requested_route(): ?string {
+		if ( is_admin() || ! isset( $GLOBALS['pagenow'] ) || 'index.php' !== $GLOBALS['pagenow'] ) {
+			return null;
+		}
+		if ( isset( $_GET['rest_route'] ) && is_string( $_GET['rest_route'] ) ) { // phpcs:ignore WordPress.Security.NonceVerification.Recommended
+			return '/' . ltrim( sanitize_text_field( wp_unslash( $_GET['rest_route'] ) ), '/' ); // phpcs:ignore WordPress.Security.NonceVerification.Recommended
+		}
+		$uri  = isset( $_SERVER['REQUEST_URI'] ) ? (string) wp_unslash( $_SERVER['REQUEST_URI'] ) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized
+		$path = (string) wp_parse_url( $uri, PHP_URL_PATH );
+		$home = untrailingslashit( (string) wp_parse_url( home_url(), PHP_URL_PATH ) );
+		foreach ( array( $home . '/' . rest_get_url_prefix(), $home . '/index.php/' . rest_get_url_prefix() ) as $prefix ) {
+			if ( $path === $prefix || str_starts_with( $path, $prefix . '/' ) ) {
+				return '/' . ltrim( substr( $path, strlen( $prefix ) ), '/' );
+			}
+		}
+		return null;
+	}
+
+	/**
+	 * Whether this request is for the REST interface.
 	 */
 	private static function is_rest_request(): bool {
-		if ( defined( 'REST_REQUEST' ) && REST_REQUEST ) {
-			return true;
-		}
-		if ( isset( $_GET['rest_route'] ) ) { // phpcs:ignore WordPress.Security.NonceVerification.Recommended
-			return true;
-		}
-		$uri = isset( $_SERVER['REQUEST_URI'] ) ? (string) wp_unslash( $_SERVER['REQUEST_URI'] ) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized
-		return false !== strpos( $uri, '/' . rest_get_url_prefix() . '/' );
+		return ( defined( 'REST_REQUEST' ) && REST_REQUEST ) || null !== self::requested_route();
 	}
 
 	/**
@@ -110,18 +127,21 @@ class Brambly_Bearer_Auth {
 
 	/**
 	 * WooCommerce honours its REST keys only on its own routes: extend them to the plugin's
-	 * routes and to user creation (registration in key-and-secret mode).
+	 * routes and to user creation (registration in key-and-secret mode). WooCommerce finds its
+	 * routes anywhere in the address, query included; keys count only on real REST requests.
 	 *
 	 * @param bool $is_wc_route Whether WooCommerce already takes the route.
 	 */
 	public static function key_auth_routes( $is_wc_route ): bool {
+		$route = self::requested_route();
+		if ( null === $route ) {
+			return false;
+		}
 		if ( $is_wc_route ) {
 			return true;
 		}
-		$uri    = isset( $_SERVER['REQUEST_URI'] ) ? (string) wp_unslash( $_SERVER['REQUEST_URI'] ) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized
-		$prefix = '/' . rest_get_url_prefix() . '/';
-		foreach ( array( 'mobile-ecommerce/', 'laundry/', 'wp/v2/users' ) as $route ) {
-			if ( false !== strpos( $uri, $prefix . $route ) ) {
+		foreach ( array( '/mobile-ecommerce/', '/laundry/', '/wp/v2/users' ) as $prefix ) {
+			if ( str_starts_with( $route, $prefix ) ) {
 				return true;
 			}
 		}
