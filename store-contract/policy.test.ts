@@ -174,6 +174,19 @@ const rows: Row[] = [
     route: () => 'wc/v2/settings/general/woocommerce_currency',
     expect: everyone(200),
   },
+  ...['num_decimals', 'decimal_sep', 'thousand_sep'].map((id): Row => ({
+    name: `the price setting ${id}`,
+    method: 'GET',
+    route: () => `wc/v2/settings/general/woocommerce_price_${id}`,
+    expect: everyone(200),
+  })),
+  {
+    // No more of the settings than the app reads (the real store also answers staff; the demo store knows no such setting).
+    name: 'another general setting',
+    method: 'GET',
+    route: () => 'wc/v2/settings/general/woocommerce_store_address',
+    expect: { anyone: 401, shopper: 403, 'other shopper': 403 },
+  },
   { name: 'payment gateways', method: 'GET', route: () => 'wc/v2/payment_gateways', expect: everyone(200) },
   { name: 'shipping zones', method: 'GET', route: () => 'wc/v2/shipping/zones', expect: everyone(200) },
   { name: 'a coupon by its code', method: 'GET', route: () => 'wc/v2/coupons?code=welcome10', expect: everyone(200) },

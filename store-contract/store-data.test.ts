@@ -20,6 +20,23 @@ describe('currency setting', () => {
   });
 });
 
+describe('price settings', () => {
+  it.each([
+    ['woocommerce_price_num_decimals', /^\d+$/],
+    ['woocommerce_price_decimal_sep', /^.*$/],
+    ['woocommerce_price_thousand_sep', /^.*$/],
+  ])('%s: its value as text, for anyone', async (id, value) => {
+    const r = await anonymous('GET', `wc/v2/settings/general/${id}`);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ id, value: expect.stringMatching(value) });
+  });
+
+  it('an unknown setting is not found', async () => {
+    const r = await staffToken('GET', 'wc/v2/settings/general/woocommerce_no_such_setting');
+    expect([r.status, errorCode(r)]).toEqual([404, 'rest_setting_setting_invalid']);
+  });
+});
+
 describe('payment gateways', () => {
   it('lists every gateway with id, title and enabled, cash on delivery among them', async () => {
     const r = await staffToken('GET', 'wc/v2/payment_gateways/');

@@ -85,9 +85,10 @@ class Brambly_Access_Policy {
 				'guard'   => array( __CLASS__, 'view_context' ),
 				'grant'   => array( 'product_cat' => array( 'read', true ) ),
 			),
+			// The currency and how prices are written: shown on every product page anyway.
 			'currency'          => array(
 				'methods' => array( 'GET' ),
-				'route'   => '#^/wc/v2/settings/general/woocommerce_currency$#i',
+				'route'   => '#^/wc/v2/settings/general/(woocommerce_currency|woocommerce_price_num_decimals|woocommerce_price_decimal_sep|woocommerce_price_thousand_sep)$#i',
 				'who'     => self::ANYONE,
 				'grant'   => array( 'settings' => array( 'read', true ) ),
 			),

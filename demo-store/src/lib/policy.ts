@@ -31,10 +31,11 @@ export const POLICY = {
   },
   categories: { route: 'GET wc/v2/products/categories, /<id>', anyone: 'yes', shopper: 'yes', note: '' },
   currency: {
-    route: 'GET wc/v2/settings/general/woocommerce_currency',
+    route:
+      'GET wc/v2/settings/general/woocommerce_currency, woocommerce_price_num_decimals, woocommerce_price_decimal_sep, woocommerce_price_thousand_sep',
     anyone: 'yes',
     shopper: 'yes',
-    note: 'that one setting',
+    note: 'those settings only: the currency and how prices are written',
   },
   gateways: {
     route: 'GET wc/v2/payment_gateways, /<id>',

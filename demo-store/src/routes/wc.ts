@@ -14,6 +14,7 @@ import {
   collection,
   couponReply,
   currencyReply,
+  settingReply,
   customerReply,
   gatewayReply,
   idParams,
@@ -28,7 +29,8 @@ import {
   zoneReply,
 } from '../schemas/common.js';
 import { getCategory, listCategories, serializeCategory, withDescendants } from '../store/categories.js';
-import { CURRENCY_CODES, CURRENCY_SETTING, storeCurrency } from '../store/currency.js';
+import { getOption } from '../db/database.js';
+import { CURRENCY_CODES, CURRENCY_SETTING, PRICE_SETTINGS, storeCurrency } from '../store/currency.js';
 import {
   getGateway,
   getZone,
@@ -498,26 +500,35 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const openSetting = access('currency', view, undefined);
   app.get(
     `${V2}/settings/:group/:id`,
     {
-      schema: { params: obj({ group: str, id: str }), querystring: viewArgs, response: { 200: currencyReply } },
-      preHandler: access('currency', view, undefined),
+      schema: {
+        params: obj({ group: str, id: str }),
+        querystring: viewArgs,
+        response: { 200: { anyOf: [currencyReply, settingReply] } },
+      },
+      // Only the few settings every product page shows are open; any other stays staff-only.
+      preHandler: async (req) => {
+        const { group, id } = req.params as { group: string; id: string };
+        if (group === 'general' && (id === 'woocommerce_currency' || Object.hasOwn(PRICE_SETTINGS, id)))
+          return openSetting(req);
+        if (!isStaff(req)) return lists(req);
+      },
     },
     async (req) => {
       const { group, id } = req.params as { group: string; id: string };
       if (group !== 'general') throw new WpError('rest_setting_setting_group_invalid', 'Invalid setting group.', 404);
-      if (id !== 'woocommerce_currency') throw new WpError('rest_setting_setting_invalid', 'Invalid setting.', 404);
       const c = ctx(req);
-      return {
-        id,
-        ...CURRENCY_SETTING,
-        value: storeCurrency(db),
-        _links: {
-          self: [{ href: `${c.api}/wc/v2/settings/general/woocommerce_currency` }],
-          collection: [{ href: `${c.api}/wc/v2/settings/general` }],
-        },
+      const _links = {
+        self: [{ href: `${c.api}/wc/v2/settings/general/${id}` }],
+        collection: [{ href: `${c.api}/wc/v2/settings/general` }],
       };
+      if (id === 'woocommerce_currency') return { id, ...CURRENCY_SETTING, value: storeCurrency(db), _links };
+      const price = Object.hasOwn(PRICE_SETTINGS, id) ? PRICE_SETTINGS[id] : undefined;
+      if (!price) throw new WpError('rest_setting_setting_invalid', 'Invalid setting.', 404);
+      return { id, ...price, value: getOption(db, id) ?? price.default, _links };
     },
   );
 

@@ -199,6 +199,8 @@ export const currencyReply = obj({ id: str, value: str, options: { type: 'object
   'options',
 ]);
 
+export const settingReply = obj({ id: str, value: str }, ['id', 'value']);
+
 export const zoneReply = obj({ id: int, name: str, order: int }, ['id', 'name', 'order']);
 export const locationReply = obj(
   { code: str, type: { type: 'string', enum: ['postcode', 'state', 'country', 'continent'] } },

@@ -14,6 +14,41 @@ export const CURRENCY_SETTING = JSON.parse(
   options: Record<string, string>;
 };
 
+/** The general settings that say how prices are written, as WooCommerce describes them. */
+export const PRICE_SETTINGS: Record<
+  string,
+  { label: string; description: string; type: string; default: string; tip: string }
+> = Object.fromEntries(
+  (
+    [
+      [
+        'woocommerce_price_num_decimals',
+        'Number of decimals',
+        'This sets the number of decimal points shown in displayed prices.',
+        'number',
+        '2',
+      ],
+      [
+        'woocommerce_price_decimal_sep',
+        'Decimal separator',
+        'This sets the decimal separator of displayed prices.',
+        'text',
+        '.',
+      ],
+      [
+        'woocommerce_price_thousand_sep',
+        'Thousand separator',
+        'This sets the thousand separator of displayed prices.',
+        'text',
+        ',',
+      ],
+    ] as const
+  ).map(([id, label, description, type, value]) => [
+    id,
+    { label, description, type, default: value, tip: description },
+  ]),
+);
+
 export const CURRENCY_CODES = Object.keys(CURRENCY_SETTING.options);
 
 export function storeCurrency(db: DB): string {
