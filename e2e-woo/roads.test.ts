@@ -124,7 +124,8 @@ MODES.forEach((mode, m) => {
         await cartLine('Overshirt', 1),
       ]);
       await expect(methodLabels(address)).toHaveText([
-        /^Flat rate \(\D*50(\.00)?\)/,
+        // This cart's charge: the Heavy class cost (120) on top of the flat rate (50).
+        /^Flat rate \(\D*170(\.00)?\)/,
         /^Free shipping/,
         /^Local pickup/,
       ]);

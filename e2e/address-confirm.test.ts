@@ -38,7 +38,7 @@ test.describe('address confirmation page', () => {
     // Free shipping costs nothing, and a cart worth 28 is below its minimum of 500.
     await expect(methodLabels(confirm)).toHaveText([
       'Flat rate (₹ 50.00)',
-      'Free shipping (₹ 0.00) Free on orders of 500.00 or more',
+      'Free shipping (₹ 0.00) Free on orders of ₹ 500.00 or more',
       'Local pickup',
     ]);
     await expect(methodLabels(confirm).nth(1)).toHaveAttribute('aria-disabled', 'true');
@@ -75,7 +75,7 @@ test.describe('address confirmation page', () => {
     await confirmOrder.getByTestId('continue').click();
     await expectToast(
       page,
-      'Free shipping is for orders of 500.00 or more. Add items or choose another shipping method.',
+      'Free shipping is for orders of ₹ 500.00 or more. Add items or choose another shipping method.',
     );
     await expect(page.locator('page-payment')).toHaveCount(0);
   });
@@ -91,9 +91,10 @@ test.describe('address confirmation page', () => {
     const confirm = conaddress(page);
     // Priya's Bengaluru address (560001, IN) matches no postcode location: the India zone serves it.
     await expect(confirm.getByTestId('address-name')).toHaveText('Priya');
+    // Its flat rate adds the no-class cost (10) to the base cost (70), as the next page charges.
     await expect(methodLabels(confirm)).toHaveText([
-      'Standard shipping (₹ 70.00)',
-      'Free shipping (₹ 0.00) Free on orders of 1000.00 or more',
+      'Standard shipping (₹ 80.00)',
+      'Free shipping (₹ 0.00) Free on orders of ₹ 1,000.00 or more',
     ]);
     await methodLabels(confirm).first().click();
     await expect.poll(() => readStorage(page, 'SelectedShippingMetho')).toContain('"Standard shipping"');

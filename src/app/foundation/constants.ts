@@ -14,6 +14,8 @@ export class Constants {
   static readonly TEMP_OPEN_CART = 'TempOpenCart';
   static readonly TEMP_OPEN_PRODUCT = 'TempOpenProduct';
   static readonly CURRENCY = 'Currency';
+  /** The store's price settings (decimals, separators) by setting id, as their values were read. */
+  static readonly PRICE_FORMAT = 'PriceFormat';
   static readonly ONESIGNAL_PLAYER_ID = 'OneSignalPlayerID';
   static readonly ONESIGNAL_PLAYER_ID_REGISTERED = 'OneSignalPlayerIDRegistered';
   static readonly TIME_SLOTS = 'TimeSlots';

@@ -56,6 +56,7 @@ export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   [Constants.PRODUCT_CATEGORIES_PARENT]: listOf(category),
   [Constants.BANNERS]: listOf(banner),
   [Constants.CURRENCY]: (v) => isRecord(v) && typeof v['value'] === 'string' && optRecord(v['options']),
+  [Constants.PRICE_FORMAT]: (v) => isRecord(v) && Object.values(v).every((value) => typeof value === 'string'),
   [Constants.PAYMENT_GATEWAYS]: listOf((g) => typeof g['id'] === 'string'),
   [Constants.SHIPPING_ZONE_LOCATIONS]: listOf((l) => typeof l['code'] === 'string' && typeof l['type'] === 'string'),
   [Constants.SELECTED_ADDRESS]: deliveryAddress,

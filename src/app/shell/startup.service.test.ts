@@ -71,6 +71,9 @@ const loaders = (auth: string) =>
   [
     `GET wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed ${auth}`,
     `GET wc/v2/settings/general/woocommerce_currency ${auth}`,
+    `GET wc/v2/settings/general/woocommerce_price_num_decimals ${auth}`,
+    `GET wc/v2/settings/general/woocommerce_price_decimal_sep ${auth}`,
+    `GET wc/v2/settings/general/woocommerce_price_thousand_sep ${auth}`,
     `GET wc/v2/payment_gateways/ ${auth}`,
     `GET wc/v2/shipping/zones/ ${auth}`,
   ].sort();
@@ -154,6 +157,26 @@ describe('StartupService', () => {
     expect(storedWhenPublished).toBe('[{"id":9,"name":"Clothing","parent":0}]');
     http.expectOne(`${base}wc/v2/settings/general/woocommerce_currency`).flush(null, { status: 500, statusText: 'x' });
     expect(localStorage.getItem(Constants.CURRENCY)).toBe('{"value":"INR"}');
+  });
+
+  it('stores the price settings the store gave; refusals are left out, and all refused keeps the earlier ones', () => {
+    const setting = (id: string) => `${HTTPS_BASE}wc/v2/settings/general/woocommerce_price_${id}`;
+    const refused = { status: 401, statusText: 'Unauthorized' };
+    let { http } = start(settings({ apiBase: HTTPS_BASE }));
+    http.expectOne(setting('num_decimals')).flush({ id: 'woocommerce_price_num_decimals', value: '3' });
+    http.expectOne(setting('decimal_sep')).flush({ id: 'woocommerce_price_decimal_sep', value: ',' });
+    http.expectOne(setting('thousand_sep')).flush({ code: 'woocommerce_rest_cannot_view' }, refused);
+    expect(JSON.parse(localStorage.getItem(Constants.PRICE_FORMAT) ?? 'null')).toEqual({
+      woocommerce_price_num_decimals: '3',
+      woocommerce_price_decimal_sep: ',',
+    });
+
+    TestBed.resetTestingModule();
+    ({ http } = start(settings({ apiBase: HTTPS_BASE })));
+    for (const id of ['num_decimals', 'decimal_sep', 'thousand_sep']) http.expectOne(setting(id)).flush({}, refused);
+    expect(JSON.parse(localStorage.getItem(Constants.PRICE_FORMAT) ?? 'null')).toMatchObject({
+      woocommerce_price_num_decimals: '3',
+    });
   });
 
   it('asks for the first tiles’ pictures as soon as the categories are in', () => {

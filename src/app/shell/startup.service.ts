@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, catchError, forkJoin, map, of } from 'rxjs';
 import { APP_CONFIG } from '../foundation/app-config';
 import { Constants } from '../foundation/constants';
 import { LocalStore } from '../foundation/local-store';
@@ -10,6 +10,7 @@ import { DeviceService } from '../platform/device.service';
 import { FirebaseService } from '../platform/firebase.service';
 import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
+import { PRICE_SETTING_IDS } from '../store/currency';
 import { Category, ShippingZoneLocation } from '../store/records';
 import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
@@ -163,6 +164,7 @@ export class StartupService implements OnDestroy {
     console.log('auth setup success');
     this.loadParentCategories();
     this.loadCurrency();
+    this.loadPriceFormat();
     this.loadPaymentGateways();
     this.loadShipping();
     // Only the app-account way sends paid marks; where the store decides, it has none to send.
@@ -211,6 +213,30 @@ export class StartupService implements OnDestroy {
       this.service.currencies(this.auth()).subscribe({
         next: (currency) => LocalStore.writeJson(Constants.CURRENCY, currency),
         error: () => console.warn('currency not loaded'),
+      }),
+    );
+  }
+
+  /**
+   * The store's decimals and separators, each setting on its own: one the store refuses (a
+   * shopper-way store without the companion's rule, a key without the right) leaves amounts in
+   * the currency's own format. Nothing read keeps what an earlier start stored.
+   */
+  private loadPriceFormat(): void {
+    const read = PRICE_SETTING_IDS.map((id) =>
+      this.service.generalSetting(this.auth(), id).pipe(
+        map((setting) => (typeof setting?.value === 'string' ? ([id, setting.value] as const) : null)),
+        catchError(() => of(null)),
+      ),
+    );
+    this.subscriptions.push(
+      forkJoin(read).subscribe((entries) => {
+        const known = entries.filter((entry) => entry !== null);
+        if (known.length === 0) {
+          console.warn('price format not loaded');
+          return;
+        }
+        LocalStore.writeJson(Constants.PRICE_FORMAT, Object.fromEntries(known));
       }),
     );
   }

@@ -1,4 +1,12 @@
-import { currencyDecimals, currencyFromSetting, formatAmount, priceLabel, pricePrefix } from './currency';
+import {
+  amountFormat,
+  currencyDecimals,
+  currencyFromSetting,
+  formatAmount,
+  plainPrice,
+  priceLabel,
+  pricePrefix,
+} from './currency';
 import type { CurrencySetting } from './records';
 import storeCurrency from './test-replies/currency.json';
 
@@ -31,11 +39,16 @@ describe('currencyFromSetting', () => {
     ['nothing stored', null],
     ['undefined', undefined],
   ])('gives both empty and two decimals with %s', (_name, setting) => {
-    expect(currencyFromSetting(setting)).toEqual({ currencyText: '', currencyIcon: '', decimals: 2 });
+    expect(currencyFromSetting(setting)).toEqual({
+      currencyText: '',
+      currencyIcon: '',
+      decimals: 2,
+      format: { decimals: 2, decimalSep: '.', thousandSep: '' },
+    });
   });
 
   it('keeps the code but no symbol when the options lack it', () => {
-    expect(currencyFromSetting({ value: 'USD' })).toEqual({ currencyText: 'USD', currencyIcon: '', decimals: 2 });
+    expect(currencyFromSetting({ value: 'USD' })).toMatchObject({ currencyText: 'USD', currencyIcon: '', decimals: 2 });
     expect(currencyFromSetting({ value: 'USD', options: {} })).toMatchObject({ currencyText: 'USD', currencyIcon: '' });
   });
 });
@@ -83,5 +96,56 @@ describe('price labels', () => {
     [null, 2, ''],
   ])('formatAmount(%j, %i) is %j', (amount, decimals, text) => {
     expect(formatAmount(amount, decimals)).toBe(text);
+  });
+});
+
+describe("the store's own price format", () => {
+  const prices = (decimals?: string, decimalSep?: string, thousandSep?: string) => ({
+    ...(decimals === undefined ? {} : { woocommerce_price_num_decimals: decimals }),
+    ...(decimalSep === undefined ? {} : { woocommerce_price_decimal_sep: decimalSep }),
+    ...(thousandSep === undefined ? {} : { woocommerce_price_thousand_sep: thousandSep }),
+  });
+
+  it.each([
+    // decimals the store set win over the currency's minor unit, either way
+    ['INR', prices('0', '.', ','), 1234.5, '1,235'],
+    ['INR', prices('3', '.', ','), 1234.5, '1,234.500'],
+    ['JPY', prices('2', '.', ','), 1250, '1,250.00'],
+    ['EUR', prices('2', ',', '.'), 1234567.891, '1.234.567,89'],
+    ['EUR', prices('2', ',', ' '), -1234.5, '-1 234,50'],
+    ['INR', prices('2', '.', ''), 1234.5, '1234.50'],
+    ['INR', prices(' 1 ', '.', ','), 999.96, '1,000.0'],
+    // an empty decimal separator is "." for WooCommerce too
+    ['INR', prices('2', '', ','), 12.5, '12.50'],
+    // a setting not read, or one that is no count of decimals, falls back to the currency's own
+    ['KWD', prices(undefined, '.', ','), 1.5, '1.500'],
+    ['JPY', prices('', '.', ','), 1250, '1,250'],
+    ['INR', prices('two', '.', ','), 3, '3.00'],
+    ['INR', prices('-1', '.', ','), 3, '3.00'],
+    ['INR', prices('40', '.', ','), 3, '3.00'],
+    // nothing stored: today's way, "." and no thousands separator
+    ['INR', null, 1234.5, '1234.50'],
+    ['INR', { woocommerce_price_num_decimals: 2 } as never, 1234.5, '1234.50'],
+  ])('%s with %j writes %d as %j', (code, stored, amount, text) => {
+    const { format, decimals } = currencyFromSetting({ ...storeCurrency, value: code }, stored);
+    expect(formatAmount(amount, format)).toBe(text);
+    expect(decimals).toBe(format.decimals);
+  });
+
+  it('groups whole digits only, and keeps text that is not a number', () => {
+    const format = amountFormat(prices('2', ',', '.'));
+    expect(formatAmount('999', format)).toBe('999,00');
+    expect(formatAmount('1000', format)).toBe('1.000,00');
+    expect(formatAmount(-0.001, format)).toBe('0,00');
+    expect(formatAmount('abc', format)).toBe('abc');
+  });
+
+  it('gives the price as text for sentences and toasts: symbol and separators as characters', () => {
+    const format = amountFormat(prices('2', '.', '&nbsp;'));
+    expect(plainPrice('&#8377;', 1500, format)).toBe('\u20b9 1\u00a0500.00');
+    expect(plainPrice('&euro;', 7, 0)).toBe('\u20ac 7');
+    expect(plainPrice('', 7, 2)).toBe('7.00');
+    // markup in a stored symbol is text here, never an element
+    expect(plainPrice('<img src=x onerror=alert(1)>$', 7, 2)).toBe('$ 7.00');
   });
 });

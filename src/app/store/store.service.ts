@@ -189,6 +189,11 @@ export class StoreService {
     return this.send('GET', 'wc/v2/settings/general/woocommerce_currency', auth);
   }
 
+  /** One setting of the store's general group, such as its number of decimals. */
+  generalSetting(auth: Auth, id: string): Observable<CurrencySetting> {
+    return this.send('GET', `wc/v2/settings/general/${query(id)}`, auth);
+  }
+
   paymentGateways(auth: Auth): Observable<PaymentGateway[]> {
     return this.send('GET', 'wc/v2/payment_gateways/', auth);
   }

@@ -13,11 +13,9 @@
  *   productImage(p)                               // first image, or the fixed picture
  *   toRows(list)                                  // rows of two, the last may hold one
  */
-import { Constants } from '../../foundation/constants';
 import type { GlobalService } from '../../foundation/global.service';
-import { LocalStore } from '../../foundation/local-store';
-import { DEFAULT_DECIMALS, currencyFromSetting, priceLabel, pricePrefix } from '../../store/currency';
-import type { CurrencySetting, Product } from '../../store/records';
+import { type AmountFormat, DEFAULT_DECIMALS, priceLabel, pricePrefix, storedCurrency } from '../../store/currency';
+import type { Product } from '../../store/records';
 
 export const NO_IMAGE = 'assets/imgs/suit_PNG8132.png';
 
@@ -29,8 +27,8 @@ export interface ListCurrency {
   currencyIcon: string;
   /** The symbol, else the code, else '' (then no price labels are made). */
   prefix: string;
-  /** The currency's decimals, for every amount shown. */
-  decimals: number;
+  /** The store's amount format, for every amount shown. */
+  format: AmountFormat;
 }
 
 export interface PreparedPage {
@@ -62,10 +60,8 @@ export const ADD_TOAST: Record<AddOutcome, string> = {
 };
 
 export function readCurrency(): ListCurrency {
-  const { currencyText, currencyIcon, decimals } = currencyFromSetting(
-    LocalStore.readJson<CurrencySetting>(Constants.CURRENCY),
-  );
-  return { currencyText, currencyIcon, prefix: pricePrefix(currencyIcon, currencyText), decimals };
+  const { currencyText, currencyIcon, format } = storedCurrency();
+  return { currencyText, currencyIcon, prefix: pricePrefix(currencyIcon, currencyText), format };
 }
 
 /** A price text as sent; a number becomes its decimal text, anything else empty. */
@@ -79,7 +75,11 @@ function priceText(value: unknown): string {
  * A copy with `sale_price` holding the price paid (the regular price when not on sale) and the two
  * price labels. With no prefix, or no amount to show, a label is left out so no bare symbol shows.
  */
-export function prepareProduct<T extends PricedRecord>(record: T, prefix: string, decimals = DEFAULT_DECIMALS): T {
+export function prepareProduct<T extends PricedRecord>(
+  record: T,
+  prefix: string,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
+): T {
   const copy: T = { ...record };
   const regular = priceText(record.regular_price);
   const sale = priceText(record.sale_price) || regular;
@@ -88,8 +88,8 @@ export function prepareProduct<T extends PricedRecord>(record: T, prefix: string
   delete copy.regular_price_html;
   delete copy.sale_price_html;
   if (prefix) {
-    if (regular) copy.regular_price_html = priceLabel(prefix, regular, decimals);
-    if (sale) copy.sale_price_html = priceLabel(prefix, sale, decimals);
+    if (regular) copy.regular_price_html = priceLabel(prefix, regular, format);
+    if (sale) copy.sale_price_html = priceLabel(prefix, sale, format);
   }
   return copy;
 }
@@ -106,14 +106,18 @@ export function toRows<T>(records: T[]): T[][] {
 }
 
 /** One reply of products made ready for a list. A reply that is not a list counts as empty. */
-export function prepareProducts(reply: unknown, prefix: string, decimals = DEFAULT_DECIMALS): PreparedPage {
+export function prepareProducts(
+  reply: unknown,
+  prefix: string,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
+): PreparedPage {
   const all: Product[] = [];
   const kept: Product[] = [];
   for (const entry of Array.isArray(reply) ? reply : []) {
     if (typeof entry !== 'object' || entry === null) continue;
     const record = entry as Product;
     if (isListed(record)) {
-      const prepared = prepareProduct(record, prefix, decimals);
+      const prepared = prepareProduct(record, prefix, format);
       kept.push(prepared);
       all.push(prepared);
     } else {

@@ -18,8 +18,8 @@ import { BackButton } from '../../../shell/back-button';
 import { FeedbackService, LoadingGate } from '../../../shell/feedback.service';
 import { LoadMoreView, LoadState, LoadStateView, isFailed, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
-import { DEFAULT_DECIMALS, currencyFromSetting } from '../../../store/currency';
-import type { CurrencySetting, Customer, Order, OrderLineItem } from '../../../store/records';
+import { type AmountFormat, DEFAULT_DECIMALS, storedCurrency } from '../../../store/currency';
+import type { Customer, Order, OrderLineItem } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { confirmWrite, isCancelledOrder, isPaidOrder } from '../../../store/confirm-write';
 import { StoreMarkupPipe } from '../../shared/store-markup';
@@ -67,7 +67,7 @@ export class Myorder_2Page implements OnInit {
   readonly orders = signal<Order[]>([]);
   pageNo = 1;
   currencyIcon = '';
-  decimals = DEFAULT_DECIMALS;
+  format: AmountFormat | number = DEFAULT_DECIMALS;
   subscriptions: Subscription[] = [];
   readonly state = signal<LoadState>('loading');
   /** The latest further page: a failed one offers Retry at the foot, an empty one tells the list ended. */
@@ -104,9 +104,7 @@ export class Myorder_2Page implements OnInit {
       void this.nav.setRoot('LoginPage');
       return;
     }
-    ({ currencyIcon: this.currencyIcon, decimals: this.decimals } = currencyFromSetting(
-      LocalStore.readJson<CurrencySetting>(Constants.CURRENCY),
-    ));
+    ({ currencyIcon: this.currencyIcon, format: this.format } = storedCurrency());
     this.loadMyOrders();
     void this.feedback.toastKey('loading_orders');
   }
@@ -141,7 +139,7 @@ export class Myorder_2Page implements OnInit {
             if (this.firstPage === 'pending') this.firstPage = 'done';
           }),
         ),
-        (reply) => this.orders.set(prepareOrders(reply, this.currencyIcon, this.decimals)),
+        (reply) => this.orders.set(prepareOrders(reply, this.currencyIcon, this.format)),
       ),
     );
   }
@@ -169,7 +167,7 @@ export class Myorder_2Page implements OnInit {
       this.service.myOrders(this.auth(), this.userId, String(page)).subscribe({
         next: (reply) => {
           try {
-            const orders = prepareOrders(reply, this.currencyIcon, this.decimals);
+            const orders = prepareOrders(reply, this.currencyIcon, this.format);
             this.append(orders);
             this.settleMore(orders.length ? 'loaded' : 'empty');
           } catch (error) {

@@ -2,7 +2,7 @@
  * Preparing the store's order records for the orders list. Plain functions, no state; the
  * records are copied, never changed in place.
  */
-import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
 import type { Customer, Order, OrderLineItem } from '../../../store/records';
 
 /** Orders the shopper may still cancel from the list. */
@@ -43,7 +43,11 @@ export class NotAnOrderList extends Error {
  * One page of orders made ready to show: `total_html` on each order and `price_html` on each line.
  * Entries that are not records are dropped, and so are lines that are not.
  */
-export function prepareOrders(reply: unknown, currencyIcon: string, decimals = DEFAULT_DECIMALS): Order[] {
+export function prepareOrders(
+  reply: unknown,
+  currencyIcon: string,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
+): Order[] {
   if (!Array.isArray(reply)) throw new NotAnOrderList();
   const orders: Order[] = [];
   for (const entry of reply) {
@@ -53,12 +57,12 @@ export function prepareOrders(reply: unknown, currencyIcon: string, decimals = D
     const lines = Array.isArray(order.line_items) ? order.line_items.filter(isRecord) : [];
     orders.push({
       ...order,
-      total_html: priceLabel(currencyIcon, total, decimals),
+      total_html: priceLabel(currencyIcon, total, format),
       // The store sends a line's unit price as a number (its total over its quantity): 10 over 3
       // has a long tail of digits, cut here like every other amount.
       line_items: lines.map((line: OrderLineItem) => ({
         ...line,
-        price_html: priceLabel(currencyIcon, amountText(line.price), decimals),
+        price_html: priceLabel(currencyIcon, amountText(line.price), format),
       })),
     });
   }

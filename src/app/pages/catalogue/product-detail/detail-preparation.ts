@@ -1,6 +1,6 @@
 import type { Product, ProductImage, Variation } from '../../../store/records';
 import { prepareProduct } from '../../shared/product-list';
-import { DEFAULT_DECIMALS } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS } from '../../../store/currency';
 
 /** The product's images that can be shown; the store may send none, an empty list or entries without a `src`. */
 export function imagesOf(record: { images?: unknown } | null | undefined): ProductImage[] {
@@ -41,7 +41,7 @@ export function prepareVariation(
   variation: Variation,
   product: Product,
   prefix: string,
-  decimals = DEFAULT_DECIMALS,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
 ): Product {
   const image = variation.image;
   const record: Product = {
@@ -50,7 +50,7 @@ export function prepareVariation(
     type: 'variable',
     images: image && typeof image === 'object' ? [image] : [],
   };
-  return prepareProduct(record, prefix, decimals);
+  return prepareProduct(record, prefix, format);
 }
 
 /** The other products of the list the product was chosen from. */

@@ -37,7 +37,7 @@ import {
   priceDiffers,
   thumbnails,
 } from './detail-preparation';
-import { DEFAULT_DECIMALS } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS } from '../../../store/currency';
 
 export const DETAIL_PICTURE = 'assets/imgs/veg-1.png';
 export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
@@ -90,7 +90,7 @@ export class ItemdetailPage implements OnInit {
   readonly cartTotal = signal(this.global.getCartItemsCount());
   currencyText = '';
   currencyIcon = '';
-  decimals = DEFAULT_DECIMALS;
+  format: AmountFormat | number = DEFAULT_DECIMALS;
   /** The currency symbol, else the code, else '' (no price labels). */
   private prefix = '';
   readonly subscriptions: Subscription[] = [];
@@ -120,12 +120,12 @@ export class ItemdetailPage implements OnInit {
       currencyText: this.currencyText,
       currencyIcon: this.currencyIcon,
       prefix: this.prefix,
-      decimals: this.decimals,
+      format: this.format,
     } = readCurrency());
     const given = this.pro();
     if (given && typeof given === 'object') {
       // Lists hand over prepared records; preparing again changes nothing for them and fills any that were not.
-      const product = prepareProduct(given, this.prefix, this.decimals);
+      const product = prepareProduct(given, this.prefix, this.format);
       this.product.set(product);
       this.productsResponse.set(otherProducts(this.pros(), product));
       this.imageToDisplay.set(firstImageSrc(product));
@@ -166,7 +166,7 @@ export class ItemdetailPage implements OnInit {
             this.productState.set({ error: new Error('product reply is not a record') });
             return;
           }
-          const product = prepareProduct(reply, this.prefix, this.decimals);
+          const product = prepareProduct(reply, this.prefix, this.format);
           this.product.set(product);
           this.productState.set('loaded');
           this.imageToDisplay.set(firstImageSrc(product));
@@ -200,7 +200,7 @@ export class ItemdetailPage implements OnInit {
             return;
           }
           const list = reply.filter((v): v is Variation => !!v && typeof v === 'object');
-          this.productVariations.set(list.map((v) => prepareVariation(v, product, this.prefix, this.decimals)));
+          this.productVariations.set(list.map((v) => prepareVariation(v, product, this.prefix, this.format)));
           this.variationsState.set(list.length ? 'loaded' : 'empty');
         },
         error: (err) => {

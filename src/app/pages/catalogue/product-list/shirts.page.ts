@@ -28,7 +28,7 @@ import {
   prepareProducts,
   readCurrency,
 } from '../../shared/product-list';
-import { DEFAULT_DECIMALS } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS } from '../../../store/currency';
 
 type FirstPage = 'pending' | 'done' | 'cancelled';
 
@@ -71,7 +71,7 @@ export class ShirtsPage implements OnInit {
   readonly cartTotal = signal(this.global.getCartItemsCount());
   currencyText = '';
   currencyIcon = '';
-  decimals = DEFAULT_DECIMALS;
+  format: AmountFormat | number = DEFAULT_DECIMALS;
   private prefix = '';
   subscriptions: Subscription[] = [];
 
@@ -100,7 +100,7 @@ export class ShirtsPage implements OnInit {
       currencyText: this.currencyText,
       currencyIcon: this.currencyIcon,
       prefix: this.prefix,
-      decimals: this.decimals,
+      format: this.format,
     } = readCurrency());
     this.presentLoading(this.translate.instant('loading_products'));
     this.loadProducts();
@@ -238,7 +238,7 @@ export class ShirtsPage implements OnInit {
 
   /** Adds the rows of a reply; returns how many. */
   private takePage(reply: unknown): number {
-    const { all, rows } = prepareProducts(reply, this.prefix, this.decimals);
+    const { all, rows } = prepareProducts(reply, this.prefix, this.format);
     this.productsResponse = all;
     if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
     return rows.length;

@@ -28,7 +28,7 @@ import {
   prepareProducts,
   readCurrency,
 } from '../../shared/product-list';
-import { DEFAULT_DECIMALS } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS } from '../../../store/currency';
 
 /** The search bar's input event, as far as the page reads it. */
 export interface SearchInputEvent {
@@ -72,7 +72,7 @@ export class SearchPage {
   readonly queryHistory = signal<string[]>([]);
   currencyText = '';
   currencyIcon = '';
-  decimals = DEFAULT_DECIMALS;
+  format: AmountFormat | number = DEFAULT_DECIMALS;
   private prefix = '';
   subscriptions: Subscription[] = [];
 
@@ -98,7 +98,7 @@ export class SearchPage {
       currencyText: this.currencyText,
       currencyIcon: this.currencyIcon,
       prefix: this.prefix,
-      decimals: this.decimals,
+      format: this.format,
     } = readCurrency());
     this.queryHistory.set([...this.global.getSearchHistory()]);
   }
@@ -156,7 +156,7 @@ export class SearchPage {
           return;
         }
         this.firstPage = 'done';
-        const { all, rows } = prepareProducts(reply, this.prefix, this.decimals);
+        const { all, rows } = prepareProducts(reply, this.prefix, this.format);
         this.productsResponse = all;
         this.productsAll.set(rows);
         // A short page without a card to show: nothing found.
@@ -196,7 +196,7 @@ export class SearchPage {
           this.moreState.set({ error: new Error('search reply is not a list') });
           return;
         }
-        const { all, rows } = prepareProducts(reply, this.prefix, this.decimals);
+        const { all, rows } = prepareProducts(reply, this.prefix, this.format);
         this.productsResponse = all;
         if (rows.length) this.productsAll.update((shown) => [...shown, ...rows]);
         this.foot.ended.set(reply.length === 0);

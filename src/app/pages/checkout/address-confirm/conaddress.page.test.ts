@@ -149,6 +149,53 @@ describe('ConaddressPage', () => {
     if (!leadsOn) expect(feedback.toastKey).toHaveBeenCalledWith('shipping_method_required');
   });
 
+  describe('the amounts beside each method', () => {
+    const shirt = { id: 7, name: 'Shirt', sale_price: '300', shipping_required: true };
+    const flatRate = (settings: Record<string, string>, cost: number): ShippingMethod => ({
+      id: 9,
+      title: 'Standard',
+      method_id: 'flat_rate',
+      cost,
+      settings: Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, { value: v }])),
+    });
+    const currency = { value: 'INR', options: { INR: 'Indian rupee (&#8377;) — INR' } };
+    // [case, stored price settings, the cart (quantity of shirts), the method, its amount shown]
+    it.each<[string, Record<string, string> | null, number, ShippingMethod, string]>([
+      ['a per-item formula, for this cart', null, 3, flatRate({ cost: '20 + 5 * [qty]' }, -1), '&#8377; 35.00'],
+      ['a fee on the cart worth', null, 2, flatRate({ cost: '[fee percent="10" min_fee="70"]' }, -1), '&#8377; 70.00'],
+      ['the store set to 0 decimals', { woocommerce_price_num_decimals: '0' }, 1, flat, '&#8377; 50'],
+      [
+        '3 decimals and its own separators',
+        { woocommerce_price_num_decimals: '3', woocommerce_price_decimal_sep: ',' },
+        1,
+        flat,
+        '&#8377; 50,000',
+      ],
+      ['a cost the store gave none of', null, 1, { ...flat, cost: -1 }, ''],
+      ['a formula that cannot be worked out', null, 1, flatRate({ cost: '10 * [weight]' }, -1), ''],
+    ])('%s', (_name, prices, quantity, method, shown) => {
+      store('Currency', currency);
+      if (prices) store('PriceFormat', prices);
+      store('cartItems', [{ product: shirt, product_id: 7, quantity }]);
+      store('SelectedAddress', inZone1);
+      const { page, requests } = open();
+      page.ionViewWillEnter();
+      requests[0].reply.next([method]);
+      expect(page.costText(page.shippingMethods()![0])).toBe(shown);
+      // Working the charge out leaves the cart's own lines as they were.
+      expect(JSON.parse(localStorage.getItem('cartItems')!)[0].product).toEqual(shirt);
+    });
+
+    it('says the free-shipping minimum as a price, in the store format', () => {
+      store('Currency', currency);
+      store('PriceFormat', { woocommerce_price_num_decimals: '0', woocommerce_price_thousand_sep: ',' });
+      store('SelectedAddress', inZone1);
+      const { page } = open();
+      const from2500 = { ...freeFrom500, settings: { ...freeFrom500.settings, min_amount: { value: '2500' } } };
+      expect(page.minimumOf(from2500)).toBe('\u20b9 2,500');
+    });
+  });
+
   it('a reply that is not a list ends failed, not loaded', () => {
     store('SelectedAddress', inZone1);
     const { page, requests } = open();

@@ -19,12 +19,13 @@ import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
-import { currencyFromSetting, formatAmount, priceLabel } from '../../../store/currency';
-import type { Address, CurrencySetting, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
+import { plainPrice, priceLabel, storedCurrency } from '../../../store/currency';
+import type { Address, CartItem, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
 import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { sumLines, unitPrice } from '../cart/cart-total';
+import { methodCharge } from '../order-confirm/shipping-rules';
 import { freeShippingMinimum, freeShippingNeedsCode, methodServes } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
 import { matchZone } from './zone-match';
@@ -79,9 +80,16 @@ export class ConaddressPage {
   readonly subscriptions: Subscription[] = [];
   /** The items' worth, as of the last entry. */
   readonly itemsWorth = signal(0);
+  /** The lines this checkout ships, as of the last entry. */
+  private readonly lines = signal<readonly CartItem[]>([]);
+  /** Each listed method's charge for those lines. */
+  private readonly charges = computed(() => {
+    const lines = this.lines();
+    return new Map((this.shippingMethods() ?? []).map((m) => [m, methodCharge(lines, m, this.currency.decimals)]));
+  });
 
   private readonly loading = this.feedback.loadingGate();
-  private readonly currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
+  private readonly currency = storedCurrency();
   private captionTicket = 0;
   /** The zone whose list the stored choice was made from. */
   private chosenZone: number | string | null = null;
@@ -100,6 +108,7 @@ export class ConaddressPage {
   ionViewWillEnter(): void {
     this.leaving = false;
     this.itemsWorth.set(this.itemsTotal());
+    this.lines.set(this.checkoutLines());
     const address = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
     this.selectedAddress.set(address && typeof address === 'object' ? address : null);
     const ticket = ++this.captionTicket;
@@ -175,15 +184,23 @@ export class ConaddressPage {
     return sumLines(this.global.shownCartItems());
   }
 
+  /** The one product bought at once, else the stored cart as it is now. */
+  checkoutLines(): readonly CartItem[] {
+    const product = this.product();
+    if (product) return [{ product, product_id: product.id, quantity: 1 }];
+    this.global.getCartItemsCount();
+    return this.global.shownCartItems() as readonly CartItem[];
+  }
+
   /** A free-shipping method below its minimum order cannot be chosen. */
   serves(method: ShippingMethod): boolean {
     return methodServes(method, this.itemsWorth());
   }
 
-  /** The free-shipping threshold, written like the prices (it sits inside a sentence, so without symbol). */
+  /** The free-shipping threshold as a price; it sits inside a sentence, so as text. */
   minimumOf(method: ShippingMethod): string {
     const min = freeShippingMinimum(method);
-    return min === null ? '' : formatAmount(min, this.currency.decimals);
+    return min === null ? '' : plainPrice(this.currency.currencyIcon, min, this.currency.format);
   }
 
   /** Free shipping that comes only with a code: said beside it, checked when the order is confirmed. */
@@ -258,11 +275,13 @@ export class ConaddressPage {
     this.loading.dismiss();
   }
 
-  /** The method's cost as a price label; none when the store gave no readable cost (-1 is no price). */
+  /**
+   * What the method charges for this checkout's lines, as the order confirmation works it out; none
+   * when the store gave no cost that can be read for them.
+   */
   costText(method: ShippingMethod): string {
-    const cost = method.cost;
-    if (typeof cost !== 'number' || !Number.isFinite(cost) || cost <= -1) return '';
-    return priceLabel(this.currency.currencyIcon, cost, this.currency.decimals).trimStart();
+    const charge = this.charges().get(method) ?? null;
+    return charge === null ? '' : priceLabel(this.currency.currencyIcon, charge, this.currency.format).trimStart();
   }
 
   /** The indicator waits for its translated text; a reply or a leave that comes first cancels it. */

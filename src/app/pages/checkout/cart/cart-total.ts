@@ -1,5 +1,5 @@
 import type { ShownCartItem, ShownProduct } from '../../../foundation/global.service';
-import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
 
 export const CART_PICTURE = 'assets/imgs/suit_PNG8132.png';
 
@@ -22,10 +22,10 @@ export function totalText(
   currencyIcon: string,
   currencyText: string,
   total: number,
-  decimals = DEFAULT_DECIMALS,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
 ): string | null {
   const label = currencyIcon || currencyText;
-  return label ? priceLabel(label, total, decimals) : null;
+  return label ? priceLabel(label, total, format) : null;
 }
 
 /**
@@ -33,12 +33,16 @@ export function totalText(
  * by an older build (or with other decimals) reads like the rest. Without a readable price, or a
  * label to put before it, the label the line was stored with stays.
  */
-export function linePriceHtml(product: ShownProduct, prefix: string, decimals = DEFAULT_DECIMALS): string {
+export function linePriceHtml(
+  product: ShownProduct,
+  prefix: string,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
+): string {
   const price = product.sale_price;
   const readable =
     (typeof price === 'string' && price.trim() !== '' && Number.isFinite(Number(price))) ||
     (typeof price === 'number' && Number.isFinite(price));
-  return readable && prefix ? priceLabel(prefix, price as string | number, decimals) : (product.sale_price_html ?? '');
+  return readable && prefix ? priceLabel(prefix, price as string | number, format) : (product.sale_price_html ?? '');
 }
 
 /**

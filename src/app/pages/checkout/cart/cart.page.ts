@@ -15,8 +15,8 @@ import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { LoadStateView } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
-import { DEFAULT_DECIMALS, currencyFromSetting, pricePrefix } from '../../../store/currency';
-import type { CurrencySetting, Customer } from '../../../store/records';
+import { type AmountFormat, DEFAULT_DECIMALS, pricePrefix, storedCurrency } from '../../../store/currency';
+import type { Customer } from '../../../store/records';
 import { linePicture, linePriceHtml, lineProduct, sumLines, totalText, unitPrice } from './cart-total';
 
 /** The cart kept on the phone, opened as a modal page: quantities, removal, total and checkout. */
@@ -52,7 +52,7 @@ export class CartPage implements AfterViewInit {
   readonly checkoutText = signal('Proceed to checkout');
   currencyText = '';
   currencyIcon = '';
-  decimals = DEFAULT_DECIMALS;
+  format: AmountFormat | number = DEFAULT_DECIMALS;
 
   readonly lineProduct = lineProduct;
   readonly linePicture = linePicture;
@@ -60,10 +60,10 @@ export class CartPage implements AfterViewInit {
   private leaving = false;
 
   constructor() {
-    const currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
+    const currency = storedCurrency();
     this.currencyText = currency.currencyText;
     this.currencyIcon = currency.currencyIcon;
-    this.decimals = currency.decimals;
+    this.format = currency.format;
     this.reloadLines();
     this.calculateTotal();
   }
@@ -113,11 +113,11 @@ export class CartPage implements AfterViewInit {
   }
 
   linePrice(product: ShownProduct): string {
-    return linePriceHtml(product, pricePrefix(this.currencyIcon, this.currencyText), this.decimals);
+    return linePriceHtml(product, pricePrefix(this.currencyIcon, this.currencyText), this.format);
   }
 
   setPriceHtml(): void {
-    const text = totalText(this.currencyIcon, this.currencyText, this.total, this.decimals);
+    const text = totalText(this.currencyIcon, this.currencyText, this.total, this.format);
     if (text !== null) this.total_html.set(text);
   }
 

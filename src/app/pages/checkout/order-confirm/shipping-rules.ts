@@ -1,4 +1,4 @@
-import { DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
+import { type AmountFormat, DEFAULT_DECIMALS, priceLabel } from '../../../store/currency';
 import { flatRateCharge } from '../../../store/flat-rate';
 import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 
@@ -44,6 +44,20 @@ export function priceLines(
     delete line.product.shipping_cost;
   }
   return charge ?? -1;
+}
+
+/**
+ * What the method charges for these lines, worked out as the order confirmation does (on copies:
+ * the lines keep their marks); null when it cannot be, so that no amount is shown.
+ */
+export function methodCharge(
+  lines: readonly CartItem[],
+  method: ShippingMethod | null | undefined,
+  decimals = DEFAULT_DECIMALS,
+): number | null {
+  const copies = lines.map((line) => ({ ...line, product: { ...line?.product } }));
+  const global = priceLines(copies, method, decimals);
+  return global === -1 || !canShip(copies, global) ? null : shippingCharge(copies, global);
 }
 
 /** A line whose product needs shipping and has a shipping class. */
@@ -149,13 +163,13 @@ export function totals(
   coupon: Coupon | null | undefined,
   global: number,
   currencyIcon: string,
-  decimals = DEFAULT_DECIMALS,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
 ): Totals {
   const items = itemsPrice(lines);
   const shipping = shippingCharge(lines, global);
   const discount = discountOf(coupon, items);
   const total = items - discount + shipping;
-  const text = (amount: number) => priceLabel(currencyIcon, amount, decimals);
+  const text = (amount: number) => priceLabel(currencyIcon, amount, format);
   return {
     total_items: items,
     total,
@@ -163,7 +177,7 @@ export function totals(
     total_items_html: text(items),
     total_html: text(total),
     shippingCharge: text(shipping),
-    discount_html: couponAmountText(discount, currencyIcon, decimals),
+    discount_html: couponAmountText(discount, currencyIcon, format),
   };
 }
 
@@ -176,6 +190,10 @@ export function couponTakes(coupon: Coupon | null | undefined, lines: readonly C
 }
 
 /** The discount as shown beside the applied code: the amount taken off, as a price with a minus sign. */
-export function couponAmountText(discount: number, currencyIcon: string, decimals = DEFAULT_DECIMALS): string {
-  return `- ${priceLabel(currencyIcon, discount, decimals).trimStart()}`;
+export function couponAmountText(
+  discount: number,
+  currencyIcon: string,
+  format: AmountFormat | number = DEFAULT_DECIMALS,
+): string {
+  return `- ${priceLabel(currencyIcon, discount, format).trimStart()}`;
 }

@@ -13,8 +13,8 @@ import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
-import { DEFAULT_DECIMALS, currencyFromSetting, formatAmount } from '../../../store/currency';
-import type { CartItem, Coupon, CurrencySetting, Product, ShippingMethod } from '../../../store/records';
+import { type AmountFormat, DEFAULT_DECIMALS, plainPrice, storedCurrency } from '../../../store/currency';
+import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { CART_PICTURE, linePriceHtml } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
@@ -59,6 +59,7 @@ export class ShippiningPage implements OnInit {
   readonly couponAmount = signal('0');
   currencyIcon = '';
   decimals = DEFAULT_DECIMALS;
+  format: AmountFormat | number = DEFAULT_DECIMALS;
   readonly shippingChargeGlobal = signal(-1);
   readonly coupon = signal<Coupon | null>(null);
 
@@ -67,9 +68,7 @@ export class ShippiningPage implements OnInit {
   private method: ShippingMethod | null = null;
 
   ngOnInit(): void {
-    ({ currencyIcon: this.currencyIcon, decimals: this.decimals } = currencyFromSetting(
-      LocalStore.readJson<CurrencySetting>(Constants.CURRENCY),
-    ));
+    ({ currencyIcon: this.currencyIcon, decimals: this.decimals, format: this.format } = storedCurrency());
     const product = this.pro();
     if (product && typeof product === 'object') {
       this.cartItems.set([{ product, product_id: product.id, quantity: 1 }]);
@@ -98,7 +97,7 @@ export class ShippiningPage implements OnInit {
   }
 
   calculateTotal(): void {
-    const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon, this.decimals);
+    const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon, this.format);
     this.total_items = t.total_items;
     this.total = t.total;
     this.total_items_html.set(t.total_items_html);
@@ -109,7 +108,7 @@ export class ShippiningPage implements OnInit {
   }
 
   linePrice(product: Product): string {
-    return linePriceHtml(product, this.currencyIcon, this.decimals);
+    return linePriceHtml(product, this.currencyIcon, this.format);
   }
 
   showsWarning(product: Product): boolean {
@@ -192,8 +191,8 @@ export class ShippiningPage implements OnInit {
       return;
     }
     if (refusal === 'minimum') {
-      // As the address page shows the minimum: a toast shows text, not the currency's markup.
-      const amount = formatAmount(freeShippingMinimum(method) ?? 0, this.decimals);
+      // A toast shows text, not the currency's markup.
+      const amount = plainPrice(this.currencyIcon, freeShippingMinimum(method) ?? 0, this.format);
       void this.feedback.text('shipping_free_min_not_met', { amount }).then((text) => this.feedback.toast(text));
       return;
     }

@@ -24,14 +24,13 @@ import type {
   Address,
   CartItem,
   Coupon,
-  CurrencySetting,
   Customer,
   Order,
   OrderRequest,
   PaymentGateway,
   ShippingMethod,
 } from '../../../store/records';
-import { currencyFromSetting, priceLabel } from '../../../store/currency';
+import { priceLabel, storedCurrency } from '../../../store/currency';
 import { StoreService } from '../../../store/store.service';
 import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
 import { customerId } from '../../account/my-orders/orders';
@@ -124,9 +123,9 @@ export class PaymentPage implements OnInit {
   readonly failure = signal<{ known: boolean; reason: string } | null>(null);
   /** The store's total of the order as created, then as the coupon left it. */
   private orderTotal: number | null = null;
-  private readonly currency = currencyFromSetting(LocalStore.readJson<CurrencySetting>(Constants.CURRENCY));
+  private readonly currency = storedCurrency();
   /** The amount payable, as the order confirmation page showed it. */
-  readonly totalHtml = computed(() => priceLabel(this.currency.currencyIcon, this.total(), this.currency.decimals));
+  readonly totalHtml = computed(() => priceLabel(this.currency.currencyIcon, this.total(), this.currency.format));
 
   get loadingShown(): boolean {
     return this.loading.loadingShown;
