@@ -140,9 +140,11 @@ test.describe('a write counts only when the store shows it', () => {
   const customerNow = (id: number) =>
     storeCall<{ first_name: string; billing: { city: string } }>('GET', `wc/v2/customers/${id}`);
 
-  const rows: { name: string; fault: WriteFault; run: (page: Page) => Promise<void> }[] = [
+  // The shopper way sends the code with the create, so only the app-account way asks the coupon route.
+  const rows: { name: string; fault: WriteFault; couponRoute?: true; run: (page: Page) => Promise<void> }[] = [
     {
       name: 'a code answered null and not applied: "not applied", the order cancelled, the page stays',
+      couponRoute: true,
       fault: 'answered null, not written',
       run: async (page) => {
         const id = await newShopper();
@@ -162,6 +164,7 @@ test.describe('a write counts only when the store shows it', () => {
     },
     {
       name: 'a code applied whose reply was lost: "Coupon applied", placed at the discounted total',
+      couponRoute: true,
       fault: 'reply lost',
       run: async (page) => {
         const id = await newShopper();
@@ -176,6 +179,7 @@ test.describe('a write counts only when the store shows it', () => {
     },
     {
       name: 'a code sent twice by the browser, the repeat refused as already applied: "Coupon applied", placed',
+      couponRoute: true,
       fault: 'sent twice',
       run: async (page) => {
         const id = await newShopper();
@@ -270,6 +274,7 @@ test.describe('a write counts only when the store shows it', () => {
 
   for (const row of rows) {
     test(`${row.fault}: ${row.name}`, async ({ page }) => {
+      test.skip(!!row.couponRoute && accessWay() === 'shopper', 'the shopper way sends the code with the order');
       await recordToasts(page);
       await row.run(page);
     });

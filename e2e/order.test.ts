@@ -477,6 +477,8 @@ test.describe('checkout failures', () => {
   });
 
   test('a code the store refuses on the order: its reason shown, the page stays, no indicator', async ({ page }) => {
+    // The shopper way sends the code with the create (shopper-way.test.ts); this is the coupon route's road.
+    test.skip(accessWay() === 'shopper', 'the shopper way sends the code with the order');
     const id = await newShopper();
     const confirm = await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
     await applyCode(page, 'min500');
@@ -500,6 +502,8 @@ test.describe('checkout failures', () => {
   test('applying the code fails without a reason (store down): the code was not applied, the page stays', async ({
     page,
   }) => {
+    // The shopper way sends the code with the create (shopper-way.test.ts); this is the coupon route's road.
+    test.skip(accessWay() === 'shopper', 'the shopper way sends the code with the order');
     await recordToasts(page);
     const id = await newShopper();
     await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');

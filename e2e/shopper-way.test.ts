@@ -1,10 +1,10 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { enterSmsCode, expectHomeAlone, openSignIn, register, signInWith } from './helpers/account';
-import { readStorage, startApp, waitForHome } from './helpers/app';
-import { newShopper } from './helpers/checkout';
+import { expectToast, readStorage, startApp, waitForHome } from './helpers/app';
+import { ZONE1_ADDRESS, newShopper } from './helpers/checkout';
 import { accessWay, storeUrl } from './helpers/env';
 import { faultWrites } from './helpers/faults';
-import { cartLine, choosePayment, orderOnStore, ordersOf, reachOrderConfirm } from './helpers/order';
+import { applyCode, cartLine, choosePayment, orderOnStore, ordersOf, reachOrderConfirm } from './helpers/order';
 import { shopperToken, storeCall } from './helpers/shopper';
 
 // What only the shopper way does: the app carries no store account, the shopper's own token
@@ -168,5 +168,57 @@ test.describe('PayU decided by the store', () => {
     });
     expect(reply.status).toBe(403);
     expect((await orderOnStore(order.id)).date_paid).toBeNull();
+  });
+});
+
+test.describe('a promotion code sent with the order', () => {
+  const DELHI = { ...ZONE1_ADDRESS, city: 'New Delhi', state: 'DL', postcode: '110001', phone: '+919000110001' };
+
+  test("free delivery that asks for a code: placed with shipping 0 and the code on the store's order", async ({
+    page,
+  }) => {
+    const id = await newShopper(DELHI);
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(102, 2)], 'Free delivery with a code');
+    // Without the code the app says what the free delivery needs.
+    await confirm.getByTestId('continue').click();
+    await expectToast(page, /needs a promotion code that gives free shipping/);
+    await applyCode(page, 'freeship');
+    await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 25.00');
+    await confirm.getByTestId('continue').click();
+    const payment = await choosePayment(page, /Cash on delivery/);
+    await payment.getByTestId('continue').click();
+    await expect(page.locator('page-placed').getByTestId('continue-shopping')).toBeVisible({ timeout: 15_000 });
+
+    const orders = await ordersOf(id);
+    expect(orders).toHaveLength(1);
+    const [order] = orders;
+    expect(order!.shipping_lines.map((l) => [l.method_id, Number(l.total)])).toEqual([['free_shipping', 0]]);
+    expect(order!.coupon_lines.map((c) => c.code)).toEqual(['freeship']);
+    expect(Number(order!.total)).toBe(25);
+    expect(await readStorage(page, 'SelectedCoupon')).toBeNull();
+  });
+
+  test('a code the store refuses at the create: its reason, nothing lost, then placed without it', async ({ page }) => {
+    const id = await newShopper();
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(102, 2)], 'Flat rate');
+    // The look-up finds the code; only the order's create tells that 25.00 is below its minimum.
+    await applyCode(page, 'min500');
+    await confirm.getByTestId('continue').click();
+    const payment = await choosePayment(page, /Cash on delivery/);
+    await payment.getByTestId('continue').click();
+    const failure = payment.getByTestId('place-failure');
+    await expect(failure).toContainText('The code was not accepted');
+    await expect(failure.getByTestId('place-failure-reason')).toHaveText(
+      'The minimum spend for coupon "min500" is ₹500.00.',
+    );
+    expect(await ordersOf(id)).toEqual([]);
+    expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
+
+    await failure.getByTestId('place-without-code').click();
+    await expect(page.locator('page-placed').getByTestId('continue-shopping')).toBeVisible({ timeout: 15_000 });
+    const orders = await ordersOf(id);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]!.coupon_lines).toEqual([]);
+    expect(orders[0]!.shipping_lines.map((l) => [l.method_id, Number(l.total)])).toEqual([['flat_rate', 50]]);
   });
 });

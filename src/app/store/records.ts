@@ -252,6 +252,8 @@ export interface OrderRequest {
   /** Present only when a shipping method was chosen. */
   shipping_lines?: ShippingLine[];
   line_items: OrderRequestLine[];
+  /** A promotion code sent with the create (the shopper way): the code only, the store works out the rest. */
+  coupon_lines?: { code: string }[];
   /** The checkout key rides here, under a key of the app's own. */
   meta_data?: { key: string; value: string }[];
 }

@@ -81,6 +81,8 @@ export class ShippiningPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.leaving = false;
+    // The payment page lets go of a code the store refused, for the shopper to change it here.
+    if (this.coupon() && !LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON)) this.coupon.set(null);
     this.checkShipping();
   }
 

@@ -77,6 +77,18 @@ export function buildOrderRequest(
   return request;
 }
 
+/** The order with the shopper's code, for the store to apply by its own rules while it creates it. */
+export function withCode(request: OrderRequest, code: string): OrderRequest {
+  return { ...request, coupon_lines: [{ code }] };
+}
+
+/** The store refused the create because of the code it carried (unknown, expired, minimum not met...). */
+export function isCodeRefusal(failure: unknown): boolean {
+  const f = failure as { status?: unknown; error?: { code?: unknown } | null } | null;
+  const code = f?.error?.code;
+  return f?.status === 400 && typeof code === 'string' && code.includes('coupon');
+}
+
 /** The store's total of an order reply, when it has a readable one. */
 export function storeTotal(order: Partial<Order> | null | undefined): number | null {
   const text = order && typeof order === 'object' ? order.total : undefined;

@@ -40,8 +40,9 @@ async function payingPage(
   signed: unknown = null,
   config: Record<string, unknown> = {},
   opens = address,
-  /** What the order creates answer, in turn, before order 7. */
+  /** What the order creates answer, in turn, before order 7; `{ fail }` answers that failure. */
   created: object[] = [],
+  stored: Record<string, unknown> = {},
 ) {
   localStorage.clear();
   localStorage.setItem('AdminApiKey', 'Bearer t');
@@ -53,6 +54,7 @@ async function payingPage(
       JSON.stringify({ id: -100, first_name: 'Priya', address_1: '12 MG Road', city: 'Bengaluru', postcode: '150' }),
     );
   localStorage.setItem('cartItems', JSON.stringify([{ product: { id: 102 }, product_id: 102, quantity: 1 }]));
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
   const events = new Subject<BrowserEvent>();
   const session = { events, executeScript: vi.fn(async () => undefined), close: vi.fn() };
   const browser = {
@@ -61,13 +63,16 @@ async function payingPage(
     open: vi.fn(async () => session),
   };
   const store = {
-    createOrder: vi.fn(() => of(created.shift() ?? { id: 7, total: '62.50' })),
+    createOrder: vi.fn(() => {
+      const next = created.shift();
+      return next && 'fail' in next ? throwError(() => next.fail) : of(next ?? { id: 7, total: '62.50' });
+    }),
     updateOrder: vi.fn(() => of({ id: 7, status: 'cancelled' })),
-    applyCouponCode: vi.fn(),
+    applyCouponCode: vi.fn(() => of({ id: 7, total: '56.25', coupon_lines: [{ code: 'welcome10' }] })),
     payuRequest: vi.fn(() => (signed ? of(signed) : throwError(() => NO_ROUTE))),
     orderById: vi.fn(() => of<object>({ id: 7, status: 'pending', date_paid: null })),
   };
-  const nav = { setRoot: vi.fn(async () => undefined) };
+  const nav = { setRoot: vi.fn(async () => undefined), pop: vi.fn(async () => undefined) };
   const feedback = {
     loadingGate: () => ({ loadingShown: false, present: vi.fn(), dismiss: vi.fn() }),
     toastKey: vi.fn(async () => undefined),
@@ -110,7 +115,7 @@ async function payingPage(
   // The hash is made by Web Crypto, which answers in its own time.
   if (opens) await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
   const http = TestBed.inject(HttpTestingController);
-  return { page, events, session, store, nav, feedback, browser, http };
+  return { page, fixture, events, session, store, nav, feedback, browser, http };
 }
 
 describe('PaymentPage and the PayU browser', () => {
@@ -246,5 +251,86 @@ describe('PaymentPage with a store that signs and decides PayU', () => {
     await vi.waitFor(() => expect(feedback.alert).toHaveBeenCalled());
     expect(browser.open).not.toHaveBeenCalled();
     expect(store.updateOrder).toHaveBeenCalledWith(null, '7', { status: 'cancelled' });
+  });
+});
+
+describe('PaymentPage and a promotion code', () => {
+  const SHOPPER = { storeAccess: 'shopper', payuSalt: undefined };
+  const WELCOME = { SelectedCoupon: { code: 'welcome10', amount: '10', discount_type: 'percent' } };
+  const withLine = { id: 7, total: '56.25', coupon_lines: [{ code: 'welcome10' }] };
+  const refusal = {
+    fail: {
+      status: 400,
+      error: { code: 'woocommerce_rest_invalid_coupon', message: 'Coupon &quot;welcome10&quot; has expired.' },
+    },
+  };
+  const sent = (store: { createOrder: { mock: { calls: unknown[][] } } }, n = 0) =>
+    store.createOrder.mock.calls[n]![1] as { coupon_lines?: unknown; meta_data: { value: string }[] };
+
+  it.each([
+    [
+      'shopper way, the order shows the code: applied by the create alone',
+      SHOPPER,
+      withLine,
+      [{ code: 'welcome10' }],
+      0,
+    ],
+    [
+      'shopper way, the order does not show it: the coupon route is asked',
+      SHOPPER,
+      { id: 7 },
+      [{ code: 'welcome10' }],
+      1,
+    ],
+    ['app-account way: created, then applied', {}, { id: 7 }, undefined, 1],
+  ])('%s', async (_name, config, reply, lines, routeCalls) => {
+    localStorage.setItem('UserApiKey', 'shopper.tok.en');
+    const { store, feedback } = await payingPage(true, SIGNED, config, true, [reply], WELCOME);
+    expect(sent(store).coupon_lines).toEqual(lines);
+    expect(store.applyCouponCode).toHaveBeenCalledTimes(routeCalls);
+    expect(feedback.toastKey).toHaveBeenCalledWith('confirm_order_coupon_applied');
+    expect(localStorage.getItem('SelectedCoupon')).toBeNull();
+  });
+
+  it('a code the store refuses at the create: its reason, no order looked for, then placed without it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, fixture, store, browser } = await payingPage(true, SIGNED, SHOPPER, false, [refusal], WELCOME);
+    expect(page.failure()).toEqual({
+      known: true,
+      code: true,
+      reason: 'Coupon "welcome10" has expired.',
+      withoutCode: true,
+    });
+    expect([page.placing(), store.createOrder.mock.calls.length, browser.open.mock.calls.length]).toEqual([
+      false,
+      1,
+      0,
+    ]);
+    expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
+
+    fixture.componentRef.setInput('totalItems', 62.5);
+    fixture.componentRef.setInput('shippingChargeGlobal', 50);
+    page.placeWithoutCode();
+    await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
+    expect(sent(store, 1).coupon_lines).toBeUndefined();
+    // Another order than the refused one: a key of its own.
+    expect(sent(store, 1).meta_data[0]!.value).not.toBe(sent(store, 0).meta_data[0]!.value);
+    expect([page.payable(), localStorage.getItem('SelectedCoupon')]).toEqual([112.5, null]);
+  });
+
+  it('free shipping that needs the refused code cannot go without it: only a change of code, back on the order page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const method = { id: 12, method_id: 'free_shipping', settings: { requires: { value: 'coupon' } } };
+    const { page, nav } = await payingPage(true, SIGNED, SHOPPER, false, [refusal], {
+      ...WELCOME,
+      SelectedShippingMetho: method,
+    });
+    expect(page.failure()).toMatchObject({ code: true, withoutCode: false });
+    page.changeCode();
+    expect([page.failure(), localStorage.getItem('SelectedCoupon'), nav.pop.mock.calls.length]).toEqual([
+      null,
+      null,
+      1,
+    ]);
   });
 });

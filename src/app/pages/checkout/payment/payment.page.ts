@@ -37,7 +37,17 @@ import { customerId } from '../../account/my-orders/orders';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { StepRow } from '../shared/step-row';
 import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from './checkout-key';
-import { buildOrderRequest, paymentImplemented, plainAmount, storeTotal, usableGateways } from './order-request';
+import {
+  buildOrderRequest,
+  isCodeRefusal,
+  paymentImplemented,
+  plainAmount,
+  storeTotal,
+  usableGateways,
+  withCode,
+} from './order-request';
+import { shippingCharge } from '../order-confirm/shipping-rules';
+import { freeShippingNeedsCode } from '../shared/free-shipping';
 import { paidMarks } from './paid-marks';
 import {
   FAILURE_PATH,
@@ -120,12 +130,29 @@ export class PaymentPage implements OnInit {
    * No order to go on with, shown with Retry: `known` when the shopper's orders were read and hold
    * none with this key, and the store's reason ('' when it gave none).
    */
-  readonly failure = signal<{ known: boolean; reason: string } | null>(null);
+  readonly failure = signal<{
+    known: boolean;
+    reason: string;
+    /** The store refused the code the order carried; `withoutCode` when the order can go without it. */
+    code?: boolean;
+    withoutCode?: boolean;
+  } | null>(null);
+  /** The shopper chose to place the order without the code the store refused. */
+  readonly withoutCode = signal(false);
+  /** The code rode with the create (the shopper way), for the store to apply there. */
+  private codeSent = false;
   /** The store's total of the order as created, then as the coupon left it. */
   private orderTotal: number | null = null;
   private readonly currency = storedCurrency();
   /** The amount payable, as the order confirmation page showed it. */
-  readonly totalHtml = computed(() => priceLabel(this.currency.currencyIcon, this.total(), this.currency.format));
+  readonly totalHtml = computed(() => priceLabel(this.currency.currencyIcon, this.payable(), this.currency.format));
+
+  /** The amount payable as the page knows it: without the discount once the code is left out. */
+  payable(): number {
+    if (!this.withoutCode()) return this.total();
+    const lines = Array.isArray(this.cart()) ? this.cart() : [];
+    return this.totalItems() + shippingCharge(lines, this.shippingChargeGlobal());
+  }
 
   get loadingShown(): boolean {
     return this.loading.loadingShown;
@@ -168,7 +195,7 @@ export class PaymentPage implements OnInit {
       return;
     }
     this.user = LocalStore.readJson<Customer>(Constants.USER_KEY);
-    const request = buildOrderRequest(
+    const built = buildOrderRequest(
       gateway,
       this.selectedAddress,
       this.user,
@@ -176,18 +203,21 @@ export class PaymentPage implements OnInit {
       this.cartItems,
       this.shippingChargeGlobal(),
     );
-    if (!request) {
+    if (!built) {
       console.warn('order not sent: a line has no whole product id and quantity');
       void this.feedback.toastKey('order_failed');
       return;
     }
+    const coupon = this.withoutCode() ? null : usableCoupon(LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON));
+    // In the shopper way the code rides with the create: the store prices free shipping that asks for one there.
+    this.codeSent = !!coupon && shopperMode(this.config);
+    const request = coupon && this.codeSent ? withCode(built, coupon.code) : built;
     // A retry of this same order sends the same key: the store answers it with the order made first.
     const key = checkoutKeyFor(request);
     this.orderRequest = withCheckoutKey(request, key);
     this.failure.set(null);
     this.placing.set(true);
     this.presentLoading(this.translate.instant('order_creating'));
-    const coupon = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
     this.subscriptions.push(
       this.service.createOrder(this.auth(), this.orderRequest).subscribe({
         next: (order) => {
@@ -213,11 +243,7 @@ export class PaymentPage implements OnInit {
         (reply) => holdsCoupon(reply, coupon.code),
       ).subscribe((outcome) => {
         if (outcome.done) {
-          this.couponApplied = true;
-          this.orderTotal = storeTotal(outcome.record);
-          LocalStore.remove(Constants.SELECTED_COUPON);
-          void this.feedback.toastKey('confirm_order_coupon_applied');
-          this.orderPlaced();
+          this.couponTaken(outcome.record);
           return;
         }
         this.dismissLoading();
@@ -231,6 +257,20 @@ export class PaymentPage implements OnInit {
         this.placing.set(false);
       }),
     );
+  }
+
+  /** Place the order as it stands, without the code the store refused. */
+  placeWithoutCode(): void {
+    LocalStore.remove(Constants.SELECTED_COUPON);
+    this.withoutCode.set(true);
+    this.placedPage();
+  }
+
+  /** Back to the order confirmation page, its code let go, to enter another one. */
+  changeCode(): void {
+    LocalStore.remove(Constants.SELECTED_COUPON);
+    this.failure.set(null);
+    void this.nav.pop();
   }
 
   orderPlaced(): void {
@@ -247,7 +287,7 @@ export class PaymentPage implements OnInit {
 
   /** The amount PayU takes: the store's total of the order, the page's own only when the store gave none. */
   payuAmount(): string {
-    return plainAmount(this.orderTotal ?? this.total());
+    return plainAmount(this.orderTotal ?? this.payable());
   }
 
   async initPayUMoney(): Promise<void> {
@@ -426,8 +466,17 @@ export class PaymentPage implements OnInit {
   }
 
   private afterCreation(coupon: Coupon | null): void {
-    if (coupon && typeof coupon === 'object' && typeof coupon.code === 'string') this.applyCoupon(coupon);
+    if (coupon) this.applyCoupon(coupon);
     else this.orderPlaced();
+  }
+
+  /** The store's order holds the code: its totals are the ones to pay. */
+  private couponTaken(order: Order): void {
+    this.couponApplied = true;
+    this.orderTotal = storeTotal(order);
+    LocalStore.remove(Constants.SELECTED_COUPON);
+    void this.feedback.toastKey('confirm_order_coupon_applied');
+    this.orderPlaced();
   }
 
   /** The store holds the order: the checkout's key has done its work. */
@@ -443,7 +492,9 @@ export class PaymentPage implements OnInit {
     }
     this.orderId = order.id;
     this.orderTotal = storeTotal(order);
-    this.afterCreation(coupon);
+    // Sent with the create, the code counts only when the order shows it; else the coupon route tries it.
+    if (coupon && this.codeSent && holdsCoupon(order, coupon.code)) this.couponTaken(order);
+    else this.afterCreation(coupon);
   }
 
   /**
@@ -452,6 +503,11 @@ export class PaymentPage implements OnInit {
    */
   private creationFailed(failure: unknown, key: string, coupon: Coupon | null): void {
     console.warn('order creation failed', statusOf(failure));
+    // A refused code made no order: the shopper chooses to go on without it or to change it.
+    if (this.codeSent && isCodeRefusal(failure)) {
+      this.codeRefused(failure);
+      return;
+    }
     // A store that made the order but sent an unreadable reply still names it in the raw text.
     const id = Helper.extractOrderIdFromError(failure);
     if (id !== -1) {
@@ -485,6 +541,18 @@ export class PaymentPage implements OnInit {
     this.failure.set({ known, reason: storeMessage(failure) });
   }
 
+  private codeRefused(failure: unknown): void {
+    this.dismissLoading();
+    this.placing.set(false);
+    const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
+    this.failure.set({
+      known: true,
+      reason: storeMessage(failure),
+      code: true,
+      withoutCode: !freeShippingNeedsCode(method),
+    });
+  }
+
   private cancelOrder(id: number): void {
     const auth = this.auth();
     confirmWrite(
@@ -506,6 +574,11 @@ export class PaymentPage implements OnInit {
 }
 
 const ENDED_STATUSES = ['cancelled', 'refunded', 'failed', 'trash'];
+
+/** A stored coupon record the order can carry: one with a code. */
+function usableCoupon(stored: Coupon | null): Coupon | null {
+  return stored && typeof stored === 'object' && typeof stored.code === 'string' && stored.code.trim() ? stored : null;
+}
 
 function statusOf(failure: unknown): string {
   const status = (failure as { status?: unknown } | null)?.status;
