@@ -191,6 +191,18 @@ const rows: Row[] = [
   { name: 'shipping zones', method: 'GET', route: () => 'wc/v2/shipping/zones', expect: everyone(200) },
   { name: 'a coupon by its code', method: 'GET', route: () => 'wc/v2/coupons?code=welcome10', expect: everyone(200) },
   {
+    name: 'a coupon by its code beside a search',
+    method: 'GET',
+    route: () => 'wc/v2/coupons?code=welcome10&search=w',
+    expect: { anyone: 401, shopper: 403, staff: 200 },
+  },
+  {
+    name: 'a coupon by its code beside a list of ids',
+    method: 'GET',
+    route: () => 'wc/v2/coupons?code=welcome10&include=1',
+    expect: { anyone: 401, shopper: 403, staff: 200 },
+  },
+  {
     name: 'every coupon',
     method: 'GET',
     route: () => 'wc/v2/coupons',
@@ -297,6 +309,13 @@ const rows: Row[] = [
     expect: { shopper: 403 },
   },
   {
+    name: 'an order paid through a gateway the store does not offer',
+    method: 'POST',
+    route: () => 'wc/v2/orders',
+    body: () => order({ payment_method: 'no_such_gateway', payment_method_title: 'Paid by card' }),
+    expect: { anyone: 401, shopper: 400 },
+  },
+  {
     name: 'an order without the shipping line its zone asks for',
     method: 'POST',
     route: () => 'wc/v2/orders',
@@ -369,6 +388,20 @@ describe('access table', () => {
     ).toBe(403);
   });
 
+  it('a coupon seen by anyone or a shopper tells neither who used it nor whom it is limited to', async () => {
+    for (const who of ['anyone', 'shopper'] as const) {
+      const [coupon] = (await call(who, 'GET', 'wc/v2/coupons?code=welcome10')).body as Record<string, unknown>[];
+      expect(coupon).toMatchObject({ code: 'welcome10' });
+      expect(Object.keys(coupon!)).not.toContain('used_by');
+      expect(Object.keys(coupon!)).not.toContain('email_restrictions');
+    }
+    const [seenByStaff] = (await call('staff', 'GET', 'wc/v2/coupons?code=welcome10')).body as Record<
+      string,
+      unknown
+    >[];
+    expect(Object.keys(seenByStaff!)).toContain('used_by');
+  });
+
   it('gateways seen by anyone are the enabled ones, without their settings', async () => {
     const list = (await call('anyone', 'GET', 'wc/v2/payment_gateways')).body as {
       enabled: boolean;
@@ -395,6 +428,17 @@ describe("a shopper's own writes", () => {
     expect(made.customer_id).toBe(ids.shopper);
     expect(made.status).toBe('pending');
     expect(Number(made.line_items[0]!.total)).toBeCloseTo(ids.price * 2, 2);
+  });
+
+  it("the payment method's title is the store's, whatever title the caller sends", async () => {
+    const cod = (await call('anyone', 'GET', 'wc/v2/payment_gateways/cod')).body as { title: string };
+    const r = await call('shopper', 'POST', 'wc/v2/orders', order({ payment_method_title: 'Paid by card' }));
+    expect(r.status, JSON.stringify(r.body)).toBe(201);
+    const made = (await call('staff', 'GET', `wc/v2/orders/${(r.body as { id: number }).id}`)).body as {
+      payment_method: string;
+      payment_method_title: string;
+    };
+    expect([made.payment_method, made.payment_method_title]).toEqual(['cod', cod.title]);
   });
 
   it('a shipping line below the method’s own cost is refused', async (ctx) => {

@@ -53,7 +53,7 @@ export const POLICY = {
     route: 'GET wc/v2/coupons?code=',
     anyone: 'yes',
     shopper: 'yes',
-    note: 'one exact code; no code: refused',
+    note: 'one exact code; no code, or a search or ids beside it: refused; used_by and email_restrictions left out',
   },
   customerRead: { route: 'GET wc/v2/customers/<id>', anyone: 'no', shopper: 'own', note: 'their own record' },
   customerEdit: {
@@ -66,7 +66,7 @@ export const POLICY = {
     route: 'POST wc/v2/orders',
     anyone: 'no',
     shopper: 'own',
-    note: 'for themselves, pending, no set_paid or fee lines; codes applied by the coupon rules; line prices from the store; the shipping method must be one of their address zone, and is required when that zone offers one the order can take',
+    note: "for themselves, pending, no set_paid or fee lines; codes applied by the coupon rules; line prices from the store; the shipping method must be one of their address zone, and is required when that zone offers one the order can take; the payment method an enabled gateway, its title the store's",
   },
   orderList: { route: 'GET wc/v2/orders?customer=<id>', anyone: 'no', shopper: 'own', note: 'their own orders' },
   orderRead: { route: 'GET wc/v2/orders/<id>', anyone: 'no', shopper: 'own', note: 'their own order' },

@@ -9,6 +9,7 @@ import { MSG, WpError } from '../lib/errors.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/policy.js';
 import { codesDiscount, codesGiveFreeShipping, couponCode, getOrder, type OrderInput } from '../store/orders.js';
+import { getGateway } from '../store/misc.js';
 import { getProductRow, pricing, shippingClass, stmt } from '../store/products.js';
 import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
 import { getUser } from '../store/users.js';
@@ -61,6 +62,15 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
     if (bad) throw new WpError('brambly_field_not_allowed', `The field ${field} is not yours to set.`, 403);
   }
   b.customer_id = self;
+  // The gateway and its title are the store's: a title of the caller's could tell staff it was paid.
+  if (b.payment_method === undefined || b.payment_method === '') {
+    delete b.payment_method_title;
+  } else {
+    const g = getGateway(req.server.db, String(b.payment_method));
+    if (!g || g.enabled !== 1)
+      throw new WpError('brambly_payment_method_invalid', 'This payment method is not offered.', 400);
+    b.payment_method_title = g.title;
+  }
   const lines = (b.line_items ?? []).map((l) => ({
     product_id: l.product_id,
     variation_id: l.variation_id,

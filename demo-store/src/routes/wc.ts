@@ -452,8 +452,12 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const q = req.query as Query;
       const code = typeof q.code === 'string' ? q.code.trim() : null;
-      // Without staff rights a coupon is found only by its exact code, never listed.
-      if (!isStaff(req) && code === null) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.list);
+      // Without staff rights a coupon is found only by its exact code, never listed or searched.
+      const staff = isStaff(req);
+      const widened = [q.search, q.include].some(
+        (v) => v !== undefined && v !== '' && !(Array.isArray(v) && !v.length),
+      );
+      if (!staff && (!code || widened)) throw refuse(req, 'woocommerce_rest_cannot_view', MSG.list);
       const { rows, total } =
         code === ''
           ? { rows: [], total: 0 }
@@ -467,7 +471,15 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
             });
       paginate(req, reply, total, q.page as number, q.per_page as number);
       const c = ctx(req);
-      return rows.map((r) => serializeCoupon(c, r));
+      // Who used a code, and the e-mails it is limited to, are the staff's to read.
+      return rows.map((r) => {
+        const coupon = serializeCoupon(c, r);
+        if (!staff) {
+          delete coupon.used_by;
+          delete coupon.email_restrictions;
+        }
+        return coupon;
+      });
     },
   );
 
