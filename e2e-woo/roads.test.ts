@@ -3,7 +3,7 @@ import { enterSmsCode, expectHomeAlone, openSignIn, register, signInWith } from 
 import { collectConsole, openMenu, readStorage, startApp, waitForHome } from '../e2e/helpers/app';
 import { card, openList, recordToasts, toasts } from '../e2e/helpers/catalogue';
 import { ZONE1_ADDRESS, checkoutFromCart, methodLabels } from '../e2e/helpers/checkout';
-import { choosePayment, orderConfirm } from '../e2e/helpers/order';
+import { applyCode, choosePayment, orderConfirm } from '../e2e/helpers/order';
 import {
   MODES,
   cartLine,
@@ -151,6 +151,30 @@ MODES.forEach((mode, m) => {
       ]);
       expect(order.shipping_lines.map((l) => [l.method_id, Number(l.total)])).toEqual([['flat_rate', 170]]);
       expect(Number(order.total)).toBe(250);
+    });
+
+    test("free delivery that asks for a code: placed with shipping 0 and the code on the store's order", async ({
+      page,
+    }) => {
+      const delhi = { ...ZONE1_ADDRESS, city: 'New Delhi', state: 'DL', postcode: '110001' };
+      const customer = await newCustomer(delhi);
+      const address = await startCheckout(page, customer.id, [await cartLine('Linen Shirt', 2)]);
+      await methodLabels(address).filter({ hasText: 'Free delivery with a code' }).click();
+      const confirm = await orderConfirm(page);
+      await applyCode(page, 'freeship');
+      await expect(confirm.getByTestId('coupon-row')).toContainText('freeship');
+      await expectAmount(confirm.getByTestId('amount-payable'), 25);
+      await confirm.getByTestId('continue').click();
+      const payment = await choosePayment(page, /Cash on delivery/);
+      await payment.getByTestId('continue').click();
+      await expect(page.locator('page-placed').getByTestId('continue-shopping')).toBeVisible({ timeout: 20_000 });
+
+      const orders = await ordersOf(customer.id);
+      expect(orders).toHaveLength(1);
+      const [order] = orders;
+      expect(order.shipping_lines.map((l) => [l.method_id, Number(l.total)])).toEqual([['free_shipping', 0]]);
+      expect(order.coupon_lines.map((c) => c.code)).toEqual(['freeship']);
+      expect(Number(order.total)).toBe(25);
     });
 
     test("PayU through the demo store's stand-in: paid for the store's total, marked paid on the store", async ({
