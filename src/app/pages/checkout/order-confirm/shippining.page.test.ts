@@ -74,6 +74,20 @@ describe('ShippiningPage', () => {
     expect([page.total_items_html(), page.total_html()]).toEqual(['&#8377; 92.50', '&#8377; 253.25']);
   });
 
+  it('back from the payment page, which let go of a code the store refused: the code is off, the totals without it', async () => {
+    const { page } = open({
+      cart: [line(product(102, '12.5'), 2)],
+      method: flatRate,
+      coupon: { code: 'min500', discount_type: 'fixed_cart', amount: '100.00' },
+    });
+    await page.codePage();
+    page.ionViewWillEnter();
+    expect(page.coupon()).not.toBeNull();
+    localStorage.removeItem('SelectedCoupon');
+    page.ionViewWillEnter();
+    expect([page.coupon(), page.total_html()]).toEqual([null, '&#8377; 75.00']);
+  });
+
   it('single-product mode: "-" at 1 drops the line and pops back; the stored cart is untouched', async () => {
     const cart = [line(product(102, '12.5'), 2)];
     const { page, nav } = open({ cart, pro: heavy, method: flatRate });
