@@ -64,6 +64,19 @@ const order = (customer: number, extra: Record<string, unknown> = {}) => ({
 });
 const keyed = (key: string) => ({ meta_data: [{ key: 'brambly_checkout_key', value: key }] });
 
+interface ZoneMethod {
+  instance_id: number;
+  title: string;
+  enabled: boolean;
+  method_id: string;
+  settings: Record<string, { value: string } | undefined>;
+}
+
+/** A zone's shipping methods as anyone reads them. */
+async function methodsOf(zone: number): Promise<ZoneMethod[]> {
+  return (await anonymous('GET', `wc/v2/shipping/zones/${zone}/methods`)).body as ZoneMethod[];
+}
+
 /** The orders of a customer that carry the key, as staff read them. */
 async function ordersWithKey(customer: number, key: string): Promise<number[]> {
   const r = await staffToken('GET', `wc/v2/orders?customer=${customer}&per_page=100`);
@@ -175,15 +188,8 @@ describe("a shopper's order, as the store prices it", () => {
       for (const zone of seed.zones) {
         const locations = (await anonymous('GET', `wc/v2/shipping/zones/${zone}/locations`)).body as { code: string }[];
         if (!locations.some((l) => l.code === delhi.postcode)) continue;
-        const methods = (await anonymous('GET', `wc/v2/shipping/zones/${zone}/methods`)).body as {
-          instance_id: number;
-          title: string;
-          enabled: boolean;
-          method_id: string;
-          settings: { requires?: { value: string } };
-        }[];
-        const m = methods.find(
-          (x) => x.enabled && x.method_id === 'free_shipping' && x.settings.requires?.value === 'coupon',
+        const m = (await methodsOf(zone)).find(
+          (x) => x.enabled && x.method_id === 'free_shipping' && x.settings['requires']?.value === 'coupon',
         );
         if (m) free = { method_id: m.method_id, method_title: m.title, instance_id: String(m.instance_id), total: '0' };
       }
@@ -223,15 +229,8 @@ describe("a shopper's order, as the store prices it", () => {
       const gulf = { ...address, state: '', postcode: '', city: 'Dubai', country: 'AE' };
       let method: { instance_id: number; title: string } | undefined;
       for (const zone of seed.zones) {
-        const methods = (await anonymous('GET', `wc/v2/shipping/zones/${zone}/methods`)).body as {
-          instance_id: number;
-          title: string;
-          enabled: boolean;
-          method_id: string;
-          settings: { cost?: { value: string } };
-        }[];
-        const flats = methods.filter((m) => m.enabled && m.method_id === 'flat_rate');
-        if (flats.length > 1) method ??= flats.find((m) => m.settings.cost?.value === cost);
+        const flats = (await methodsOf(zone)).filter((m) => m.enabled && m.method_id === 'flat_rate');
+        if (flats.length > 1) method ??= flats.find((m) => m.settings['cost']?.value === cost);
       }
       if (!method) throw new Error(`the seed has no zone with two flat rates, one costing ${cost}`);
       const r = await me(

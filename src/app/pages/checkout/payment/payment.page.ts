@@ -577,7 +577,8 @@ const ENDED_STATUSES = ['cancelled', 'refunded', 'failed', 'trash'];
 
 /** A stored coupon record the order can carry: one with a code. */
 function usableCoupon(stored: Coupon | null): Coupon | null {
-  return stored && typeof stored === 'object' && typeof stored.code === 'string' && stored.code.trim() ? stored : null;
+  // Not trimmed: a code of spaces is the store's to judge, as the code page leaves it.
+  return stored && typeof stored === 'object' && typeof stored.code === 'string' ? stored : null;
 }
 
 function statusOf(failure: unknown): string {
