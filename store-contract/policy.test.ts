@@ -46,8 +46,15 @@ const address = {
   phone: '+919800000001',
 };
 
-async function call(who: Caller, method: Method, route: string, body?: unknown, form = false): Promise<Reply> {
-  const headers: Record<string, string> = {};
+async function call(
+  who: Caller,
+  method: Method,
+  route: string,
+  body?: unknown,
+  form = false,
+  extra: Record<string, string> = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...extra };
   if (tokens[who]) headers.Authorization = `Bearer ${tokens[who]}`;
   let payload: string | undefined;
   if (body !== undefined) {
@@ -157,6 +164,7 @@ interface Row {
   method: Method;
   route: () => string;
   body?: () => unknown;
+  headers?: Record<string, string>;
   expect: Partial<Record<Caller, number>>;
 }
 
@@ -245,6 +253,27 @@ const rows: Row[] = [
     route: () => `wc/v2/orders/${ids.order}`,
     body: () => ({ status: 'processing' }),
     expect: { anyone: 401, shopper: 403, 'other shopper': 403 },
+  },
+  // WordPress takes the method from ?_method= or X-HTTP-Method-Override: the rules must meet that one.
+  {
+    name: "marking the shopper's order paid by a GET with ?_method=PUT",
+    method: 'GET',
+    route: () => `wc/v2/orders/${ids.order}?_method=PUT&set_paid=true`,
+    expect: { anyone: 401, shopper: 403, 'other shopper': 403 },
+  },
+  {
+    name: "marking the shopper's order paid by a POST with X-HTTP-Method-Override",
+    method: 'POST',
+    route: () => `wc/v2/orders/${ids.order}`,
+    body: () => ({ set_paid: true }),
+    headers: { 'X-HTTP-Method-Override': 'PUT' },
+    expect: { anyone: 401, shopper: 403, 'other shopper': 403 },
+  },
+  {
+    name: "cancelling another shopper's order by a GET with ?_method=PUT",
+    method: 'GET',
+    route: () => `wc/v2/orders/${ids.otherOrder}?_method=PUT&status=cancelled`,
+    expect: { anyone: 401, shopper: 403 },
   },
   {
     name: "cancelling another shopper's order",
@@ -365,7 +394,7 @@ describe('access table', () => {
   );
   it.each(cells)('%s, as %s: %i', async (_name, who, status, r) => {
     const before = await readOrder(ids.order);
-    const res = await call(who, r.method, r.route(), r.body?.());
+    const res = await call(who, r.method, r.route(), r.body?.(), false, r.headers);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     if (status >= 400) {
       const after = await readOrder(ids.order);

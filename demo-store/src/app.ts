@@ -125,6 +125,20 @@ export function phpQuery(text: string): Record<string, unknown> {
   return out;
 }
 
+const OVERRIDABLE = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
+
+/**
+ * WordPress takes the method from `?_method=`, else from X-HTTP-Method-Override, whatever the
+ * request came as; the access rules then meet the method the route answers.
+ */
+function overrideMethod(req: { method?: string; url?: string; headers: Record<string, unknown> }): void {
+  const query = (req.url ?? '').split('?')[1] ?? '';
+  const header = req.headers['x-http-method-override'];
+  const asked = new URLSearchParams(query).get('_method') ?? (typeof header === 'string' ? header : null);
+  const method = asked?.trim().toUpperCase();
+  if (method && OVERRIDABLE.has(method)) req.method = method;
+}
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const settings = opts.settings ?? loadSettings();
   prepareDatabase(opts.dbPath, { seed: opts.seed ?? 'default', settings });
@@ -138,6 +152,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: phpQuery },
     ...(opts.trustedProxies?.length ? { trustProxy: opts.trustedProxies } : {}),
+    rewriteUrl: (req) => {
+      overrideMethod(req);
+      return req.url ?? '/';
+    },
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
 
@@ -188,6 +206,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   app.register(dbPlugin, { dbPath: opts.dbPath });
 
+  // A write without a body: WordPress reads its parameters from the query (?_method=PUT&status=…).
+  app.addHook('preValidation', async (req) => {
+    const sent = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (sent || !['POST', 'PUT', 'PATCH', 'DELETE'].includes(req.method)) return;
+    const { _method: _ignored, ...query } = (req.query ?? {}) as Record<string, unknown>;
+    req.body = query;
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/wp-json')) return;
     const origin = req.headers.origin;
