@@ -143,16 +143,11 @@ describe("a shopper's order, as the store prices it", () => {
       'a shipping method the zone does not offer',
       () => ({ shipping_lines: [{ method_id: 'no_such_method', total: '0' }] }),
     ],
-    // The demo store still takes these two from a shopper.
-    ...(isWoo
-      ? ([
-          [
-            'a variable product without its variation',
-            () => ({ line_items: [{ product_id: seed.variable.id, quantity: 1 }] }),
-          ],
-          ['no line at all', () => ({ line_items: [] })],
-        ] as [string, () => Record<string, unknown>][])
-      : []),
+    [
+      'a variable product without its variation',
+      () => ({ line_items: [{ product_id: seed.variable.id, quantity: 1 }] }),
+    ],
+    ['no line at all', () => ({ line_items: [] })],
   ];
   it.each(refused)('%s is refused', async (_name, extra) => {
     const r = await me('POST', 'wc/v2/orders', order(meId, extra()));

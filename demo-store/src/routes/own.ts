@@ -71,6 +71,16 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
       throw new WpError('brambly_payment_method_invalid', 'This payment method is not offered.', 400);
     b.payment_method_title = g.title;
   }
+  // As the shop sells: at least one product, and a variable product only as one of its variations.
+  if (!Array.isArray(b.line_items) || b.line_items.length === 0) {
+    throw new WpError('brambly_order_empty', 'An order needs at least one product.', 400);
+  }
+  for (const l of b.line_items) {
+    const p = l.variation_id ? undefined : getProductRow(req.server.db, Number(l.product_id));
+    if (p && (p.type === 'variable' || p.type === 'grouped' || p.type === 'external')) {
+      throw new WpError('brambly_product_not_sold', 'A product of this order is not for sale.', 400);
+    }
+  }
   const lines = (b.line_items ?? []).map((l) => ({
     product_id: l.product_id,
     variation_id: l.variation_id,
