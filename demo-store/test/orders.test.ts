@@ -270,6 +270,41 @@ describe("a shopper's order in a zone whose only method is free shipping", () =>
   });
 });
 
+describe("a shopper's flat rate that charges on the goods' worth", () => {
+  const postcode = '987655';
+  let shopper: ReturnType<typeof caller>;
+  beforeAll(async () => {
+    shopper = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
+    const db = store.app.db;
+    db.prepare("INSERT INTO shipping_zones (id, name, zone_order) VALUES (92, 'Worth', 0)").run();
+    db.prepare("INSERT INTO shipping_zone_locations VALUES (92, 0, ?, 'postcode')").run(postcode);
+    db.prepare(
+      `INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings)
+       VALUES (92, 92, 'flat_rate', 0, 1, '{"title":"Insured","cost":"[cost] * 0.1"}')`,
+    ).run();
+  });
+
+  // 28.00 of shirts; welcome10 takes 10 % off each line first, as WooCommerce's line totals do.
+  it.each([
+    ['no code', [], '2.80'],
+    ['10 % off', [{ code: 'welcome10' }], '2.52'],
+  ])('%s: the rate counts the lines after the discount (%s)', async (_name, codes, shipping) => {
+    const far = { ...address, postcode };
+    const r = await shopper('POST', '/wp-json/wc/v2/orders', {
+      billing: far,
+      shipping: far,
+      line_items: [
+        { product_id: P.linenShirt, quantity: 2 },
+        { product_id: P.basicShirt, quantity: 1 },
+      ],
+      shipping_lines: [{ method_id: 'flat_rate', instance_id: '92', method_title: 'Insured', total: '9' }],
+      coupon_lines: codes,
+    });
+    expect(r.statusCode, r.body).toBe(201);
+    expect(r.json().shipping_total).toBe(shipping);
+  });
+});
+
 describe("a shopper's create that carries a code", () => {
   let shopper: ReturnType<typeof caller>;
   beforeAll(async () => {

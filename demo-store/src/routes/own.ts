@@ -8,7 +8,7 @@ import { json } from '../lib/context.js';
 import { MSG, WpError } from '../lib/errors.js';
 import { toCents } from '../lib/money.js';
 import { refuse } from '../lib/policy.js';
-import { codesDiscount, codesGiveFreeShipping, couponCode, getOrder, type OrderInput } from '../store/orders.js';
+import { codesGiveFreeShipping, codesLineDiscounts, couponCode, getOrder, type OrderInput } from '../store/orders.js';
 import { getGateway } from '../store/misc.js';
 import { getProductRow, pricing, shippingClass, stmt } from '../store/products.js';
 import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
@@ -100,9 +100,10 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
   const db = req.server.db;
   // As the real store: free shipping's terms read the codes first, then again once their discount is known.
   const freeCode = codesGiveFreeShipping(db, codes);
-  checkShipping(db, b, { freeCode, discount: 0 });
-  const discount = codes.length ? codesDiscount(db, b, codes) : 0;
-  if (discount > 0) checkShipping(db, b, { freeCode, discount });
+  checkShipping(db, b, { freeCode, discount: 0, lineDiscounts: [] });
+  const lineDiscounts = codes.length ? codesLineDiscounts(db, b, codes) : [];
+  const discount = lineDiscounts.reduce((a, c) => a + c, 0);
+  if (discount > 0) checkShipping(db, b, { freeCode, discount, lineDiscounts });
 }
 
 /** Only a cancel, and only while the order waits for payment or is on hold. */
@@ -179,6 +180,8 @@ function leastCharge(cost: string, quantity: number): number | null {
 interface Codes {
   freeCode: boolean;
   discount: number;
+  /** What each order line loses to the codes, in cents, in line order. */
+  lineDiscounts: readonly number[];
 }
 
 /** Whether the order can ship by this enabled method: flat rates need a cost, free shipping its terms. */
@@ -252,11 +255,12 @@ function checkShipping(db: DB, b: OrderInput, codes: Codes): void {
   if (fit.method_id === 'flat_rate') {
     // As the real store does, the line costs what the flat rate charges, whatever was sent.
     const settings = json<Record<string, string>>(fit.settings);
-    const rateLines: FlatRateLine[] = products.map(({ p, parent, quantity: q }) => {
+    // As WooCommerce's package: each line's total after the codes' discount.
+    const rateLines: FlatRateLine[] = products.map(({ p, parent, quantity: q }, k) => {
       const sc = shippingClass(db, p?.shipping_class_id || parent?.shipping_class_id || 0);
       return {
         quantity: q,
-        total: p ? ((pricing(db, p, parent).cents ?? 0) * q) / 100 : 0,
+        total: p ? ((pricing(db, p, parent).cents ?? 0) * q - (codes.lineDiscounts[k] ?? 0)) / 100 : 0,
         ships: !!p && p.virtual !== 1,
         classSlug: sc.slug,
         classId: sc.id,

@@ -657,24 +657,27 @@ function applyCoupon(db: DB, o: OrderRow, code: string, now: string): void {
 export const couponCode = (raw: string): string => raw.trim().toLowerCase();
 
 /**
- * What the codes would take off an order of these lines, applied one after the other as the
- * create applies them; throws the create's refusal (WooCommerce's `woocommerce_rest_` code).
+ * What the codes would take off each line of an order (in cents, in the order's line order),
+ * applied one after the other as the create applies them; throws the create's refusal
+ * (WooCommerce's `woocommerce_rest_` code).
  */
-export function codesDiscount(db: DB, input: OrderInput, codes: readonly string[], now = nowGmt()): number {
+export function codesLineDiscounts(db: DB, input: OrderInput, codes: readonly string[], now = nowGmt()): number[] {
   const lines: DiscountLine[] = (input.line_items ?? []).map((l, i) => {
     const p = prepareLine(db, l, i);
     return { ...p, subtotal_cents: p.subtotal, total_cents: p.total };
   });
   const currency = input.currency ?? storeCurrency(db);
   const applied: string[] = [];
-  let total = 0;
+  const off = lines.map(() => 0);
   for (const code of codes) {
     const { discounts } = asCreateRefusal(() => discountsFor(db, code, lines, applied, currency, now));
-    lines.forEach((l, k) => (l.total_cents -= discounts[k] as number));
-    total += discounts.reduce((a, b) => a + b, 0);
+    lines.forEach((l, k) => {
+      l.total_cents -= discounts[k] as number;
+      off[k] = (off[k] as number) + (discounts[k] as number);
+    });
     applied.push(code);
   }
-  return total;
+  return off;
 }
 
 /** Whether any of the codes is a coupon that gives free shipping. */

@@ -1,5 +1,13 @@
 import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
-import { canShip, couponTakes, priceLines, shippingCharge, showsShippingWarning, totals } from './shipping-rules';
+import {
+  canShip,
+  couponTakes,
+  lineTotals,
+  priceLines,
+  shippingCharge,
+  showsShippingWarning,
+  totals,
+} from './shipping-rules';
 
 const classed = (id: number, price: string, classId = 7): Product => ({
   id,
@@ -156,5 +164,29 @@ describe('totals and promotion codes', () => {
     expect(couponTakes(shirt5, [line(plain(104, '3'), 1)])).toBe(false);
     expect(couponTakes({ ...shirt5, product_ids: undefined }, [line(plain(103, '3'), 1)])).toBe(false);
     expect(couponTakes(fixedCart, [line(plain(104, '3'), 1)])).toBe(true);
+  });
+
+  describe("a flat rate's [cost] counts the lines after the code's discount", () => {
+    const shirt5: Coupon = { code: 'shirt5', discount_type: 'fixed_product', amount: '5', product_ids: [1] };
+    const lines = () => [line(plain(1, '100'), 2), line(plain(2, '50'), 2)];
+    // [case, code, each line after it, charge of "[fee percent=10]" and of "10% of the heavy class"]
+    it.each<[string, Coupon | null, number[], number]>([
+      ['no code', null, [200, 100], 30],
+      ['10 % off every line', percent, [180, 90], 27],
+      ['a fixed cart sum spread by worth', { ...fixedCart, amount: '60' }, [160, 80], 24],
+      ['a per-product sum on its lines only', shirt5, [195, 100], 29.5],
+      ['a sum above the lines leaves them at 0', { ...fixedCart, amount: '500' }, [0, 0], 0],
+      ['a per-product code without its products takes nothing', { ...shirt5, product_ids: [9] }, [200, 100], 30],
+    ])('%s', (_name, coupon, after, charge) => {
+      expect(lineTotals(lines(), coupon)).toEqual(after);
+      expect(priceLines(lines(), flat({ cost: '[fee percent="10"]' }), 2, coupon)).toBe(charge);
+    });
+
+    it('a class cost counts only its own lines after the discount; per-piece costs do not move', () => {
+      const cart = [line(classed(1, '100'), 1), line(plain(2, '100'), 1)];
+      const method = flat({ cost: '5 * [qty]', class_cost_7: '[cost] * 0.1' });
+      expect(priceLines(cart, method, 2, null)).toBe(20);
+      expect(priceLines(cart, method, 2, percent)).toBe(19);
+    });
   });
 });

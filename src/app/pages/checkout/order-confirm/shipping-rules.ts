@@ -11,12 +11,14 @@ export function baseCharge(method: ShippingMethod | null | undefined): number {
 /**
  * Prices the lines by the method and sets their marks; answers the charge used as the base charge
  * (-1 when it cannot be worked out). A flat rate is priced whole, as WooCommerce does: its
- * classed lines then take the base charge and add nothing of their own.
+ * classed lines then take the base charge and add nothing of their own, and its `[cost]` is what
+ * the lines come to after the code's discount.
  */
 export function priceLines(
   lines: readonly CartItem[],
   method: ShippingMethod | null | undefined,
   decimals = DEFAULT_DECIMALS,
+  coupon: Coupon | null = null,
 ): number {
   if (!method || typeof method !== 'object' || method.method_id !== 'flat_rate') {
     markLines(lines, method);
@@ -27,11 +29,12 @@ export function priceLines(
     const value = entry && typeof entry === 'object' ? entry.value : undefined;
     return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : undefined;
   };
+  const worth = lineTotals(lines, coupon);
   const charge = flatRateCharge(
     setting,
-    lines.map((line) => ({
+    lines.map((line, i) => ({
       quantity: amountOf(line?.quantity),
-      total: amountOf(line?.product?.sale_price) * amountOf(line?.quantity),
+      total: worth[i],
       ships: line?.product?.shipping_required === true,
       classSlug: isClassed(line?.product) ? line.product.shipping_class! : '',
       classId: line?.product?.shipping_class_id,
@@ -135,6 +138,28 @@ export function shippingCharge(lines: readonly CartItem[], global: number): numb
 export function amountOf(text: unknown): number {
   const value = Number(text ?? 0);
   return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * What each line comes to after the code's discount, as WooCommerce's line totals: a percentage
+ * off every line; a fixed sum spread over the lines it applies to by their worth (a per-product
+ * code's over its products' lines), no line below 0.
+ */
+export function lineTotals(lines: readonly CartItem[], coupon: Coupon | null | undefined): number[] {
+  const totals = lines.map((line) => amountOf(line?.product?.sale_price) * amountOf(line?.quantity));
+  if (!coupon || !couponTakes(coupon, lines)) return totals;
+  if (coupon.discount_type === 'percent') {
+    const kept = 1 - Math.min(Math.max(amountOf(coupon.amount), 0), 100) / 100;
+    return totals.map((total) => total * kept);
+  }
+  const ids =
+    coupon.discount_type === 'fixed_product' && Array.isArray(coupon.product_ids)
+      ? coupon.product_ids.map(Number)
+      : null;
+  const takes = lines.map((line) => ids === null || ids.includes(Number(line?.product_id)));
+  const base = totals.reduce((sum, total, i) => (takes[i] ? sum + total : sum), 0);
+  const off = Math.min(Math.max(amountOf(coupon.amount), 0), base);
+  return base > 0 ? totals.map((total, i) => (takes[i] ? total - (off * total) / base : total)) : totals;
 }
 
 export function itemsPrice(lines: readonly CartItem[]): number {

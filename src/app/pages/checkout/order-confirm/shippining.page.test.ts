@@ -88,6 +88,26 @@ describe('ShippiningPage', () => {
     expect([page.coupon(), page.total_html()]).toEqual([null, '&#8377; 75.00']);
   });
 
+  it('the charge follows the pieces and the code: a per-piece cost and a fee on the class worth after the discount', async () => {
+    const perPiece = {
+      ...flatRate,
+      cost: -1,
+      settings: { cost: { value: '5 * [qty]' }, class_cost_60: { value: '[fee percent="20"]' } },
+    };
+    const { page } = open({
+      cart: [line(heavy, 2)],
+      method: perPiece,
+      coupon: { code: 'welcome10', discount_type: 'percent', amount: '10.00' },
+    });
+    expect(page.shippingCharge()).toBe('&#8377; 32.00');
+    page.incrementItem(heavy);
+    expect(page.shippingCharge()).toBe('&#8377; 48.00');
+    await page.codePage();
+    expect([page.shippingCharge(), page.total_html()]).toEqual(['&#8377; 44.70', '&#8377; 193.20']);
+    page.removeCoupon();
+    expect(page.shippingCharge()).toBe('&#8377; 48.00');
+  });
+
   it('single-product mode: "-" at 1 drops the line and pops back; the stored cart is untouched', async () => {
     const cart = [line(product(102, '12.5'), 2)];
     const { page, nav } = open({ cart, pro: heavy, method: flatRate });

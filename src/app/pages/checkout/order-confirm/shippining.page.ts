@@ -88,17 +88,16 @@ export class ShippiningPage implements OnInit {
 
   /** Whether every line can be shipped; also sets the marks and the totals. */
   checkShipping(): boolean {
-    const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
-    this.method = method;
-    const global = priceLines(this.cartItems(), method, this.decimals);
-    this.shippingChargeGlobal.set(global);
+    this.method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
     this.calculateTotal();
     // A new list: the warnings of the lines are looked at again.
     this.cartItems.set([...this.cartItems()]);
-    return canShip(this.cartItems(), global);
+    return canShip(this.cartItems(), this.shippingChargeGlobal());
   }
 
+  /** The charge follows the lines and the code: a flat rate may count pieces or their worth. */
   calculateTotal(): void {
+    this.shippingChargeGlobal.set(priceLines(this.cartItems(), this.method, this.decimals, this.coupon()));
     const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon, this.format);
     this.total_items = t.total_items;
     this.total = t.total;
