@@ -14,6 +14,20 @@ beforeAll(async () => {
 afterAll(() => store.close());
 
 const address = { ...priya.billing };
+/** A zone of the test's own for one postcode, with its methods as [instance, method id, enabled, settings]. */
+function addZone(id: number, postcode: string, methods: [number, string, boolean, object][]): void {
+  const db = store.app.db;
+  db.prepare('INSERT INTO shipping_zones (id, name, zone_order) VALUES (?, ?, 0)').run(id, `Zone ${id}`);
+  db.prepare("INSERT INTO shipping_zone_locations VALUES (?, 0, ?, 'postcode')").run(id, postcode);
+  const add = db.prepare(
+    `INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  methods.forEach(([instance, method, enabled, settings], order) =>
+    add.run(instance, id, method, order, enabled ? 1 : 0, JSON.stringify(settings)),
+  );
+}
+
 const orderCount = () => (store.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 async function place(lines: { product_id: number; quantity: number }[], extra: object = {}) {
@@ -239,13 +253,10 @@ describe("a shopper's order in a zone whose only method is free shipping", () =>
   let shopper: ReturnType<typeof caller>;
   beforeAll(async () => {
     shopper = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
-    const db = store.app.db;
-    db.prepare("INSERT INTO shipping_zones (id, name, zone_order) VALUES (90, 'Far away', 0)").run();
-    db.prepare("INSERT INTO shipping_zone_locations VALUES (90, 0, ?, 'postcode')").run(postcode);
-    db.prepare(
-      `INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings)
-       VALUES (90, 90, 'flat_rate', 0, 0, '{"cost":"40"}'), (91, 90, 'free_shipping', 1, 1, '{}')`,
-    ).run();
+    addZone(90, postcode, [
+      [90, 'flat_rate', false, { cost: '40' }],
+      [91, 'free_shipping', true, {}],
+    ]);
   });
 
   // 12.5 a shirt: 79 stay below the minimum of 987.5 + 12.5 = 1000.
@@ -275,13 +286,7 @@ describe("a shopper's flat rate that charges on the goods' worth", () => {
   let shopper: ReturnType<typeof caller>;
   beforeAll(async () => {
     shopper = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
-    const db = store.app.db;
-    db.prepare("INSERT INTO shipping_zones (id, name, zone_order) VALUES (92, 'Worth', 0)").run();
-    db.prepare("INSERT INTO shipping_zone_locations VALUES (92, 0, ?, 'postcode')").run(postcode);
-    db.prepare(
-      `INSERT INTO shipping_methods (instance_id, zone_id, method_id, method_order, enabled, settings)
-       VALUES (92, 92, 'flat_rate', 0, 1, '{"title":"Insured","cost":"[cost] * 0.1"}')`,
-    ).run();
+    addZone(92, postcode, [[92, 'flat_rate', true, { title: 'Insured', cost: '[cost] * 0.1' }]]);
   });
 
   // 28.00 of shirts; welcome10 takes 10 % off each line first, as WooCommerce's line totals do.
