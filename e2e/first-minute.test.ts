@@ -116,6 +116,7 @@ test.describe('damaged storage', () => {
   const heldBack: Record<string, string> = {
     ProductCategoriesParent: '**/wc/v2/products/categories/?*parent=0*',
     Currency: '**/woocommerce_currency',
+    PriceFormat: '**/woocommerce_price_*',
   };
   const categories = [{ id: 16, name: 'Clothing', parent: 0, image: null }];
   // [key, stored text, the page that reads it besides the home page]
@@ -131,6 +132,7 @@ test.describe('damaged storage', () => {
     ['UserKey', '{"first_name":"Asha"}', 'menu'],
     ['UserKey', 'not json', 'menu'],
     ['Currency', '["INR"]', 'list'],
+    ['PriceFormat', '{"woocommerce_price_num_decimals":2}', 'list'],
     ['searchHistory', '[null,"shirt"]', 'search'],
     ['SelectedLanguage', '"Klingon"', 'menu'],
   ];

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, catchError, forkJoin, map, of } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../foundation/app-config';
 import { Constants } from '../foundation/constants';
 import { LocalStore } from '../foundation/local-store';
@@ -10,7 +10,7 @@ import { DeviceService } from '../platform/device.service';
 import { FirebaseService } from '../platform/firebase.service';
 import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
-import { PRICE_SETTING_IDS } from '../store/currency';
+import { PRICE_SETTING_IDS, type PriceSettings } from '../store/price-settings';
 import { Category, ShippingZoneLocation } from '../store/records';
 import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
@@ -223,22 +223,25 @@ export class StartupService implements OnDestroy {
    * the currency's own format. Nothing read keeps what an earlier start stored.
    */
   private loadPriceFormat(): void {
-    const read = PRICE_SETTING_IDS.map((id) =>
-      this.service.generalSetting(this.auth(), id).pipe(
-        map((setting) => (typeof setting?.value === 'string' ? ([id, setting.value] as const) : null)),
-        catchError(() => of(null)),
-      ),
-    );
-    this.subscriptions.push(
-      forkJoin(read).subscribe((entries) => {
-        const known = entries.filter((entry) => entry !== null);
-        if (known.length === 0) {
-          console.warn('price format not loaded');
-          return;
-        }
-        LocalStore.writeJson(Constants.PRICE_FORMAT, Object.fromEntries(known));
-      }),
-    );
+    const read: PriceSettings = {};
+    let left = PRICE_SETTING_IDS.length;
+    // Counted by hand rather than joined: the start-up bundle stays without more operators.
+    const settled = () => {
+      if (--left > 0) return;
+      if (Object.keys(read).length > 0) LocalStore.writeJson(Constants.PRICE_FORMAT, read);
+      else console.warn('price format not loaded');
+    };
+    for (const id of PRICE_SETTING_IDS) {
+      this.subscriptions.push(
+        this.service.generalSetting(this.auth(), id).subscribe({
+          next: (setting) => {
+            if (typeof setting?.value === 'string') read[id] = setting.value;
+          },
+          error: settled,
+          complete: settled,
+        }),
+      );
+    }
   }
 
   private loadPaymentGateways(): void {

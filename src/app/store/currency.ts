@@ -1,5 +1,6 @@
 import { Constants } from '../foundation/constants';
 import { LocalStore } from '../foundation/local-store';
+import type { PriceSettingId, PriceSettings } from './price-settings';
 import type { CurrencySetting } from './records';
 
 /** How the store writes an amount: its decimals and its two separators. */
@@ -22,18 +23,6 @@ export interface CurrencyDisplay {
 
 /** Amounts of a store with no currency setting keep the two decimals most currencies use. */
 export const DEFAULT_DECIMALS = 2;
-
-/** The general settings that say how the store writes prices, read beside the currency. */
-export const PRICE_SETTING_IDS = [
-  'woocommerce_price_num_decimals',
-  'woocommerce_price_decimal_sep',
-  'woocommerce_price_thousand_sep',
-] as const;
-
-export type PriceSettingId = (typeof PRICE_SETTING_IDS)[number];
-
-/** The values of those settings as the store gave them; an id is absent when it was not read. */
-export type PriceSettings = Partial<Record<PriceSettingId, string>>;
 
 /**
  * The currency code and symbol of the stored currency setting. The symbol is the text between the
