@@ -242,32 +242,30 @@ class Brambly_Rate_Limits {
 		$names = self::signin_names( $login );
 		$wait  = self::locked_for( self::failures( $names['client'] ), self::CLIENT_LOCK_FAILURES );
 		if ( $wait > 0 ) {
-			return self::too_many(
-				sprintf(
-					/* translators: %d: minutes */
-					__( 'Too many failed sign-ins from this address. Try again in %d minutes.', 'brambly-companion' ),
-					(int) ceil( $wait / 60 )
-				),
-				$wait
-			);
+			/* translators: %d: minutes */
+			return self::locked( __( 'Too many failed sign-ins from this address. Try again in %d minutes.', 'brambly-companion' ), $wait );
 		}
 		$pair = self::failures( $names['pair'] );
 		$wait = self::locked_for( $pair, self::LOCK_FAILURES );
 		if ( $wait > 0 ) {
-			return self::too_many(
-				sprintf(
-					/* translators: %d: minutes */
-					__( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ),
-					(int) ceil( $wait / 60 )
-				),
-				$wait
-			);
+			/* translators: %d: minutes */
+			return self::locked( __( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ), $wait );
 		}
 		$delay = self::signin_delay_ms( $pair['count'] );
 		if ( $delay > 0 ) {
 			usleep( $delay * 1000 );
 		}
 		return true;
+	}
+
+	/**
+	 * The 429 of a locked sign-in, its text naming the minutes left.
+	 *
+	 * @param string $text Text with %d for the minutes.
+	 * @param int    $wait Seconds left.
+	 */
+	private static function locked( string $text, int $wait ): WP_Error {
+		return self::too_many( sprintf( $text, (int) ceil( $wait / 60 ) ), $wait );
 	}
 
 	/**
