@@ -320,6 +320,45 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r).toEqual([true, 'brambly_shipping_required', 'brambly_shipping_required', true, true]);
   });
 
+  it("a flat rate's [cost] is the lines' worth after the codes' discount, not before", async () => {
+    const r = await php(`
+      global $wpdb;
+      $wpdb->query( 'START TRANSACTION' );
+      try {
+        $zone = new WC_Shipping_Zone();
+        $zone->set_zone_name( 'Worth' );
+        $zone->set_zone_order( -1 );
+        $zone->add_location( '987655', 'postcode' );
+        $zone->save();
+        $flat = $zone->add_shipping_method( 'flat_rate' );
+        update_option( "woocommerce_flat_rate_{$flat}_settings", array( 'title' => 'Insured', 'cost' => '[cost] * 0.1' ) );
+        $product = new WC_Product_Simple();
+        $product->set_regular_price( '28' );
+        $product->save();
+        $order = new WC_Order();
+        $order->set_shipping_country( 'IN' );
+        $order->set_shipping_postcode( '987655' );
+        $item = new WC_Order_Item_Product();
+        $item->set_product( $product );
+        $item->set_quantity( 1 );
+        $item->set_subtotal( 28 );
+        // 10 % off, as a code leaves the line.
+        $item->set_total( 25.2 );
+        $order->add_item( $item );
+        $line = new WC_Order_Item_Shipping();
+        $line->set_method_id( 'flat_rate' );
+        $line->set_instance_id( (string) $flat );
+        $order->add_item( $line );
+        $priced = Brambly_Shipping_Price::price_order( $order, null, null );
+        $out    = is_wp_error( $priced ) ? $priced->get_error_code() : $line->get_total();
+      } finally {
+        $wpdb->query( 'ROLLBACK' );
+      }
+      echo wp_json_encode( $out );
+    `);
+    expect(Number(r)).toBe(2.52);
+  });
+
   // The address sign-in locks count against; forwarded headers only from a proxy the constant names.
   const clients: [string, string, string, string | null, string][] = [
     ['no proxy named: the socket address', '', '10.0.0.9', '203.0.113.1', '10.0.0.9'],
