@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, catchError, defer, from, map, throwError, timeout } from 'rxjs';
 
 import { APP_CONFIG } from '../foundation/app-config';
 import type {
@@ -24,6 +24,7 @@ import type {
   TokenReply,
   Variation,
 } from './records';
+import { BANNERS_ROUTE, PARENT_CATEGORIES_ROUTE, takeEarlyRead } from './early-reads';
 import { localStoreError, toStoreError } from './store-error';
 
 /** The authorisation value read from storage; absent means the header is left out. */
@@ -151,7 +152,7 @@ export class StoreService {
 
   /** Top-level categories, most products first. */
   categoriesParent(auth: Auth): Observable<Category[]> {
-    return this.send('GET', 'wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed', auth);
+    return this.send('GET', PARENT_CATEGORIES_ROUTE, auth);
   }
 
   /** Up to 20 categories; an empty page ends the paging. */
@@ -168,7 +169,7 @@ export class StoreService {
   }
 
   banners(auth: Auth): Observable<Banner[]> {
-    return this.send('GET', 'mobile-ecommerce/v1/banners/list', auth);
+    return this.send('GET', BANNERS_ROUTE, auth);
   }
 
   productById(auth: Auth, id: Id): Observable<Product> {
@@ -254,10 +255,16 @@ export class StoreService {
     if (auth) {
       headers['Authorization'] = auth;
     }
-    const reply = this.http.request<T>(method, this.config.apiBase + route, {
-      body,
-      headers: new HttpHeaders(headers),
-    });
+    const url = this.config.apiBase + route;
+    const request = () => this.http.request<T>(method, url, { body, headers: new HttpHeaders(headers) });
+    // A read sent before the app started is taken instead, once; if it failed, the store is asked again.
+    const reply =
+      method === 'GET' && !auth
+        ? defer(() => {
+            const early = takeEarlyRead(url) as Promise<T> | null;
+            return early ? from(early).pipe(catchError(() => request())) : request();
+          })
+        : request();
     return this.guard(reshape ? reply.pipe(map(reshape)) : reply);
   }
 
