@@ -29,9 +29,10 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await startApp(page);
-    await expect(page.locator('page-mysplash img')).toBeVisible();
+    // The start page's own splash picture: a first start makes no page until it knows which.
+    await expect(page.locator('#boot-splash img')).toBeVisible();
     await page.waitForTimeout(2500);
-    await expect(page.locator('page-mysplash')).toBeVisible();
+    await expect(page.locator('#boot-splash img')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     released();
     await waitForHome(page);
@@ -164,9 +165,10 @@ test.describe('start-up', () => {
     expect(await readStorage(page, 'AdminApiKey')).toBe(
       'Basic ' + Buffer.from(`${settings['consumerKey']}:${settings['consumerSecret']}`).toString('base64'),
     );
+    // The loaders the home page does not need follow once it is up.
+    await expect.poll(() => readStorage(page, 'Currency')).toContain('INR');
     expect(sent.length).toBeGreaterThan(3);
     expect(new Set(sent)).toEqual(new Set([await readStorage(page, 'AdminApiKey')]));
-    expect(await readStorage(page, 'Currency')).toContain('INR');
   });
 
   test('the banner carousel advances by itself, left to right also in Arabic', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../foundation/app-config';
@@ -31,7 +31,8 @@ const settings = (over: Partial<AppConfig> = {}): AppConfig =>
     ...over,
   }) as AppConfig;
 
-function start(config: AppConfig) {
+/** Starts the app; unless `firstPage` is false, its first page is then up (the navigation is not under test). */
+function start(config: AppConfig, { firstPage = true } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -53,6 +54,7 @@ function start(config: AppConfig) {
   TestBed.inject(StartupService).begin();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
+  if (firstPage) TestBed.inject(StartupService).firstPageUp();
   return { http, lines, events, base: config.apiBase, startup: TestBed.inject(StartupService) };
 }
 
@@ -203,20 +205,69 @@ describe('StartupService', () => {
     expect(asked).toEqual(['https://store.test/c1.png', 'https://store.test/c3.png']);
   });
 
-  it.each([
-    ['a first start whose categories are in', 'HomePage', null, true],
-    ['a first start still waiting for them', 'MysplashPage', null, false],
-    ['a later start', 'MysplashPage', '[]', true],
-  ])('%s begins with %s', async (_name, page, cached, published) => {
-    if (cached) localStorage.setItem(Constants.PRODUCT_CATEGORIES_PARENT, cached);
-    const { startup, events } = start(settings({ apiBase: HTTPS_BASE }));
-    const setRoot = vi.spyOn(TestBed.inject(NavService), 'setRoot').mockResolvedValue();
-    if (published) events.publish('category:setup');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
-    vi.runOnlyPendingTimers();
-    vi.useRealTimers();
-    expect(setRoot).toHaveBeenCalledExactlyOnceWith(page);
+  it('sends the loaders the first page does not need once it is up, the categories at once', () => {
+    const { http, startup } = start(settings({ storeAccess: 'shopper' }), { firstPage: false });
+    expect(open(http)).toEqual(['GET wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed -']);
+    startup.firstPageUp();
+    // open() takes the requests it lists: the categories request went with the first list.
+    expect(open(http)).toEqual(
+      [...loaders('-'), 'GET laundry/v1/slots/list -'].sort().filter((r) => !r.includes('parent=0')),
+    );
+  });
+
+  describe('the first page', () => {
+    /** Starts the navigation; gives the pages made the root, in order. */
+    function navigate(cached: string | null) {
+      if (cached) localStorage.setItem(Constants.PRODUCT_CATEGORIES_PARENT, cached);
+      const app = start(settings({ apiBase: HTTPS_BASE }), { firstPage: false });
+      const shown: string[] = [];
+      vi.spyOn(TestBed.inject(NavService), 'setRoot').mockImplementation(async (page) => void shown.push(page));
+      const categories = () => app.http.expectOne((r) => r.url.includes('parent=0'));
+      return { ...app, shown, categories };
+    }
+
+    it('of a later start is the splash page, whatever the store answers', () => {
+      const { startup, shown, categories } = navigate('[]');
+      categories().flush([{ id: 1, name: 'A', parent: 0 }]);
+      startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
+      expect(shown).toEqual(['MysplashPage']);
+    });
+
+    it('of a first start whose categories are in is the shop, without the splash page', () => {
+      const { startup, shown, categories } = navigate(null);
+      categories().flush([{ id: 1, name: 'A', parent: 0 }]);
+      startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
+      expect(shown).toEqual(['HomePage']);
+    });
+
+    it('of a first start still waiting waits for the categories: the shop when they come, once', () => {
+      const { startup, shown, categories, events } = navigate(null);
+      startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
+      expect(shown).toEqual([]);
+      categories().flush([{ id: 1, name: 'A', parent: 0 }]);
+      events.publish('category:setup');
+      expect(shown).toEqual(['HomePage']);
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['the store cannot be reached', (req) => req.error(new ProgressEvent('error'), { status: 0 })],
+      ['the reply is not a list', (req) => req.flush({ code: 'oops' })],
+    ])('of a first start is the splash page with its message when %s, before or after', (_name, fail) => {
+      const before = navigate(null);
+      fail(before.categories());
+      before.startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
+      expect(before.shown).toEqual(['MysplashPage']);
+      TestBed.resetTestingModule();
+      localStorage.clear();
+
+      const after = navigate(null);
+      after.startup.startNavigation(document.createElement('ion-nav') as HTMLIonNavElement);
+      fail(after.categories());
+      expect(after.shown).toEqual(['MysplashPage']);
+      // The splash page's Retry then goes on by the event; the navigation does not show a second page.
+      after.events.publish('category:setup');
+      expect(after.shown).toEqual(['MysplashPage']);
+    });
   });
 
   describe('shipping zone locations', () => {

@@ -54,13 +54,18 @@ export class StartupService implements OnDestroy {
   readonly rootPage: PageName = 'MysplashPage';
   readonly deviceModel = signal('');
   /**
-   * The root, Ionic's app element, the navigation stack and the splash page are made in tasks of
-   * their own: the start page's splash picture is on screen meanwhile, and no one task is long on
-   * a slow phone.
+   * The root comes first, in a task of its own, then Ionic's app element with the navigation
+   * stack: the start page's splash picture is on screen meanwhile, and no one task is long on a
+   * slow phone.
    */
   readonly shellShown = signal(false);
   readonly navShown = signal(false);
   private navStarted = false;
+  /** What the side menu and the other work that can wait hang on: the first page is up. */
+  readonly firstPageShown = signal(false);
+  private readonly laterWork: (() => void)[] = [];
+  /** A first start waiting for its categories hears here that they failed. */
+  private onCategoriesFailed: (() => void) | null = null;
   private readonly subscriptions: Subscription[] = [];
 
   /** Called once, by the root component as it is made. */
@@ -84,24 +89,60 @@ export class StartupService implements OnDestroy {
     this.loads.onRetry(() => this.loadStore());
   }
 
-  /** Ionic's app element is in the page: the navigation stack comes a task later. */
+  /** Ionic's app element is in the page: the navigation stack joins it in the same rendering. */
   shellRendered(): void {
-    if (!this.navShown()) setTimeout(() => this.navShown.set(true));
+    if (!this.navShown()) this.navShown.set(true);
   }
 
-  /** The navigation stack, as soon as it is in the page; its splash page a task later. */
+  /**
+   * The navigation stack, as soon as it is in the page. A later start shows the splash page for
+   * its time; a first start goes on to the shop as soon as the categories are in, with the start
+   * page's own splash picture on screen meanwhile, and only a failed load needs the splash page
+   * (its message and Retry).
+   */
   startNavigation(nav: HTMLIonNavElement): void {
     if (this.navStarted) return;
     this.navStarted = true;
     this.navService.attach(nav);
-    setTimeout(() => {
-      // A first start whose categories are in already has nothing to wait for: the shop comes at
-      // once, without the splash page in between.
-      const first = !this.loads.cachedBefore && this.events.published('category:setup') ? 'HomePage' : this.rootPage;
+    this.listenToBackButton(nav);
+    if (this.loads.cachedBefore || typeof this.loads.categories() === 'object') {
+      this.showFirst(this.rootPage);
+    } else if (this.events.published('category:setup')) {
+      this.showFirst('HomePage');
+    } else {
+      const stop = this.events.subscribe('category:setup', () => settle('HomePage'));
+      const settle = (page: PageName) => {
+        stop();
+        this.onCategoriesFailed = null;
+        this.showFirst(page);
+      };
+      this.onCategoriesFailed = () => settle(this.rootPage);
+    }
+  }
+
+  private showFirst(page: PageName): void {
+    void this.navService.setRoot(page).finally(() => {
       // The start page's own splash picture stays underneath until the first page is up.
-      void this.navService.setRoot(first).finally(() => document.getElementById('boot-splash')?.remove());
-      this.listenToBackButton(nav);
+      document.getElementById('boot-splash')?.remove();
+      whenIdle(() => this.firstPageUp());
     });
+  }
+
+  /** The first page is on screen: the work that waited for it runs. */
+  firstPageUp(): void {
+    this.firstPageShown.set(true);
+    this.laterWork.splice(0).forEach((work) => work());
+  }
+
+  /** Work the first screen does not need waits until it is up. */
+  private afterFirstPage(work: () => void): void {
+    if (this.firstPageShown()) work();
+    else this.laterWork.push(work);
+  }
+
+  private categoriesFailed(error: unknown): void {
+    this.loads.categories.set({ error });
+    this.onCategoriesFailed?.();
   }
 
   ngOnDestroy(): void {
@@ -109,7 +150,7 @@ export class StartupService implements OnDestroy {
   }
 
   private loadStore(): void {
-    this.loadSlots();
+    this.afterFirstPage(() => this.loadSlots());
     this.setupAuthorisation();
   }
 
@@ -147,7 +188,7 @@ export class StartupService implements OnDestroy {
   /** No loader runs: the pages keep what earlier starts stored, and the splash hears of it. */
   private authFailed(): void {
     console.warn('auth setup error');
-    this.loads.categories.set({ error: new Error('auth setup error') });
+    this.categoriesFailed(new Error('auth setup error'));
   }
 
   private loadSlots(): void {
@@ -163,12 +204,16 @@ export class StartupService implements OnDestroy {
   private onSuperAuthSetup(_authorisation: string): void {
     console.log('auth setup success');
     this.loadParentCategories();
-    this.loadCurrency();
-    this.loadPriceFormat();
-    this.loadPaymentGateways();
-    this.loadShipping();
-    // Only the app-account way sends paid marks; where the store decides, it has none to send.
-    if (!shopperMode(this.config)) this.retryPaidMarks();
+    // The first page needs the categories only: on a slow phone the other replies' handling
+    // would hold it back, and every page reads what is stored whenever it comes.
+    this.afterFirstPage(() => {
+      this.loadCurrency();
+      this.loadPriceFormat();
+      this.loadPaymentGateways();
+      this.loadShipping();
+      // Only the app-account way sends paid marks; where the store decides, it has none to send.
+      if (!shopperMode(this.config)) this.retryPaidMarks();
+    });
   }
 
   /** Orders paid through PayU that the store has not confirmed as paid are marked again at every start. */
@@ -192,7 +237,7 @@ export class StartupService implements OnDestroy {
           // Anything but a list would stand in the cache for a shop it cannot show.
           if (!Array.isArray(categories)) {
             console.warn('parent categories not loaded: not a list');
-            this.loads.categories.set({ error: new Error('not a list') });
+            this.categoriesFailed(new Error('not a list'));
             return;
           }
           LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
@@ -202,7 +247,7 @@ export class StartupService implements OnDestroy {
         },
         error: (error: unknown) => {
           console.warn('parent categories not loaded');
-          this.loads.categories.set({ error });
+          this.categoriesFailed(error);
         },
       }),
     );
@@ -286,7 +331,7 @@ export class StartupService implements OnDestroy {
     void this.bridge.ready().then(async () => {
       void this.screen.statusBarDefault().catch(() => undefined);
       void this.screen.hideSplash().catch(() => undefined);
-      afterFirstScreen(() => void this.firebase.initialize(this.config.firebaseConfig));
+      this.afterFirstPage(() => void this.firebase.initialize(this.config.firebaseConfig));
       try {
         this.deviceModel.set(deviceModelClass(await this.device.model()));
       } catch {
@@ -353,11 +398,10 @@ function fetchFirstPictures(categories: Category[]): void {
   }
 }
 
-/** Runs work once the first screen has had its chance to paint. */
-function afterFirstScreen(work: () => void): void {
+/** Runs work when the page is idle, or after a while on a page that never is. */
+function whenIdle(work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void })
     .requestIdleCallback;
-  const start = () => (idle ? idle(work, { timeout: 5000 }) : setTimeout(work, 1500));
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  if (idle) idle(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
