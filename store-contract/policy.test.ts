@@ -459,6 +459,12 @@ describe("a shopper's own writes", () => {
     expect(Number(made.line_items[0]!.total)).toBeCloseTo(ids.price * 2, 2);
   });
 
+  it("an order naming customer 0, WooCommerce's default, is the caller's own", async () => {
+    const r = await call('shopper', 'POST', 'wc/v2/orders', order({ customer_id: 0 }));
+    expect(r.status, JSON.stringify(r.body)).toBe(201);
+    expect((r.body as { customer_id: number }).customer_id).toBe(ids.shopper);
+  });
+
   it("the payment method's title is the store's, whatever title the caller sends", async () => {
     const cod = (await call('anyone', 'GET', 'wc/v2/payment_gateways/cod')).body as { title: string };
     const r = await call('shopper', 'POST', 'wc/v2/orders', order({ payment_method_title: 'Paid by card' }));

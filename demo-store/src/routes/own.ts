@@ -49,7 +49,8 @@ export function ownCustomerEdit(req: FastifyRequest, self: number): void {
 /** A new order for themselves, pending, priced by the store. */
 export function ownOrderCreate(req: FastifyRequest, self: number): void {
   const b = body(req) as OrderInput & Record<string, unknown>;
-  if (b.customer_id !== undefined && b.customer_id !== self) {
+  // 0 is WooCommerce's default: an order that names no customer is the caller's.
+  if (b.customer_id !== undefined && b.customer_id !== 0 && b.customer_id !== self) {
     throw refuse(req, 'woocommerce_rest_cannot_create', MSG.create);
   }
   const forbidden: [boolean, string][] = [
