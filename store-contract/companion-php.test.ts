@@ -22,6 +22,14 @@ const ready = process.env.STORE_KIND === 'woo' && existsSync(join(wpRoot, 'wp-lo
 const scratch = ready ? mkdtempSync(join(tmpdir(), 'companion-php-')) : '';
 
 /** Runs PHP with WordPress loaded; answers what the code printed as JSON. */
+/** PHP that makes `$zone`, first of all zones, for one postcode; with its methods added after it. */
+const zoneFor = (name: string, postcode: string) => `
+        $zone = new WC_Shipping_Zone();
+        $zone->set_zone_name( '${name}' );
+        $zone->set_zone_order( -1 );
+        $zone->add_location( '${postcode}', 'postcode' );
+        $zone->save();`;
+
 async function php(code: string, env: Record<string, string> = {}, before = ''): Promise<any> {
   const file = join(scratch, `snippet-${Math.random().toString(36).slice(2)}.php`);
   writeFileSync(file, `<?php\n${before}\nrequire ${JSON.stringify(join(wpRoot, 'wp-load.php'))};\n${code}\n`);
@@ -284,12 +292,7 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
       $out = array();
       // Inside a transaction that is rolled back: no other test sees the zone.
       $wpdb->query( 'START TRANSACTION' );
-      try {
-        $zone = new WC_Shipping_Zone();
-        $zone->set_zone_name( 'Far away' );
-        $zone->set_zone_order( -1 );
-        $zone->add_location( '987654', 'postcode' );
-        $zone->save();
+      try {${zoneFor('Far away', '987654')}
         $flat = $zone->add_shipping_method( 'flat_rate' );
         update_option( "woocommerce_flat_rate_{$flat}_settings", array( 'cost' => '40' ) );
         $wpdb->update( "{$wpdb->prefix}woocommerce_shipping_zone_methods", array( 'is_enabled' => 0 ), array( 'instance_id' => $flat ) );
@@ -324,12 +327,7 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     const r = await php(`
       global $wpdb;
       $wpdb->query( 'START TRANSACTION' );
-      try {
-        $zone = new WC_Shipping_Zone();
-        $zone->set_zone_name( 'Worth' );
-        $zone->set_zone_order( -1 );
-        $zone->add_location( '987655', 'postcode' );
-        $zone->save();
+      try {${zoneFor('Worth', '987655')}
         $flat = $zone->add_shipping_method( 'flat_rate' );
         update_option( "woocommerce_flat_rate_{$flat}_settings", array( 'title' => 'Insured', 'cost' => '[cost] * 0.1' ) );
         $product = new WC_Product_Simple();
