@@ -78,9 +78,14 @@ async function methodsOf(zone: number): Promise<ZoneMethod[]> {
 }
 
 /** The orders of a customer that carry the key, as staff read them. */
+/** Orders with the key, in the trash too: a refused create must leave none for the owner to find. */
 async function ordersWithKey(customer: number, key: string): Promise<number[]> {
-  const r = await staffToken('GET', `wc/v2/orders?customer=${customer}&per_page=100`);
-  const list = r.body as { id: number; meta_data: { key: string; value: unknown }[] }[];
+  const list: { id: number; meta_data: { key: string; value: unknown }[] }[] = [];
+  for (const status of ['any', 'trash']) {
+    const r = await staffToken('GET', `wc/v2/orders?customer=${customer}&per_page=100&status=${status}`);
+    expect(r.status).toBe(200);
+    list.push(...(r.body as typeof list));
+  }
   return list
     .filter((o) => o.meta_data.some((m) => m.key === 'brambly_checkout_key' && m.value === key))
     .map((o) => o.id);

@@ -330,7 +330,7 @@ class Brambly_Shopper_Orders {
 
 	/**
 	 * Applies the codes by WooCommerce's rules, then prices the shipping line again with them.
-	 * A refusal thrown here makes WooCommerce delete the new order.
+	 * A refusal thrown here deletes the new order for good.
 	 *
 	 * @param WC_Order        $order    Saved order.
 	 * @param WP_REST_Request $request  Request.
@@ -347,6 +347,7 @@ class Brambly_Shopper_Orders {
 		foreach ( $codes as $code ) {
 			$applied = $order->apply_coupon( $code );
 			if ( is_wp_error( $applied ) ) {
+				self::discard( $order );
 				// Plain text, as the coupon route answers it: the app shows it as it stands.
 				throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), html_entity_decode( wp_strip_all_tags( $applied->get_error_message() ) ), 400 );
 			}
@@ -357,10 +358,21 @@ class Brambly_Shopper_Orders {
 		// A code can change free shipping's terms: price the shipping again, now strictly.
 		$priced = Brambly_Shipping_Price::price_order( $order, null, $later['shipping_sent'] ?? null );
 		if ( is_wp_error( $priced ) ) {
+			self::discard( $order );
 			throw new WC_REST_Exception( $priced->get_error_code(), $priced->get_error_message(), 400 );
 		}
 		$order->calculate_totals( true );
 		$order->save();
+	}
+
+	/**
+	 * A refused create leaves nothing behind: WooCommerce would only move the saved order to the
+	 * trash, where the owner finds orders nobody placed. Its own delete after this finds no id.
+	 *
+	 * @param WC_Order $order Saved order.
+	 */
+	private static function discard( WC_Order $order ): void {
+		$order->delete( true );
 	}
 
 	/**
