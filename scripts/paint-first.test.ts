@@ -1,9 +1,13 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 
-const { paintFirst } = createRequire(import.meta.url)('./ng-builder/paint-first.cjs') as {
+const { paintFirst, preloadInitialChunks } = createRequire(import.meta.url)('./ng-builder/paint-first.cjs') as {
   paintFirst: (html: string) => string;
+  preloadInitialChunks: (dir: string) => void;
 };
 
 const built =
@@ -55,5 +59,48 @@ describe('paint-first start page', () => {
 
   it('leaves a page without a module script as it is', () => {
     expect(paintFirst('<html><body><p>x</p></body></html>')).toBe('<html><body><p>x</p></body></html>');
+  });
+});
+
+describe('initial chunks on the start page', () => {
+  const startPage =
+    '<html><body><app-root></app-root><link rel="modulepreload" href="chunk-AAAA1111.js">' +
+    '<script src="main-CCCC3333.js" type="module"></script></body></html>';
+  /** A built folder: the start page after paintFirst and the bundles as `files` give them. */
+  function built(files: Record<string, string>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'paint-first-'));
+    writeFileSync(join(dir, 'index.html'), paintFirst(startPage));
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
+    return dir;
+  }
+  const preloaded = (dir: string) => runLoader(readFileSync(join(dir, 'index.html'), 'utf8'));
+
+  it('preloads every chunk the main bundle reaches by static imports, not the lazy ones', () => {
+    const dir = built({
+      'main-CCCC3333.js':
+        'import{a as b}from"./chunk-AAAA1111.js";import"./chunk-BBBB2222.js";const p=()=>import("./chunk-LAZY0000.js");',
+      'chunk-AAAA1111.js': 'import{c}from"./chunk-DDDD4444.js";export const a=1;',
+      'chunk-BBBB2222.js': 'import{a}from"./chunk-AAAA1111.js";',
+      'chunk-DDDD4444.js': 'export const c=import("./chunk-LAZY1111.js");',
+    });
+    preloadInitialChunks(dir);
+    const page = preloaded(dir);
+    page.timers.forEach((t) => t.fn());
+    expect(page.added).toEqual([
+      'modulepreload chunk-AAAA1111.js',
+      'modulepreload chunk-BBBB2222.js',
+      'modulepreload chunk-DDDD4444.js',
+      'module main-CCCC3333.js',
+    ]);
+    rmSync(dir, { recursive: true });
+  });
+
+  it('keeps the list it was given when the bundles do not show the chunks it names', () => {
+    const dir = built({ 'main-CCCC3333.js': 'console.log(1)' });
+    preloadInitialChunks(dir);
+    const page = preloaded(dir);
+    page.timers.forEach((t) => t.fn());
+    expect(page.added).toEqual(['modulepreload chunk-AAAA1111.js', 'module main-CCCC3333.js']);
+    rmSync(dir, { recursive: true });
   });
 });

@@ -1,10 +1,21 @@
+const { join, resolve } = require('node:path');
 const { buildApplication } = require('@angular/build');
 const { builderWithSettings } = require('./settings-plugin.cjs');
-const { paintFirst } = require('./paint-first.cjs');
+const { paintFirst, preloadInitialChunks } = require('./paint-first.cjs');
 
-module.exports = builderWithSettings((options, context, plugin) =>
-  buildApplication(options, context, {
+/** Where a build writes the browser's files: `outputPath` or its `base` and `browser` parts. */
+function browserDir(options, context) {
+  const out = options.outputPath;
+  const base = resolve(context.workspaceRoot, typeof out === 'string' ? out : out.base);
+  return join(base, typeof out === 'string' ? 'browser' : (out.browser ?? 'browser'));
+}
+
+module.exports = builderWithSettings(async function* (options, context, plugin) {
+  for await (const result of buildApplication(options, context, {
     codePlugins: [plugin],
     indexHtmlTransformer: async (html) => paintFirst(html),
-  }),
-);
+  })) {
+    if (result.success) preloadInitialChunks(browserDir(options, context));
+    yield result;
+  }
+});

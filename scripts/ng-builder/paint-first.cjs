@@ -18,4 +18,45 @@ function paintFirst(html) {
   return rest.replace('</body>', `${loader}</body>`);
 }
 
-module.exports = { paintFirst };
+// Angular hints only the first ten of the start's chunks; the browser finds the others only once
+// the main bundle is parsed, a round trip later. The loader names them all instead.
+const STATIC_IMPORT = /import\s*(?:[^"'();]*?from\s*)?"\.\/(chunk-[\w-]+\.js)"/g;
+const LOADER_LIST = /(\[[^\]]*\])\.forEach\(function\(h\)\{var l=d\.createElement\("link"\);l\.rel="modulepreload"/;
+const LOADER_MAIN = /s\.src="([^"]+\.js)"/;
+
+/** Every chunk the main bundle imports statically, directly or through another chunk, nearest first. */
+function initialChunks(dir, main) {
+  const { readFileSync } = require('node:fs');
+  const { join } = require('node:path');
+  const found = [];
+  const queue = [main];
+  while (queue.length) {
+    const code = readFileSync(join(dir, queue.shift()), 'utf8');
+    for (const [, chunk] of code.matchAll(STATIC_IMPORT)) {
+      if (chunk !== main && !found.includes(chunk)) {
+        found.push(chunk);
+        queue.push(chunk);
+      }
+    }
+  }
+  return found;
+}
+
+/** Rewrites the built start page in `dir` so that its loader preloads every initial chunk. */
+function preloadInitialChunks(dir) {
+  const { existsSync, readFileSync, writeFileSync } = require('node:fs');
+  const { join } = require('node:path');
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  let html = readFileSync(index, 'utf8');
+  const main = html.match(LOADER_MAIN);
+  if (!main || !LOADER_LIST.test(html)) return;
+  const chunks = initialChunks(dir, main[1]);
+  html = html.replace(LOADER_LIST, (all, list) =>
+    // Code read differently than expected never loses a chunk Angular named.
+    JSON.parse(list).every((c) => chunks.includes(c)) ? all.replace(list, JSON.stringify(chunks)) : all,
+  );
+  writeFileSync(index, html);
+}
+
+module.exports = { paintFirst, preloadInitialChunks };
