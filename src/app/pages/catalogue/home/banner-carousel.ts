@@ -44,7 +44,13 @@ function reducedMotion(): MediaQueryList | null {
           <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
         </button>
       }
-      <div class="track" #track (scroll)="onScroll()">
+      <div
+        class="track"
+        #track
+        (scroll)="onScroll()"
+        (pointerdown)="releasePager()"
+        (scrollend)="releasePager(); onScroll()"
+      >
         @for (banner of banners(); track $index) {
           <button
             type="button"
@@ -156,6 +162,8 @@ export class BannerCarousel implements OnDestroy {
   readonly running = computed(() => this.banners().length > 1 && this.playing() && this.pageShown() && this.appShown());
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** The slide an advance scrolls to: the slides its smooth scroll passes on the way are not shown ones. */
+  private scrollingTo: number | null = null;
   private readonly onMotionChange = (e: MediaQueryListEvent) => {
     if (e.matches) this.playing.set(false);
   };
@@ -179,6 +187,7 @@ export class BannerCarousel implements OnDestroy {
     if (!count) return;
     const next = (this.index() + 1) % count;
     this.index.set(next);
+    this.scrollingTo = next;
     const el = this.track().nativeElement;
     el.scrollTo({ left: next * el.clientWidth, behavior: this.motion?.matches ? 'auto' : 'smooth' });
   }
@@ -191,7 +200,16 @@ export class BannerCarousel implements OnDestroy {
     const el = this.track().nativeElement;
     if (!el.clientWidth) return;
     const shown = Math.round(el.scrollLeft / el.clientWidth);
+    if (this.scrollingTo !== null) {
+      if (shown === this.scrollingTo) this.scrollingTo = null;
+      return;
+    }
     if (shown !== this.index() && shown < this.banners().length) this.index.set(shown);
+  }
+
+  /** A touch, or the end of any scroll, hands the pager back to where the track stands. */
+  releasePager(): void {
+    this.scrollingTo = null;
   }
 
   ngOnDestroy(): void {

@@ -155,6 +155,25 @@ describe('HomePage banner carousel', () => {
     expect([c.after(1999), c.after(1)]).toEqual([2, 0]);
   });
 
+  it('keeps the pager on the slide an advance goes to while its scroll passes the slides before', () => {
+    const c = open();
+    const track = c.root.querySelector('.track') as HTMLElement;
+    Object.defineProperty(track, 'clientWidth', { configurable: true, value: 300 });
+    const scrollTo = (left: number, event = 'scroll') => {
+      track.scrollLeft = left;
+      track.dispatchEvent(new Event(event));
+      return c.after(0);
+    };
+    expect(c.after(2000)).toBe(1);
+    // The smooth scroll starts where it was and passes the middle; the slide shown stays the target.
+    expect([scrollTo(0), scrollTo(140), scrollTo(300), scrollTo(300, 'scrollend')]).toEqual([1, 1, 1, 1]);
+    // Its time runs from the advance, not from the scroll's end.
+    expect([c.after(1999), c.after(1)]).toEqual([1, 2]);
+    // A touch during an advance hands the pager back to the shopper's swipe.
+    track.dispatchEvent(new Event('pointerdown'));
+    expect(scrollTo(0)).toBe(0);
+  });
+
   it('a single banner has nothing to move: no control, no advance', () => {
     const c = open({ banners: slides.slice(0, 1) });
     expect(c.toggle()).toBeNull();
