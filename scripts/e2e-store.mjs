@@ -22,7 +22,12 @@ const child = spawn(
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
       // Every browser test registers from 127.0.0.1, some 20 in a run (more with retries): the
       // registrations window is widened; its limit is tested by the demo store and contract suites.
-      DEMO_STORE_LIMITS: JSON.stringify({ registrationsPerAddress: { max: 500 } }),
+      // The wait after a failed sign-in is taken away too: browser tests in parallel sign the same
+      // shopper in moments after another one's wrong password.
+      DEMO_STORE_LIMITS: JSON.stringify({
+        registrationsPerAddress: { max: 500 },
+        signIn: { firstWaitMs: 0 },
+      }),
       // The built apps' origins, where PayU's reply may send the shopper back.
       DEMO_STORE_APP_ORIGINS: [ports.app, ports.appHttpsMode, ports.appAccount]
         .map((p) => `http://127.0.0.1:${p}`)

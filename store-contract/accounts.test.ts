@@ -55,7 +55,8 @@ describe('the token route', () => {
     ['an empty user name', '', 'x', '[jwt_auth] empty_username'],
     ['an empty password', priya.login, '', '[jwt_auth] empty_password'],
   ])('%s: 403 %s with a message', async (_, username, password, code) => {
-    const r = await anonymous('POST', TOKEN, { username, password });
+    // From an address of its own: a failure here makes the next quick try of that account wait.
+    const r = await call('POST', TOKEN, { body: { username, password }, from: freshAddress() });
     expect(r.status).toBe(403);
     expect(r.body).toEqual({ code, message: expect.stringMatching(/\S/), data: { status: 403 } });
   });

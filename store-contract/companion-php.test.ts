@@ -221,6 +221,53 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect([r['after reset'], r['new after reset']]).toEqual(['jwt_auth_revoked_token', 'accepted']);
   });
 
+  it('sign-in: a burst within the wait is answered 429 unchecked; the address lock follows the filter', async () => {
+    const r = await php(`
+      $tag  = wp_generate_password( 8, false );
+      $pass = wp_generate_password( 16 );
+      $id   = wp_insert_user( array( 'user_login' => 'waits' . $tag, 'user_pass' => $pass, 'role' => 'customer' ) );
+      $checked = 0;
+      add_filter( 'authenticate', function ( $user ) use ( &$checked ) { ++$checked; return $user; }, 0 );
+      $try = function ( $login, $password ) {
+        $request = new WP_REST_Request( 'POST', '/mobile-ecommerce/v1/jwt/token' );
+        $request->set_body_params( array( 'username' => $login, 'password' => $password ) );
+        $reply = rest_do_request( $request );
+        $data  = $reply->get_data();
+        return array( $reply->get_status(), $data['code'] ?? 'token', $data['data']['retry_after'] ?? null );
+      };
+      $_SERVER['REMOTE_ADDR'] = '127.77.' . wp_rand( 1, 250 ) . '.' . wp_rand( 1, 250 );
+      $out = array( 'first' => $try( 'waits' . $tag, 'guess' ) );
+      // As many as the harness has PHP workers: none is held, none reaches the password check.
+      for ( $i = 0; $i < 12; $i++ ) {
+        $out['burst'][] = $try( 'waits' . $tag, 0 === $i % 2 ? 'guess' : $pass );
+      }
+      $out['checked in burst'] = $checked;
+      usleep( 1100000 );
+      $out['after the wait'] = $try( 'waits' . $tag, $pass );
+      $out['checked'] = $checked;
+
+      add_filter( 'brambly_rate_limit', fn( $limit, $bucket ) => 'signin_address' === $bucket ? array( 2, 900 ) : $limit, 10, 2 );
+      $_SERVER['REMOTE_ADDR'] = '127.78.' . wp_rand( 1, 250 ) . '.' . wp_rand( 1, 250 );
+      $out['spray'] = array( $try( 'a' . $tag, 'x' ), $try( 'b' . $tag, 'x' ), $try( 'waits' . $tag, $pass ) );
+      $out['message'] = rest_do_request( ( function () use ( $tag ) {
+        $request = new WP_REST_Request( 'POST', '/mobile-ecommerce/v1/jwt/token' );
+        $request->set_body_params( array( 'username' => 'c' . $tag, 'password' => 'x' ) );
+        return $request;
+      } )() )->get_data()['message'];
+      require_once ABSPATH . 'wp-admin/includes/user.php';
+      wp_delete_user( $id );
+      echo wp_json_encode( $out );
+    `);
+    expect(r.first).toEqual([403, '[jwt_auth] incorrect_password', null]);
+    expect(r.burst).toEqual(Array(12).fill([429, 'brambly_too_many_requests', 1]));
+    expect(r['checked in burst']).toBe(1);
+    expect(r['after the wait']).toEqual([200, 'token', null]);
+    expect(r.checked).toBe(2);
+    expect(r.spray.map((t: unknown[]) => t[0])).toEqual([403, 403, 429]);
+    expect(r.spray[2][2]).toBeGreaterThan(800);
+    expect(r.message).toMatch(/from this address/);
+  });
+
   it('builds a zip that WordPress unpacks into brambly-companion/ with the plugin header', async () => {
     const zipFile = join(scratch, 'brambly-companion.zip');
     buildCompanionZip(zipFile);

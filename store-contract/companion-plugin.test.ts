@@ -308,17 +308,6 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
 
   // Each limit is counted from loopback addresses of its own, so the other tests keep 127.0.0.1's.
   describe('rate limits', () => {
-    it('answers failed sign-ins of an account later and later, without locking out the right password', async () => {
-      const c = await newCustomer('slow');
-      for (let i = 0; i < 3; i++) expect((await token(c.username, 'wrong-password', from(2))).status).toBe(403);
-      // The delay belongs to the account as tried from this address.
-      const started = Date.now();
-      const slowed = await token(c.username, 'wrong-password', from(2));
-      expect(slowed.body.code).toBe('[jwt_auth] incorrect_password');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(240);
-      expect((await token(c.username, c.password, from(2))).status).toBe(200);
-    });
-
     it('limits reset mails per account and per address, with the same reply for unknown accounts', async () => {
       const forgot = (login: string) =>
         json(`${root}${ME}/password/forgot`, 'POST', { user_login: login }, { from: from(6) });

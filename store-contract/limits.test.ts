@@ -17,7 +17,37 @@ async function untilRefused(send: () => Promise<{ status: number }>, most: numbe
   return statuses;
 }
 
+const waitFor = (seconds: number) => new Promise((r) => setTimeout(r, seconds * 1000));
+const retryAfter = (r: { body: unknown }) => (r.body as { data?: { retry_after?: number } }).data?.retry_after ?? 0;
+/** Longer than any wait between tries: a refusal naming more is a lock. */
+const LONGEST_WAIT = 60;
+
 describe('limits on tries', () => {
+  it('a quick second try answers 429 at once, its password unchecked; after the wait the right one signs in', async () => {
+    const c = await newCustomer('waits');
+    const from = freshAddress();
+    const signIn = (password: string) => call('POST', TOKEN, { body: { username: c.username, password }, from });
+    expect((await signIn('a-wrong-guess')).status).toBe(403);
+    for (const password of ['another-guess', c.password]) {
+      const r = await signIn(password);
+      expect(r.status, r.text.slice(0, 200)).toBe(429);
+      expect(r.body).toMatchObject({
+        code: 'brambly_too_many_requests',
+        message: expect.stringMatching(/\d+ seconds?/),
+        data: { status: 429, retry_after: expect.any(Number) },
+      });
+      expect(retryAfter(r)).toBeGreaterThanOrEqual(1);
+      expect(retryAfter(r)).toBeLessThanOrEqual(LONGEST_WAIT);
+      expect(r.headers['retry-after']).toBe(String(retryAfter(r)));
+      expect(r.text).not.toMatch(/"token"|incorrect/);
+    }
+    const refused = await signIn(c.password);
+    await waitFor(retryAfter(refused));
+    const r = await signIn(c.password);
+    expect(r.status, r.text.slice(0, 200)).toBe(200);
+    expect(r.body).toMatchObject({ token: expect.any(String) });
+  }, 30_000);
+
   describe('failed sign-ins lock the guesser, not the owner', () => {
     const signIn = (username: string, password: string, from: string, headers?: Record<string, string>) =>
       call('POST', TOKEN, { body: { username, password }, from, headers });
@@ -29,7 +59,17 @@ describe('limits on tries', () => {
     beforeAll(async () => {
       victim = await newCustomer('locked');
       bystander = await newCustomer('bystander');
-      const statuses = await untilRefused(() => signIn(victim.username, 'a-wrong-guess', guesser), 20);
+      // The guesser keeps to each wait the store names, until the store names a lock.
+      const statuses: number[] = [];
+      while (statuses.length < 20) {
+        const r = await signIn(victim.username, 'a-wrong-guess', guesser);
+        if (r.status === 429 && retryAfter(r) <= LONGEST_WAIT) {
+          await waitFor(retryAfter(r));
+          continue;
+        }
+        statuses.push(r.status);
+        if (r.status === 429) break;
+      }
       expect(statuses.at(-1)).toBe(429);
       expect(statuses.slice(0, -1).every((s) => s === 403)).toBe(true);
       expect(statuses.length).toBeGreaterThan(3);

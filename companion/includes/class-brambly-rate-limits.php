@@ -13,13 +13,16 @@ defined( 'ABSPATH' ) || exit;
  */
 class Brambly_Rate_Limits {
 
-	/** Failed sign-ins of an account answered without delay. */
-	const FREE_FAILURES = 3;
+	/** Failed sign-ins of an account from one address after which the next try must wait. */
+	const FREE_FAILURES = 1;
 
-	/** The wait before the first delayed answer; it doubles with each further failure. */
-	const FIRST_DELAY_MS = 250;
+	/**
+	 * The wait after the first counted failure; it doubles with each further one. A try within
+	 * it is refused at once, unchecked: no PHP worker is held and a guess there teaches nothing.
+	 */
+	const FIRST_WAIT_MS = 1000;
 
-	const MAX_DELAY_MS = 2000;
+	const MAX_WAIT_MS = 4000;
 
 	/**
 	 * Failures in a row of one account from one client address, each within LOCK_SECONDS of the
@@ -29,14 +32,17 @@ class Brambly_Rate_Limits {
 
 	const LOCK_SECONDS = 900;
 
-	/** Failures from one client address, whatever accounts they name, that lock the address. */
+	/**
+	 * Failures from one client address, whatever accounts they name, that lock the address for
+	 * LOCK_SECONDS; the `signin_address` bucket of the filter below changes both.
+	 */
 	const CLIENT_LOCK_FAILURES = 50;
 
 	/**
 	 * How many tries a bucket allows in its window: [max, seconds]. The filter
 	 * `brambly_rate_limit` can change them per bucket.
 	 *
-	 * @param string $bucket reset_account, reset_address or register_address.
+	 * @param string $bucket reset_account, reset_address, register_address or signin_address.
 	 * @return array{0: int, 1: int}
 	 */
 	public static function limit( string $bucket ): array {
@@ -44,6 +50,7 @@ class Brambly_Rate_Limits {
 			'reset_account'    => array( 3, HOUR_IN_SECONDS ),
 			'reset_address'    => array( 10, HOUR_IN_SECONDS ),
 			'register_address' => array( 20, HOUR_IN_SECONDS ),
+			'signin_address'   => array( self::CLIENT_LOCK_FAILURES, self::LOCK_SECONDS ),
 		);
 		$limit = apply_filters( 'brambly_rate_limit', $defaults[ $bucket ] ?? array( 10, HOUR_IN_SECONDS ), $bucket );
 		return array( max( 1, (int) $limit[0] ), max( 1, (int) $limit[1] ) );
@@ -197,40 +204,42 @@ class Brambly_Rate_Limits {
 	/**
 	 * Failures counted under a transient name that are not forgotten yet.
 	 *
-	 * @param string $name Transient name.
-	 * @return array{count: int, last: int}
+	 * @param string $name   Transient name.
+	 * @param int    $forget Seconds after the last failure when the count is forgotten.
+	 * @return array{count: int, last: float}
 	 */
-	private static function failures( string $name ): array {
+	private static function failures( string $name, int $forget = self::LOCK_SECONDS ): array {
 		$entry = get_transient( $name );
-		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) || (int) $entry['last'] + self::LOCK_SECONDS <= time() ) {
+		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) || (float) $entry['last'] + $forget <= microtime( true ) ) {
 			return array(
 				'count' => 0,
-				'last'  => 0,
+				'last'  => 0.0,
 			);
 		}
 		return array(
 			'count' => (int) $entry['count'],
-			'last'  => (int) $entry['last'],
+			'last'  => (float) $entry['last'],
 		);
 	}
 
 	/**
 	 * Seconds a count of failures keeps its key locked; 0 when it is not locked.
 	 *
-	 * @param array{count: int, last: int} $failures   failures().
-	 * @param int                          $lock_after Failures that lock.
+	 * @param array{count: int, last: float} $failures   failures().
+	 * @param int                            $lock_after Failures that lock.
+	 * @param int                            $seconds    How long the lock lasts.
 	 */
-	private static function locked_for( array $failures, int $lock_after ): int {
+	private static function locked_for( array $failures, int $lock_after, int $seconds = self::LOCK_SECONDS ): int {
 		if ( $failures['count'] < $lock_after ) {
 			return 0;
 		}
-		return max( 0, self::LOCK_SECONDS - ( time() - $failures['last'] ) );
+		return max( 0, (int) ceil( $seconds - ( microtime( true ) - $failures['last'] ) ) );
 	}
 
 	/**
 	 * Before a password is checked: a locked client, or this account from this client, is
-	 * refused (429, the right password too); failures behind the pair make each answer wait a
-	 * growing while, so that guessing gets slow.
+	 * refused (429, the right password too); so is a try that comes before the growing wait
+	 * since the pair's last failure has passed. Nothing here sleeps.
 	 *
 	 * @param string $login User name or e-mail.
 	 * @return true|WP_Error
@@ -239,8 +248,9 @@ class Brambly_Rate_Limits {
 		if ( ! Brambly_Settings::rate_limits_on() ) {
 			return true;
 		}
-		$names = self::signin_names( $login );
-		$wait  = self::locked_for( self::failures( $names['client'] ), self::CLIENT_LOCK_FAILURES );
+		$names                     = self::signin_names( $login );
+		[ $client_max, $client_s ] = self::limit( 'signin_address' );
+		$wait                      = self::locked_for( self::failures( $names['client'], $client_s ), $client_max, $client_s );
 		if ( $wait > 0 ) {
 			/* translators: %d: minutes */
 			return self::locked( __( 'Too many failed sign-ins from this address. Try again in %d minutes.', 'brambly-companion' ), $wait );
@@ -251,9 +261,14 @@ class Brambly_Rate_Limits {
 			/* translators: %d: minutes */
 			return self::locked( __( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ), $wait );
 		}
-		$delay = self::signin_delay_ms( $pair['count'] );
-		if ( $delay > 0 ) {
-			usleep( $delay * 1000 );
+		$left_ms = self::signin_wait_ms( $pair['count'] ) - ( microtime( true ) - $pair['last'] ) * 1000;
+		if ( $left_ms > 0 ) {
+			$seconds = (int) ceil( $left_ms / 1000 );
+			return self::too_many(
+				/* translators: %d: seconds */
+				sprintf( _n( 'Too many failed sign-ins. Try again in %d second.', 'Too many failed sign-ins. Try again in %d seconds.', $seconds, 'brambly-companion' ), $seconds ),
+				$seconds
+			);
 		}
 		return true;
 	}
@@ -269,15 +284,15 @@ class Brambly_Rate_Limits {
 	}
 
 	/**
-	 * Milliseconds an attempt waits after `$failures` failures in a row.
+	 * Milliseconds after the last failure before the next try of the pair is checked.
 	 *
 	 * @param int $failures Failures so far.
 	 */
-	public static function signin_delay_ms( int $failures ): int {
+	public static function signin_wait_ms( int $failures ): int {
 		if ( $failures < self::FREE_FAILURES ) {
 			return 0;
 		}
-		return (int) min( self::MAX_DELAY_MS, self::FIRST_DELAY_MS * 2 ** min( 10, $failures - self::FREE_FAILURES ) );
+		return (int) min( self::MAX_WAIT_MS, self::FIRST_WAIT_MS * 2 ** min( 10, $failures - self::FREE_FAILURES ) );
 	}
 
 	/**
@@ -289,14 +304,19 @@ class Brambly_Rate_Limits {
 		if ( ! Brambly_Settings::rate_limits_on() ) {
 			return;
 		}
-		foreach ( self::signin_names( $login ) as $name ) {
+		$names  = self::signin_names( $login );
+		$forget  = array(
+			'pair'   => self::LOCK_SECONDS,
+			'client' => self::limit( 'signin_address' )[1],
+		);
+		foreach ( $names as $which => $name ) {
 			set_transient(
 				$name,
 				array(
-					'count' => self::failures( $name )['count'] + 1,
-					'last'  => time(),
+					'count' => self::failures( $name, $forget[ $which ] )['count'] + 1,
+					'last'  => microtime( true ),
 				),
-				self::LOCK_SECONDS
+				$forget[ $which ]
 			);
 		}
 	}

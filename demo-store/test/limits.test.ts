@@ -1,13 +1,13 @@
 /** Limits on tries: failed sign-ins per account, reset mails per account and address, registrations per address. */
 import { createSign, generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_LIMITS,
   limitsFrom,
-  signInDelayMs,
   signInFailed,
-  signInFailures,
   signInLockedFor,
+  signInWaitFor,
+  signInWaitMs,
 } from '../src/lib/limits.js';
 import { readOutbox } from '../src/routes/companion.js';
 import { bearer, caller, makeStore, priya, settings, tokenOf, type TestStore } from './helper.js';
@@ -16,25 +16,69 @@ const TOKEN = '/wp-json/mobile-ecommerce/v1/jwt/token';
 const FORGOT = '/wp-json/mobile-ecommerce/v1/password/forgot';
 
 describe('the count of failed sign-ins', () => {
-  it('holds each try back longer after a few failures, then locks; all is forgotten later', async () => {
+  it('makes each try wait longer since the last failure, then locks; all is forgotten later', async () => {
     const store = await makeStore();
     try {
       const l = DEFAULT_LIMITS.signIn;
       const db = store.app.db;
-      const t = 1_000_000;
-      const delays: number[] = [];
+      const t = 1_000_000.5;
+      const waits: number[] = [];
       for (let i = 0; i < l.lockAfter; i++) {
-        delays.push(signInDelayMs(signInFailures(db, 'k', l, t), l));
         expect(signInLockedFor(db, 'k', l, t)).toBe(0);
         signInFailed(db, 'k', l, t);
+        waits.push(signInWaitMs(i + 1, l));
       }
-      expect(delays).toEqual([0, 0, 0, 250, 500, 1000, 2000, 2000, 2000, 2000]);
+      expect(waits).toEqual([1000, 2000, 4000, 4000, 4000, 4000, 4000, 4000, 4000, 4000]);
+      // The wait counts from the last failure, to the fraction of a second, rounded up in the reply.
+      expect([t + 0.2, t + 3.5, t + 4].map((at) => signInWaitFor(db, 'k', l, at))).toEqual([4, 1, 0]);
+      expect(signInWaitFor(db, 'other', l, t)).toBe(0);
       expect(signInLockedFor(db, 'k', l, t + 1)).toBe(l.lockSeconds - 1);
       expect(signInLockedFor(db, 'k', l, t + l.lockSeconds)).toBe(0);
-      expect(signInFailures(db, 'k', l, t + l.lockSeconds)).toBe(0);
+      expect(signInWaitFor(db, 'k', l, t + l.lockSeconds)).toBe(0);
     } finally {
       await store.close();
     }
+  });
+});
+
+describe('the wait after a failed sign-in', () => {
+  let store: TestStore;
+  const signIn = (password: string) =>
+    store.app.inject({ method: 'POST', url: TOKEN, payload: { username: priya.login, password } });
+
+  beforeAll(async () => {
+    store = await makeStore();
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await store.close();
+  });
+
+  it('refuses a try within it at once, the right password unchecked too; after it the password is checked', async () => {
+    vi.setSystemTime(2_000_000_000_000);
+    expect((await signIn('wrong-guess')).statusCode).toBe(403);
+    vi.setSystemTime(2_000_000_000_300);
+    for (const password of ['wrong-again', priya.password]) {
+      const r = await signIn(password);
+      expect(r.statusCode).toBe(429);
+      expect(r.json()).toEqual({
+        code: 'brambly_too_many_requests',
+        message: 'Too many failed sign-ins. Try again in 1 second.',
+        data: { status: 429, retry_after: 1 },
+      });
+      expect(r.headers['retry-after']).toBe('1');
+    }
+    // Refused tries are no failures: the wait did not grow.
+    vi.setSystemTime(2_000_000_001_000);
+    expect((await signIn('wrong-again')).statusCode).toBe(403);
+    vi.setSystemTime(2_000_000_002_500);
+    expect((await signIn(priya.password)).json()).toMatchObject({ data: { retry_after: 1 } });
+    vi.setSystemTime(2_000_000_003_000);
+    expect((await signIn(priya.password)).statusCode).toBe(200);
+    // The right password cleared the count: a slip after it waits the first while again.
+    expect((await signIn('slip')).statusCode).toBe(403);
+    expect((await signIn(priya.password)).json()).toMatchObject({ data: { retry_after: 1 } });
   });
 });
 
@@ -55,8 +99,8 @@ describe('limits over HTTP', () => {
   const post = (url: string, payload: object) => store.app.inject({ method: 'POST', url, payload });
 
   beforeAll(async () => {
-    // The counts are the store's own; only the hold-back is shortened, so the lock comes in a moment.
-    store = await makeStore({ limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstDelayMs: 1, maxDelayMs: 1 } } });
+    // The counts are the store's own; only the wait between tries is taken away, so the lock comes in a moment.
+    store = await makeStore({ limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstWaitMs: 0 } } });
   });
   afterAll(() => store.close());
 
@@ -203,7 +247,7 @@ describe('the client address a sign-in lock counts against', () => {
   it.each(cases)('%s', async (_name, trustedProxies, guesser, then, status) => {
     const store = await makeStore({
       trustedProxies,
-      limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstDelayMs: 1, maxDelayMs: 1 } },
+      limits: { signIn: { ...DEFAULT_LIMITS.signIn, firstWaitMs: 0 } },
     });
     try {
       const send = (from: From, password: string) =>

@@ -2,8 +2,9 @@
  * Limits on tries, kept in the database so that the http and https instances share them (as
  * WordPress transients are shared through an object cache), with the companion plugin's numbers:
  * reset mails per account and per address, registrations per address (fixed windows), and failed
- * sign-ins per account and client address (answered later and later, then a lock that stops the
- * guesser and not the owner elsewhere) and per client address across accounts. Refusals are 429
+ * sign-ins per account and client address (a growing wait after each failure, during which a try
+ * is refused at once, then a lock that stops the guesser and not the owner elsewhere) and per
+ * client address across accounts. Refusals are 429
  * `brambly_too_many_requests` with a message, `data.retry_after` and a Retry-After header.
  */
 import { createHash } from 'node:crypto';
@@ -21,10 +22,13 @@ export interface RateLimits {
   resetPerAddress: Window;
   registrationsPerAddress: Window;
   signIn: {
-    /** Failures in a row after which each try is held back, `firstDelayMs` doubling up to `maxDelayMs`. */
+    /**
+     * Failures in a row after which the next try must wait since the last failure: `firstWaitMs`,
+     * doubling up to `maxWaitMs`. A try within the wait is refused unchecked; nothing sleeps.
+     */
     free: number;
-    firstDelayMs: number;
-    maxDelayMs: number;
+    firstWaitMs: number;
+    maxWaitMs: number;
     /** Failures in a row of one account from one address that lock that pair for `lockSeconds`; failures are forgotten that long after the last. */
     lockAfter: number;
     lockSeconds: number;
@@ -37,10 +41,12 @@ export const DEFAULT_LIMITS: RateLimits = {
   resetPerAccount: { max: 3, seconds: 3600 },
   resetPerAddress: { max: 10, seconds: 3600 },
   registrationsPerAddress: { max: 20, seconds: 3600 },
-  signIn: { free: 3, firstDelayMs: 250, maxDelayMs: 2000, lockAfter: 10, lockSeconds: 900, clientLockAfter: 50 },
+  signIn: { free: 1, firstWaitMs: 1000, maxWaitMs: 4000, lockAfter: 10, lockSeconds: 900, clientLockAfter: 50 },
 };
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+// Failures are stamped finer than a second: a wait of one second must not end at once.
+const nowPrecise = () => Date.now() / 1000;
 
 /** Keys are stored hashed: no login or address is kept in the clear. */
 const hashed = (key: string) => createHash('sha256').update(key).digest('hex').slice(0, 32);
@@ -84,10 +90,10 @@ export function take(db: DB, key: string, w: Window, now = nowSeconds()): number
   })();
 }
 
-/** How long a try is held back after this many failures in a row. */
-export function signInDelayMs(failures: number, l: RateLimits['signIn']): number {
+/** How long after the last of this many failures in a row the next try is checked. */
+export function signInWaitMs(failures: number, l: RateLimits['signIn']): number {
   if (failures < l.free) return 0;
-  return Math.min(l.maxDelayMs, l.firstDelayMs * 2 ** Math.min(10, failures - l.free));
+  return Math.min(l.maxWaitMs, l.firstWaitMs * 2 ** Math.min(10, failures - l.free));
 }
 
 interface Failures {
@@ -102,8 +108,16 @@ function failures(db: DB, key: string, l: RateLimits['signIn'], now: number): Fa
 }
 
 /** Failures in a row of this account that are not forgotten yet. */
-export function signInFailures(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): number {
+export function signInFailures(db: DB, key: string, l: RateLimits['signIn'], now = nowPrecise()): number {
   return failures(db, key, l, now)?.count ?? 0;
+}
+
+/** Seconds (rounded up) before the next try of the key is checked, as the growing wait since its last failure says; 0 when it may go now. */
+export function signInWaitFor(db: DB, key: string, l: RateLimits['signIn'], now = nowPrecise()): number {
+  const row = failures(db, key, l, now);
+  if (!row) return 0;
+  const left = signInWaitMs(row.count, l) / 1000 - (now - row.last_at);
+  return left > 0 ? Math.ceil(left) : 0;
 }
 
 /** Seconds the key stays locked once `after` failures are behind it; 0 when it is not. */
@@ -111,14 +125,14 @@ export function signInLockedFor(
   db: DB,
   key: string,
   l: RateLimits['signIn'],
-  now = nowSeconds(),
+  now = nowPrecise(),
   after = l.lockAfter,
 ): number {
   const row = failures(db, key, l, now);
-  return row && row.count >= after ? Math.max(0, l.lockSeconds - (now - row.last_at)) : 0;
+  return row && row.count >= after ? Math.max(0, Math.ceil(l.lockSeconds - (now - row.last_at))) : 0;
 }
 
-export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now = nowSeconds()): void {
+export function signInFailed(db: DB, key: string, l: RateLimits['signIn'], now = nowPrecise()): void {
   const count = (failures(db, key, l, now)?.count ?? 0) + 1;
   stmt(
     db,

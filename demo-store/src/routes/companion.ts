@@ -12,11 +12,10 @@ import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
 import { access, isStaff } from '../lib/policy.js';
 import { canGiveRole, userCan } from '../lib/roles.js';
 import {
-  signInDelayMs,
   signInFailed,
-  signInFailures,
   signInLockedFor,
   signInSucceeded,
+  signInWaitFor,
   take,
   tooMany,
 } from '../lib/limits.js';
@@ -220,9 +219,12 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         const minutes = Math.ceil(locked / 60);
         throw tooMany(`Too many failed sign-ins for this account. Try again in ${minutes} minutes.`, locked);
       }
-      // Each try after a few failures waits longer, the right password's too, so that guessing gets slow.
-      const delay = signInDelayMs(signInFailures(db, key, limits.signIn), limits.signIn);
-      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      // Within the wait since the last failure, the right password's try too is refused unchecked.
+      const wait = signInWaitFor(db, key, limits.signIn);
+      if (wait > 0) {
+        const unit = wait === 1 ? 'second' : 'seconds';
+        throw tooMany(`Too many failed sign-ins. Try again in ${wait} ${unit}.`, wait);
+      }
       let user: UserRow;
       try {
         user = authenticateUser(db, b.username, b.password);
