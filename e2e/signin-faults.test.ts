@@ -1,6 +1,6 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
 import { readStorage, startApp } from './helpers/app';
-import { offlinePopups, openSignIn, register, signInWith } from './helpers/account';
+import { expectHomeAlone, offlinePopups, openSignIn, register, signInWith } from './helpers/account';
 import { recordToasts, toasts } from './helpers/catalogue';
 import { authEmulatorUrl, storeUrl } from './helpers/env';
 import { PRIYA } from './helpers/shopper';
@@ -115,6 +115,39 @@ test.describe('sign-in when the store fails', () => {
     await expect(login.getByTestId('auth-error')).toContainText('is not registered');
     await expect(login.getByTestId('auth-error').locator('img')).toHaveCount(0);
   });
+});
+
+test('refused for too many tries: the wait in words, never a wrong password; the form stays usable', async ({
+  page,
+}) => {
+  await startApp(page, { storage: { TempOpen: 'TempOpenCart' } });
+  const login = await openSignIn(page);
+  // The store's own refusal within the wait after a failed sign-in.
+  const refusal = {
+    code: 'brambly_too_many_requests',
+    message: 'Too many failed sign-ins. Try again in 3 seconds.',
+    data: { status: 429, retry_after: 3 },
+  };
+  const tokenRoute = (url: URL) => url.href.startsWith(storeUrl) && /jwt\/token$/.test(url.href);
+  const refuse = (route: Route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.continue()
+      : route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          headers: { 'Retry-After': '3', 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify(refusal),
+        });
+  await page.route(tokenRoute, refuse);
+  await signInWith(login, '91', PRIYA.login.slice(2), PRIYA.password);
+  await expect(login.getByTestId('auth-error')).toHaveText('Too many tries. Try again in 3 seconds.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await readStorage(page, 'UserKey')).toBeNull();
+  // Once the wait is over the same form signs in.
+  await page.unroute(tokenRoute, refuse);
+  await login.getByTestId('login-continue').click();
+  await expectHomeAlone(page);
+  expect(await readStorage(page, 'UserKey')).not.toBeNull();
 });
 
 test.describe('sign-in when the Auth emulator is down', () => {

@@ -205,6 +205,7 @@ describe('token route', () => {
     expect(decodePayload(byEmail).data).toEqual({ user: { id: String(priya.id) } });
   });
 
+  let refusedFrom = 0;
   const lost = `<a href="${new URL(settings.apiBase).origin}/my-account/lost-password/">Lost your password?</a>`;
   it.each([
     ['', 'x', 'empty_username', '<strong>Error:</strong> The username field is empty.'],
@@ -232,6 +233,8 @@ describe('token route', () => {
     const res = await plain.app.inject({
       method: 'POST',
       url: '/wp-json/mobile-ecommerce/v1/jwt/token',
+      // From an address of its own: after a failure the next try of that account from there waits.
+      remoteAddress: `10.8.0.${++refusedFrom}`,
       payload: { username, password },
     });
     expect(res.statusCode).toBe(403);

@@ -11,14 +11,7 @@ import { MSG, WpError } from '../lib/errors.js';
 import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
 import { access, isStaff } from '../lib/policy.js';
 import { canGiveRole, userCan } from '../lib/roles.js';
-import {
-  signInFailed,
-  signInLockedFor,
-  signInSucceeded,
-  signInWaitFor,
-  take,
-  tooMany,
-} from '../lib/limits.js';
+import { signInFailed, signInLockedFor, signInSucceeded, signInWaitFor, take, tooMany } from '../lib/limits.js';
 import { verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
 import { getOption, type DB } from '../db/database.js';

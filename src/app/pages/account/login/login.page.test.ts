@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { EventsService } from '../../../shell/events.service';
 import { FeedbackService } from '../../../shell/feedback.service';
@@ -92,5 +92,30 @@ describe('LoginPage', () => {
     expect(stored('UserKey')).toMatchObject({ id: 2 });
     expect(stored('SelectedAddress')).toEqual(earlier);
     expect(stored('AddressList')).toEqual([earlier]);
+  });
+});
+
+describe('LoginPage refused for too many tries', () => {
+  it('shows the wait the store names, not a wrong password, and leaves no indicator; a later try goes', async () => {
+    const { page, store, feedback } = open();
+    const gate = (feedback as unknown as { loadingGate: () => { dismiss: ReturnType<typeof vi.fn> } }).loadingGate();
+    store.getAuthToken.mockReturnValueOnce(
+      throwError(() => ({
+        status: 429,
+        error: { code: 'brambly_too_many_requests', message: 'The password is wrong', data: { retry_after: 3 } },
+      })),
+    );
+    page.countryCode.set('91');
+    page.setUsername('9876543210');
+    page.setPassword('pw');
+    page.signIn();
+    await flush();
+    expect(feedback.text).toHaveBeenCalledWith('too_many_tries_seconds', { count: 3 });
+    expect(page.authError()).toEqual({ html: '', text: 'too_many_tries_seconds' });
+    expect(gate.dismiss).toHaveBeenCalled();
+    page.signIn();
+    await flush();
+    expect(store.getAuthToken).toHaveBeenCalledTimes(2);
+    expect(page.authError()).toEqual({ html: '', text: '' });
   });
 });

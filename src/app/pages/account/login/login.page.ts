@@ -38,7 +38,7 @@ import {
 } from '../shared/account';
 import { signInCheck } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
-import { refusalShown, showCheck } from '../shared/feedback';
+import { showCheck, signInRefusal } from '../shared/feedback';
 
 /** Sign-in by phone number and password, or with Google or Facebook through Firebase. */
 @Component({
@@ -129,7 +129,7 @@ export class LoginPage {
           error: (failure: unknown) => {
             this.removeTempOpen();
             this.dismissLoading();
-            void refusalShown(this.feedback, failure).then((shown) => this.authError.set(shown));
+            void signInRefusal(this.feedback, failure).then((shown) => this.authError.set(shown));
           },
         }),
     );

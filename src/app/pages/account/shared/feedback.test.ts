@@ -1,6 +1,6 @@
 import type { FeedbackService } from '../../../shell/feedback.service';
 import { FakeFeedback } from '../../shared/page-fakes';
-import { registrationRefusal } from './feedback';
+import { registrationRefusal, signInRefusal } from './feedback';
 
 describe('the refusal of a registration', () => {
   const feedback = new FakeFeedback() as unknown as FeedbackService;
@@ -19,5 +19,35 @@ describe('the refusal of a registration', () => {
       html: 'Sorry, that username already exists!',
       text: '',
     });
+  });
+});
+
+describe('the refusal of a sign-in', () => {
+  // Renders the key and its values, so that the count chosen is seen.
+  const feedback = {
+    text: async (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key),
+  } as unknown as FeedbackService;
+  const limited = (data: unknown) => ({
+    status: 429,
+    error: { code: 'brambly_too_many_requests', message: 'Too many failed sign-ins.', data },
+  });
+
+  it.each([
+    ['one second', { status: 429, retry_after: 1 }, 'too_many_tries_second {"count":1}'],
+    ['a fraction, rounded up', { status: 429, retry_after: 2.2 }, 'too_many_tries_seconds {"count":3}'],
+    ['59 seconds', { status: 429, retry_after: 59 }, 'too_many_tries_seconds {"count":59}'],
+    ['one minute', { status: 429, retry_after: 60 }, 'too_many_tries_minute {"count":1}'],
+    ['a lock, in minutes rounded up', { status: 429, retry_after: 872 }, 'too_many_tries_minutes {"count":15}'],
+    ['no wait named', { status: 429 }, 'too_many_tries'],
+    ['a wait as text', { status: 429, retry_after: '30' }, 'too_many_tries'],
+    ['a wait below zero', { status: 429, retry_after: -4 }, 'too_many_tries'],
+    ['no data at all', null, 'too_many_tries'],
+  ])('429 with %s: the wait in the shopper words, not the store message', async (_, data, text) => {
+    expect(await signInRefusal(feedback, limited(data))).toEqual({ html: '', text });
+  });
+
+  it('a wrong password (403) shows the store message', async () => {
+    const wrong = { status: 403, error: { code: '[jwt_auth] incorrect_password', message: 'The password is wrong.' } };
+    expect(await signInRefusal(feedback, wrong)).toEqual({ html: 'The password is wrong.', text: '' });
   });
 });

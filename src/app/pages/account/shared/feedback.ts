@@ -32,3 +32,31 @@ export async function registrationRefusal(feedback: FeedbackService, failure: un
   if (tooManyTries(failure)) return { html: '', text: await feedback.text('too_many_tries') };
   return refusalShown(feedback, failure);
 }
+
+/** The wait a refusal for too many tries names (`data.retry_after`, seconds); null without a usable one. */
+export function retryAfterSeconds(failure: unknown): number | null {
+  const error = (failure as { error?: { data?: { retry_after?: unknown } | null } | null } | null)?.error;
+  const wait = error?.data?.retry_after;
+  return typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : null;
+}
+
+/**
+ * The refusal of a sign-in: for a store's limit, how long to wait in the shopper's own words
+ * (never taken for a wrong password); else as `refusalShown`.
+ */
+export async function signInRefusal(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
+  if (!tooManyTries(failure)) return refusalShown(feedback, failure);
+  const wait = retryAfterSeconds(failure);
+  if (wait === null) return { html: '', text: await feedback.text('too_many_tries') };
+  if (wait < 60) {
+    return {
+      html: '',
+      text: await feedback.text(wait === 1 ? 'too_many_tries_second' : 'too_many_tries_seconds', { count: wait }),
+    };
+  }
+  const minutes = Math.ceil(wait / 60);
+  return {
+    html: '',
+    text: await feedback.text(minutes === 1 ? 'too_many_tries_minute' : 'too_many_tries_minutes', { count: minutes }),
+  };
+}
