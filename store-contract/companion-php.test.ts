@@ -221,7 +221,7 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect([r['after reset'], r['new after reset']]).toEqual(['jwt_auth_revoked_token', 'accepted']);
   });
 
-  it('sign-in: a burst within the wait is answered 429 unchecked; the address lock follows the filter', async () => {
+  it('sign-in: a burst within the wait is answered 429 unchecked, one try at its end is checked; the address lock follows the filter', async () => {
     const r = await php(`
       $tag  = wp_generate_password( 8, false );
       $pass = wp_generate_password( 16 );
@@ -243,6 +243,12 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
       }
       $out['checked in burst'] = $checked;
       usleep( 1100000 );
+      // Tries that come together after the wait: the first goes on to the check, the next is refused.
+      $second = ( Brambly_Rate_Limits::signin_allowed( 'waits' . $tag ) === true ) ? Brambly_Rate_Limits::signin_allowed( 'waits' . $tag ) : null;
+      $out['together'] = is_wp_error( $second ) ? $second->get_error_data()['retry_after'] : 'let through';
+      // That first one's request died before its outcome: once its hold is old, another is checked.
+      global $wpdb;
+      $wpdb->query( $wpdb->prepare( "UPDATE {$wpdb->options} SET option_value = option_value - 60 WHERE option_name LIKE %s", $wpdb->esc_like( 'brambly_rl_claim_' ) . '%' ) );
       $out['after the wait'] = $try( 'waits' . $tag, $pass );
       $out['checked'] = $checked;
 
@@ -261,6 +267,7 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r.first).toEqual([403, '[jwt_auth] incorrect_password', null]);
     expect(r.burst).toEqual(Array(12).fill([429, 'brambly_too_many_requests', 1]));
     expect(r['checked in burst']).toBe(1);
+    expect(r.together).toBe(1);
     expect(r['after the wait']).toEqual([200, 'token', null]);
     expect(r.checked).toBe(2);
     expect(r.spray.map((t: unknown[]) => t[0])).toEqual([403, 403, 429]);

@@ -32,6 +32,9 @@ class Brambly_Rate_Limits {
 
 	const LOCK_SECONDS = 900;
 
+	/** How long one request holds the check after a wait; a request that died lets go then. */
+	const CLAIM_SECONDS = 30;
+
 	/**
 	 * Failures from one client address, whatever accounts they name, that lock the address for
 	 * LOCK_SECONDS; the `signin_address` bucket of the filter below changes both.
@@ -262,6 +265,11 @@ class Brambly_Rate_Limits {
 			return self::locked( __( 'Too many failed sign-ins for this account. Try again in %d minutes.', 'brambly-companion' ), $wait );
 		}
 		$left_ms = self::signin_wait_ms( $pair['count'] ) - ( microtime( true ) - $pair['last'] ) * 1000;
+		// Of the tries that come together once a wait is over, one is checked; the others are
+		// answered as within the wait, so a parallel burst gets no more checks than a single guesser.
+		if ( $left_ms <= 0 && $pair['count'] >= self::FREE_FAILURES && ! self::claim( self::claim_name( $names['pair'], $pair ) ) ) {
+			$left_ms = 1;
+		}
 		if ( $left_ms > 0 ) {
 			$seconds = (int) ceil( $left_ms / 1000 );
 			return self::too_many(
@@ -271,6 +279,53 @@ class Brambly_Rate_Limits {
 			);
 		}
 		return true;
+	}
+
+	/**
+	 * The name of the one check a pair's failures allow next; it changes with each failure.
+	 *
+	 * @param string                         $pair_name Transient name of the pair.
+	 * @param array{count: int, last: float} $pair      failures().
+	 */
+	private static function claim_name( string $pair_name, array $pair ): string {
+		return 'brambly_rl_claim_' . substr( hash( 'sha256', $pair_name . '|' . $pair['count'] . '|' . sprintf( '%.6F', $pair['last'] ) ), 0, 32 );
+	}
+
+	/**
+	 * Takes a name once: true for the first request only, across PHP workers and web servers (an
+	 * object cache's add, else an INSERT on the options table's unique key).
+	 *
+	 * @param string $name claim_name().
+	 */
+	private static function claim( string $name ): bool {
+		global $wpdb;
+		if ( wp_using_ext_object_cache() ) {
+			return wp_cache_add( $name, 1, 'brambly_signin', self::CLAIM_SECONDS );
+		}
+		$now = time();
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery -- add_option() would overwrite a taken row.
+		$made = $wpdb->query( $wpdb->prepare( "INSERT IGNORE INTO {$wpdb->options} (option_name, option_value, autoload) VALUES (%s, %s, 'off')", $name, (string) $now ) );
+		if ( 1 !== $made ) {
+			// A claim whose request died before its outcome is taken over, by one request again.
+			$made = $wpdb->query( $wpdb->prepare( "UPDATE {$wpdb->options} SET option_value = %s WHERE option_name = %s AND CAST(option_value AS UNSIGNED) <= %d", (string) $now, $name, $now - self::CLAIM_SECONDS ) );
+		}
+		// phpcs:enable
+		return 1 === $made;
+	}
+
+	/**
+	 * Lets go of a claim once its try has an outcome.
+	 *
+	 * @param string $name claim_name().
+	 */
+	private static function release( string $name ): void {
+		global $wpdb;
+		if ( wp_using_ext_object_cache() ) {
+			wp_cache_delete( $name, 'brambly_signin' );
+			return;
+		}
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+		$wpdb->delete( $wpdb->options, array( 'option_name' => $name ) );
 	}
 
 	/**
@@ -305,7 +360,8 @@ class Brambly_Rate_Limits {
 			return;
 		}
 		$names  = self::signin_names( $login );
-		$forget  = array(
+		self::release( self::claim_name( $names['pair'], self::failures( $names['pair'] ) ) );
+		$forget = array(
 			'pair'   => self::LOCK_SECONDS,
 			'client' => self::limit( 'signin_address' )[1],
 		);
@@ -322,13 +378,30 @@ class Brambly_Rate_Limits {
 	}
 
 	/**
+	 * A try that ended without a counted failure (an empty field) lets the next one be checked.
+	 *
+	 * @param string $login User name or e-mail.
+	 */
+	public static function signin_ended( string $login ): void {
+		if ( Brambly_Settings::rate_limits_on() ) {
+			$pair = self::signin_names( $login )['pair'];
+			self::release( self::claim_name( $pair, self::failures( $pair ) ) );
+		}
+	}
+
+	/**
 	 * A good password clears the failures of the account from this client. The client's own
 	 * count stays: a sprayer must not clear it with an account of their own.
 	 *
 	 * @param string $login User name or e-mail.
 	 */
 	public static function signin_succeeded( string $login ): void {
-		delete_transient( self::signin_names( $login )['pair'] );
+		if ( ! Brambly_Settings::rate_limits_on() ) {
+			return;
+		}
+		$pair = self::signin_names( $login )['pair'];
+		self::release( self::claim_name( $pair, self::failures( $pair ) ) );
+		delete_transient( $pair );
 	}
 
 	/**

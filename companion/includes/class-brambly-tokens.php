@@ -171,6 +171,8 @@ class Brambly_Tokens {
 			// Empty fields are the caller's slip, not a guess at a password.
 			if ( '' !== trim( $username ) && '' !== $password && ! in_array( $code, array( 'empty_username', 'empty_password' ), true ) ) {
 				Brambly_Rate_Limits::signin_failed( $username );
+			} else {
+				Brambly_Rate_Limits::signin_ended( $username );
 			}
 			return new WP_Error( '[jwt_auth] ' . $code, $user->get_error_message(), array( 'status' => 403 ) );
 		}
