@@ -12,6 +12,7 @@ const benches = [
   'cart-scaling.mjs',
   'place-order.mjs',
   'sign-in.mjs',
+  'signin-burst.mjs',
 ];
 for (const bench of benches) {
   if (!existsSync(join(root, 'bench', bench))) continue;
