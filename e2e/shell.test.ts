@@ -83,6 +83,15 @@ test.describe('start-up', () => {
           .filter((img) => img.getAttribute('src')?.includes('/wp-content/') && img.complete)
           .map((img) => img.naturalWidth > 0),
       );
+  // A picture that has not loaded is drawn as the browser's broken-picture icon unless hidden.
+  const brokenShown = (page: Page) =>
+    page
+      .locator('page-home img')
+      .evaluateAll(
+        (imgs: HTMLImageElement[]) =>
+          imgs.filter((img) => img.complete && img.naturalWidth === 0 && getComputedStyle(img).visibility !== 'hidden')
+            .length,
+      );
   for (const [road, bringBack] of [
     ['the connection coming back', (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')))],
     [
@@ -104,6 +113,7 @@ test.describe('start-up', () => {
       await expect.poll(async () => (await storePictures(page)).length).toBeGreaterThan(0);
       const broken = (await storePictures(page)).length;
       expect(await storePictures(page)).toEqual(Array(broken).fill(false));
+      expect(await brokenShown(page)).toBe(0);
 
       // With the store still away, a return of the connection asks each broken tile picture once, and
       // no more. (The carousel moves on meanwhile and may ask for a lazy slide of its own.)
@@ -130,6 +140,12 @@ test.describe('start-up', () => {
           return shown.length >= broken && shown.every(Boolean);
         })
         .toBe(true);
+      const hidden = await page
+        .locator('page-home .tiles img')
+        .evaluateAll(
+          (imgs: HTMLImageElement[]) => imgs.filter((img) => getComputedStyle(img).visibility === 'hidden').length,
+        );
+      expect(hidden).toBe(0);
     });
   }
 

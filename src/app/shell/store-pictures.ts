@@ -56,16 +56,22 @@ export const storeReachInterceptor: HttpInterceptorFn = (req, next) => {
 
 /**
  * A picture from the store that failed to load is asked again once the store is back, once per
- * such moment: a picture that keeps failing never loops.
+ * such moment: a picture that keeps failing never loops. Until then it keeps its place but is
+ * not drawn, so the shopper sees the tile's own background instead of the browser's broken icon.
  */
-@Directive({ selector: 'img[appStorePicture]', host: { '(error)': 'broke()' } })
+@Directive({ selector: 'img[appStorePicture]', host: { '(error)': 'broke()', '(load)': 'loaded()' } })
 export class StorePicture implements OnDestroy {
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly reach = inject(StoreReach);
   private stop: (() => void) | null = null;
 
   broke(): void {
+    this.img.classList.add('store-picture-broken');
     this.stop ??= this.reach.onBack(() => this.reload());
+  }
+
+  loaded(): void {
+    this.img.classList.remove('store-picture-broken');
   }
 
   private reload(): void {
