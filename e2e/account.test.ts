@@ -278,6 +278,46 @@ test.describe('my orders', () => {
     });
   }
 
+  test('right to left, a line price reads as the order total does: the sign on the same side of the amount', async ({
+    page,
+  }) => {
+    await page.route(/wc\/v2\/orders\/\?customer=2&page=1$/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          {
+            id: 1,
+            status: 'processing',
+            date_created: '2026-03-05T10:00:00',
+            total: '25.00',
+            line_items: [{ name: 'Linen Shirt', quantity: 2, price: 12.5, product_id: 102 }],
+          },
+        ]),
+      }),
+    );
+    await startApp(page, { storage: await signedInStorage(), phoneLanguage: 'ar-SA' });
+    const orders = await openOrders(page);
+    // Whether the first character that is not part of the number is drawn left of the first digit.
+    const signLeftOfDigits = (testId: string) =>
+      orders
+        .getByTestId(testId)
+        .first()
+        .evaluate((el) => {
+          const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && /\d/.test(n.textContent ?? ''));
+          const text = node?.textContent ?? '';
+          const box = (at: number) => {
+            const range = document.createRange();
+            range.setStart(node!, at);
+            range.setEnd(node!, at + 1);
+            return range.getBoundingClientRect().left;
+          };
+          return box(text.search(/[^\d\s.,]/)) < box(text.search(/\d/));
+        });
+    await expect(orders.getByTestId('line-price')).toHaveText(/12\.50/);
+    expect(await signLeftOfDigits('line-price')).toBe(await signLeftOfDigits('order-total'));
+  });
+
   test('no orders: the empty state, no scroll trigger', async ({ page }) => {
     const customer = await newCustomer();
     await startApp(page, { storage: await signedInStorage(customer) });
