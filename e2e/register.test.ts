@@ -219,7 +219,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     });
   }
 
-  test('the store down while registering: "Something went wrong", the form kept', async ({ page }) => {
+  test('the store down while registering: it could not be reached, the form kept', async ({ page }) => {
     test.skip(accessWay() === 'shopper', 'the shopper way sends nothing to the store before the code');
     await startApp(page);
     const login = await openSignIn(page);
@@ -227,7 +227,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await page.route(/wp\/v2\/users$/, (route) => route.abort('connectionrefused'));
     await register(page, shopper(6));
     const form = page.locator('page-createaccount');
-    await expect(form.getByTestId('auth-error')).toHaveText('Something went wrong');
+    await expect(form.getByTestId('auth-error')).toHaveText("Can't reach the store");
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(form.getByTestId('register-phone').locator('input')).toHaveValue(numberOf(6));
   });

@@ -45,7 +45,9 @@ test.describe('sign-in when the store fails', () => {
       await expect(login.getByTestId('auth-error')).toHaveText(
         kind === 'slow'
           ? 'The store did not answer in time. Check your connection and try again.'
-          : 'Something went wrong',
+          : kind === 'down'
+            ? "Can't reach the store"
+            : 'Something went wrong',
       );
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await readStorage(page, 'TempOpen')).toBeNull();

@@ -120,7 +120,7 @@ export class CreateaccountPage implements OnInit {
           this.registerResponse = reply;
           if (!Number.isSafeInteger(reply?.id)) {
             console.warn('registration reply without a user id');
-            void refusalShown(this.feedback, { status: 0, error: null }).then((shown) => this.authError.set(shown));
+            void refusalShown(this.feedback, null).then((shown) => this.authError.set(shown));
             return;
           }
           void this.feedback.toastKey('register_success');

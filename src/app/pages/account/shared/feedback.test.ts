@@ -14,6 +14,15 @@ describe('the refusal of a registration', () => {
     expect(await registrationRefusal(feedback, failure(429))).toEqual({ html: '', text: 't:too_many_tries' });
   });
 
+  it.each([
+    ['no reply at all', { status: 0, error: { isTrusted: true } }, 't:store_unreachable'],
+    ['a timeout', { status: 0, timeout: true }, 't:store_timeout'],
+    ['an error page without a message', { status: 502, error: '<html>Bad gateway</html>' }, 't:something_went_wrong'],
+  ])('%s: the app says so in its own words, never that the form was wrong', async (_, failure, text) => {
+    expect(await registrationRefusal(feedback, failure)).toEqual({ html: '', text });
+    expect(await signInRefusal(feedback, failure)).toEqual({ html: '', text });
+  });
+
   it('another refusal shows the store message', async () => {
     expect(await registrationRefusal(feedback, failure(500))).toEqual({
       html: 'Sorry, that username already exists!',

@@ -8,14 +8,18 @@ export function showCheck(feedback: FeedbackService, failed: NonNullable<CheckRe
 }
 
 /**
- * What a failed store request shows under the form: the store's message; a failure without one
- * (store down, an error page, a reply that is not JSON) says "Something went wrong" rather than
- * leaving the shopper with nothing after the tap.
+ * What a failed store request shows under the form: the store's message; a store that sent no
+ * reply says it could not be reached; another failure without a message (an error page, a reply
+ * that is not JSON) says "Something went wrong" rather than leaving the shopper with nothing.
  */
 export async function refusalShown(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
   // The app's own words for a store that did not answer, in the shopper's language.
   if ((failure as { timeout?: unknown } | null)?.timeout === true) {
     return { html: '', text: await feedback.text('store_timeout') };
+  }
+  // No reply at all (no connection, the store down): the store's fault, not the shopper's form.
+  if ((failure as { status?: unknown } | null)?.status === 0) {
+    return { html: '', text: await feedback.text('store_unreachable') };
   }
   const shown = refusalMessage(failure);
   if (shown.html || shown.text) return shown;
