@@ -187,7 +187,7 @@ export class StoreService {
   }
 
   currencies(auth: Auth): Observable<CurrencySetting> {
-    return this.send('GET', 'wc/v2/settings/general/woocommerce_currency', auth);
+    return this.generalSetting(auth, 'woocommerce_currency');
   }
 
   /** One setting of the store's general group, such as its number of decimals. */
