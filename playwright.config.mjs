@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium, testFontConfig } from './scripts/chromium.mjs';
 import { outDir, ports } from './scripts/e2e-env.mjs';
 
 // The test files read this run's ports from here (they cannot import the script module).
@@ -33,6 +33,8 @@ export default defineConfig({
     trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromium,
+      // Text is measured in the same fonts on every machine.
+      env: { ...process.env, FONTCONFIG_FILE: testFontConfig() },
       args: [
         '--disable-background-networking',
         '--disable-component-update',

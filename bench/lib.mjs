@@ -82,10 +82,11 @@ export const phoneContext = {
 /** Debian's Chromium, headless, kept from calling out. */
 export async function launchChromium() {
   const { chromium } = await import('@playwright/test');
-  const { ensureChromium } = await import('../scripts/chromium.mjs');
+  const { ensureChromium, testFontConfig } = await import('../scripts/chromium.mjs');
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: ensureChromium(), headless: true, args });
+  const env = { ...process.env, FONTCONFIG_FILE: testFontConfig() };
+  return chromium.launch({ executablePath: ensureChromium(), headless: true, args, env });
 }
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));

@@ -1,8 +1,9 @@
-// Finds Debian's Chromium (or the one named by CHROMIUM_PATH / CHROME_PATH) and, when it is
-// missing and we are root, installs it with apt-get, waiting its turn when another install holds
-// the package manager's lock.
+// Finds Debian's Chromium (or the one named by CHROMIUM_PATH / CHROME_PATH) and the fonts the
+// browser checks measure with; when one is missing and we are root, installs it with apt-get,
+// waiting its turn when another install holds the package manager's lock.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 export function findChromium() {
   const named = process.env.CHROMIUM_PATH || process.env.CHROME_PATH;
@@ -55,20 +56,84 @@ export function aptGet(args, { aptGetPath = 'apt-get', timeoutMs = 300_000, paus
   }
 }
 
+/**
+ * The fonts every layout check is measured with, from Debian's packages: a text's width and height
+ * depend on its font, so the browser tests see only these files, whatever else the machine has.
+ */
+export const TEST_FONTS = {
+  'fonts-noto-core': { dir: '/usr/share/fonts/truetype/noto', files: /^Noto(Sans|SansArabic)-[A-Za-z]+\.ttf$/ },
+};
+
+const fontFiles = ({ dir, files }) => (existsSync(dir) ? readdirSync(dir).filter((name) => files.test(name)) : []);
+
+/** The packages of TEST_FONTS with no font file on this machine. */
+export function missingFontPackages(fonts = TEST_FONTS) {
+  return Object.entries(fonts)
+    .filter(([, set]) => fontFiles(set).length === 0)
+    .map(([pkg]) => pkg);
+}
+
+/**
+ * Links the test fonts into a folder of their own and writes a fontconfig file that offers the
+ * browser only that folder (every generic family being Noto Sans); returns its path, for
+ * FONTCONFIG_FILE.
+ */
+export function testFontConfig(dir = resolve(import.meta.dirname, '../dist/fonts'), fonts = TEST_FONTS) {
+  // Several test runs may set this up at once: links that are there stay, the file is renamed into place.
+  const folder = join(dir, 'files');
+  mkdirSync(folder, { recursive: true });
+  for (const set of Object.values(fonts))
+    for (const name of fontFiles(set)) {
+      try {
+        symlinkSync(join(set.dir, name), join(folder, name));
+      } catch (e) {
+        if (e.code !== 'EEXIST') throw e;
+      }
+    }
+  const prefer = '<prefer><family>Noto Sans</family><family>Noto Sans Arabic</family></prefer>';
+  const aliases = ['sans-serif', 'system-ui', 'serif', 'monospace'].map(
+    (family) => `  <alias binding="strong"><family>${family}</family>${prefer}</alias>`,
+  );
+  const file = join(dir, 'fonts.conf');
+  const draft = `${file}.${process.pid}`;
+  writeFileSync(
+    draft,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+  <dir>${folder}</dir>
+  <cachedir>${join(dir, 'cache')}</cachedir>
+${aliases.join('\n')}
+</fontconfig>
+`,
+  );
+  renameSync(draft, file);
+  return file;
+}
+
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
+  const fonts = missingFontPackages();
+  if (path && fonts.length === 0) return path;
+  const packages = [...(path ? [] : ['chromium']), ...fonts];
   if (process.getuid?.() === 0) {
-    console.log("Chromium is missing: installing Debian's chromium with apt-get ...");
-    if (aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', 'chromium', 'fonts-noto-core'])) {
+    console.log(`Missing for the browser tests: ${packages.join(', ')}: installing Debian's packages with apt-get ...`);
+    if (aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...packages])) {
       path = findChromium();
-      if (path) return path;
+      if (path && missingFontPackages().length === 0) return path;
     }
   }
-  console.error(
-    "Chromium was not found. Install Debian's package as an administrator (sudo apt-get install chromium)\n" +
-      'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run the tests again.',
-  );
+  if (!path)
+    console.error(
+      "Chromium was not found. Install Debian's package as an administrator (sudo apt-get install chromium)\n" +
+        'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run the tests again.',
+    );
+  const still = missingFontPackages();
+  if (still.length)
+    console.error(
+      `The browser tests measure text with Debian's fonts ${still.join(', ')}, which are missing:\n` +
+        `install them as an administrator (sudo apt-get install ${still.join(' ')}), then run the tests again.`,
+    );
   process.exit(1);
 }
 

@@ -1,9 +1,9 @@
 // The Chromium install waits for the package manager's lock instead of failing at once.
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { aptGet } from './chromium.mjs';
+import { aptGet, missingFontPackages, testFontConfig } from './chromium.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'brambly-apt-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -59,5 +59,36 @@ describe('apt-get for the browser install', () => {
     expect(aptGet(['update'], { aptGetPath: apt.script, pauseMs: 100, timeoutMs: 500 })).toBe(false);
     expect(Date.now() - started).toBeLessThan(3_000);
     expect(apt.calls().length).toBeGreaterThan(1);
+  });
+});
+
+describe('the fonts the browser checks measure with', () => {
+  const fontDir = join(dir, 'noto');
+  mkdirSync(fontDir);
+  for (const name of [
+    'NotoSans-Regular.ttf',
+    'NotoSansArabic-Bold.ttf',
+    'NotoSerif-Regular.ttf',
+    'NotoSans-Regular.otf',
+  ])
+    writeFileSync(join(fontDir, name), '');
+  const fonts = {
+    'fonts-noto-core': { dir: fontDir, files: /^Noto(Sans|SansArabic)-[A-Za-z]+\.ttf$/ },
+    'fonts-absent': { dir: join(dir, 'nowhere'), files: /^Absent\.ttf$/ },
+  };
+
+  it('names the package whose fonts are not installed', () => {
+    expect(missingFontPackages(fonts)).toEqual(['fonts-absent']);
+  });
+
+  it('offers the browser only the chosen files, and can be set up twice', () => {
+    const out = join(dir, 'fontconfig');
+    testFontConfig(out, fonts);
+    const file = testFontConfig(out, fonts);
+    expect(readdirSync(join(out, 'files')).sort()).toEqual(['NotoSans-Regular.ttf', 'NotoSansArabic-Bold.ttf']);
+    const conf = readFileSync(file, 'utf8');
+    expect(conf.match(/<dir>/g)).toHaveLength(1);
+    expect(conf).toContain(`<dir>${join(out, 'files')}</dir>`);
+    expect(conf).toMatch(/<family>system-ui<\/family><prefer><family>Noto Sans<\/family>/);
   });
 });
