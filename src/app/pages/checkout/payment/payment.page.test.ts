@@ -8,6 +8,7 @@ import { type BrowserEvent, InAppBrowserService } from '../../../platform/in-app
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
+import { CheckoutService } from '../flow/checkout.service';
 import { PaymentPage } from './payment.page';
 
 const SUCCESS = 'http://localhost/success.php';
@@ -102,7 +103,7 @@ async function payingPage(
   });
   TestBed.overrideTemplate(PaymentPage, '');
   TestBed.overrideComponent(PaymentPage, {
-    set: { imports: [], providers: [{ provide: StoreService, useValue: store }] },
+    set: { imports: [], providers: [{ provide: StoreService, useValue: store }, CheckoutService] },
   });
   const fixture = TestBed.createComponent(PaymentPage);
   fixture.componentRef.setInput('cart', [{ product: { id: 102, name: 'Linen' }, product_id: 102, quantity: 1 }]);

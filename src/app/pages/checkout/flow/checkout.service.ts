@@ -1,0 +1,550 @@
+import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { Constants } from '../../../foundation/constants';
+import { Helper } from '../../../foundation/helper';
+import { LocalStore } from '../../../foundation/local-store';
+import { customerAuth, shopperAuth, shopperMode } from '../../../foundation/store-access';
+import { type BrowserEvent, type BrowserSession, InAppBrowserService } from '../../../platform/in-app-browser.service';
+import { FeedbackService } from '../../../shell/feedback.service';
+import { NavService } from '../../../shell/nav.service';
+import type {
+  Address,
+  CartItem,
+  Coupon,
+  Customer,
+  Order,
+  OrderRequest,
+  PaymentGateway,
+  ShippingMethod,
+} from '../../../store/records';
+import { StoreService } from '../../../store/store.service';
+import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
+import { customerId } from '../../account/my-orders/orders';
+import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from '../payment/checkout-key';
+import { buildOrderRequest, isCodeRefusal, plainAmount, storeTotal, withCode } from '../payment/order-request';
+import { shippingCharge } from '../order-confirm/shipping-rules';
+import { freeShippingNeedsCode } from '../shared/free-shipping';
+import { paidMarks } from '../payment/paid-marks';
+import {
+  FAILURE_PATH,
+  PAYU_PAGE,
+  PAYU_SCRIPT,
+  SUCCESS_PATH,
+  payuAddress,
+  payuHash,
+  payuQuery,
+  payuRequest,
+  readAsPaid,
+  sentinelOf,
+  storePayuQuery,
+  storePayuRequest,
+  type StorePayuRequest,
+} from '../payment/payu';
+
+/** What the checkout pages hand over: the lines, the sums they showed and whose cart it is. */
+export interface CheckoutBasket {
+  lines: CartItem[];
+  total: number;
+  totalItems: number;
+  shippingChargeGlobal: number;
+  /** Whether the lines are the stored cart, which the order then empties; a product bought at once leaves it. */
+  editMainCart: boolean;
+}
+
+/**
+ * No order to go on with: `known` when the shopper's orders were read and hold none with this
+ * key, and the store's reason ('' when it gave none).
+ */
+export interface CheckoutFailure {
+  known: boolean;
+  reason: string;
+  /** The store refused the code the order carried; `withoutCode` when the order can go without it. */
+  code?: boolean;
+  withoutCode?: boolean;
+}
+
+/**
+ * The checkout as one flow: the order placed with its key, the code, the payment and the store's
+ * confirmation. The pages show its state and send it the shopper's choices; the key kept in local
+ * storage makes a repeated place answer with the order made first.
+ */
+@Injectable()
+export class CheckoutService {
+  private readonly config = inject(APP_CONFIG);
+  private readonly service = inject(StoreService);
+  private readonly nav = inject(NavService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly loading = this.feedback.loadingGate();
+
+  private basketOf: () => CheckoutBasket = () => EMPTY_BASKET;
+  selectedAddress: Address | null = null;
+  gateway: PaymentGateway | null = null;
+  user: Customer | null = null;
+  orderRequest: OrderRequest | null = null;
+  orderId = -1;
+  couponApplied = false;
+  paymentDone = false;
+  paymentFailAlerted = false;
+  placedPagePushed = false;
+  /** Whether the store signs the PayU request and decides the payment itself. */
+  storeConfirms = false;
+  private confirming = false;
+  readonly subscriptions: Subscription[] = [];
+
+  /** True from a place until the flow goes back to choosing: one tap, one order. */
+  readonly placing = signal(false);
+  /** A key whose order had ended was replaced once in this checkout. */
+  private keyRenewed = false;
+  readonly failure = signal<CheckoutFailure | null>(null);
+  /** The shopper chose to place the order without the code the store refused. */
+  readonly withoutCode = signal(false);
+  /** The code rode with the create (the shopper way), for the store to apply there. */
+  private codeSent = false;
+  /** The store's total of the order as created, then as the coupon left it. */
+  private orderTotal: number | null = null;
+
+  /** The amount payable as the flow knows it: without the discount once the code is left out. */
+  readonly payable = computed(() => {
+    const basket = this.basket();
+    if (!this.withoutCode()) return basket.total;
+    return basket.totalItems + shippingCharge(basket.lines, basket.shippingChargeGlobal);
+  });
+
+  get loadingShown(): boolean {
+    return this.loading.loadingShown;
+  }
+
+  /** Where the lines and sums of this checkout are read (the page's inputs), and the address chosen before. */
+  begin(basket: () => CheckoutBasket): void {
+    this.basketOf = basket;
+    this.selectedAddress = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+  }
+
+  private basket(): CheckoutBasket {
+    const basket = this.basketOf();
+    return Array.isArray(basket.lines) ? basket : { ...basket, lines: [] };
+  }
+
+  leave(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions.length = 0;
+    this.dismissLoading();
+  }
+
+  /** Places the order for the chosen gateway; a retry of the same order sends the same key. */
+  place(gateway: PaymentGateway | null): void {
+    if (this.placing()) return;
+    if (!gateway) {
+      void this.feedback.toastKey('field_error_payment_method');
+      return;
+    }
+    this.gateway = gateway;
+    // A damaged or lost stored address would make an order nobody can deliver.
+    if (!this.selectedAddress || typeof this.selectedAddress !== 'object') {
+      void this.feedback.toastKey('field_error_address');
+      return;
+    }
+    this.user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    const built = buildOrderRequest(
+      gateway,
+      this.selectedAddress,
+      this.user,
+      LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD),
+      this.basket().lines,
+      this.basket().shippingChargeGlobal,
+    );
+    if (!built) {
+      console.warn('order not sent: a line has no whole product id and quantity');
+      void this.feedback.toastKey('order_failed');
+      return;
+    }
+    const coupon = this.withoutCode() ? null : usableCoupon(LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON));
+    // In the shopper way the code rides with the create: the store prices free shipping that asks for one there.
+    this.codeSent = !!coupon && shopperMode(this.config);
+    const request = coupon && this.codeSent ? withCode(built, coupon.code) : built;
+    // A retry of this same order sends the same key: the store answers it with the order made first.
+    const key = checkoutKeyFor(request);
+    this.orderRequest = withCheckoutKey(request, key);
+    this.failure.set(null);
+    this.placing.set(true);
+    this.presentLoading(this.translate.instant('order_creating'));
+    this.subscriptions.push(
+      this.service.createOrder(this.auth(), this.orderRequest).subscribe({
+        next: (order) => {
+          if (!order || typeof order !== 'object' || !Number.isSafeInteger(order.id)) {
+            this.creationFailed({ status: 200, error: null }, key, coupon);
+            return;
+          }
+          this.created(order, coupon);
+        },
+        error: (failure: unknown) => this.creationFailed(failure, key, coupon),
+      }),
+    );
+  }
+
+  /** Place the order as it stands, without the code the store refused. */
+  placeWithoutCode(): void {
+    LocalStore.remove(Constants.SELECTED_COUPON);
+    this.withoutCode.set(true);
+    this.place(this.gateway);
+  }
+
+  /** Back to the order confirmation page, its code let go, to enter another one. */
+  changeCode(): void {
+    LocalStore.remove(Constants.SELECTED_COUPON);
+    this.failure.set(null);
+    void this.nav.pop();
+  }
+
+  /** The code counts only when the order the store shows holds its coupon line. */
+  applyCoupon(coupon: Coupon): void {
+    const id = this.orderId;
+    const auth = this.auth();
+    this.subscriptions.push(
+      confirmWrite(
+        this.service.applyCouponCode(auth, String(id), coupon.code),
+        () => this.service.orderById(auth, id),
+        (reply) => holdsCoupon(reply, coupon.code),
+      ).subscribe((outcome) => {
+        if (outcome.done) {
+          this.couponTaken(outcome.record);
+          return;
+        }
+        this.dismissLoading();
+        console.warn('the promotion code was not applied to the order', statusOf(outcome.failure));
+        // The next Continue makes a new order: this one must not stay behind for the store to ship.
+        this.cancelOrder(id);
+        // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
+        const message = storeMessage(outcome.failure);
+        if (message) void this.feedback.errorAlert(message);
+        else void this.feedback.toastKey('coupon_not_applied');
+        this.placing.set(false);
+      }),
+    );
+  }
+
+  orderPlaced(): void {
+    this.dismissLoading();
+    const gateway = this.gateway?.id;
+    if (gateway === 'cod') {
+      this.emptyCart();
+      this.placedPagePushed = true;
+      void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
+    } else if (gateway === 'pumcp' || gateway === 'payuindia') {
+      void this.initPayUMoney();
+    }
+  }
+
+  /** The amount PayU takes: the store's total of the order, the flow's own only when the store gave none. */
+  payuAmount(): string {
+    return plainAmount(this.orderTotal ?? this.payable());
+  }
+
+  async initPayUMoney(): Promise<void> {
+    const signed = await this.storeRequest();
+    if (signed === 'failed' || (signed === 'absent' && shopperMode(this.config))) {
+      void this.feedback.toastKey('something_went_wrong');
+      this.paymentFailure();
+      return;
+    }
+    // The store signs and confirms the payment when it can; the app signs only for a store without that route.
+    this.storeConfirms = signed !== 'absent';
+    let session: BrowserSession;
+    try {
+      const query = signed !== 'absent' ? storePayuQuery(signed) : await this.ownQuery();
+      session = await this.browser.open(`${this.browser.appAddress(PAYU_PAGE)}?${query}`, '_blank', {
+        location: false,
+        clearcache: true,
+        zoom: true,
+        toolbar: false,
+        closeButtonCaption: await this.feedback.text('payu_close'),
+        title: await this.feedback.text('payment_window'),
+      });
+    } catch {
+      console.warn('the PayU page could not be opened');
+      void this.feedback.toastKey('something_went_wrong');
+      this.paymentFailure();
+      return;
+    }
+    this.watch(session);
+  }
+
+  /** The store's own PayU request for this order; "absent" when the store has no such route. */
+  private storeRequest(): Promise<StorePayuRequest | 'absent' | 'failed'> {
+    const appReturn = this.browser.returnAddress('');
+    return new Promise((resolve) => {
+      this.subscriptions.push(
+        this.service.payuRequest(shopperAuth(), this.orderId, appReturn).subscribe({
+          next: (reply) => resolve(storePayuRequest(reply) ?? 'failed'),
+          error: (failure: unknown) => {
+            const code = (failure as { error?: { code?: unknown } | null } | null)?.error?.code;
+            const status = (failure as { status?: unknown } | null)?.status;
+            if (status === 404 && code === 'rest_no_route') resolve('absent');
+            else {
+              console.warn('the store did not make the PayU request', statusOf(failure));
+              resolve('failed');
+            }
+          },
+        }),
+      );
+    });
+  }
+
+  /** The request signed on the phone with the settings' salt: only for a store that cannot sign. */
+  private async ownQuery(): Promise<string> {
+    const user = this.user ?? LocalStore.readJson<Customer>(Constants.USER_KEY);
+    const request = payuRequest(this.config.payuKey ?? '', this.orderId, this.payuAmount(), user, this.selectedAddress);
+    const hash = await payuHash(request, this.config.payuSalt ?? '');
+    return payuQuery(request, hash, {
+      payuUrl: payuAddress(this.config.payuUrl, this.config.apiBase),
+      success: this.browser.returnAddress(SUCCESS_PATH),
+      failure: this.browser.returnAddress(FAILURE_PATH),
+    });
+  }
+
+  /** The outcome is read from whichever event shows a return address first, and acted on once. */
+  private watch(session: BrowserSession): void {
+    const success = this.browser.returnAddress(SUCCESS_PATH);
+    const failure = this.browser.returnAddress(FAILURE_PATH);
+    // Not kept in subscriptions: the browser's events outlive the page.
+    session.events.subscribe((event: BrowserEvent) => {
+      const decided = this.paymentDone || this.paymentFailAlerted || this.confirming;
+      if (event.type === 'exit') {
+        // Closed before a return address: the store may still have been paid.
+        if (decided) return;
+        if (this.storeConfirms) this.confirmWithStore();
+        else this.paymentFailure();
+        return;
+      }
+      const outcome = decided ? null : sentinelOf(event.url, success, failure);
+      if (outcome === 'success') {
+        // An address is only an address: where the store decides, its record says whether it was paid.
+        if (this.storeConfirms) this.confirmWithStore();
+        else this.paymentSuccess();
+        session.close();
+        return;
+      }
+      if (outcome === 'failure') {
+        this.paymentFailure();
+        session.close();
+        return;
+      }
+      if (event.type === 'loadstop') {
+        void session.executeScript({ file: this.browser.appAddress(PAYU_SCRIPT) }).catch(() => undefined);
+      } else if (event.type === 'loaderror' && !decided) {
+        void this.feedback.toastKey('something_went_wrong');
+      }
+    });
+  }
+
+  /** "Order placed" only once the store reads the order as paid; unpaid, the payment did not go through. */
+  confirmWithStore(attempt = 0): void {
+    this.confirming = true;
+    if (attempt === 0) this.presentLoading(this.translate.instant('just_a_moment'));
+    this.service.orderById(this.auth(), String(this.orderId)).subscribe({
+      next: (order) => {
+        this.confirming = false;
+        if (readAsPaid(order)) {
+          this.paymentDone = true;
+          this.emptyCart();
+          this.done();
+        } else {
+          this.dismissLoading();
+          this.paymentFailure('payment_not_confirmed');
+        }
+      },
+      error: (failure: unknown) => {
+        console.warn('the order could not be read back', statusOf(failure));
+        if (attempt < 2) {
+          setTimeout(() => this.confirmWithStore(attempt + 1), 1500);
+          return;
+        }
+        // Unknown is not unpaid: nothing is cancelled, and My orders tells the truth later.
+        this.confirming = false;
+        this.dismissLoading();
+        this.paymentFailAlerted = true;
+        void this.feedback.alert({
+          header: this.translate.instant('payment_fail_title'),
+          message: this.translate.instant('payment_unknown_message'),
+          buttons: [{ text: this.translate.instant('ok'), role: 'cancel', handler: () => this.done() }],
+          backdropDismiss: false,
+        });
+      },
+    });
+  }
+
+  paymentSuccess(): void {
+    this.paymentDone = true;
+    const marks = paidMarks(this.environment);
+    // Kept before anything is sent: a failed or lost paid mark is sent again later.
+    marks.add(this.orderId);
+    this.emptyCart();
+    this.presentLoading(this.translate.instant('just_a_moment'));
+    void marks.attempt(this.orderId).then(() => this.done());
+  }
+
+  paymentFailure(messageKey = 'payment_fail_message'): void {
+    if (this.paymentFailAlerted) return;
+    this.paymentFailAlerted = true;
+    this.cancelOrder(this.orderId);
+    void this.feedback.alert({
+      header: this.translate.instant('payment_fail_title'),
+      message: this.translate.instant(messageKey),
+      buttons: [{ text: this.translate.instant('ok'), role: 'cancel', handler: () => this.done() }],
+      backdropDismiss: false,
+    });
+  }
+
+  done(): void {
+    if (this.placedPagePushed) return;
+    this.placedPagePushed = true;
+    this.dismissLoading();
+    if (this.paymentFailAlerted) void this.nav.setRoot('HomePage');
+    else void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
+  }
+
+  presentLoading(text: string): void {
+    this.loading.present(text);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  private afterCreation(coupon: Coupon | null): void {
+    if (coupon) this.applyCoupon(coupon);
+    else this.orderPlaced();
+  }
+
+  /** The store's order holds the code: its totals are the ones to pay. */
+  private couponTaken(order: Order): void {
+    this.couponApplied = true;
+    this.orderTotal = storeTotal(order);
+    LocalStore.remove(Constants.SELECTED_COUPON);
+    void this.feedback.toastKey('confirm_order_coupon_applied');
+    this.orderPlaced();
+  }
+
+  /** The store holds the order: the checkout's key has done its work. */
+  private created(order: Order, coupon: Coupon | null): void {
+    clearCheckoutKey();
+    // The store answered an order this key made long ago that has ended since: not this checkout's.
+    if (ENDED_STATUSES.includes(order.status) && !this.keyRenewed) {
+      this.keyRenewed = true;
+      console.warn(`order ${order.id} of this checkout key has ended; placing it with a new key`);
+      this.placing.set(false);
+      this.place(this.gateway);
+      return;
+    }
+    this.orderId = order.id;
+    this.orderTotal = storeTotal(order);
+    // Sent with the create, the code counts only when the order shows it; else the coupon route tries it.
+    if (coupon && this.codeSent && holdsCoupon(order, coupon.code)) this.couponTaken(order);
+    else this.afterCreation(coupon);
+  }
+
+  /**
+   * A failed, unreadable, lost or late reply: the store may have made the order all the same.
+   * Only when the shopper's recent orders hold none with this key does the flow say it failed.
+   */
+  private creationFailed(failure: unknown, key: string, coupon: Coupon | null): void {
+    console.warn('order creation failed', statusOf(failure));
+    // A refused code made no order: the shopper chooses to go on without it or to change it.
+    if (this.codeSent && isCodeRefusal(failure)) {
+      this.codeRefused(failure);
+      return;
+    }
+    // A store that made the order but sent an unreadable reply still names it in the raw text.
+    const id = Helper.extractOrderIdFromError(failure);
+    if (id !== -1) {
+      clearCheckoutKey();
+      this.orderId = id;
+      this.orderTotal = null;
+      this.afterCreation(coupon);
+      return;
+    }
+    const customer = customerId(this.user);
+    if (customer === null) {
+      this.placeFailed(failure, false);
+      return;
+    }
+    this.subscriptions.push(
+      this.service.myOrders(this.auth(), customer, '1').subscribe({
+        next: (orders) => {
+          const found = orderWithKey(orders, key);
+          if (found) this.created(found, coupon);
+          else this.placeFailed(failure, true);
+        },
+        error: () => this.placeFailed(failure, false),
+      }),
+    );
+  }
+
+  /** Nothing is dropped: the flow stays with the reason and Retry, which sends the same key. */
+  private placeFailed(failure: unknown, known: boolean): void {
+    this.dismissLoading();
+    this.placing.set(false);
+    this.failure.set({ known, reason: storeMessage(failure) });
+  }
+
+  private codeRefused(failure: unknown): void {
+    this.dismissLoading();
+    this.placing.set(false);
+    const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
+    this.failure.set({
+      known: true,
+      reason: storeMessage(failure),
+      code: true,
+      withoutCode: !freeShippingNeedsCode(method),
+    });
+  }
+
+  private cancelOrder(id: number): void {
+    const auth = this.auth();
+    confirmWrite(
+      this.service.updateOrder(auth, String(id), { status: 'cancelled' }),
+      () => this.service.orderById(auth, id),
+      isCancelledOrder,
+    ).subscribe((outcome) => {
+      if (!outcome.done) console.warn('the order could not be cancelled', statusOf(outcome.failure));
+    });
+  }
+
+  private emptyCart(): void {
+    if (this.basket().editMainCart) LocalStore.writeJson(Constants.CART_ITEMS, []);
+  }
+
+  private auth(): string | null {
+    return customerAuth(this.config);
+  }
+}
+
+const EMPTY_BASKET: CheckoutBasket = { lines: [], total: 0, totalItems: 0, shippingChargeGlobal: -1, editMainCart: false };
+
+const ENDED_STATUSES = ['cancelled', 'refunded', 'failed', 'trash'];
+
+/** A stored coupon record the order can carry: one with a code. */
+function usableCoupon(stored: Coupon | null): Coupon | null {
+  // Not trimmed: a code of spaces is the store's to judge, as the code page leaves it.
+  return stored && typeof stored === 'object' && typeof stored.code === 'string' ? stored : null;
+}
+
+function statusOf(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `(status ${status})` : '';
+}
+
+/** The store's own reason, from an error reply it sent; the app's words for a lost reply are not one. */
+export function storeMessage(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  if (typeof status !== 'number' || status < 400) return '';
+  const message = (failure as { error?: { message?: unknown } | null } | null)?.error?.message;
+  if (typeof message !== 'string') return '';
+  // The store writes prices as markup ("&#8377;500"): shown as plain text.
+  return (new DOMParser().parseFromString(message, 'text/html').body.textContent ?? '').trim();
+}
