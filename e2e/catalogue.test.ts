@@ -21,11 +21,14 @@ const CATEGORY_PAGES = /\/wc\/v2\/products\/categories\/\?per_page=20/;
 const SHIRTS_PAGES = /\/wc\/v2\/products\/\?category=17&/;
 const SEARCHES = /\/wc\/v2\/products\/\?search=/;
 
-/** The seeded tree, groups largest first; groups of one size in the store's order (most products first). */
+/**
+ * The seeded tree, groups largest first; groups of one size in the store's order (most products first).
+ * Uncategorized and Electronics' Wearables hold no product and are not shown.
+ */
 const GROUPS = [
   'Grocery',
-  'Electronics',
   'Clothing',
+  'Electronics',
   'Sports',
   'Fruits & Vegetables',
   'Home & Garden',
@@ -34,7 +37,6 @@ const GROUPS = [
   'Odd records',
   'Books',
   'Gift Cards',
-  'Uncategorized',
 ];
 
 test.describe('category page', () => {
@@ -72,6 +74,10 @@ test.describe('category page', () => {
     await expect(category.getByTestId('subcategory')).toHaveText(['Fruits', 'Vegetables', 'Herbs']);
     await expect(category.getByTestId('group-button').nth(4)).toHaveAttribute('aria-current', 'true');
     await expect(category.getByText('Clearance')).toHaveCount(0);
+    // An empty subcategory is not listed (the seeded Wearables holds no product).
+    await category.getByTestId('group-button').filter({ hasText: 'Electronics' }).click();
+    await expect(category.getByTestId('subcategory').first()).toBeVisible();
+    await expect(category.getByTestId('subcategory').filter({ hasText: 'Wearables' })).toHaveCount(0);
 
     // A group of one opens its product list at once.
     await category.getByTestId('group-button').filter({ hasText: 'Books' }).click();
@@ -139,6 +145,26 @@ test.describe('category page', () => {
       await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     });
   }
+});
+
+test.describe('home page tiles', () => {
+  test('a top-level category with no product in or beneath it is not a tile', async ({ page }) => {
+    // Cached lists and a store that cannot be reached: the tiles come from what the phone holds.
+    await startApp(page, {
+      storeDown: true,
+      storage: {
+        ProductCategoriesParent: [
+          { id: 15, name: 'Uncategorized', parent: 0, count: 0 },
+          { id: 16, name: 'Clothing', parent: 0, count: 0 },
+          { id: 38, name: 'Books', parent: 0, count: 2 },
+        ],
+        // Clothing's own count is 0, but a subcategory holds products.
+        ProductCategories: [{ id: 17, name: 'Shirts', parent: 16, count: 4 }],
+      },
+    });
+    await waitForHome(page);
+    await expect(page.locator('page-home [data-testid=category-tile]')).toHaveText(['Clothing', 'Books', 'More']);
+  });
 });
 
 test.describe('home page banners', () => {

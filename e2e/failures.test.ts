@@ -148,7 +148,10 @@ test.describe('product list page', () => {
   }
 
   test('a category without products says so', async ({ page }) => {
-    await startApp(page);
+    // A count the store has not brought up to date yet: the category is listed, its list is empty.
+    await startApp(page, {
+      storage: { ProductCategories: [{ id: 15, name: 'Uncategorized', parent: 0, count: 2, image: null }] },
+    });
     const category = await openCategories(page);
     await category.getByTestId('group-button').filter({ hasText: 'Uncategorized' }).click();
     const list = page.locator('page-shirts');

@@ -12,6 +12,7 @@ import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
 import { PRICE_SETTING_IDS, type PriceSettings } from '../store/price-settings';
 import { Category, ShippingZoneLocation } from '../store/records';
+import { withProducts } from '../pages/catalogue/category/category-tree';
 import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
 import { BrowserHistory } from './browser-history';
@@ -392,7 +393,8 @@ export class StartupService implements OnDestroy {
  * the home page is still being made: the browser then has them when the tiles appear.
  */
 function fetchFirstPictures(categories: Category[]): void {
-  for (const category of categories.slice(0, FIRST_TILES)) {
+  // The tiles the home page shows: empty categories are not among them.
+  for (const category of withProducts(categories).slice(0, FIRST_TILES)) {
     const src = category?.image?.src;
     if (typeof src === 'string' && src) new Image().src = src;
   }

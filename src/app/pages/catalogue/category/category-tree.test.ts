@@ -1,5 +1,5 @@
 import type { Category } from '../../../store/records';
-import { buildGroups } from './category-tree';
+import { buildGroups, withProducts } from './category-tree';
 
 const cat = (id: number, parent: unknown, name = `C${id}`): Category => ({ id, name, parent: parent as number });
 const ids = (groups: Category[][]) => groups.map((g) => g.map((c) => c.id));
@@ -40,5 +40,31 @@ describe('category groups', () => {
     expect(buildGroups(null)).toEqual([]);
     expect(buildGroups({})).toEqual([]);
     expect(ids(buildGroups([null, 5, cat(1, 0)]))).toEqual([[1]]);
+  });
+});
+
+describe('categories with products', () => {
+  const counted = (id: number, parent: number, count: unknown): Category => ({ id, name: `C${id}`, parent, count });
+
+  it('leaves out a category with no product in or beneath it, keeping the ancestors of one with products', () => {
+    const list = [
+      counted(1, 0, 0), // Uncategorized, empty
+      counted(2, 0, 0), // own count 0, but a grandchild has products
+      counted(21, 2, 0),
+      counted(211, 21, 3),
+      counted(3, 0, 5),
+      counted(31, 3, 0), // empty subcategory of a full one
+      counted(4, 0, '2'), // a count sent as text
+      { id: 5, name: 'no count', parent: 0 }, // nothing says it is empty
+    ];
+    expect(withProducts(list).map((c) => c.id)).toEqual([2, 21, 211, 3, 4, 5]);
+    expect(ids(buildGroups(list))).toEqual([[2, 21], [3], [4], [5]]);
+  });
+
+  it('reads the tree from a fuller list, and survives a loop in it', () => {
+    const tops = [counted(1, 0, 0), counted(2, 0, 0)];
+    const all = [...tops, counted(11, 1, 4), counted(7, 8, 1), counted(8, 7, 0)];
+    expect(withProducts(tops, all).map((c) => c.id)).toEqual([1]);
+    expect(withProducts(all).map((c) => c.id)).toEqual([1, 11, 7, 8]);
   });
 });

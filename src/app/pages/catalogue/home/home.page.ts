@@ -15,6 +15,7 @@ import { NavService } from '../../../shell/nav.service';
 import { FIRST_TILES } from '../../../shell/startup.service';
 import { StorePicture } from '../../../shell/store-pictures';
 import { Banner, Category, Customer, Product } from '../../../store/records';
+import { withProducts } from '../category/category-tree';
 import { StoreService } from '../../../store/store.service';
 import { BannerCarousel } from './banner-carousel';
 
@@ -103,7 +104,10 @@ export class HomePage implements OnDestroy {
 
   setupCategories(): void {
     const parents = LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES_PARENT);
-    const taken = (Array.isArray(parents) ? parents : []).filter((c) => c && typeof c === 'object').slice(0, 8);
+    const list = (Array.isArray(parents) ? parents : []).filter((c) => c && typeof c === 'object');
+    // The full tree, when cached, also tells a parent whose own count is 0 but whose subcategory has products.
+    const all = LocalStore.readJson<Category[]>(Constants.PRODUCT_CATEGORIES);
+    const taken = withProducts(list, Array.isArray(all) ? [...list, ...all] : list).slice(0, 8);
     void firstValueFrom(this.translate.get('more')).then((more: string) => {
       this.categoriesAll.set([...taken, { id: '-1', name: more }]);
     });
