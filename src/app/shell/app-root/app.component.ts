@@ -1,7 +1,8 @@
-import { Component, ElementRef, effect, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, effect, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { StoreService } from '../../store/store.service';
 import { IonNav } from '../ionic';
+import { watchOverlayCloses } from '../page-stack-release';
 import { SideMenu } from '../side-menu/side-menu.component';
 import { StartupService } from '../startup.service';
 
@@ -18,6 +19,7 @@ export class AppRoot {
 
   constructor() {
     this.startup.begin();
+    inject(DestroyRef).onDestroy(watchOverlayCloses(document));
     effect(() => {
       if (this.startup.shellShown()) this.startup.shellRendered();
     });
