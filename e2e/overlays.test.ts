@@ -100,7 +100,7 @@ test.describe('every overlay gives the page back when it closes', () => {
     const signIn = login.getByRole('button', { name: 'Continue' });
     await expectPageGivenBack(page, signIn, 'menu closed by its entry');
     await signInWith(login, '91', PRIYA.login.slice(2), 'not-the-password');
-    await expect(login.getByRole('alert')).toBeVisible();
+    await expect(login.getByTestId('auth-error')).toContainText('password');
     await expectPageGivenBack(page, signIn, 'password refused');
 
     // A token that cannot be read is told in the error alert.
