@@ -1,0 +1,5 @@
+package com.brambly.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
