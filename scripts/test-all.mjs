@@ -14,6 +14,8 @@ const steps = [
   // On a fresh demo store of its own; scripts/woo runs the same suite on the real store.
   ['store contract on the demo store', 'npx vitest run --config store-contract/vitest.config.ts'],
   ['script and asset checks', 'npx vitest run --config vitest.scripts.config.ts'],
+  // No Android SDK or Xcode needed: what cap sync makes, and what it could not check, is printed.
+  ['phone projects (cap sync)', 'node scripts/phone-projects.mjs'],
   ['browser tests', 'node scripts/e2e.mjs'],
 ];
 let release;
