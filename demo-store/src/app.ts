@@ -12,6 +12,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dbPlugin, openDatabase } from './db/database.js';
 import { ANONYMOUS, authenticate, type Auth } from './lib/auth.js';
 import { WpError, noRoute } from './lib/errors.js';
+import {
+  NO_STORE,
+  PREFLIGHT_MAX_AGE,
+  cacheSecondsFrom,
+  carriesCredential,
+  etagOf,
+  isCatalogueRoute,
+  noneMatchHits,
+  publicCacheControl,
+  restRoute,
+} from './lib/http-cache.js';
 import { ensureImages } from './lib/images.js';
 import { DEFAULT_LIMITS, type RateLimits } from './lib/limits.js';
 import { loadSettings, type DemoSettings } from './lib/settings.js';
@@ -47,6 +58,8 @@ export interface BuildOptions {
    * them the socket's address is the client's: anyone can write that header.
    */
   trustedProxies?: string[];
+  /** Seconds anonymous catalogue replies may be kept by an HTTP cache; 0: none; default 60. */
+  cacheSeconds?: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -225,12 +238,41 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     reply.header('Access-Control-Allow-Headers', CORS_ALLOW_HEADERS);
     reply.header('Access-Control-Expose-Headers', CORS_EXPOSE_HEADERS);
     if (req.method === 'OPTIONS') {
+      // The browser keeps this answer: the app's authorised reads need no preflight each time.
+      reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE));
       reply.code(200).header('Allow', 'GET, POST, PUT, PATCH, DELETE').send({});
       return reply;
     }
     req.auth = ANONYMOUS;
     const query = new URLSearchParams(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
     req.auth = authenticate(app.db, { https, method: req.method, authorization: req.headers.authorization, query });
+  });
+
+  const cacheSeconds = cacheSecondsFrom(opts.cacheSeconds);
+  app.addHook('onSend', async (req, reply, payload) => {
+    const route = restRoute(req.url);
+    if (route === null || req.method === 'OPTIONS') return payload;
+    const cacheable =
+      cacheSeconds > 0 &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      reply.statusCode === 200 &&
+      isCatalogueRoute(route) &&
+      !carriesCredential(req.headers, req.url) &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload));
+    if (!cacheable) {
+      reply.header('Cache-Control', NO_STORE);
+      return payload;
+    }
+    const etag = etagOf(payload as string | Buffer);
+    reply.header('Cache-Control', publicCacheControl(cacheSeconds));
+    reply.header('ETag', etag);
+    // The CORS answer follows Origin; a credential would change the body.
+    reply.header('Vary', 'Origin, Authorization');
+    if (noneMatchHits(req.headers['if-none-match'], etag)) {
+      reply.code(304);
+      return '';
+    }
+    return payload;
   });
 
   app.setNotFoundHandler(async (_req, reply) => {
@@ -278,6 +320,7 @@ export interface StartOptions {
   host?: string;
   limits?: Partial<RateLimits>;
   trustedProxies?: string[];
+  cacheSeconds?: number;
 }
 
 export interface RunningStore {
@@ -324,6 +367,7 @@ export async function startDemoStore(opts: StartOptions): Promise<RunningStore> 
     firebase: opts.firebase,
     limits: opts.limits,
     trustedProxies: opts.trustedProxies,
+    cacheSeconds: opts.cacheSeconds,
   };
   // Seed once before the two instances open the file.
   openDatabase(opts.dbPath).close();

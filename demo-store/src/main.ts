@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startDemoStore } from './app.js';
+import { cacheSecondsFrom } from './lib/http-cache.js';
 import { limitsFrom } from './lib/limits.js';
 import { DEMO_STORE_DIR, loadSettings } from './lib/settings.js';
 
@@ -32,6 +33,8 @@ const store = await startDemoStore({
   seed: seedEnv === 'large' ? 'large' : 'default',
   settings: loadSettings(),
   limits: limitsFrom(process.env.DEMO_STORE_LIMITS),
+  // Seconds an HTTP cache may keep anonymous catalogue replies (0: none).
+  cacheSeconds: cacheSecondsFrom(process.env.DEMO_STORE_CACHE_SECONDS),
   // Only a store behind a proxy names it; its X-Forwarded-For then gives the client's address.
   trustedProxies: (process.env.DEMO_STORE_TRUSTED_PROXIES ?? '')
     .split(',')

@@ -45,13 +45,14 @@ describe('reads sent before the app starts', () => {
     clearEarlyReads();
   });
 
-  it('sends the categories and banners reads of the shopper way with the store client headers', () => {
+  it('sends the categories and banners reads of the shopper way as simple requests', () => {
     setUp();
     const { fetcher, asked } = fakeFetch({});
     sendEarlyReads(SHOPPER, fetcher);
     return Promise.resolve().then(() => {
       expect(asked.map((a) => a.url)).toEqual([CATEGORIES, BANNERS]);
-      for (const a of asked) expect(a.init.headers).toEqual({ 'Content-Type': 'application/json' });
+      // No header at all: a simple request, which the browser sends without a preflight.
+      for (const a of asked) expect(a.init.headers ?? {}).toEqual({});
     });
   });
 

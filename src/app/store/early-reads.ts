@@ -23,9 +23,10 @@ export function sendEarlyReads(
   if (!shopperMode(config) || !config.apiBase) return;
   for (const route of [PARENT_CATEGORIES_ROUTE, BANNERS_ROUTE]) {
     const url = config.apiBase + route;
-    // The same request the store client makes; anything but a readable 2xx reply is left to it.
+    // The same request the store client makes (no headers: no preflight); anything but a
+    // readable 2xx reply is left to it.
     const reply = Promise.resolve()
-      .then(() => fetcher(url, { headers: { 'Content-Type': 'application/json' } }))
+      .then(() => fetcher(url, {}))
       .then(async (res) => {
         if (!res.ok) throw new Error(`early read answered ${res.status}`);
         return JSON.parse(await res.text()) as unknown;

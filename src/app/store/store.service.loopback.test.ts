@@ -112,13 +112,13 @@ describe('StoreService over a real connection', () => {
     expect(Helper.extractUserIdFromError(error)).toBe(-1);
   });
 
-  it('sends the JSON content type everywhere and the authorisation only where the operation takes it', async () => {
+  it('sends the JSON content type only with a body and the authorisation only where the operation takes it', async () => {
     received.length = 0;
     expect(await firstValueFrom(store.timeslots())).toEqual([{ slot: '9-11' }]);
     expect(await firstValueFrom(store.getUser('Bearer t0ken', 2))).toEqual({ id: 2, username: 'sam' });
     expect(received.map((r) => [r.route, r.headers['content-type'], r.headers['authorization']])).toEqual([
-      ['GET /wp-json/laundry/v1/slots/list', 'application/json', undefined],
-      ['GET /wp-json/wc/v2/customers/2', 'application/json', 'Bearer t0ken'],
+      ['GET /wp-json/laundry/v1/slots/list', undefined, undefined],
+      ['GET /wp-json/wc/v2/customers/2', undefined, 'Bearer t0ken'],
     ]);
   });
 

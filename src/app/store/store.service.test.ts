@@ -182,8 +182,10 @@ describe('StoreService requests', () => {
       expect(req.request.method).toBe(method);
       expect(req.request.body).toEqual(body);
       const headers = req.request.headers;
-      expect(headers.keys().sort()).toEqual(authorised ? ['Authorization', 'Content-Type'] : ['Content-Type']);
-      expect(headers.get('Content-Type')).toBe('application/json');
+      // A JSON content type only on a body: a bodiless read without it needs no preflight.
+      const expected = [...(authorised ? ['Authorization'] : []), ...(body === null ? [] : ['Content-Type'])];
+      expect(headers.keys().sort()).toEqual(expected);
+      if (body !== null) expect(headers.get('Content-Type')).toBe('application/json');
       if (authorised) {
         expect(headers.get('Authorization')).toBe(AUTH);
       }
@@ -196,7 +198,7 @@ describe('StoreService requests', () => {
 
   it('sends no Authorization header when no authorisation value is stored', () => {
     watch(store.banners(null));
-    expect(http.expectOne(BASE + 'mobile-ecommerce/v1/banners/list').request.headers.keys()).toEqual(['Content-Type']);
+    expect(http.expectOne(BASE + 'mobile-ecommerce/v1/banners/list').request.headers.keys()).toEqual([]);
   });
 
   it('reads the country list from the app files with no headers at all', () => {

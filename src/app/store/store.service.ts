@@ -249,9 +249,12 @@ export class StoreService {
     });
   }
 
-  /** One store request: JSON content type always, Authorization only when a value is given. */
+  /**
+   * One store request: a JSON content type only with a body, Authorization only when a value is
+   * given. A bodiless read without either is a simple request: the browser asks no preflight.
+   */
   private send<T>(method: Method, route: string, auth: Auth, body?: unknown, reshape?: (reply: T) => T): Observable<T> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
     if (auth) {
       headers['Authorization'] = auth;
     }
