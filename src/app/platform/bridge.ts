@@ -24,6 +24,29 @@ declare global {
 
 export type BridgeKind = 'native' | 'stand-in' | 'browser';
 
+/** Past this the start goes on without Cordova's plugins, so a missing one never holds the splash up. */
+export const DEVICE_READY_WAIT_MS = 8000;
+
+/**
+ * Resolves once Cordova has loaded its plugins' scripts (`deviceready`): before it,
+ * `window.plugins.OneSignal` and `cordova.InAppBrowser` may not exist yet. A page without Cordova
+ * resolves at once.
+ */
+export function cordovaReady(
+  win: { cordova?: unknown; document: Document },
+  waitMs = DEVICE_READY_WAIT_MS,
+): Promise<void> {
+  if (!win.cordova) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    // Cordova keeps deviceready sticky: a listener added after it fired is called at once.
+    win.document.addEventListener('deviceready', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Chooses, once, which implementation of the phone services the app talks to. */
 @Injectable({ providedIn: 'root' })
 export class PlatformBridge {
@@ -40,9 +63,11 @@ export class PlatformBridge {
     return this.kind !== 'browser';
   }
 
+  private readyOnce?: Promise<void>;
+
   /** Resolves when the phone bridge can take calls; on the web the page is ready as soon as it runs. */
   ready(): Promise<void> {
-    return Promise.resolve();
+    return (this.readyOnce ??= this.kind === 'native' ? cordovaReady(window) : Promise.resolve());
   }
 
   standIn(): BridgeStandIn {

@@ -16,6 +16,7 @@ interface OneSignalNotification {
 interface OneSignalPlugin {
   initialize(appId: string): void;
   Notifications: {
+    requestPermission?(fallbackToSettings: boolean): Promise<boolean>;
     addEventListener(
       event: 'foregroundWillDisplay' | 'click',
       listener: (event: {
@@ -52,6 +53,8 @@ export class PushService {
     if (this.bridge.kind !== 'native' || !oneSignal) return null;
     // The sender id belongs to the Android project's google-services settings with this plugin version.
     oneSignal.initialize(appId);
+    // This SDK asks nothing by itself: unasked, Android 13+ and iOS never show a notice.
+    void Promise.resolve(oneSignal.Notifications.requestPermission?.(false)).catch(() => undefined);
     oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
       const notice = event.getNotification ? event.getNotification() : event.notification;
       handlers.received(notice);
