@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
-/** The app's two events; they carry no data. */
-export type AppEventTopic = 'user:login' | 'category:setup';
+/** The app's events; they carry no data. */
+export type AppEventTopic = 'user:login' | 'user:logout' | 'category:setup';
 
 /** Publish and subscribe by topic, shared by the whole app. */
 @Injectable({ providedIn: 'root' })

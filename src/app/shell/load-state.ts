@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, Subscription } from 'rxjs';
+import { signedOut } from '../store/store-error';
 
 /** What one store load of a page has come to. */
 export type LoadState = 'loading' | 'loaded' | 'empty' | { error: unknown };
@@ -86,7 +87,7 @@ export class ListFoot {
       }
       @case ('failed') {
         <div class="state" role="alert" data-testid="load-failed">
-          <p class="message">{{ failedKey() | translate }}</p>
+          <p class="message">{{ (signedOut() ? 'signed_out_ended' : failedKey()) | translate }}</p>
           <ion-button fill="outline" (click)="retry.emit()" data-testid="load-retry">
             {{ 'state_retry' | translate }}
           </ion-button>
@@ -119,6 +120,12 @@ export class LoadStateView {
   readonly failedKey = input('state_failed');
   readonly retry = output<void>();
   readonly emptyAction = output<void>();
+
+  /** The store ended the sign-in: no word about the connection, which worked. */
+  signedOut(): boolean {
+    const state = this.state();
+    return isFailed(state) && signedOut(state.error);
+  }
 
   kind(): 'loading' | 'empty' | 'failed' | 'loaded' {
     const state = this.state();

@@ -20,6 +20,7 @@ import { EventsService } from './events.service';
 import { MenuController } from './ionic';
 import { deviceModelClass } from './language';
 import { NavService } from './nav.service';
+import { SignInEnded } from './sign-in-ended';
 import { PageName } from './pages';
 import { StartupLoads } from './splash/startup';
 
@@ -43,6 +44,7 @@ export class StartupService implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly navService = inject(NavService);
   private readonly menu = inject(MenuController);
+  private readonly signInEnded = inject(SignInEnded);
   private readonly environment = inject(EnvironmentInjector);
   private readonly browserHistory = inject(BrowserHistory);
   private readonly loads = inject(StartupLoads);
@@ -152,6 +154,7 @@ export class StartupService implements OnDestroy {
 
   private loadStore(): void {
     this.afterFirstPage(() => this.loadSlots());
+    this.afterFirstPage(() => this.signInEnded.watchOtherWindows());
     this.setupAuthorisation();
   }
 

@@ -19,6 +19,13 @@ export interface StoreError {
   text?: string;
   /** Set when no answer came in time. */
   timeout?: boolean;
+  /** The store refused the shopper's own token: the app has signed them out and says so itself. */
+  signedOut?: boolean;
+}
+
+/** The failure ended the shopper's sign-in, which the app reports on its own. */
+export function signedOut(failure: unknown): boolean {
+  return isStoreError(failure) && failure.signedOut === true;
 }
 
 export function isStoreError(value: unknown): value is StoreError {

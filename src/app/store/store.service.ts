@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, defer, from, map, throwError, timeout } from 'rxjs';
 
 import { APP_CONFIG } from '../foundation/app-config';
@@ -25,7 +25,8 @@ import type {
   Variation,
 } from './records';
 import { BANNERS_ROUTE, PARENT_CATEGORIES_ROUTE, takeEarlyRead } from './early-reads';
-import { localStoreError, toStoreError } from './store-error';
+import { type StoreError, localStoreError, toStoreError } from './store-error';
+import { SignInEnded, endsSignIn } from '../shell/sign-in-ended';
 
 /** The authorisation value read from storage; absent means the header is left out. */
 export type Auth = string | null | undefined;
@@ -60,6 +61,7 @@ function longDate(when: Date, lang: string): string {
 export class StoreService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
+  private readonly injector = inject(Injector);
 
   /** The shipped country list, without entries lacking a calling code, India first. */
   getCountries(): Observable<Country[]> {
@@ -268,7 +270,14 @@ export class StoreService {
             return early ? from(early).pipe(catchError(() => request())) : request();
           })
         : request();
-    return this.guard(reshape ? reply.pipe(map(reshape)) : reply);
+    return this.guard(reshape ? reply.pipe(map(reshape)) : reply).pipe(
+      catchError((failure: StoreError) => {
+        if (!endsSignIn(failure, auth)) return throwError(() => failure);
+        // Read before the sign-out removes the token; the sign-out itself waits for nothing.
+        this.injector.get(SignInEnded).end(auth as string);
+        return throwError(() => ({ ...failure, signedOut: true }));
+      }),
+    );
   }
 
   /** Every failure, a time-out included, leaves as a StoreError. */

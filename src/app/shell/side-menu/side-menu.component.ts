@@ -38,10 +38,13 @@ export class SideMenu implements OnDestroy {
 
   readonly user = signal<Customer | null>(LocalStore.readJson<Customer>(Constants.USER_KEY));
   readonly languages = this.language.offered;
-  private readonly stopListening = this.events.subscribe('user:login', () => this.readUser());
+  private readonly stopListening = [
+    this.events.subscribe('user:login', () => this.readUser()),
+    this.events.subscribe('user:logout', () => this.readUser()),
+  ];
 
   ngOnDestroy(): void {
-    this.stopListening();
+    this.stopListening.forEach((stop) => stop());
   }
 
   /** Also as the menu opens: names changed on the account page show in its greeting. */

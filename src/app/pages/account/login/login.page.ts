@@ -22,6 +22,7 @@ import type { FirebaseAuthLayer, SocialAccount } from '../../../platform/firebas
 import { EventsService } from '../../../shell/events.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
+import { keepAddressesFor } from '../../../shell/sign-in-ended';
 import type { AuthCredentials, Country, Customer, RegisterRequest, TokenReply } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
@@ -242,6 +243,7 @@ export class LoginPage {
             return;
           }
           this.dismissLoading();
+          keepAddressesFor(customer);
           LocalStore.writeJson(Constants.USER_KEY, customer);
           adoptBillingAddress(customer);
           void this.nav.setRoot('HomePage');

@@ -21,6 +21,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Address, Customer } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { signedOut as signInEnded } from '../../../store/store-error';
 import { confirmWrite, holdsNames } from '../../../store/confirm-write';
 import { customerId } from '../my-orders/orders';
 import { nameProblem } from './names';
@@ -121,7 +122,11 @@ export class My_accountPage implements OnInit {
         this.service.updateUser(auth, id, names),
         () => this.service.getUser(auth, id),
         (reply) => holdsNames(reply, names),
-      ).subscribe((outcome) => void this.feedback.toastKey(outcome.done ? 'updated' : 'updated_store_failed')),
+      ).subscribe((outcome) => {
+        // A sign-in the store ended is told by the sign-out itself, not as a lost connection.
+        if (!outcome.done && signInEnded(outcome.failure)) return;
+        void this.feedback.toastKey(outcome.done ? 'updated' : 'updated_store_failed');
+      }),
     );
   }
 

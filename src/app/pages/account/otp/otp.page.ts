@@ -31,6 +31,7 @@ import type { FirebaseAuthLayer } from '../../../platform/firebase-auth';
 import { EventsService } from '../../../shell/events.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
+import { keepAddressesFor } from '../../../shell/sign-in-ended';
 import type { Customer, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { getUserIdFromToken, newRegisterRequest } from '../shared/account';
@@ -289,6 +290,7 @@ export class OtpPage implements OnInit, AfterViewInit {
             return;
           }
           this.dismissLoading();
+          keepAddressesFor(customer);
           LocalStore.writeJson(Constants.USER_KEY, customer);
           LocalStore.remove(Constants.USER_CREATE_DATA);
           void this.nav.setRoot('HomePage');

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { returnPage } from '../../../shell/sign-in-ended';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CartButton } from '../../shared/cart-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -145,6 +146,10 @@ export class HomePage implements OnDestroy {
       // Without a readable product, Buy now would turn into an order of the whole cart: nothing opens.
       const pro = LocalStore.readJson<Product>(Constants.TEMP_OPEN_PRODUCT);
       if (pro) void this.nav.push('ConaddressPage', { pro });
+    } else {
+      // The page the shopper was on when the store ended their sign-in.
+      const page = returnPage(marker);
+      if (page) void this.nav.push(page);
     }
     LocalStore.remove(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART, Constants.TEMP_OPEN_PRODUCT);
   }

@@ -20,6 +20,7 @@ import type {
   ShippingMethod,
 } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { signedOut } from '../../../store/store-error';
 import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
 import { customerId } from '../../account/my-orders/orders';
 import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from '../payment/checkout-key';
@@ -454,6 +455,12 @@ export class CheckoutService {
    */
   private creationFailed(failure: unknown, key: string, coupon: Coupon | null): void {
     console.warn('order creation failed', statusOf(failure));
+    // The store refused the token before making anything: the key stays for the order after the new sign-in.
+    if (signedOut(failure)) {
+      this.dismissLoading();
+      this.placing.set(false);
+      return;
+    }
     // A refused code made no order: the shopper chooses to go on without it or to change it.
     if (this.codeSent && isCodeRefusal(failure)) {
       this.codeRefused(failure);
