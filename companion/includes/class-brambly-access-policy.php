@@ -105,6 +105,13 @@ class Brambly_Access_Policy {
 				'who'     => self::ANYONE,
 				'grant'   => array( 'settings' => array( 'read', true ) ),
 			),
+			// WooCommerce's own country and state lists, for the address form.
+			'countries'         => array(
+				'methods' => array( 'GET' ),
+				'route'   => '#^/wc/v3/data/countries(/[a-z]{2})?$#i',
+				'who'     => self::ANYONE,
+				'grant'   => array( 'settings' => array( 'read', true ) ),
+			),
 			'coupon_by_code'    => array(
 				'methods' => array( 'GET' ),
 				'route'   => '#^/wc/v2/coupons$#i',

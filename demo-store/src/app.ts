@@ -28,6 +28,7 @@ import { DEFAULT_LIMITS, type RateLimits } from './lib/limits.js';
 import { loadSettings, type DemoSettings } from './lib/settings.js';
 import { wpValidatorCompiler } from './lib/wp-schema.js';
 import { companionRoutes } from './routes/companion.js';
+import { quoteRoutes } from './routes/quote.js';
 import { fileRoutes } from './routes/files.js';
 import { payuRoutes } from './routes/payu.js';
 import { collectRoutes, indexRoute } from './routes/index.js';
@@ -305,6 +306,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   indexRoute(app, routeEntries);
   app.register(wcRoutes);
   app.register(companionRoutes);
+  app.register(quoteRoutes);
   app.register(payuRoutes);
   app.register(fileRoutes);
   return app;

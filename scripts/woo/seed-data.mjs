@@ -35,6 +35,7 @@ export async function seedData() {
     customers: data.CUSTOMERS,
     coupons: data.COUPONS,
     zones: data.ZONES,
+    taxRates: data.TAX_RATES,
     gateways: data.GATEWAYS,
     orders: data.ORDERS,
     timeSlots: data.TIME_SLOTS,

@@ -160,6 +160,9 @@ CREATE TABLE IF NOT EXISTS orders (
   discount_cents       INTEGER NOT NULL DEFAULT 0,
   shipping_cents       INTEGER NOT NULL DEFAULT 0,
   total_cents          INTEGER NOT NULL DEFAULT 0,
+  cart_tax_cents       INTEGER NOT NULL DEFAULT 0,
+  shipping_tax_cents   INTEGER NOT NULL DEFAULT 0,
+  tax_lines            TEXT NOT NULL DEFAULT '[]',
   meta                 TEXT NOT NULL DEFAULT '[]',
   refunds              TEXT NOT NULL DEFAULT '[]',
   created_gmt          TEXT NOT NULL,
@@ -210,6 +213,16 @@ CREATE TABLE IF NOT EXISTS shipping_methods (
   method_order INTEGER NOT NULL,
   enabled      INTEGER NOT NULL DEFAULT 1,
   settings     TEXT NOT NULL               -- {title, cost, ...}: setting id -> value text
+);
+
+CREATE TABLE IF NOT EXISTS tax_rates (
+  id        INTEGER PRIMARY KEY,
+  country   TEXT NOT NULL DEFAULT '',          -- '' for any
+  state     TEXT NOT NULL DEFAULT '',
+  postcodes TEXT NOT NULL DEFAULT '[]',        -- JSON list of postcode rules; empty for any
+  rate      TEXT NOT NULL,                     -- percent, as WooCommerce keeps it ("9.5000")
+  name      TEXT NOT NULL,
+  shipping  INTEGER NOT NULL DEFAULT 1
 );
 
 CREATE TABLE IF NOT EXISTS payment_gateways (
@@ -275,6 +288,15 @@ export function openDatabase(path: string, _opts: OpenOptions = {}): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(DDL);
+  // A database made before orders carried taxes gets their columns.
+  const orderColumns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name);
+  for (const [col, type] of [
+    ['cart_tax_cents', "INTEGER NOT NULL DEFAULT 0"],
+    ['shipping_tax_cents', "INTEGER NOT NULL DEFAULT 0"],
+    ['tax_lines', "TEXT NOT NULL DEFAULT '[]'"],
+  ] as const) {
+    if (!orderColumns.includes(col)) db.exec(`ALTER TABLE orders ADD COLUMN ${col} ${type}`);
+  }
   const getOpt = db.prepare<[string], { value: string }>('SELECT value FROM options WHERE name = ?');
   const setOpt = db.prepare<[string, string]>('INSERT OR IGNORE INTO options (name, value) VALUES (?, ?)');
   setOpt.run('schema_version', String(SCHEMA_VERSION));

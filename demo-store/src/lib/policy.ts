@@ -49,6 +49,18 @@ export const POLICY = {
     shopper: 'yes',
     note: '',
   },
+  countries: {
+    route: 'GET wc/v3/data/countries',
+    anyone: 'yes',
+    shopper: 'yes',
+    note: "WooCommerce's countries with their states",
+  },
+  quote: {
+    route: 'POST mobile-ecommerce/v1/quote',
+    anyone: 'yes',
+    shopper: 'yes',
+    note: 'what an order of these lines to this address would cost; nothing is saved',
+  },
   coupons: {
     route: 'GET wc/v2/coupons?code=',
     anyone: 'yes',

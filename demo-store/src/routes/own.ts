@@ -13,6 +13,8 @@ import { getGateway } from '../store/misc.js';
 import { getProductRow, pricing, shippingClass, stmt } from '../store/products.js';
 import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
 import { getUser } from '../store/users.js';
+import { continentOf } from '../lib/geo.js';
+import { postcodeRuleMatches } from '../../../src/app/store/postcode.js';
 
 const idOf = (req: FastifyRequest) => (req.params as { id: number }).id;
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
@@ -122,20 +124,12 @@ export function ownOrderEdit(req: FastifyRequest, self: number): void {
 
 // ---- shipping ------------------------------------------------------------------------------------
 
-interface Method {
+export interface Method {
   instance_id: number;
   zone_id: number;
   method_id: string;
   enabled: number;
   settings: string;
-}
-
-function postcodeMatches(pattern: string, postcode: string): boolean {
-  const p = postcode.replace(/\s+/g, '').toUpperCase();
-  const range = /^(\d+)\.\.\.(\d+)$/.exec(pattern);
-  if (range) return /^\d+$/.test(p) && Number(p) >= Number(range[1]) && Number(p) <= Number(range[2]);
-  if (pattern.endsWith('*')) return p.startsWith(pattern.slice(0, -1).toUpperCase());
-  return p === pattern.toUpperCase();
 }
 
 /** WooCommerce's zone for an address: the first zone, by order, whose region and postcode rules it meets. */
@@ -157,10 +151,10 @@ export function zoneOf(db: DB, address: { country?: string; state?: string; post
         (l) =>
           (l.type === 'country' && l.code === country) ||
           (l.type === 'state' && l.code === `${country}:${state}`) ||
-          // No continent table here: a continent zone takes any country it is asked about.
-          (l.type === 'continent' && country !== ''),
+          (l.type === 'continent' && l.code === continentOf(country)),
       );
-    const postcodeOk = postcodes.length === 0 || postcodes.some((l) => postcodeMatches(l.code, address.postcode ?? ''));
+    const postcodeOk =
+      postcodes.length === 0 || postcodes.some((l) => postcodeRuleMatches(l.code, address.postcode ?? ''));
     if (regionOk && postcodeOk) return z.id;
   }
   return 0;
@@ -178,7 +172,7 @@ function leastCharge(cost: string, quantity: number): number | null {
 }
 
 /** What free shipping's terms read besides the items: a code that gives it, and the codes' discount. */
-interface Codes {
+export interface Codes {
   freeCode: boolean;
   discount: number;
   /** What each order line loses to the codes, in cents, in line order. */
@@ -186,7 +180,7 @@ interface Codes {
 }
 
 /** Whether the order can ship by this enabled method: flat rates need a cost, free shipping its terms. */
-function canTake(m: Method, itemsCents: number, codes: Codes): boolean {
+export function canTake(m: Method, itemsCents: number, codes: Codes): boolean {
   const s = json<Record<string, string>>(m.settings);
   if (m.method_id === 'free_shipping') {
     const worth = s.ignore_discounts === 'yes' ? itemsCents : itemsCents - codes.discount;

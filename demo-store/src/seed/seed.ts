@@ -34,6 +34,7 @@ import {
   TIME_SLOTS,
   USERS,
   ZONES,
+  TAX_RATES,
 } from './store-data.js';
 import { DEFAULT_ROLE_CAPS } from '../lib/roles.js';
 
@@ -439,7 +440,10 @@ function seedDefault(db: DB, settings: DemoSettings): void {
   }
 
   for (const z of ZONES) {
-    db.prepare('INSERT INTO shipping_zones (id, name, zone_order) VALUES (?, ?, ?)').run(z.id, z.name, z.order);
+    // Zone 0, the rest of the world, is no row of its own: only its methods are stored.
+    if (z.id !== 0) {
+      db.prepare('INSERT INTO shipping_zones (id, name, zone_order) VALUES (?, ?, ?)').run(z.id, z.name, z.order);
+    }
     z.locations.forEach((l, i) =>
       db
         .prepare('INSERT INTO shipping_zone_locations (zone_id, position, code, type) VALUES (?, ?, ?, ?)')
@@ -452,6 +456,13 @@ function seedDefault(db: DB, settings: DemoSettings): void {
         )
         .run(m.instance, z.id, m.method, i + 1, m.enabled === false ? 0 : 1, JSON.stringify(m.settings)),
     );
+  }
+
+  setOption(db, 'woocommerce_calc_taxes', 'yes');
+  for (const t of TAX_RATES) {
+    db.prepare(
+      'INSERT INTO tax_rates (id, country, state, postcodes, rate, name, shipping) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(t.id, t.country, t.state, JSON.stringify(t.postcodes), t.rate, t.name, t.shipping ? 1 : 0);
   }
 
   GATEWAYS.forEach((g, i) => {

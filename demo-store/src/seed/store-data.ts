@@ -266,6 +266,45 @@ export const ZONES: ZoneDef[] = [
       },
     ],
   },
+  {
+    // A US store's way: a state, narrowed to postcodes by a wildcard.
+    id: 6,
+    name: 'California',
+    order: 5,
+    locations: [
+      { code: 'US:CA', type: 'state' },
+      { code: '90*', type: 'postcode' },
+    ],
+    methods: [
+      { instance: 13, method: 'flat_rate', settings: flat('California delivery', '15', '', '') },
+      {
+        instance: 14,
+        method: 'free_shipping',
+        enabled: false,
+        settings: { title: 'Free California shipping', requires: '', min_amount: '0', ignore_discounts: 'no' },
+      },
+    ],
+  },
+  {
+    // "Locations not covered by your other zones": its methods only, no locations. Only with a
+    // code, so that an order to an address no zone takes still needs no shipping line.
+    id: 0,
+    name: 'Locations not covered by your other zones',
+    order: 0,
+    locations: [],
+    methods: [
+      {
+        instance: 15,
+        method: 'free_shipping',
+        settings: { title: 'Worldwide shipping with a code', requires: 'coupon', min_amount: '0', ignore_discounts: 'no' },
+      },
+    ],
+  },
+];
+
+/** Taxes are on (woocommerce_calc_taxes), prices entered without tax; one rate, for California. */
+export const TAX_RATES = [
+  { id: 1, country: 'US', state: 'CA', postcodes: [] as string[], rate: '9.5000', name: 'CA Tax', shipping: true },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import { fmt, fmtDisplay, fmtTrim, perUnit, toCents } from '../lib/money.js';
 import { storeCurrency, symbolText } from './currency.js';
 import { getProductRow, lineImage, lineItemName, pricing, stmt, variationMeta, type ProductRow } from './products.js';
 import { getUser } from './users.js';
+import { rateCode, taxesFor } from './taxes.js';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -40,6 +41,9 @@ export interface OrderRow {
   discount_cents: number;
   shipping_cents: number;
   total_cents: number;
+  cart_tax_cents: number;
+  shipping_tax_cents: number;
+  tax_lines: string;
   meta: string;
   refunds: string;
   created_gmt: string;
@@ -277,10 +281,39 @@ function recalc(db: DB, orderId: number): void {
   const ship = all.filter((i) => i.type === 'shipping').reduce((s, i) => s + i.total_cents, 0);
   const linesTotal = lines.reduce((s, i) => s + i.total_cents, 0);
   const discount = lines.reduce((s, i) => s + (i.subtotal_cents - i.total_cents), 0);
-  stmt(db, 'UPDATE orders SET discount_cents = ?, shipping_cents = ?, total_cents = ? WHERE id = ?').run(
+  const o = getOrder(db, orderId);
+  const shipping = json<Record<string, string>>(o?.shipping ?? '{}');
+  const address = shipping.country ? shipping : json<Record<string, string>>(o?.billing ?? '{}');
+  const taxes = taxesFor(
+    db,
+    address,
+    lines.map((i) => i.total_cents),
+    ship,
+  );
+  const taxLines = taxes.rate
+    ? [
+        {
+          rate_code: rateCode(taxes.rate),
+          rate_id: taxes.rate.id,
+          label: taxes.rate.name,
+          compound: false,
+          tax_total: fmt(taxes.total - taxes.shipping),
+          shipping_tax_total: fmt(taxes.shipping),
+          rate_percent: Number(taxes.rate.rate),
+        },
+      ]
+    : [];
+  stmt(
+    db,
+    `UPDATE orders SET discount_cents = ?, shipping_cents = ?, cart_tax_cents = ?, shipping_tax_cents = ?,
+       tax_lines = ?, total_cents = ? WHERE id = ?`,
+  ).run(
     Math.max(0, discount),
     ship,
-    linesTotal + ship,
+    taxes.total - taxes.shipping,
+    taxes.shipping,
+    JSON.stringify(taxLines),
+    linesTotal + ship + taxes.total,
     orderId,
   );
 }
@@ -786,10 +819,10 @@ export function serializeOrder(db: DB, ctx: Ctx, o: OrderRow): Record<string, un
     discount_total: fmt(o.discount_cents),
     discount_tax: '0.00',
     shipping_total: fmt(o.shipping_cents),
-    shipping_tax: '0.00',
-    cart_tax: '0.00',
+    shipping_tax: fmt(o.shipping_tax_cents ?? 0),
+    cart_tax: fmt(o.cart_tax_cents ?? 0),
     total: fmt(o.total_cents),
-    total_tax: '0.00',
+    total_tax: fmt((o.cart_tax_cents ?? 0) + (o.shipping_tax_cents ?? 0)),
     customer_id: o.customer_id,
     order_key: o.order_key,
     billing: json(o.billing),
@@ -807,7 +840,7 @@ export function serializeOrder(db: DB, ctx: Ctx, o: OrderRow): Record<string, un
     number: String(o.id),
     meta_data: json(o.meta),
     line_items: lineItems,
-    tax_lines: [],
+    tax_lines: json<Record<string, unknown>[]>(o.tax_lines ?? '[]').map((t, k) => ({ id: o.id * 100 + k + 1, ...t, meta_data: [] })),
     shipping_lines: shippingLines,
     fee_lines: [],
     coupon_lines: couponLines,

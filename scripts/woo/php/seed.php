@@ -279,13 +279,16 @@ foreach ($seed['coupons'] as $c) {
 
 // ---- Shipping zones, their locations and methods (class costs follow the real class ids).
 foreach ($seed['zones'] as $z) {
-    $zone = new WC_Shipping_Zone();
-    $zone->set_zone_name($z['name']);
-    $zone->set_zone_order($z['order']);
-    foreach ($z['locations'] as $l) {
-        $zone->add_location($l['code'], $l['type']);
+    // Zone 0 is WooCommerce's own "Locations not covered by your other zones": methods only.
+    $zone = new WC_Shipping_Zone(0 === $z['id'] ? 0 : null);
+    if (0 !== $z['id']) {
+        $zone->set_zone_name($z['name']);
+        $zone->set_zone_order($z['order']);
+        foreach ($z['locations'] as $l) {
+            $zone->add_location($l['code'], $l['type']);
+        }
+        $zone->save();
     }
-    $zone->save();
     foreach ($z['methods'] as $m) {
         $instance = $zone->add_shipping_method($m['method']);
         $method = $zone->get_shipping_methods()[$instance];
@@ -307,6 +310,26 @@ foreach ($seed['zones'] as $z) {
     }
 }
 WC_Cache_Helper::get_transient_version('shipping', true);
+
+// ---- Taxes: on, prices entered without tax, the seed's rates.
+update_option('woocommerce_calc_taxes', 'yes');
+update_option('woocommerce_prices_include_tax', 'no');
+foreach ($seed['taxRates'] as $i => $t) {
+    $rate_id = WC_Tax::_insert_tax_rate([
+        'tax_rate_country' => $t['country'],
+        'tax_rate_state' => $t['state'],
+        'tax_rate' => $t['rate'],
+        'tax_rate_name' => $t['name'],
+        'tax_rate_priority' => 1,
+        'tax_rate_compound' => 0,
+        'tax_rate_shipping' => $t['shipping'] ? 1 : 0,
+        'tax_rate_order' => $i,
+        'tax_rate_class' => '',
+    ]);
+    if ($t['postcodes']) {
+        WC_Tax::_update_tax_rate_postcodes($rate_id, implode(';', $t['postcodes']));
+    }
+}
 
 // ---- Gateways: which are on, their titles and their order.
 $order = [];
