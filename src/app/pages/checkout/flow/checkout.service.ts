@@ -21,6 +21,7 @@ import type {
 } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { signedOut } from '../../../store/store-error';
+import { plainPrice, storedCurrency } from '../../../store/currency';
 import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
 import { customerId } from '../../account/my-orders/orders';
 import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from '../payment/checkout-key';
@@ -232,6 +233,10 @@ export class CheckoutService {
   orderPlaced(): void {
     this.dismissLoading();
     const gateway = this.gateway?.id;
+    if (gateway === 'cod' && this.totalDiffers()) {
+      this.askStoreTotal();
+      return;
+    }
     if (gateway === 'cod') {
       this.emptyCart();
       this.placedPagePushed = true;
@@ -239,6 +244,41 @@ export class CheckoutService {
     } else if (gateway === 'pumcp' || gateway === 'payuindia') {
       void this.initPayUMoney();
     }
+  }
+
+  /** The store priced the order otherwise than the shopper was shown (a new price, a tax, a charge). */
+  private totalDiffers(): boolean {
+    return this.orderTotal !== null && Math.abs(this.orderTotal - this.payable()) >= 0.005;
+  }
+
+  /** Cash on delivery is owed at the store's total: the shopper sees both and places at it or cancels. */
+  private askStoreTotal(): void {
+    const currency = storedCurrency();
+    const amount = (value: number) => plainPrice(currency.currencyIcon || currency.currencyText, value, currency.format);
+    const store = amount(this.orderTotal ?? 0);
+    void this.feedback.alert({
+      header: this.translate.instant('store_total_title'),
+      message: this.translate.instant('store_total_message', { store, shown: amount(this.payable()) }),
+      buttons: [
+        {
+          text: this.translate.instant('store_total_cancel'),
+          role: 'cancel',
+          handler: () => {
+            this.cancelOrder(this.orderId);
+            this.placing.set(false);
+          },
+        },
+        {
+          text: this.translate.instant('store_total_place', { store }),
+          handler: () => {
+            this.emptyCart();
+            this.placedPagePushed = true;
+            void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
+          },
+        },
+      ],
+      backdropDismiss: false,
+    });
   }
 
   /** The amount PayU takes: the store's total of the order, the flow's own only when the store gave none. */

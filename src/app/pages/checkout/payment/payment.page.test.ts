@@ -335,3 +335,43 @@ describe('PaymentPage and a promotion code', () => {
     ]);
   });
 });
+
+describe('PaymentPage when the store prices the order otherwise than shown', () => {
+  const COD = { PaymentGateways: [{ id: 'cod', title: 'Cash on delivery', enabled: true }], Currency: null };
+  type Alert = { message: string; buttons: { text: string; handler: () => void }[] };
+  const cod = async (total: string) => {
+    const setup = await payingPage(true, null, {}, false, [{ id: 7, total }], COD);
+    const instant = vi.spyOn(TestBed.inject(TranslateService), 'instant');
+    setup.page.chooseById('cod');
+    setup.page.placedPage();
+    return { ...setup, instant };
+  };
+  const alertOf = (feedback: { alert: { mock: { calls: unknown[][] } } }) => feedback.alert.mock.calls[0]![0] as Alert;
+
+  it('the same total: placed without a question', async () => {
+    const { nav, feedback } = await cod('62.50');
+    expect(feedback.alert).not.toHaveBeenCalled();
+    expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 });
+  });
+
+  it('cash on delivery at another total: both amounts; "Place at" places the order at the store total', async () => {
+    const { nav, feedback, instant } = await cod('68.44');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    const alert = alertOf(feedback);
+    expect(alert.message).toBe('store_total_message');
+    expect(instant).toHaveBeenCalledWith('store_total_message', { store: '68.44', shown: '62.50' });
+    alert.buttons[1]!.handler();
+    expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 });
+    expect(JSON.parse(localStorage.getItem('cartItems')!)).toEqual([]);
+  });
+
+  it('"Cancel" cancels the order, keeps the cart and lets the shopper place again', async () => {
+    const { page, nav, feedback, store } = await cod('68.44');
+    alertOf(feedback).buttons[0]!.handler();
+    expect(store.updateOrder).toHaveBeenCalledWith(expect.anything(), '7', { status: 'cancelled' });
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
+    page.placedPage();
+    expect(store.createOrder).toHaveBeenCalledTimes(2);
+  });
+});
