@@ -41,7 +41,21 @@ const states: { name: string; reach: (page: Page) => Promise<Locator> }[] = [
     name: 'list-empty',
     reach: async (page) => {
       const category = await openCategories(page);
-      await category.getByTestId('group-button').last().click();
+      // Empty categories are not listed: a listed one whose products are gone by the time it opens.
+      await page.route(/\/wc\/v2\/products\/\?category=/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: {
+            'Access-Control-Allow-Origin': '*',
+            'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages',
+            'X-WP-Total': '0',
+            'X-WP-TotalPages': '0',
+          },
+          body: '[]',
+        }),
+      );
+      await category.getByTestId('group-button').filter({ hasText: 'Books' }).click();
       const list = page.locator('page-shirts');
       await expect(list.getByTestId('load-empty')).toBeVisible();
       return list;
