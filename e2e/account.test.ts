@@ -77,9 +77,9 @@ test.describe('my orders', () => {
     const first = card(orders, 400 + 12);
     await expect(first.getByTestId('order-number')).toHaveText('Order #412');
     await expect(first.getByTestId('order-date')).toHaveText(/^Ordered on [A-Z][a-z]+ \d{1,2}, \d{4}$/);
-    await expect(first.getByTestId('order-total')).toHaveText(/^₹ \d+\.\d\d$/);
+    await expect(first.getByTestId('order-total')).toHaveText(/^₹\s\d+\.\d\d$/);
     await expect(first.getByTestId('line-quantity').first()).toHaveText(/^\d+x\s*$/);
-    await expect(first.getByTestId('line-price').first()).toHaveText(/^₹ \d+(\.\d+)?$/);
+    await expect(first.getByTestId('line-price').first()).toHaveText(/^₹\s\d+(\.\d+)?$/);
 
     await scrollToBottom(orders);
     await expect(orders.getByTestId('order-card')).toHaveCount(13);
@@ -304,7 +304,9 @@ test.describe('my orders', () => {
         .getByTestId(testId)
         .first()
         .evaluate((el) => {
-          const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && /\d/.test(n.textContent ?? ''));
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          let node: Node | null = walker.nextNode();
+          while (node && !/\d/.test(node.textContent ?? '')) node = walker.nextNode();
           const text = node?.textContent ?? '';
           const box = (at: number) => {
             const range = document.createRange();

@@ -1,3 +1,4 @@
+import { inSentence } from './helpers/texts';
 import { type Page, expect, test } from '@playwright/test';
 import { collectConsole, expectToast, readStorage, startApp, waitForHome } from './helpers/app';
 import { card, openList, storeRequests } from './helpers/catalogue';
@@ -38,7 +39,7 @@ test.describe('address confirmation page', () => {
     // Free shipping costs nothing, and a cart worth 28 is below its minimum of 500.
     await expect(methodLabels(confirm)).toHaveText([
       'Flat rate (₹ 50.00)',
-      'Free shipping (₹ 0.00) Free on orders of ₹ 500.00 or more',
+      `Free shipping (₹ 0.00) Free on orders of ${inSentence('₹ 500.00')} or more`,
       'Local pickup',
     ]);
     await expect(methodLabels(confirm).nth(1)).toHaveAttribute('aria-disabled', 'true');
@@ -75,7 +76,7 @@ test.describe('address confirmation page', () => {
     await confirmOrder.getByTestId('continue').click();
     await expectToast(
       page,
-      'Free shipping is for orders of ₹ 500.00 or more. Add items or choose another shipping method.',
+      `Free shipping is for orders of ${inSentence('₹ 500.00')} or more. Add items or choose another shipping method.`,
     );
     await expect(page.locator('page-payment')).toHaveCount(0);
   });
@@ -94,7 +95,7 @@ test.describe('address confirmation page', () => {
     // Its flat rate adds the no-class cost (10) to the base cost (70), as the next page charges.
     await expect(methodLabels(confirm)).toHaveText([
       'Standard shipping (₹ 80.00)',
-      'Free shipping (₹ 0.00) Free on orders of ₹ 1,000.00 or more',
+      `Free shipping (₹ 0.00) Free on orders of ${inSentence('₹ 1,000.00')} or more`,
     ]);
     await methodLabels(confirm).first().click();
     await expect.poll(() => readStorage(page, 'SelectedShippingMetho')).toContain('"Standard shipping"');

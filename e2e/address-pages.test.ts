@@ -64,7 +64,7 @@ test.describe('address pages', () => {
     const confirm = await checkoutFromCart(page);
     await expect(methodLabels(confirm)).toHaveText([
       'Flat rate (₹ 50.00)',
-      /^Free shipping \(₹ 0\.00\)/,
+      /^Free shipping \(₹\s0\.00\)/,
       'Local pickup',
     ]);
 

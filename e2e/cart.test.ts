@@ -41,7 +41,7 @@ test.describe('cart page', () => {
     await expect(cart.getByTestId('line-name')).toHaveText(['Linen Shirt', 'Basic Shirt']);
     await expect(cart.getByTestId('line-quantity')).toHaveText(['2', '1']);
     await expect(cart.getByTestId('line-price')).toHaveText(['₹ 12.50', '₹ 3.00']);
-    await expect(cart.getByTestId('total-row')).toHaveText(/^\s*Total\s*₹ 28.00\s*$/);
+    await expect(cart.getByTestId('total-row')).toHaveText(/^\s*Total\s*₹\s28.00\s*$/);
     await expect(cart.getByTestId('checkout')).toHaveText('Proceed to checkout');
 
     const basic = line(cart, 'Basic Shirt');

@@ -61,7 +61,7 @@ test.describe('checkout to the placed order', () => {
     // The charge for this cart, as the next page works it out.
     await expect(methodLabels(address)).toHaveText([
       'Flat rate (₹ 170.00)',
-      /^Free shipping \(₹ 0\.00\)/,
+      /^Free shipping \(₹\s0\.00\)/,
       'Local pickup',
     ]);
     await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
@@ -78,14 +78,14 @@ test.describe('checkout to the placed order', () => {
     await applyCode(page, 'welcome10');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(confirm.getByTestId('coupon-row')).toContainText('welcome10 applied');
-    await expect(confirm.getByTestId('coupon-amount')).toHaveText('- ₹ 8.00');
+    await expect(confirm.getByTestId('coupon-amount')).toHaveText('-₹ 8.00');
     await expect(confirm.getByTestId('amount-payable')).toHaveText('₹ 242.00');
 
     await confirm.getByTestId('continue').click();
     const payment = page.locator('page-payment');
     // bacs is enabled but not one the app can take; cheque is disabled.
     await expect(payment.getByTestId('gateway')).toHaveText([/Cash on delivery/, /PayU/]);
-    await expect(payment.getByTestId('payment-total')).toHaveText(/^\s*Amount Payable\s*₹ 242\.00\s*$/);
+    await expect(payment.getByTestId('payment-total')).toHaveText(/^\s*Amount Payable\s*₹\s242\.00\s*$/);
     await payment.getByTestId('continue').click();
     await expectToast(page, 'Choose payment method.');
     await choosePayment(page, /Cash on delivery/);

@@ -1,3 +1,4 @@
+import { inSentence } from './helpers/texts';
 import { type Page, expect, test } from '@playwright/test';
 import { readStorage } from './helpers/app';
 import { cartLine, checkoutFromCart, conaddress, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
@@ -61,7 +62,7 @@ test.describe("the store's own price format", () => {
     const confirm = conaddress(page);
     await expect(methodLabels(confirm)).toHaveText([
       'Standard shipping (₹ 80,000)',
-      'Free shipping (₹ 0,000) Free on orders of ₹ 1.000,000 or more',
+      `Free shipping (₹ 0,000) Free on orders of ${inSentence('₹ 1.000,000')} or more`,
     ]);
 
     await methodLabels(confirm).filter({ hasText: 'Standard shipping' }).click();
@@ -69,7 +70,7 @@ test.describe("the store's own price format", () => {
     await expect(order.getByTestId('shipping-charge')).toHaveText('₹ 80,000');
     await expect(order.getByTestId('amount-payable')).toHaveText('₹ 108,000');
     await order.getByTestId('continue').click();
-    await expect(page.locator('page-payment').getByTestId('payment-total')).toHaveText(/₹ 108,000\s*$/);
+    await expect(page.locator('page-payment').getByTestId('payment-total')).toHaveText(/₹\s108,000\s*$/);
   });
 
   test('settings the store refuses: amounts in the currency’s own two decimals', async ({ page }) => {
@@ -79,7 +80,7 @@ test.describe("the store's own price format", () => {
     const confirm = await checkoutFromCart(page);
     await expect(methodLabels(confirm)).toHaveText([
       'Standard shipping (₹ 80.00)',
-      'Free shipping (₹ 0.00) Free on orders of ₹ 1000.00 or more',
+      `Free shipping (₹ 0.00) Free on orders of ${inSentence('₹ 1000.00')} or more`,
     ]);
     expect(await readStorage(page, 'PriceFormat')).toBeNull();
   });

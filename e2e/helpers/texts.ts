@@ -54,3 +54,6 @@ export async function englishLeft(page: Page, lang: string): Promise<string[]> {
   });
   return [...new Set(shown.filter((t) => en.has(t)).map((t) => `${en.get(t)}: ${t}`))];
 }
+
+/** An amount inside a sentence as the app writes it: one unit between left-to-right isolates. */
+export const inSentence = (amount: string): string => `\u2066${amount}\u2069`;

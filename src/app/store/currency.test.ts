@@ -140,12 +140,13 @@ describe("the store's own price format", () => {
     expect(formatAmount('abc', format)).toBe('abc');
   });
 
-  it('gives the price as text for sentences and toasts: symbol and separators as characters', () => {
+  it('gives the price as text for sentences and toasts: symbol and separators as characters, one isolated unit', () => {
     const format = amountFormat(prices('2', '.', '&nbsp;'));
-    expect(plainPrice('&#8377;', 1500, format)).toBe('\u20b9 1\u00a0500.00');
-    expect(plainPrice('&euro;', 7, 0)).toBe('\u20ac 7');
-    expect(plainPrice('', 7, 2)).toBe('7.00');
+    const isolated = (text: string) => `\u2066${text}\u2069`;
+    expect(plainPrice('&#8377;', 1500, format)).toBe(isolated('\u20b9\u00a01\u00a0500.00'));
+    expect(plainPrice('&euro;', 7, 0)).toBe(isolated('\u20ac\u00a07'));
+    expect(plainPrice('', 7, 2)).toBe(isolated('7.00'));
     // markup in a stored symbol is text here, never an element
-    expect(plainPrice('<img src=x onerror=alert(1)>$', 7, 2)).toBe('$ 7.00');
+    expect(plainPrice('<img src=x onerror=alert(1)>$', 7, 2)).toBe(isolated('$\u00a07.00'));
   });
 });

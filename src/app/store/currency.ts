@@ -1,5 +1,6 @@
 import { Constants } from '../foundation/constants';
 import { LocalStore } from '../foundation/local-store';
+import { moneyText } from './money';
 import type { PriceSettingId, PriceSettings } from './price-settings';
 import type { CurrencySetting } from './records';
 
@@ -153,14 +154,15 @@ export function priceLabel(
 
 /**
  * The same price as plain text, for places that show text rather than markup (a sentence, a
- * toast): character references in the symbol or a separator become their characters.
+ * toast): character references in the symbol or a separator become their characters, and the
+ * amount is one isolated unit that does not wrap.
  */
 export function plainPrice(
   prefix: string,
   amount: string | number,
   format: AmountFormat | number = DEFAULT_DECIMALS,
 ): string {
-  return markupText(priceLabel(prefix, amount, format)).trim();
+  return moneyText(markupText(priceLabel(prefix, amount, format)));
 }
 
 function markupText(markup: string): string {

@@ -1,5 +1,6 @@
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { moneyMarkup } from '../../store/money';
 
 /**
  * Store texts shown as markup (names, descriptions), made fit for the page before Angular's
@@ -7,12 +8,13 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
  * in it are dropped; a picture in a description without a text alternative is marked decorative.
  * The markup is parsed in an inert template: nothing in it loads or runs here.
  */
-export type StoreMarkupKind = 'name' | 'body';
+export type StoreMarkupKind = 'name' | 'body' | 'price';
 
 const NOT_IN_NAMES =
   'img, picture, video, audio, iframe, object, embed, svg, canvas, form, input, button, select, textarea';
 
 export function storeMarkup(value: unknown, kind: StoreMarkupKind = 'name'): string {
+  if (kind === 'price') return moneyMarkup(storeMarkup(value, 'name'));
   const html = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   // Most store texts hold no element at all; they go through as they are (entities included).
   if (!html.includes('<') || typeof document === 'undefined') return html;
@@ -31,7 +33,8 @@ const CACHE_LIMIT = 1000;
 const sanitised = new Map<string, SafeHtml>();
 
 /**
- * `[innerHTML]="p.name | storeMarkup"` for names and price labels, `p.description | storeMarkup: 'body'`
+ * `[innerHTML]="p.name | storeMarkup"` for names, `p.sale_price_html | storeMarkup: 'price'` for
+ * price labels and the store's price markup, `p.description | storeMarkup: 'body'`
  * for descriptions. Text with markup goes through Angular's sanitiser once per distinct text (a list
  * of a thousand cards would otherwise parse a document per binding); text without a "<" holds no
  * element, so it is shown as it is (its entities still decode).
@@ -45,9 +48,11 @@ export class StoreMarkupPipe implements PipeTransform {
     const key = kind + '\u0000' + html;
     let safe = sanitised.get(key);
     if (safe === undefined) {
-      const clean = html.includes('<')
-        ? (this.sanitizer.sanitize(SecurityContext.HTML, storeMarkup(html, kind)) ?? '')
-        : html;
+      // A price always becomes markup (its isolated unit).
+      const clean =
+        html.includes('<') || kind === 'price'
+          ? (this.sanitizer.sanitize(SecurityContext.HTML, storeMarkup(html, kind)) ?? '')
+          : html;
       safe = this.sanitizer.bypassSecurityTrustHtml(clean);
       if (sanitised.size >= CACHE_LIMIT) sanitised.delete(sanitised.keys().next().value as string);
       sanitised.set(key, safe);

@@ -192,7 +192,7 @@ describe('ConaddressPage', () => {
       store('SelectedAddress', inZone1);
       const { page } = open();
       const from2500 = { ...freeFrom500, settings: { ...freeFrom500.settings, min_amount: { value: '2500' } } };
-      expect(page.minimumOf(from2500)).toBe('\u20b9 2,500');
+      expect(page.minimumOf(from2500)).toBe('\u2066\u20b9\u00a02,500\u2069');
     });
   });
 

@@ -163,7 +163,9 @@ describe('ShippiningPage', () => {
       const { page, nav, feedback } = open({ cart: [line(shirt, 2)], method: free('min_amount') });
       page.decrementItem(shirt);
       await page.paymentPage();
-      await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('shipping_free_min_not_met \u20b9 100.00'));
+      await vi.waitFor(() =>
+        expect(feedback.toast).toHaveBeenCalledWith('shipping_free_min_not_met \u2066\u20b9\u00a0100.00\u2069'),
+      );
       expect(nav.push).not.toHaveBeenCalled();
     });
 
