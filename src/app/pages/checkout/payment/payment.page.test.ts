@@ -359,7 +359,10 @@ describe('PaymentPage when the store prices the order otherwise than shown', () 
     expect(nav.setRoot).not.toHaveBeenCalled();
     const alert = alertOf(feedback);
     expect(alert.message).toBe('store_total_message');
-    expect(instant).toHaveBeenCalledWith('store_total_message', { store: '68.44', shown: '62.50' });
+    expect(instant).toHaveBeenCalledWith('store_total_message', {
+      store: '\u206668.44\u2069',
+      shown: '\u206662.50\u2069',
+    });
     alert.buttons[1]!.handler();
     expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 });
     expect(JSON.parse(localStorage.getItem('cartItems')!)).toEqual([]);
