@@ -7,7 +7,8 @@
   if (!form || window.__payuRequestSent) return;
   window.__payuRequestSent = true;
 
-  var query = new URLSearchParams(window.location.search);
+  // On the phone this page comes as a data address, its query in a global (app-page.ts).
+  var query = new URLSearchParams(window.__bramblyPageQuery || window.location.search);
   var action = query.get('payuUrl') || '';
   var fields = {
     key: query.get('key'),
