@@ -178,7 +178,7 @@ export async function openCategoryList(page, appUrl, categoryName, failureShot) 
     await page.locator('page-home [data-testid=menu-button]').first().click();
     await page.locator('ion-menu.show-menu').waitFor();
     await sleep(400);
-    await page.locator('ion-menu .menu-entries ion-item').nth(1).click();
+    await page.locator('ion-menu .menu-entries .menu-entry').nth(1).click();
     const group = page.locator('page-category [data-testid=group-button]', { hasText: categoryName });
     await group.waitFor({ timeout: 30_000 });
     await sleep(400);

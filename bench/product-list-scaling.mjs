@@ -1,14 +1,19 @@
-// A category list grown to 1,000 products by infinite scroll, on a phone-sized headless Chromium,
-// against a demo store seeded with its large catalogue. For each page of 20 it prints the renderer
-// main thread's script time from the reply's arrival until the cards are on screen (aim: one
-// frame, 16 ms), then the JS heap growth per card after forced GC (aim: 10 KB), and whether the
-// pictures below the fold wait for the user to scroll near them.
+// A category list grown to 2,000 products by infinite scroll, on a phone-sized headless Chromium
+// slowed 4x, against a demo store seeded with its large catalogue (its 1,000 products; the pages
+// after them are the same products again under new ids). For each page of 20 it measures the
+// renderer main thread from the reply's arrival until the cards are in the list: script time
+// (aim: one frame, 16 ms), the whole task time, the tasks over 50 ms, and the DOM nodes after it;
+// it prints them at 100, 1,000 and 2,000 products. Then the JS heap growth per product after
+// forced GC (aim: 10 KB), and whether the pictures below the fold wait for the user to scroll
+// near them.
 //
 // Each page reply is held at the network layer until the page is quiet, then released inside a
 // trace, so the figure holds the reply's handling, change detection and the new cards' rendering
 // script, and nothing of the scrolling that asked for it.
 //
-// Usage: node bench/product-list-scaling.mjs [--reuse-build | --app-dir=<build>] [--pages=50] [--profile] [--heap-detail] [--shared-images]
+// Usage: node bench/product-list-scaling.mjs [--reuse-build | --app-dir=<build>] [--products=2000] [--cpu=4] [--profile] [--heap-detail] [--shared-images]
+//   --products=<n>   grow the list to n products (a multiple of 20)
+//   --cpu=<rate>     Chromium's CPU slow-down (1: none)
 //   --reuse-build    serve the build left by an earlier run instead of building again
 //   --app-dir=<dir>  serve this build (made with its store at http://127.0.0.1:18500/wp-json/)
 //   --profile        also sample the appends and print the functions with the most self time
@@ -38,14 +43,20 @@ const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
 const option = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 
-const PAGES = option('pages', 50);
 const PER_PAGE = 20;
+const PAGES = Math.max(2, Math.round(option('products', 2000) / PER_PAGE));
+const CPU_RATE = option('cpu', 4);
+/** The pages the large seed holds; later pages repeat them under new ids. */
+const STORE_PAGES = 50;
+const LONG_TASK_MS = 50;
+/** The list lengths the figures are printed at. */
+const MARKS = [100, 1000, 2000];
 const BULK_CATEGORY_ID = 90;
 const BULK_CATEGORY_NAME = 'Bulk catalogue';
 const FRAME_MS = 16;
 const CARD_HEAP_AIM = 10 * 1024;
 /** Time given to each append after its reply is released; the check after it fails the run if the cards are not all there. */
-const SETTLE_MS = option('settle', 400);
+const SETTLE_MS = option('settle', CPU_RATE > 1 ? 1000 : 400);
 /** How far below the screen Chromium starts fetching a lazy picture on a fast connection. */
 const LOAD_IN_PX = 1250;
 
@@ -76,10 +87,20 @@ async function main(cleanup) {
   const isListRequest = (url) =>
     url.pathname.endsWith('/wc/v2/products/') && url.searchParams.get('category') === String(BULK_CATEGORY_ID);
   await page.route(isListRequest, async (route) => {
-    const number = Number(new URL(route.request().url()).searchParams.get('page'));
-    const response = await route.fetch();
+    const url = new URL(route.request().url());
+    const number = Number(url.searchParams.get('page'));
+    // Past the store's own pages: its pages again, under new ids.
+    const round = Math.floor((number - 1) / STORE_PAGES);
+    url.searchParams.set('page', String(((number - 1) % STORE_PAGES) + 1));
+    const response = await route.fetch({ url: url.toString() });
     let body = await response.text();
-    if (!flag('shared-images') && response.ok()) body = JSON.stringify(ownPictures(JSON.parse(body)));
+    if (response.ok()) {
+      let products = JSON.parse(body);
+      if (round > 0 && number <= PAGES) products = renumbered(products, round);
+      else if (number > PAGES) products = [];
+      if (!flag('shared-images')) products = ownPictures(products);
+      body = JSON.stringify(products);
+    }
     held.set(number, () => route.fulfill({ response, body }));
     arrivals.get(number)?.();
   });
@@ -95,7 +116,22 @@ async function main(cleanup) {
         });
 
   await openCategoryList(page, `http://127.0.0.1:${appPort}/`, BULK_CATEGORY_NAME, join(out, 'failure.png'));
-  const cards = () => page.locator('page-shirts app-product-card').count();
+  // Products in the list (the cards in the page are only those near the screen).
+  const cards = async () =>
+    Number((await page.locator('page-shirts [data-testid=product-list]').getAttribute('data-products')) ?? 0);
+  const domNodes = () =>
+    page.evaluate(() => {
+      const count = (root) => {
+        let n = 0;
+        for (const el of root.querySelectorAll('*')) {
+          n++;
+          if (el.shadowRoot) n += count(el.shadowRoot);
+        }
+        return n;
+      };
+      return count(document);
+    });
+  if (CPU_RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
   const profiler = flag('profile') ? sampler(cdp) : null;
 
@@ -112,7 +148,9 @@ async function main(cleanup) {
       throw new Error(
         `page ${number}: ${after - before} cards appeared within ${SETTLE_MS} ms instead of ${PER_PAGE} (try --settle=)`,
       );
-    return trace;
+    const longTasks = trace.tasks.filter((t) => t.duration > LONG_TASK_MS).length;
+    const longest = trace.tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+    return { ...trace, products: after, nodes: await domNodes(), longTasks, longest };
   }
 
   if (!(await requested(1, 30_000))) throw new Error('the list did not ask for its first page');
@@ -172,6 +210,21 @@ async function main(cleanup) {
   });
 
   // ---- figures
+  console.log(`CPU slowed ${CPU_RATE}x; an append: the reply's handling until its cards are in the list`);
+  for (const mark of MARKS) {
+    const at = appends.find((a) => a.products === mark);
+    if (!at) continue;
+    console.log(
+      `at ${String(mark).padStart(4)} products: append script ${ms(at.script)}, main thread busy ${ms(at.busy)}, ` +
+        `longest task ${ms(at.longest)}, tasks over ${LONG_TASK_MS} ms: ${at.longTasks}; DOM nodes ${at.nodes}`,
+    );
+  }
+  const long = appends.filter((a) => a.longTasks > 0);
+  console.log(
+    `appends with a task over ${LONG_TASK_MS} ms: ${long.length} of ${appends.length}` +
+      (long.length ? ` (pages ${long.map((a) => a.number).join(', ')})` : '') +
+      `; DOM nodes at most ${Math.max(...appends.map((a) => a.nodes))}`,
+  );
   const script = stats(appends.map((a) => a.script));
   const busy = stats(appends.map((a) => a.busy));
   const over = appends.filter((a) => a.script > FRAME_MS);
@@ -201,6 +254,7 @@ async function main(cleanup) {
   console.log(`  median append (page ${median.number}): ${taskBreakdown(median.tasks)} ms of script by task`);
 
   const perCard = (heapEnd.used - heapStart.used) / (cardsEnd - cardsStart);
+  // (per product: most products are not in the page, only their records are)
   const nodesPerCard = (heapEnd.nodes - heapStart.nodes) / (cardsEnd - cardsStart);
   console.log(
     `JS heap after GC: ${(heapStart.used / 1048576).toFixed(1)} MiB with ${cardsStart} cards, ${(heapEnd.used / 1048576).toFixed(1)} MiB with ${cardsEnd}: ` +
@@ -232,6 +286,14 @@ async function main(cleanup) {
       );
   }
   if (pageErrors.length) console.log(`page errors: ${pageErrors.length} (first: ${pageErrors[0]})`);
+}
+
+/** The store's products again, as other products: ids and names of their own. */
+function renumbered(products, round) {
+  if (!Array.isArray(products)) return products;
+  return products.map((p) =>
+    p && typeof p === 'object' ? { ...p, id: Number(p.id) + round * 100_000, name: `${p.name} (${round + 1})` } : p,
+  );
 }
 
 /** Each product's pictures get an address of their own (the store serves the same file for it). */

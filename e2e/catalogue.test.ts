@@ -306,6 +306,69 @@ test.describe('product list page', () => {
     expect(await rowSizes(list)).toHaveLength(13);
   });
 
+  test('a long list keeps a bounded number of rows in the page, and scrolls back to its top', async ({ page }) => {
+    // Books, made 400 products long: 20 pages of 20, then an empty page.
+    const PAGES = 20;
+    await page.route(/\/wc\/v2\/products\/\?category=38&/, async (route) => {
+      const number = Number(new URL(route.request().url()).searchParams.get('page'));
+      const products =
+        number > PAGES
+          ? []
+          : Array.from({ length: 20 }, (_, k) => {
+              const id = (number - 1) * 20 + k + 1;
+              return {
+                id,
+                name: `Book ${id}`,
+                type: 'simple',
+                purchasable: true,
+                in_stock: true,
+                regular_price: '10',
+                sale_price: '',
+                images: [],
+              };
+            });
+      // The store's own reply (its headers) with the long list as its body.
+      return route.fulfill({ response: await route.fetch(), json: products });
+    });
+    await startApp(page);
+    const list = await openList(page, 'Books');
+    const rows = list.getByTestId('product-row');
+    const most = { rows: 0 };
+    for (let number = 2; number <= PAGES + 1; number++) {
+      await scrollToBottom(list);
+      await expect(list.getByTestId('product-list')).toHaveAttribute(
+        'data-products',
+        String(Math.min(number, PAGES) * 20),
+      );
+      most.rows = Math.max(most.rows, await rows.count());
+    }
+    await expect(list.getByTestId('list-end')).toBeVisible();
+    await expect(list.getByTestId('card-name').last()).toHaveText('Book 400');
+    expect(most.rows).toBeLessThanOrEqual(30);
+    await expect(card(list, 'Book 1')).toHaveCount(0);
+
+    // Back at the top, the first rows are there again, in order.
+    await list
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+    await expect(card(list, 'Book 1')).toBeVisible();
+    await expect(list.getByTestId('card-name').first()).toHaveText('Book 1');
+    expect(await rows.count()).toBeLessThanOrEqual(30);
+    // A card in the middle is reached by scrolling too, and it opens.
+    await list.locator('ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    const middle = list
+      .getByTestId('card-name')
+      .filter({ hasText: /^\s*Book (19\d|20\d|21\d)\s*$/ })
+      .first();
+    await expect(middle).toBeVisible();
+    await middle.click();
+    await expect(page.locator('page-itemdetail')).toBeVisible();
+  });
+
   for (const fault of ['refused', '500', 'not JSON'] as const) {
     test(`a later page that fails (${fault}) shows a Retry row, which asks for that page again`, async ({ page }) => {
       const asked = storeRequests(page, SHIRTS_PAGES);
