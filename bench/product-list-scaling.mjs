@@ -193,6 +193,8 @@ async function main(cleanup) {
     await sleep(300);
     const trace = await append(number);
     appends.push({ number, ...trace });
+    if (number % 10 === 0)
+      console.error(`  ${trace.products} products: append busy ${ms(trace.busy)}, DOM nodes ${trace.nodes}`);
     await sleep(100);
   }
 
