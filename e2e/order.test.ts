@@ -113,8 +113,13 @@ test.describe('checkout to the placed order', () => {
     expect(order.coupon_lines.map((c) => [c.code, Number(c.discount)])).toEqual([['welcome10', 8]]);
     expect(Number(order.total)).toBe(242);
     await expect(placed.getByTestId('placed-number')).toHaveText(`Order #${order.id}`);
+    await expect(placed.getByTestId('placed-total')).toHaveText('₹ 242.00');
+    await expect(placed.getByTestId('placed-method')).toHaveText('Cash on delivery');
+    await expect(placed.getByTestId('placed-address')).toContainText('Asha Rao');
+    await expect(placed.getByTestId('placed-address')).toContainText('7 Lake View, Block C');
 
-    await placed.getByTestId('continue-shopping').click();
+    // The browser's back from the placed page goes home, not out of the app.
+    await page.goBack();
     await expectHomeAlone(page);
   });
 
@@ -279,24 +284,55 @@ test.describe('PayU through the demo store stand-in', () => {
     },
   ];
   for (const f of failures) {
-    test(`${f.name}: the order cancelled, the alert once, the cart kept, home`, async ({ page }) => {
+    test(`${f.name}: the order cancelled, the payment page kept with cart, address, method and code; pay again, placed, back goes home`, async ({
+      page,
+    }) => {
       const id = await newShopper();
-      const { frame, order } = await toPayu(page, id);
+      const { frame, order } = await toPayu(page, id, 'welcome10');
       const cart = await readStorage(page, 'cartItems');
+      const address = await readStorage(page, 'SelectedAddress');
       await expect(page.getByTestId('in-app-browser-close')).toHaveText('back');
       await f.end(frame, page);
-      const alert = page.locator('ion-alert');
-      await expect(alert).toContainText('Payment failure');
-      await expect(alert).toContainText('order has been cancelled');
+      const payment = page.locator('page-payment');
+      const notice = payment.getByTestId('place-failure');
+      await expect(notice).toContainText('Payment failure');
+      await expect(notice).toContainText('order has been cancelled');
+      await expect(notice).toHaveAttribute('role', 'alert');
       await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
-      await page.waitForTimeout(300);
-      await expect(alert).toHaveCount(1);
-      await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('cancelled');
-      await alert.getByRole('button', { name: 'Okay' }).click();
-      await expectHomeAlone(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('cancelled');
+      await noIndicator(page);
+      // Still the payment page, PayU still chosen, everything of the checkout kept.
+      expect(await activePage(page).evaluate((el) => el.localName)).toBe('page-payment');
+      await expect(payment.getByTestId('gateway').filter({ hasText: /PayU/ }).locator('ion-radio')).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
       expect(await readStorage(page, 'cartItems')).toBe(cart);
+      expect(await readStorage(page, 'SelectedAddress')).toBe(address);
+      expect(JSON.parse((await readStorage(page, 'SelectedCoupon')) ?? 'null')).toMatchObject({ code: 'welcome10' });
       expect(await readStorage(page, 'PendingPaidOrders')).toBeNull();
+
+      // Pay again: a new order, with the code, through PayU once more.
+      await payment.getByTestId('pay-again').click();
+      await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 });
+      await expect(frame.locator('dd').first()).toHaveText('72.50');
+      await frame.getByRole('button', { name: 'Pay' }).click();
+      const placed = page.locator('page-placed');
+      await expect(placed).toBeVisible({ timeout: 15_000 });
+      const orders = await ordersOf(id);
+      expect(orders.map((o) => o.status).sort()).toEqual(['cancelled', 'processing']);
+      const paid = orders.find((o) => o.status === 'processing')!;
+      expect(paid.coupon_lines.map((c) => c.code)).toEqual(['welcome10']);
+      await expect(placed.getByTestId('placed-number')).toHaveText(`Order #${paid.id}`);
+      await expect(placed.getByTestId('placed-total')).toHaveText('₹ 72.50');
+      await expect(placed.getByTestId('placed-method')).toContainText('PayU');
+      await expect(placed.getByTestId('placed-address')).toContainText('7 Lake View');
+      // The browser's back from the placed page goes home, not out of the app (the PayU window's
+      // own history entries are walked first, which takes the app a moment).
+      await page.waitForTimeout(700);
+      await page.goBack();
+      await expectHomeAlone(page);
     });
   }
 
@@ -347,7 +383,7 @@ test.describe('PayU through the demo store stand-in', () => {
     await expect(page.getByTestId('in-app-browser')).toBeVisible();
     const [order] = await ordersOf(id);
     await page.getByTestId('in-app-browser-close').click();
-    await expect(page.locator('ion-alert')).toContainText('Payment failure');
+    await expect(page.locator('page-payment').getByTestId('place-failure')).toContainText('Payment failure');
     await expect.poll(async () => (await orderOnStore(order.id)).status).toBe('cancelled');
   });
 

@@ -118,6 +118,35 @@ describe('BrowserHistory', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('a root page whose back leads elsewhere stands on an entry; back goes there instead of leaving', async () => {
+    const nav = new FakeNav();
+    const menu = { isOpen: async () => false, close: async () => true };
+    let placed = false;
+    const wentTo: string[] = [];
+    const rootBack = {
+      has: async () => placed && nav.length === 1,
+      go: async () => {
+        wentTo.push('HomePage');
+        placed = false;
+        nav.set(1);
+      },
+    };
+    tracked().attach(nav.el, menu, rootBack);
+    nav.set(3);
+    await settle();
+    expect(depth()).toBe(2);
+    // The checkout ends on the order placed page, made the root.
+    placed = true;
+    nav.set(1);
+    await settle();
+    expect(depth()).toBe(1);
+    history.back();
+    await settle();
+    expect(wentTo).toEqual(['HomePage']);
+    expect(depth()).toBe(0);
+    expect(nav.pops).toBe(0);
+  });
+
   it('follows nothing once detached, and waits for a stack element that is not defined yet', async () => {
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);

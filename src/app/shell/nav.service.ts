@@ -4,6 +4,9 @@ import { PAGE_LOADERS, PageName } from './pages';
 
 export type NavParams = Record<string, unknown>;
 
+/** Root pages from which back goes to another page instead of out of the app. */
+const ROOT_BACK: Partial<Record<PageName, PageName>> = { PlacedPage: 'HomePage' };
+
 /** The one navigation stack of the app (the root ion-nav), reachable from any page and from modal pages. */
 @Injectable({ providedIn: 'root' })
 export class NavService {
@@ -62,6 +65,20 @@ export class NavService {
 
   async canGoBack(): Promise<boolean> {
     return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  /** Where back leads from the page shown, when it is a root page that does not leave the app. */
+  async rootBack(): Promise<PageName | null> {
+    if (!this.nav || (await this.canGoBack())) return null;
+    const name = await this.activeName();
+    return (name && ROOT_BACK[name]) ?? null;
+  }
+
+  /** Back from such a root page: its target becomes the root. Whether there was one. */
+  async goRootBack(): Promise<boolean> {
+    const target = await this.rootBack();
+    if (target) await this.setRoot(target);
+    return !!target;
   }
 
   /** Class name of the page on top of the stack. */

@@ -377,7 +377,10 @@ export class StartupService implements OnDestroy {
   private listenToBackButton(nav: HTMLIonNavElement): void {
     if (this.bridge.kind !== 'native') {
       // A browser has no back button event: its history stands in for one.
-      this.browserHistory.attach(nav, this.menu);
+      this.browserHistory.attach(nav, this.menu, {
+        has: async () => (await this.navService.rootBack()) !== null,
+        go: () => this.navService.goRootBack(),
+      });
       return;
     }
     document.addEventListener('ionBackButton', (ev) => {
@@ -385,7 +388,7 @@ export class StartupService implements OnDestroy {
         ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>
       ).detail.register(0, async () => {
         if (await this.navService.canGoBack()) await this.navService.pop();
-        else (await import('@capacitor/app')).App.exitApp();
+        else if (!(await this.navService.goRootBack())) (await import('@capacitor/app')).App.exitApp();
       });
     });
   }

@@ -65,6 +65,17 @@ export interface CheckoutFailure {
   /** The store refused the code the order carried; `withoutCode` when the order can go without it. */
   code?: boolean;
   withoutCode?: boolean;
+  /** The payment did not go through: the order was cancelled; pay again or choose another method. */
+  payment?: boolean;
+}
+
+/** What the order placed page shows of the order just made. */
+export interface PlacedSummary {
+  orderId: number;
+  /** The amount the order comes to, as the store's total says when it gave one. */
+  total: number;
+  method: string;
+  address: Address | null;
 }
 
 /**
@@ -96,6 +107,10 @@ export class CheckoutService {
   /** Whether the store signs the PayU request and decides the payment itself. */
   storeConfirms = false;
   private confirming = false;
+  /** The PayU window of this try; events of an earlier try's window are not this one's. */
+  private payuTry = 0;
+  /** The code this try's order carries, put back for the next try when the payment fails. */
+  private coupon: Coupon | null = null;
   readonly subscriptions: Subscription[] = [];
 
   /** True from a place until the flow goes back to choosing: one tap, one order. */
@@ -166,6 +181,7 @@ export class CheckoutService {
       return;
     }
     const coupon = this.withoutCode() ? null : usableCoupon(LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON));
+    this.newTry(coupon);
     // In the shopper way the code rides with the create: the store prices free shipping that asks for one there.
     this.codeSent = !!coupon && shopperMode(this.config);
     const request = coupon && this.codeSent ? withCode(built, coupon.code) : built;
@@ -187,6 +203,19 @@ export class CheckoutService {
         error: (failure: unknown) => this.creationFailed(failure, key, coupon),
       }),
     );
+  }
+
+  /** A new order after a payment that did not go through: nothing of the last try's outcome holds. */
+  private newTry(coupon: Coupon | null): void {
+    this.coupon = coupon;
+    this.orderId = -1;
+    this.orderTotal = null;
+    this.couponApplied = false;
+    this.paymentDone = false;
+    this.paymentFailAlerted = false;
+    this.placedPagePushed = false;
+    this.confirming = false;
+    this.payuTry++;
   }
 
   /** Place the order as it stands, without the code the store refused. */
@@ -240,7 +269,7 @@ export class CheckoutService {
     if (gateway === 'cod') {
       this.emptyCart();
       this.placedPagePushed = true;
-      void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
+      void this.nav.setRoot('PlacedPage', { summary: this.summary() });
     } else if (gateway === 'pumcp' || gateway === 'payuindia') {
       void this.initPayUMoney();
     }
@@ -350,10 +379,12 @@ export class CheckoutService {
 
   /** The outcome is read from whichever event shows a return address first, and acted on once. */
   private watch(session: BrowserSession): void {
+    const mine = this.payuTry;
     const success = this.browser.returnAddress(SUCCESS_PATH);
     const failure = this.browser.returnAddress(FAILURE_PATH);
     // Not kept in subscriptions: the browser's events outlive the page.
     session.events.subscribe((event: BrowserEvent) => {
+      if (mine !== this.payuTry) return;
       const decided = this.paymentDone || this.paymentFailAlerted || this.confirming;
       if (event.type === 'exit') {
         // Closed before a return address: the store may still have been paid.
@@ -429,16 +460,20 @@ export class CheckoutService {
     void marks.attempt(this.orderId).then(() => this.done());
   }
 
+  /**
+   * The payment did not go through (PayU said so, its window was closed first, or the store reads
+   * the order unpaid): the order is cancelled and the shopper stays here with the cart, the
+   * address, the method and the code, to pay again or to choose another method.
+   */
   paymentFailure(messageKey = 'payment_fail_message'): void {
     if (this.paymentFailAlerted) return;
     this.paymentFailAlerted = true;
     this.cancelOrder(this.orderId);
-    void this.feedback.alert({
-      header: this.translate.instant('payment_fail_title'),
-      message: this.translate.instant(messageKey),
-      buttons: [{ text: this.translate.instant('ok'), role: 'cancel', handler: () => this.done() }],
-      backdropDismiss: false,
-    });
+    this.dismissLoading();
+    // The store took the code off this order (or the create carried it): the next order carries it again.
+    if (this.coupon && !this.withoutCode()) LocalStore.writeJson(Constants.SELECTED_COUPON, this.coupon);
+    this.placing.set(false);
+    this.failure.set({ known: true, reason: this.translate.instant(messageKey), payment: true });
   }
 
   done(): void {
@@ -446,7 +481,17 @@ export class CheckoutService {
     this.placedPagePushed = true;
     this.dismissLoading();
     if (this.paymentFailAlerted) void this.nav.setRoot('HomePage');
-    else void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
+    else void this.nav.setRoot('PlacedPage', { summary: this.summary() });
+  }
+
+  /** The order just placed, for the order placed page. */
+  summary(): PlacedSummary {
+    return {
+      orderId: this.orderId,
+      total: this.orderTotal ?? this.payable(),
+      method: typeof this.gateway?.title === 'string' ? this.gateway.title : '',
+      address: this.selectedAddress && typeof this.selectedAddress === 'object' ? this.selectedAddress : null,
+    };
   }
 
   presentLoading(text: string): void {
@@ -571,7 +616,13 @@ export class CheckoutService {
   }
 }
 
-const EMPTY_BASKET: CheckoutBasket = { lines: [], total: 0, totalItems: 0, shippingChargeGlobal: -1, editMainCart: false };
+const EMPTY_BASKET: CheckoutBasket = {
+  lines: [],
+  total: 0,
+  totalItems: 0,
+  shippingChargeGlobal: -1,
+  editMainCart: false,
+};
 
 const ENDED_STATUSES = ['cancelled', 'refunded', 'failed', 'trash'];
 

@@ -14,6 +14,9 @@ import { PaymentPage } from './payment.page';
 const SUCCESS = 'http://localhost/success.php';
 const FAILURE = 'http://localhost/failure.php';
 
+/** The order placed page, opened with order 7's summary. */
+const PLACED = ['PlacedPage', { summary: expect.objectContaining({ orderId: 7 }) }];
+
 const NO_ROUTE = { status: 404, error: { code: 'rest_no_route', message: 'No route was found.' } };
 const SIGNED = {
   action: 'https://pay.example/_payment',
@@ -152,18 +155,76 @@ describe('PaymentPage and the PayU browser', () => {
       expect(store.updateOrder).not.toHaveBeenCalled();
       expect(feedback.alert).not.toHaveBeenCalled();
       expect(feedback.toastKey).not.toHaveBeenCalledWith('something_went_wrong');
-      expect(nav.setRoot.mock.calls).toEqual([['PlacedPage', { orderId: 7 }]]);
+      expect(nav.setRoot.mock.calls).toEqual([PLACED]);
+      // What the placed page shows: the store's total, the method and the delivery address.
+      expect(nav.setRoot.mock.calls[0]).toEqual([
+        'PlacedPage',
+        {
+          summary: {
+            orderId: 7,
+            total: 62.5,
+            method: 'PayU',
+            address: expect.objectContaining({ first_name: 'Priya', address_1: '12 MG Road' }),
+          },
+        },
+      ]);
       expect(localStorage.getItem('PendingPaidOrders')).toBeNull();
     });
   }
 
-  it('the failure address, then the close: cancelled once, one alert, the cart kept', async () => {
-    const { events, store, feedback } = await payingPage();
+  it('the failure address, then the close: cancelled once; the page stays with the cart, method and code, and pays again', async () => {
+    const code = { code: 'welcome10', amount: '10', discount_type: 'percent' };
+    const { page, events, store, feedback, nav, browser } = await payingPage(true, null, {}, true, [], {
+      SelectedCoupon: code,
+    });
+    // The code went onto order 7 (and left the stored choice).
+    expect(localStorage.getItem('SelectedCoupon')).toBeNull();
     events.next({ type: 'loaderror', url: FAILURE });
     events.next({ type: 'exit', url: null });
     expect(store.updateOrder.mock.calls).toEqual([['Bearer t', '7', { status: 'cancelled' }]]);
-    expect(feedback.alert).toHaveBeenCalledTimes(1);
+    expect(page.failure()).toEqual({ known: true, payment: true, reason: 'payment_fail_message' });
+    expect([page.placing(), page.selectedPaymentGateway()?.id]).toEqual([false, 'payuindia']);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(feedback.alert).not.toHaveBeenCalled();
     expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem('SelectedCoupon')!)).toEqual(code);
+
+    // Pay again: a new order with the code, a new PayU window; the old window's events are over.
+    page.placedPage();
+    await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(2));
+    expect(store.createOrder).toHaveBeenCalledTimes(2);
+    expect(store.applyCouponCode).toHaveBeenCalledTimes(2);
+    expect(page.failure()).toBeNull();
+    events.next({ type: 'exit', url: null });
+    // That close is of the new window (the test's one browser): this try fails, once, on its own.
+    expect(store.updateOrder).toHaveBeenCalledTimes(2);
+    expect(page.failure()).toMatchObject({ payment: true });
+  });
+
+  it('another method after a failed payment: cash on delivery places the order and opens the placed page', async () => {
+    const { page, events, store, nav } = await payingPage();
+    localStorage.setItem(
+      'PaymentGateways',
+      JSON.stringify([
+        { id: 'payuindia', title: 'PayU', enabled: true },
+        { id: 'cod', title: 'Cash on delivery', enabled: true },
+      ]),
+    );
+    events.next({ type: 'exit', url: null });
+    expect(page.failure()).toMatchObject({ payment: true });
+    page.ngOnInit();
+    page.otherMethod();
+    expect(page.failure()).toBeNull();
+    page.chooseById('cod');
+    page.placedPage();
+    expect(store.createOrder).toHaveBeenCalledTimes(2);
+    expect((store.createOrder.mock.calls[1] as unknown[])[1]).toMatchObject({ payment_method: 'cod', set_paid: false });
+    await vi.waitFor(() =>
+      expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', {
+        summary: expect.objectContaining({ orderId: 7, method: 'Cash on delivery' }),
+      }),
+    );
+    expect(localStorage.getItem('cartItems')).toBe('[]');
   });
 
   it('another page failing to load: a toast, the browser stays, the script is injected on each load', async () => {
@@ -216,11 +277,11 @@ describe('PaymentPage with a store that signs and decides PayU', () => {
     [
       'still pending: the sentinel alone changes nothing',
       { id: 7, status: 'pending', date_paid: null },
-      'HomePage',
+      'PaymentPage',
       null,
     ],
   ])('the success address, the order %s', async (_name, order, root, cart) => {
-    const { events, store, nav, feedback, http } = await payingPage(true, SIGNED);
+    const { page, events, store, nav, feedback, http } = await payingPage(true, SIGNED);
     store.orderById.mockReturnValue(of(order));
     events.next({ type: 'loadstop', url: 'http://localhost/success.php?order=7' });
     expect(store.orderById).toHaveBeenCalledWith('Bearer t', '7');
@@ -228,14 +289,15 @@ describe('PaymentPage with a store that signs and decides PayU', () => {
     http.expectNone('http://store/wp-json/wc/v2/orders/7');
     expect(localStorage.getItem('PendingPaidOrders')).toBeNull();
     if (root === 'PlacedPage') {
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 }));
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(...PLACED));
       expect(localStorage.getItem('cartItems')).toBe(cart);
       expect(feedback.alert).not.toHaveBeenCalled();
     } else {
-      expect(feedback.alert).toHaveBeenCalledWith(expect.objectContaining({ message: 'payment_not_confirmed' }));
+      // Unpaid: cancelled, and the shopper stays to pay again or choose another method.
+      expect(page.failure()).toEqual({ known: true, payment: true, reason: 'payment_not_confirmed' });
       expect(store.updateOrder).toHaveBeenCalledWith('Bearer t', '7', { status: 'cancelled' });
       expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
-      expect(nav.setRoot).not.toHaveBeenCalledWith('PlacedPage', expect.anything());
+      expect(nav.setRoot).not.toHaveBeenCalled();
     }
   });
 
@@ -243,13 +305,13 @@ describe('PaymentPage with a store that signs and decides PayU', () => {
     const { events, store, nav } = await payingPage(true, SIGNED);
     store.orderById.mockReturnValue(of({ id: 7, status: 'processing', date_paid: '2026-12-25T10:00:00' }));
     events.next({ type: 'exit', url: null });
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 }));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(...PLACED));
     expect(store.updateOrder).not.toHaveBeenCalled();
   });
 
   it('in shopper mode a store without the route is a failure, never a hash made on the phone', async () => {
-    const { browser, feedback, store } = await payingPage(true, null, { storeAccess: 'shopper' }, false);
-    await vi.waitFor(() => expect(feedback.alert).toHaveBeenCalled());
+    const { page, browser, store } = await payingPage(true, null, { storeAccess: 'shopper' }, false);
+    await vi.waitFor(() => expect(page.failure()).toMatchObject({ payment: true }));
     expect(browser.open).not.toHaveBeenCalled();
     expect(store.updateOrder).toHaveBeenCalledWith(null, '7', { status: 'cancelled' });
   });

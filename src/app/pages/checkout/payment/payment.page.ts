@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +57,7 @@ export class PaymentPage implements OnInit {
 
   readonly paymentGateways = signal<PaymentGateway[]>([]);
   readonly selectedPaymentGateway = signal<PaymentGateway | null>(null);
+  private readonly methods = viewChild<string, ElementRef<HTMLElement>>('methods', { read: ElementRef });
 
   /** True from a tap on Continue until the page goes back to choosing: one tap, one order. */
   readonly placing = this.checkout.placing;
@@ -110,6 +111,17 @@ export class PaymentPage implements OnInit {
   /** Place the order as it stands, without the code the store refused. */
   placeWithoutCode(): void {
     this.checkout.placeWithoutCode();
+  }
+
+  /** After a payment that did not go through: to the methods, the chosen one in focus, to pick another. */
+  otherMethod(): void {
+    this.checkout.failure.set(null);
+    const group = this.methods()?.nativeElement;
+    const radio =
+      group?.querySelector<HTMLElement>('ion-radio[aria-checked="true"], ion-radio.radio-checked') ??
+      group?.querySelector<HTMLElement>('ion-radio');
+    group?.scrollIntoView({ block: 'center' });
+    radio?.focus();
   }
 
   /** Back to the order confirmation page, its code let go, to enter another one. */
