@@ -283,7 +283,8 @@ export class CheckoutService {
   /** Cash on delivery is owed at the store's total: the shopper sees both and places at it or cancels. */
   private askStoreTotal(): void {
     const currency = storedCurrency();
-    const amount = (value: number) => plainPrice(currency.currencyIcon || currency.currencyText, value, currency.format);
+    const amount = (value: number) =>
+      plainPrice(currency.currencyIcon || currency.currencyText, value, currency.format);
     const store = amount(this.orderTotal ?? 0);
     void this.feedback.alert({
       header: this.translate.instant('store_total_title'),
@@ -294,6 +295,7 @@ export class CheckoutService {
           role: 'cancel',
           handler: () => {
             this.cancelOrder(this.orderId);
+            this.keepCodeForNextTry();
             this.placing.set(false);
           },
         },
@@ -302,7 +304,7 @@ export class CheckoutService {
           handler: () => {
             this.emptyCart();
             this.placedPagePushed = true;
-            void this.nav.setRoot('PlacedPage', { orderId: this.orderId });
+            void this.nav.setRoot('PlacedPage', { summary: this.summary() });
           },
         },
       ],
@@ -470,10 +472,14 @@ export class CheckoutService {
     this.paymentFailAlerted = true;
     this.cancelOrder(this.orderId);
     this.dismissLoading();
-    // The store took the code off this order (or the create carried it): the next order carries it again.
-    if (this.coupon && !this.withoutCode()) LocalStore.writeJson(Constants.SELECTED_COUPON, this.coupon);
+    this.keepCodeForNextTry();
     this.placing.set(false);
     this.failure.set({ known: true, reason: this.translate.instant(messageKey), payment: true });
+  }
+
+  /** The cancelled order held the code (and its choice was let go): the next order carries it again. */
+  private keepCodeForNextTry(): void {
+    if (this.coupon && !this.withoutCode()) LocalStore.writeJson(Constants.SELECTED_COUPON, this.coupon);
   }
 
   done(): void {

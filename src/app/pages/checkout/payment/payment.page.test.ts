@@ -413,7 +413,7 @@ describe('PaymentPage when the store prices the order otherwise than shown', () 
   it('the same total: placed without a question', async () => {
     const { nav, feedback } = await cod('62.50');
     expect(feedback.alert).not.toHaveBeenCalled();
-    expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 });
+    expect(nav.setRoot).toHaveBeenCalledWith(...PLACED);
   });
 
   it('cash on delivery at another total: both amounts; "Place at" places the order at the store total', async () => {
@@ -426,7 +426,7 @@ describe('PaymentPage when the store prices the order otherwise than shown', () 
       shown: '\u206662.50\u2069',
     });
     alert.buttons[1]!.handler();
-    expect(nav.setRoot).toHaveBeenCalledWith('PlacedPage', { orderId: 7 });
+    expect(nav.setRoot).toHaveBeenCalledWith(...PLACED);
     expect(JSON.parse(localStorage.getItem('cartItems')!)).toEqual([]);
   });
 
