@@ -14,6 +14,8 @@ import {
   connectAuthEmulator,
   getAuth,
   getIdToken,
+  indexedDBLocalPersistence,
+  initializeAuth,
   signInWithCredential,
   signInWithPhoneNumber,
   signInWithPopup,
@@ -43,6 +45,20 @@ declare module './bridge' {
   }
 }
 
+/**
+ * On the phone the web SDK only signs in with the plugin's credentials: it is set up without the
+ * pop-up machinery of `getAuth`, whose frame from the auth domain can keep its calls from ever
+ * settling in the phone's web view (iOS). An auth made for the app before keeps serving.
+ */
+function authFor(app: FirebaseApp, kind: BridgeKind): Auth {
+  if (kind !== 'native') return getAuth(app);
+  try {
+    return initializeAuth(app, { persistence: indexedDBLocalPersistence });
+  } catch {
+    return getAuth(app);
+  }
+}
+
 export class FirebaseAuthLayer {
   private readonly auth: Auth;
   private captcha: RecaptchaVerifier | null = null;
@@ -55,7 +71,7 @@ export class FirebaseAuthLayer {
     private readonly kind: BridgeKind,
     private readonly standIn: () => BridgeStandIn,
   ) {
-    this.auth = getAuth(app);
+    this.auth = authFor(app, kind);
     const emulator = emulatorUrl(settings.authEmulatorHost);
     if (emulator) {
       connectAuthEmulator(this.auth, emulator, { disableWarnings: true });
