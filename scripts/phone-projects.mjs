@@ -172,7 +172,11 @@ async function main() {
       cwd: root,
       encoding: 'utf8',
     }).trimEnd();
-    check(!changed, 'the committed android/ and ios/ are what sync makes from package.json', changed);
+    check(
+      !changed,
+      'sync leaves android/ and ios/ as committed (a plugin or version change needs its sync committed)',
+      changed,
+    );
   } catch {
     skipped.push('a comparison with the committed projects (not a git checkout)');
   }
