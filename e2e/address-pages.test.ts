@@ -1,5 +1,6 @@
 import { type Route, expect, test } from '@playwright/test';
-import { activePage, expectToast, openMenu } from './helpers/app';
+import { openSignIn, signInWith } from './helpers/account';
+import { activePage, expectToast, openMenu, waitForHome } from './helpers/app';
 import { storeUrl } from './helpers/env';
 import {
   type StoreAddress,
@@ -16,7 +17,7 @@ import {
   storedJson,
 } from './helpers/checkout';
 import { recordToasts, toasts } from './helpers/catalogue';
-import { storeCall } from './helpers/shopper';
+import { NEW_SHOPPER_PASSWORD, storeCall } from './helpers/shopper';
 
 const CART = [cartLine(102, 'Linen Shirt', '12.5', 2)];
 const MUMBAI: StoreAddress = {
@@ -52,15 +53,20 @@ const isCustomerPut = (url: URL, id: number) =>
 const ids = (list: { first_name?: string; id?: number }[]) => list.map((a) => [a.first_name, a.id]);
 
 test.describe('address pages', () => {
-  test('choose mode: the mark moves to the tapped address, the customer is updated on the store, the zone is matched again', async ({
+  test('choose mode: the choice is for this order only; no address changes, on the phone or on the store; the zone is matched again', async ({
     page,
   }) => {
     const id = await newShopper();
-    // P is the adopted store address (-100); Q and R were added on the phone.
+    const before = await storeCall<Customer>('GET', `wc/v2/customers/${id}`);
+    // P is the store's address (-100); Q and R were added on the phone.
     const p = { ...ZONE1_ADDRESS, id: -100 };
     const q = { ...DELHI, id: 2, postcode: '999999', country: 'FR' };
     const r = { ...MUMBAI, id: 3 };
     await startSignedIn(page, id, { cartItems: CART, AddressList: [p, q, r], SelectedAddress: p });
+    const customerPuts: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'PUT' && isCustomerPut(new URL(req.url()), id)) customerPuts.push(req.url());
+    });
     const confirm = await checkoutFromCart(page);
     await expect(methodLabels(confirm)).toHaveText([
       'Flat rate (₹ 50.00)',
@@ -82,24 +88,25 @@ test.describe('address pages', () => {
     await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-CONADDRESS');
     await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
     await expect(methodLabels(confirm)).toHaveText(['Express delivery (₹ 80.00)', 'Pick up in store (₹ 0.00)']);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    expect(ids(await storedJson(page, 'AddressList'))).toEqual([
-      ['Asha', 3],
-      ['Meera', 2],
-      ['Ravi', -100],
-    ]);
-    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: -100, city: 'Mumbai' });
+    // Every address keeps its id and its fields; only the choice is new.
+    expect(await storedJson(page, 'AddressList')).toEqual([p, q, r]);
+    expect(await storedJson(page, 'SelectedAddress')).toEqual(r);
     const user = await storedJson<Customer>(page, 'UserKey');
-    expect(user).toMatchObject({ first_name: 'Ravi', last_name: 'Iyer' });
-    expect(user.billing).toMatchObject({ id: -100, address_1: '3 Marine Drive' });
-    expect(user.shipping).toEqual(user.billing);
+    expect(user.billing).toMatchObject({ address_1: ZONE1_ADDRESS.address_1, city: 'Pune' });
+    expect(customerPuts).toEqual([]);
     const onStore = await storeCall<Customer>('GET', `wc/v2/customers/${id}`);
-    expect(onStore).toMatchObject({ first_name: 'Ravi', last_name: 'Iyer' });
-    expect(onStore.billing).toMatchObject({ address_1: '3 Marine Drive', postcode: '400001', phone: '+919000400001' });
-    expect(onStore.shipping).toMatchObject({ address_1: '3 Marine Drive', city: 'Mumbai' });
+    expect({ ...onStore, date_modified: null, date_modified_gmt: null }).toEqual({
+      ...before,
+      date_modified: null,
+      date_modified_gmt: null,
+    });
 
-    // A new address made afterwards gets id 4.
+    // Choosing Q afterwards leaves R as it was too; a new address gets id 4.
+    await confirm.getByTestId('address-change').click();
+    await list.getByTestId('address-entry').nth(1).click();
+    await expect(confirm.getByTestId('address-name')).toHaveText('Meera');
+    expect(await storedJson(page, 'AddressList')).toEqual([p, q, r]);
     await confirm.getByTestId('address-change').click();
     await list.getByTestId('add-new').click();
     const form = addressForm(page);
@@ -113,7 +120,56 @@ test.describe('address pages', () => {
     });
     await form.getByTestId('save').click();
     await expect(list.getByTestId('entry-name')).toHaveCount(4);
-    expect(ids(await storedJson(page, 'AddressList')).at(-1)).toEqual(['Ravi', 4]);
+    // The form starts with the account's own names: choosing Ravi's address did not rename the shopper.
+    expect(ids(await storedJson(page, 'AddressList')).at(-1)).toEqual(['Asha', 4]);
+  });
+
+  test('the addresses survive sign-out and sign-in, with the last choice; another account on the phone sees none of them', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const username = (await storeCall<{ username: string }>('GET', `wc/v2/customers/${id}`)).username;
+    await startSignedIn(page, id, { cartItems: CART });
+    const confirm = await checkoutFromCart(page);
+    await confirm.getByTestId('address-change').click();
+    const list = addressList(page);
+    await list.getByTestId('add-new').click();
+    const form = addressForm(page);
+    await fillAddress(form, { ...MUMBAI, email: 'ravi@example.in' });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-name')).toHaveText(['Asha', 'Ravi']);
+    await list.getByTestId('address-entry').nth(1).click();
+    await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
+    await confirm.getByTestId('go-back').click();
+
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => storedJson(page, 'UserKey')).toBeNull();
+    expect(await storedJson(page, 'AddressList')).toBeNull();
+
+    // Someone else signs in on this phone: only their own store address.
+    const other = await newShopper(DELHI);
+    const otherName = (await storeCall<{ username: string }>('GET', `wc/v2/customers/${other}`)).username;
+    let login = await openSignIn(page);
+    await signInWith(login, '91', otherName.slice(2), NEW_SHOPPER_PASSWORD);
+    await waitForHome(page);
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Meera', -100]]);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => storedJson(page, 'UserKey')).toBeNull();
+
+    login = await openSignIn(page);
+    await signInWith(login, '91', username.slice(2), NEW_SHOPPER_PASSWORD);
+    await waitForHome(page);
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([
+      ['Asha', -100],
+      ['Ravi', 2],
+    ]);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ first_name: 'Ravi', city: 'Mumbai' });
+    // The store still has the shopper's own address.
+    expect((await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).billing).toMatchObject({ city: 'Pune' });
   });
 
   test('an empty list offers only "Add new address"; the first address gets id 1 and can be chosen', async ({
@@ -149,14 +205,10 @@ test.describe('address pages', () => {
     await list.getByTestId('address-entry').click();
     await expect(confirm.getByTestId('address-name')).toHaveText('Nina');
     await expect(methodLabels(confirm)).toHaveCount(3);
-    expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', -100]]);
-    const onStore = await storeCall<Customer>('GET', `wc/v2/customers/${id}`);
-    expect(onStore.billing).toMatchObject({
-      first_name: 'Nina',
-      email: 'nina@example.in',
-      postcode: '150',
-      country: 'IN',
-    });
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', 1]]);
+    expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: 1, first_name: 'Nina' });
+    // Choosing is no edit: the store's own address stays empty.
+    expect((await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).billing).toMatchObject({ address_1: '' });
   });
 
   test('an address stored with the country by name opens with that country chosen and saves its code', async ({
@@ -216,12 +268,15 @@ test.describe('address pages', () => {
       .toEqual(['Enter first name', 'Enter last name', 'Enter valid email address', 'Enter address line two']);
     expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ city: 'Pune', address_2: 'Block C' });
 
-    // Saving the chosen address (-100) updates the chosen one too, not the store.
+    // Saving the chosen address updates the chosen one too; it is the store's own (-100), so the store's too.
     await fillAddress(form, { address_2: 'Block D', city: 'Nashik' });
     await form.getByTestId('save').click();
     await expect(list.getByTestId('entry-lines')).toHaveText(/Block D\s*Nashik/);
     expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: -100, city: 'Nashik', email: 'a@b.cd' });
-    expect((await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).billing).toMatchObject({ city: 'Pune' });
+    await expect
+      .poll(async () => (await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).billing)
+      .toMatchObject({ address_2: 'Block D', city: 'Nashik', email: 'a@b.cd' });
+    expect((await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).shipping).toMatchObject({ city: 'Nashik' });
 
     // A second address gets id 2; editing it leaves the chosen one alone.
     await list.getByTestId('add-new').click();
@@ -248,12 +303,11 @@ test.describe('address pages', () => {
     },
   ];
   for (const failure of failures) {
-    test(`choose mode when ${failure.name}: the choice stays on the phone, a message says the store was not told`, async ({
+    test(`editing the store's address when ${failure.name}: the edit stays on the phone, a message says the store was not told`, async ({
       page,
     }) => {
       const id = await newShopper();
       await startSignedIn(page, id, {
-        cartItems: CART,
         AddressList: [
           { ...ZONE1_ADDRESS, id: -100 },
           { ...MUMBAI, id: 2 },
@@ -263,44 +317,44 @@ test.describe('address pages', () => {
         (url) => isCustomerPut(url, id),
         (route) => (route.request().method() === 'PUT' ? failure.answer(route) : route.continue()),
       );
-      const confirm = await checkoutFromCart(page);
-      await confirm.getByTestId('address-change').click();
-      await addressList(page).getByTestId('address-entry').nth(1).click();
-      await expectToast(page, 'The address is chosen on this phone, but the store could not be told.');
-      await expect(confirm.getByTestId('address-name')).toHaveText('Ravi');
-      await expect(methodLabels(confirm)).toHaveText(['Express delivery (₹ 80.00)', 'Pick up in store (₹ 0.00)']);
+      await openMenu(page);
+      await page.locator('ion-menu .menu-tabs button').nth(1).click();
+      const list = addressList(page);
+      await list.getByTestId('address-entry').first().click();
+      const form = addressForm(page);
+      await fillAddress(form, { city: 'Nashik' });
+      await form.getByTestId('save').click();
+      await expectToast(page, 'The address is saved on this phone, but the store could not be told.');
+      await expect(list.getByTestId('entry-lines').first()).toHaveText(/Nashik/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(ids(await storedJson(page, 'AddressList'))).toEqual([
-        ['Asha', 2],
-        ['Ravi', -100],
+        ['Asha', -100],
+        ['Ravi', 2],
       ]);
-      expect((await storedJson<Customer>(page, 'UserKey')).billing).toMatchObject({ city: 'Mumbai' });
-      expect(await storedJson(page, 'cartItems')).toEqual(CART);
+      expect(await storedJson(page, 'AddressList')).toMatchObject([{ city: 'Nashik' }, { city: 'Mumbai' }]);
     });
   }
 
-  test('choose mode with a store that does not answer: the indicator stays until the time-out, then the page pops', async ({
+  test("editing the store's address with a store that does not answer: the indicator stays until the time-out, then the page pops", async ({
     page,
   }) => {
     test.setTimeout(75_000);
     const id = await newShopper();
-    await startSignedIn(page, id, {
-      cartItems: CART,
-      AddressList: [
-        { ...ZONE1_ADDRESS, id: -100 },
-        { ...MUMBAI, id: 2 },
-      ],
-    });
+    await startSignedIn(page, id);
     await page.route(
       (url) => isCustomerPut(url, id),
       (route) => (route.request().method() === 'PUT' ? undefined : route.continue()),
     );
-    const confirm = await checkoutFromCart(page);
-    await confirm.getByTestId('address-change').click();
-    await addressList(page).getByTestId('address-entry').nth(1).click();
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tabs button').nth(1).click();
+    const list = addressList(page);
+    await list.getByTestId('address-entry').first().click();
+    const form = addressForm(page);
+    await fillAddress(form, { city: 'Nashik' });
+    await form.getByTestId('save').click();
     await expect(page.locator('ion-loading')).toContainText('Just a moment');
-    await expect(confirm.getByTestId('address-name')).toHaveText('Ravi', { timeout: 40_000 });
+    await expect(list.getByTestId('entry-lines').first()).toHaveText(/Nashik/, { timeout: 40_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expectToast(page, 'The address is chosen on this phone, but the store could not be told.');
+    await expectToast(page, 'The address is saved on this phone, but the store could not be told.');
   });
 });

@@ -10,6 +10,8 @@ export class Constants {
   static readonly SELECTED_ADDRESS = 'SelectedAddress';
   static readonly SELECTED_COUPON = 'SelectedCoupon';
   static readonly SELECTED_ADDRESS_LIST = 'AddressList';
+  /** Each account's addresses and chosen address id, by customer id: kept across sign-out. */
+  static readonly ADDRESS_BOOKS = 'AddressBooks';
   static readonly TEMP_OPEN = 'TempOpen';
   static readonly TEMP_OPEN_CART = 'TempOpenCart';
   static readonly TEMP_OPEN_PRODUCT = 'TempOpenProduct';

@@ -61,6 +61,8 @@ export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   [Constants.SHIPPING_ZONE_LOCATIONS]: listOf((l) => typeof l['code'] === 'string' && typeof l['type'] === 'string'),
   [Constants.SELECTED_ADDRESS]: deliveryAddress,
   [Constants.SELECTED_ADDRESS_LIST]: listOf(() => true),
+  [Constants.ADDRESS_BOOKS]: (v) =>
+    isRecord(v) && Object.values(v).every((book) => isRecord(book) && listOf(() => true)(book['list'])),
   [Constants.SELECTED_COUPON]: (v) => isRecord(v) && typeof v['code'] === 'string',
   [Constants.SELECTED_SHIPPING_METHOD]: record,
   [Constants.TEMP_OPEN_PRODUCT]: (v) => isRecord(v) && isId(v['id']),

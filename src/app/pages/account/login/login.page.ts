@@ -29,7 +29,6 @@ import { StoreMarkupPipe } from '../../shared/store-markup';
 import {
   NO_ERROR,
   type ShownError,
-  adoptBillingAddress,
   getNames,
   getUserIdFromToken,
   newRegisterRequest,
@@ -40,6 +39,7 @@ import {
 import { signInCheck } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
 import { showCheck, signInRefusal } from '../shared/feedback';
+import { restoreAddresses } from '../../checkout/address-list/address-book';
 
 /** Sign-in by phone number and password, or with Google or Facebook through Firebase. */
 @Component({
@@ -245,7 +245,7 @@ export class LoginPage {
           this.dismissLoading();
           keepAddressesFor(customer);
           LocalStore.writeJson(Constants.USER_KEY, customer);
-          adoptBillingAddress(customer);
+          restoreAddresses(customer);
           void this.nav.setRoot('HomePage');
           this.events.publish('user:login');
         },

@@ -4,7 +4,7 @@
  */
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
-import type { Address, Customer, RegisterRequest } from '../../../store/records';
+import type { Customer, RegisterRequest } from '../../../store/records';
 
 /** Shoppers get the store's shopper role: "contributor" would let them write posts on the site. */
 export const SHOPPER_ROLE = 'customer';
@@ -91,15 +91,6 @@ export function removeTempOpen(): void {
 
 export function userLoggedIn(): boolean {
   return LocalStore.readJson<Customer>(Constants.USER_KEY) !== null;
-}
-
-/** A customer whose billing address has both lines gets it as the chosen delivery address, marked -100. */
-export function adoptBillingAddress(customer: Customer): void {
-  const billing = customer?.billing;
-  if (!billing || typeof billing !== 'object' || !billing.address_1 || !billing.address_2) return;
-  const adopted: Address = { ...billing, id: -100 };
-  LocalStore.writeJson(Constants.SELECTED_ADDRESS, adopted);
-  LocalStore.writeJson(Constants.SELECTED_ADDRESS_LIST, [adopted]);
 }
 
 /** Calling code followed directly by the number as typed: the store user name. */

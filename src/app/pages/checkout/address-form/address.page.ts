@@ -19,7 +19,20 @@ import { countryCode } from '../../../foundation/country-code';
 import type { Address, Country, Customer } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { CountrySelect } from '../../account/shared/country-select';
-import { NEW_ADDRESS_ID, addressList, placeInList } from '../address-list/address-book';
+import {
+  NEW_ADDRESS_ID,
+  STORE_ADDRESS_ID,
+  addressList,
+  chooseAddress,
+  placeInList,
+  saveAddresses,
+  storeAddressUpdate,
+} from '../address-list/address-book';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { customerAuth } from '../../../foundation/store-access';
+import { confirmWrite, holdsAddress } from '../../../store/confirm-write';
+import type { StoreError } from '../../../store/store-error';
+import { customerId } from '../../account/my-orders/orders';
 import { type Field, addressError } from './address-rules';
 
 /** The form's inputs in screen order: the field, its label key and its keyboard. */
@@ -62,6 +75,7 @@ export class AddressPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
   private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
 
   /**
    * Navigation parameter `address`: the list's record to edit; absent for a new address. The form's
@@ -135,14 +149,44 @@ export class AddressPage implements OnInit {
     const record = this.address;
     const isNew = record.id === NEW_ADDRESS_ID;
     this.addresses = placeInList(this.addresses, record);
+    let kept = saveAddresses(this.addresses);
     if (!isNew) {
       const selected = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
-      if (selected && typeof selected === 'object' && selected.id === record.id) {
-        LocalStore.writeJson(Constants.SELECTED_ADDRESS, record);
-      }
+      if (selected && typeof selected === 'object' && selected.id === record.id) kept = chooseAddress(record) && kept;
     }
-    LocalStore.writeJson(Constants.SELECTED_ADDRESS_LIST, this.addresses);
-    void this.nav.pop();
+    if (!kept) void this.feedback.toastKey('address_not_kept', 5000);
+    if (record.id === STORE_ADDRESS_ID) this.tellStore(record);
+    else void this.nav.pop();
+  }
+
+  /**
+   * The marked entry is the account's address on the store, so editing it changes the store's too:
+   * the next sign-in brings the store's copy back. The indicator covers the page until it answers.
+   */
+  private tellStore(record: Address): void {
+    const stored = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    if (!stored || customerId(stored) === null) {
+      void this.nav.pop();
+      return;
+    }
+    const change = storeAddressUpdate(record);
+    LocalStore.writeJson(Constants.USER_KEY, { ...stored, ...change });
+    const loading = this.feedback.loadingGate();
+    loading.presentWhen(this.feedback.text('just_a_moment'));
+    const auth = customerAuth(this.config);
+    const id = String(stored.id);
+    confirmWrite(
+      this.service.updateUser(auth, id, change),
+      () => this.service.getUser(auth, id),
+      (reply) => holdsAddress(reply, change),
+    ).subscribe((outcome) => {
+      loading.dismiss();
+      void this.nav.pop();
+      if (outcome.done) return;
+      const err = outcome.failure as StoreError | null;
+      console.warn('customer address not updated on the store', err?.status ?? '', err?.error?.message ?? '');
+      void this.feedback.toastKey('address_edit_store_not_updated', 5000);
+    });
   }
 
   showToast(text: string): void {

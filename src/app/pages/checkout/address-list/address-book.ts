@@ -1,4 +1,6 @@
+import { Constants } from '../../../foundation/constants';
 import { countryCode } from '../../../foundation/country-code';
+import { LocalStore } from '../../../foundation/local-store';
 import type { Address, Customer } from '../../../store/records';
 
 /** The id that marks the customer's billing and shipping address on the store. */
@@ -6,39 +8,22 @@ export const STORE_ADDRESS_ID = -100;
 /** The id of a record being made on the form; it never stays in the list. */
 export const NEW_ADDRESS_ID = -1;
 
-/**
- * Choosing an address moves the mark: the first marked record takes the tapped record's id and
- * the tapped one becomes the marked one. Ids stay unique because the two only swap.
- */
-export function moveStoreMark(list: Address[], tapped: Address): void {
-  const marked = list.find((a) => a.id === STORE_ADDRESS_ID);
-  if (marked) marked.id = tapped.id;
-  tapped.id = STORE_ADDRESS_ID;
-}
-
 /** The address as the store reads it: the country as its code, also for an address stored with a name. */
 export function storeAddress(address: Address | null | undefined): Address {
   if (!address || typeof address !== 'object') return {};
   return 'country' in address ? { ...address, country: countryCode(address.country) } : { ...address };
 }
 
-/** The customer with the chosen address as billing and shipping address, and its names. */
-export function withAddress(user: Customer, address: Address): Customer {
-  user.billing = storeAddress(address);
-  user.shipping = storeAddress(address);
-  user.first_name = address.first_name;
-  user.last_name = address.last_name;
-  return user;
-}
-
 /**
- * The list after the form saved `record`: a new record gets the list's length plus one as id
- * and is appended; an existing one replaces the entry with its id (nothing when none has it).
+ * The list after the form saved `record`: a new record gets the list's length plus one as id (or
+ * one past the highest id, should an entry have left the list) and is appended; an existing one
+ * replaces the entry with its id (nothing when none has it).
  */
 export function placeInList(list: Address[] | null, record: Address): Address[] {
   const addresses = Array.isArray(list) ? list : [];
   if (record.id === NEW_ADDRESS_ID) {
-    record.id = addresses.length + 1;
+    const highest = Math.max(0, ...addresses.map((a) => (typeof a?.id === 'number' ? a.id : 0)));
+    record.id = Math.max(addresses.length, highest) + 1;
     addresses.push(record);
     return addresses;
   }
@@ -50,4 +35,77 @@ export function placeInList(list: Address[] | null, record: Address): Address[] 
 /** Stored entries that are records; a damaged list reads as empty. */
 export function addressList(stored: unknown): Address[] {
   return Array.isArray(stored) ? stored.filter((a): a is Address => !!a && typeof a === 'object') : [];
+}
+
+/** One account's addresses as kept on the phone, and which of them is chosen for delivery. */
+export interface AddressBook {
+  list: Address[];
+  chosen: number | null;
+}
+type Books = Record<string, AddressBook>;
+
+function signedInId(): string | null {
+  const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+  const id = user?.id;
+  return id === undefined || id === null || String(id).trim() === '' ? null : String(id);
+}
+
+function readBooks(): Books {
+  return LocalStore.readJson<Books>(Constants.ADDRESS_BOOKS) ?? {};
+}
+
+/** The signed-in account's book on the phone follows what the pages store; false when it was not kept. */
+function keepBook(change: (book: AddressBook) => void): boolean {
+  const id = signedInId();
+  if (id === null) return true;
+  const books = readBooks();
+  const book = books[id] ?? { list: [], chosen: null };
+  change(book);
+  books[id] = book;
+  return LocalStore.writeJson(Constants.ADDRESS_BOOKS, books) !== null;
+}
+
+/** Stores the list the pages work on, and the signed-in account's copy that outlives a sign-out. */
+export function saveAddresses(list: Address[]): boolean {
+  const stored = LocalStore.writeJson(Constants.SELECTED_ADDRESS_LIST, list) !== null;
+  return keepBook((book) => (book.list = list)) && stored;
+}
+
+/** Makes `address` the one an order goes to. Only the choice is stored: no address changes. */
+export function chooseAddress(address: Address): boolean {
+  const stored = LocalStore.writeJson(Constants.SELECTED_ADDRESS, address) !== null;
+  const id = typeof address.id === 'number' ? address.id : null;
+  return keepBook((book) => (book.chosen = id)) && stored;
+}
+
+/** A store address complete enough to be a delivery address: both street lines. */
+function usable(address: Address | null | undefined): address is Address {
+  return !!address && typeof address === 'object' && !!address.address_1 && !!address.address_2;
+}
+
+/**
+ * At sign-in: the account's own addresses come back as the shopper left them on this phone, with
+ * the store's billing address as the marked entry (the store's copy wins: it may have been changed
+ * on the web shop). The chosen address is the one chosen last, else the store's.
+ */
+export function restoreAddresses(customer: Customer): void {
+  const id = customer?.id === undefined || customer?.id === null ? null : String(customer.id);
+  const book = id === null ? undefined : readBooks()[id];
+  const list = addressList(book?.list).filter((a) => a.id !== STORE_ADDRESS_ID);
+  const billing = customer?.billing;
+  if (usable(billing)) list.unshift({ ...billing, id: STORE_ADDRESS_ID });
+  const chosen = list.find((a) => book && a.id === book.chosen) ?? list.find((a) => a.id === STORE_ADDRESS_ID) ?? null;
+  if (!list.length && !book) return;
+  saveAddresses(list);
+  if (chosen) chooseAddress(chosen);
+  else LocalStore.remove(Constants.SELECTED_ADDRESS);
+}
+
+/** The customer's store address made of an edited marked entry: billing and shipping alike. */
+export function storeAddressUpdate(address: Address): Pick<Customer, 'billing' | 'shipping'> {
+  const billing = storeAddress(address);
+  delete billing.id;
+  const shipping = { ...billing };
+  delete shipping.email;
+  return { billing, shipping };
 }
