@@ -659,19 +659,16 @@ test.describe('my account', () => {
     await expect(account.getByTestId('address-phone')).toHaveText('+91 98450 00002');
     await expect(account.getByTestId('address-change')).toHaveText('Change');
     await expect(account.getByTestId('set-default-address')).toHaveCount(0);
-    await expect
-      .poll(async () => (await storeCall<{ billing: unknown }>('GET', `wc/v2/customers/${customer}`)).billing)
-      .toMatchObject({ first_name: 'Ravi 🌿', city: 'Bengaluru' });
-
-    // The choice also named the customer after the address: the profile shows it, and saving
-    // names keeps the chosen address.
+    // It is the phone's choice for the next orders: the account's address on the store and its
+    // names are the shopper's own and stay as they were.
+    const onStore = await storeCall<{ first_name: string; billing: { city: string } }>(
+      'GET',
+      `wc/v2/customers/${customer}`,
+    );
+    expect([onStore.first_name, onStore.billing.city]).toEqual(['Test', '']);
     await account.getByTestId('tab-profile').click();
-    await expect(account.getByTestId('field-first-name').locator('input')).toHaveValue('Ravi 🌿');
-    await typeInto(account.getByTestId('field-last-name'), 'Shankar');
-    await account.getByTestId('update-info').click();
-    await expect
-      .poll(async () => JSON.parse((await readStorage(page, 'UserKey')) ?? 'null'))
-      .toMatchObject({ first_name: 'Ravi 🌿', last_name: 'Shankar', billing: { city: 'Bengaluru' } });
+    await expect(account.getByTestId('field-first-name').locator('input')).toHaveValue('Test');
+    expect(JSON.parse((await readStorage(page, 'AddressList')) ?? 'null')).toEqual(list);
 
     // "Change" leads to the same list again.
     await account.getByTestId('tab-address').click();

@@ -214,14 +214,14 @@ test.describe('a write counts only when the store shows it', () => {
       run: (page) => renameTo(page, 'reply lost', true),
     },
     {
-      name: 'an address choice answered null and not saved: the store could not be told',
+      name: "an edit of the store's address answered null and not saved: the store could not be told",
       fault: 'answered null, not written',
-      run: async (page) => chooseMumbai(page, 'answered null, not written', true),
+      run: async (page) => editStoreAddress(page, 'answered null, not written', true),
     },
     {
-      name: 'an address choice saved whose reply was lost: chosen without a word of failure',
+      name: "an edit of the store's address saved whose reply was lost: saved without a word of failure",
       fault: 'reply lost',
-      run: async (page) => chooseMumbai(page, 'reply lost', false),
+      run: async (page) => editStoreAddress(page, 'reply lost', false),
     },
   ];
 
@@ -249,27 +249,26 @@ test.describe('a write counts only when the store shows it', () => {
     expect((await customerNow(customer)).first_name).toBe(saved ? 'Meera' : 'Asha');
   }
 
-  async function chooseMumbai(page: Page, fault: WriteFault, refused: boolean) {
-    const mumbai = { ...ZONE1_ADDRESS, first_name: 'Ravi', city: 'Mumbai', postcode: '400001', id: 2 };
+  async function editStoreAddress(page: Page, fault: WriteFault, refused: boolean) {
     const id = await newShopper();
-    await startSignedIn(page, id, {
-      cartItems: [await cartLine(LINEN, 1)],
-      AddressList: [{ ...ZONE1_ADDRESS, id: -100 }, mumbai],
-    });
-    await page.locator('page-home').getByTestId('cart-button').click();
-    await page.locator('ion-modal page-cart').getByTestId('checkout').click();
+    await startSignedIn(page, id);
     await faultWrites(page, 'PUT', /\/customers\/\d+$/, fault);
-    await conaddress(page).getByTestId('address-change').click();
-    await page.locator('page-address-select').getByTestId('address-entry').nth(1).click();
-    await expect(conaddress(page).getByTestId('address-name')).toHaveText('Ravi');
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tabs button').nth(1).click();
+    await page.locator('page-address-select').getByTestId('address-entry').first().click();
+    const form = page.locator('page-address');
+    await form.locator('[data-testid=field-city] input').fill('Mumbai');
+    await form.getByTestId('save').click();
+    await expect(page.locator('page-address')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const told = 'The address is chosen on this phone, but the store could not be told. It is kept here.';
+    const told = 'The address is saved on this phone, but the store could not be told. It is kept here.';
     if (refused) await expectToast(page, told);
     else {
       await page.waitForTimeout(1_000);
       expect(await toasts(page)).not.toContain(told);
     }
     expect((await customerNow(id)).billing.city).toBe(refused ? ZONE1_ADDRESS.city : 'Mumbai');
+    expect(await storedJson(page, 'AddressList')).toMatchObject([{ id: -100, city: 'Mumbai' }]);
   }
 
   for (const row of rows) {
