@@ -31,6 +31,9 @@ export default defineConfig({
     hasTouch: true,
     ignoreHTTPSErrors: true,
     trace: 'on-first-retry',
+    // The offline catalogue's worker answers store reads before page.route sees them: the roads that
+    // stand in for the store block it, and the offline roads allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       // Text is measured in the same fonts on every machine.

@@ -42,6 +42,8 @@ export interface AppConfig {
   payuKey?: string;
   /** Where the PayU page posts the payment request; a relative address is taken against `apiBase`. */
   payuUrl?: string;
+  /** How much the offline catalogue may take on the phone, in megabytes (default 25). */
+  offlineCatalogueMB?: number;
   availableLanguages: LanguageEntry[];
   firebaseConfig: FirebaseSettings;
 }

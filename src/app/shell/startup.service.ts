@@ -8,6 +8,7 @@ import { shopperMode } from '../foundation/store-access';
 import { PlatformBridge } from '../platform/bridge';
 import { DeviceService } from '../platform/device.service';
 import { FirebaseService } from '../platform/firebase.service';
+import { registerCatalogueWorker } from './offline-catalogue';
 import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
 import { PRICE_SETTING_IDS, type PriceSettings } from '../store/price-settings';
@@ -155,6 +156,7 @@ export class StartupService implements OnDestroy {
   private loadStore(): void {
     this.afterFirstPage(() => this.loadSlots());
     this.afterFirstPage(() => this.signInEnded.watchOtherWindows());
+    this.afterFirstPage(() => registerCatalogueWorker(this.config));
     this.setupAuthorisation();
   }
 

@@ -1,13 +1,22 @@
 import { HttpErrorResponse, HttpEventType, HttpInterceptorFn } from '@angular/common/http';
-import { Directive, ElementRef, Injectable, OnDestroy, inject } from '@angular/core';
+import { Directive, ElementRef, Injectable, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { tap } from 'rxjs';
 import { APP_CONFIG } from '../foundation/app-config';
+import { SAVED_AT_HEADER, noteSaved, savedAt, savedNotes } from './offline-catalogue';
+
+/** A small read any caller may make. */
+const CHECK_ROUTE = 'wc/v2/settings/general/woocommerce_currency';
 
 /** Whether the store answers: it tells when a store that could not be reached answers again. */
 @Injectable({ providedIn: 'root' })
 export class StoreReach {
-  private down = false;
+  // A saved reply given before the framework came up means the store did not answer then.
+  private down = savedNotes().length > 0;
+  private readonly state = signal(this.down);
+  /** The store did not answer the latest call that went to it. */
+  readonly unreachable = this.state.asReadonly();
   private readonly listeners = new Set<() => void>();
+  private readonly injector = inject(Injector);
 
   constructor() {
     // The phone's connection coming back is as good a moment as any to try again.
@@ -16,12 +25,33 @@ export class StoreReach {
 
   failed(): void {
     this.down = true;
+    this.state.set(true);
   }
 
   answered(): void {
     if (!this.down) return;
     this.down = false;
+    this.state.set(false);
     this.back();
+  }
+
+  /**
+   * Asks the store whether it answers now (a saved copy is no answer). Controls that need the
+   * store call it before they say it cannot be reached: the note may be older than the outage.
+   */
+  async check(): Promise<boolean> {
+    try {
+      const base = this.injector.get(APP_CONFIG).apiBase ?? '';
+      const reply = await fetch(base + CHECK_ROUTE, { credentials: 'omit' });
+      if (savedAt(reply.headers.get(SAVED_AT_HEADER)) === null && reply.status < 500) {
+        this.answered();
+        return true;
+      }
+    } catch {
+      // No reply at all.
+    }
+    this.failed();
+    return false;
   }
 
   /** `run` each time the store is back; returns how to stop. */
@@ -43,7 +73,15 @@ export const storeReachInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(
     tap({
       next: (event) => {
-        if (event.type === HttpEventType.Response) reach.answered();
+        if (event.type !== HttpEventType.Response) return;
+        // A copy the offline catalogue answered with: the store itself did not answer.
+        const saved = savedAt(event.headers.get(SAVED_AT_HEADER));
+        if (saved === null) {
+          reach.answered();
+        } else {
+          noteSaved(saved);
+          reach.failed();
+        }
       },
       error: (error: unknown) => {
         if (!(error instanceof HttpErrorResponse)) return;

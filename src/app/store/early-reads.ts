@@ -1,5 +1,6 @@
 import type { AppConfig } from '../foundation/app-config';
 import { shopperMode } from '../foundation/store-access';
+import { SAVED_AT_HEADER, noteSaved, savedAt } from '../shell/offline-catalogue';
 
 /** The start-up's top-level category read. */
 export const PARENT_CATEGORIES_ROUTE = 'wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed';
@@ -29,6 +30,8 @@ export function sendEarlyReads(
       .then(() => fetcher(url, {}))
       .then(async (res) => {
         if (!res.ok) throw new Error(`early read answered ${res.status}`);
+        const saved = savedAt(res.headers.get(SAVED_AT_HEADER));
+        if (saved !== null) noteSaved(saved);
         return JSON.parse(await res.text()) as unknown;
       });
     // Nobody may come for it: its failure is not an error of its own.

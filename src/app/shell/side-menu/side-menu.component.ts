@@ -1,4 +1,5 @@
 import { Component, Injector, OnDestroy, inject, signal } from '@angular/core';
+import { clearOfflineCatalogue } from '../offline-catalogue';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -109,7 +110,10 @@ export class SideMenu implements OnDestroy {
               this.user.set(null);
               LocalStore.writeText(Constants.USER_KEY, 'null');
               // The next shopper on this phone must not order with this one's token or addresses.
+              // Their own list stays in its account's book, for their next sign-in (README: addresses).
               LocalStore.remove(Constants.USER_API_KEY, Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST);
+              // What they looked at leaves the phone with them.
+              clearOfflineCatalogue();
               // Nor with the identity Firebase keeps for a Google, Facebook or SMS sign-in.
               void this.firebase
                 .auth()

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { StoreReach } from '../../../shell/store-pictures';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -69,6 +70,7 @@ export class LoginPage {
   private readonly service = inject(StoreService);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  protected readonly reach = inject(StoreReach);
   private readonly events = inject(EventsService);
   private readonly bridge = inject(PlatformBridge);
   private readonly firebase = inject(FirebaseService);
@@ -111,7 +113,18 @@ export class LoginPage {
     removeTempOpen();
   }
 
+  /** Signing in needs the store: while it cannot be reached, the control asks it first and says why. */
+  private whenReachable(go: () => void): boolean {
+    if (!this.reach.unreachable()) return true;
+    void this.reach.check().then((back) => {
+      if (back) go();
+      else void this.feedback.toastKey('offline_no_signin', 5000);
+    });
+    return false;
+  }
+
   signIn(): void {
+    if (!this.whenReachable(() => this.signIn())) return;
     this.authError.set(NO_ERROR);
     const failed = signInCheck(this.countryCode(), this.credentials.username, this.credentials.password);
     if (failed) {
@@ -137,11 +150,13 @@ export class LoginPage {
   }
 
   loginFB(): void {
+    if (!this.whenReachable(() => this.loginFB())) return;
     this.loadingKey('login_loading_facebook');
     void (this.bridge.isPhone() ? this.fbOnPhone() : this.fbOnBrowser());
   }
 
   loginGoogle(): void {
+    if (!this.whenReachable(() => this.loginGoogle())) return;
     this.loadingKey('login_loading_google');
     void (this.bridge.isPhone() ? this.googleOnPhone() : this.googleOnBrowser());
   }

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { OfflineNote } from '../../../shell/offline-note';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,6 +31,7 @@ export const MAX_CATEGORY_PAGES = 250;
   styleUrl: './category.page.scss',
   providers: [StoreService],
   imports: [
+    OfflineNote,
     IonHeader,
     IonToolbar,
     IonButtons,

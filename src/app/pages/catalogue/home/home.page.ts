@@ -1,5 +1,6 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { returnPage } from '../../../shell/sign-in-ended';
+import { OfflineNote } from '../../../shell/offline-note';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CartButton } from '../../shared/cart-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +55,7 @@ export function bannerCategory(banner: Banner, categories: Category[]): Category
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreMarkupPipe, StorePicture],
+  imports: [OfflineNote, CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreMarkupPipe, StorePicture],
 })
 export class HomePage implements OnDestroy {
   private readonly service = inject(StoreService);
@@ -132,6 +133,22 @@ export class HomePage implements OnDestroy {
           this.bannersPending.set(false);
           console.warn('banners not loaded');
         },
+      }),
+    );
+  }
+
+  /** Retry of the offline note: the banners and the top-level categories asked again. */
+  retryStore(): void {
+    this.loadBanners();
+    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+    this.subscriptions.push(
+      this.service.categoriesParent(auth).subscribe({
+        next: (categories) => {
+          if (!Array.isArray(categories)) return;
+          LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          this.setupCategories();
+        },
+        error: () => console.warn('parent categories not loaded'),
       }),
     );
   }

@@ -1,4 +1,6 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { StoreReach } from '../../../shell/store-pictures';
+import { OfflineNote } from '../../../shell/offline-note';
 import { CartButton } from '../../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +51,7 @@ export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
   styleUrl: './itemdetail.page.scss',
   providers: [StoreService, GlobalService],
   imports: [
+    OfflineNote,
     CartButton,
     IonHeader,
     IonToolbar,
@@ -70,6 +73,7 @@ export class ItemdetailPage implements OnInit {
   private readonly global = inject(GlobalService);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  protected readonly reach = inject(StoreReach);
   private readonly sharing = inject(ShareService);
 
   /** Navigation parameters. */
@@ -181,6 +185,12 @@ export class ItemdetailPage implements OnInit {
     );
   }
 
+  /** Retry of the offline note: what this page asked the store for, again. */
+  retryStore(): void {
+    if (!this.pro() || isFailed(this.productState())) this.retryProduct();
+    else if (this.product()?.type === 'variable') this.loadVariations();
+  }
+
   retryProduct(): void {
     this.loadProductById(this.pro_id());
   }
@@ -270,6 +280,13 @@ export class ItemdetailPage implements OnInit {
   private buy(record: Product): void {
     if (!canAddToCart(record)) {
       void this.feedback.toastKey(ADD_TOAST.unavailable);
+      return;
+    }
+    if (this.reach.unreachable()) {
+      void this.reach.check().then((back) => {
+        if (back) this.buy(record);
+        else void this.feedback.toastKey('offline_no_order', 5000);
+      });
       return;
     }
     if (LocalStore.readJson<Customer>(Constants.USER_KEY)) {

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { OfflineNote } from '../../../shell/offline-note';
 import { CartButton } from '../../shared/cart-button';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +40,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
   styleUrl: './shirts.page.scss',
   providers: [StoreService, GlobalService],
   imports: [
+    OfflineNote,
     CartButton,
     IonHeader,
     IonToolbar,

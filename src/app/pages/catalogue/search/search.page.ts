@@ -1,4 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
+import { OfflineNote } from '../../../shell/offline-note';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +44,7 @@ export interface SearchInputEvent {
   styleUrl: './search.page.scss',
   providers: [StoreService, GlobalService],
   imports: [
+    OfflineNote,
     IonHeader,
     IonToolbar,
     IonButtons,

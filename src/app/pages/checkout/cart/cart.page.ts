@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, inject, signal } from '@angular/core';
+import { StoreReach } from '../../../shell/store-pictures';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +44,7 @@ export class CartPage implements AfterViewInit {
   private readonly global = inject(GlobalService);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  protected readonly reach = inject(StoreReach);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** A copy of the list of stored lines, in cart order; the lines are the service's own, for showing only. */
@@ -123,6 +125,10 @@ export class CartPage implements AfterViewInit {
 
   async proceedCheckout(): Promise<void> {
     if (!this.cartItems().length || this.leaving) return;
+    if (this.reach.unreachable() && !(await this.reach.check())) {
+      void this.feedback.toastKey('offline_no_order', 5000);
+      return;
+    }
     this.leaving = true;
     if (LocalStore.readJson<Customer>(Constants.USER_KEY)) {
       await this.nav.dismissModal();
