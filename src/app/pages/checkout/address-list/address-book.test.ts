@@ -107,6 +107,21 @@ describe('each account keeps its addresses on the phone', () => {
     expect(stored('SelectedAddress')).toMatchObject({ first_name: 'Z' });
   });
 
+  it("a list the pages kept without a book (an older install) is taken as the account's", () => {
+    localStorage.setItem(
+      'AddressList',
+      JSON.stringify([
+        { ...billing('P'), id: -100 },
+        { ...billing('Q'), id: 2 },
+      ]),
+    );
+    signIn({ id: 5, billing: billing('P') });
+    expect(ids(stored('AddressBooks')['5'].list)).toEqual([
+      ['P', -100],
+      ['Q', 2],
+    ]);
+  });
+
   it('a first sign-in without a store address leaves nothing stored', () => {
     signIn({ id: 7, billing: { address_1: '' } });
     expect(stored('AddressList')).toBeNull();

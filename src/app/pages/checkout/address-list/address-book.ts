@@ -91,14 +91,20 @@ function usable(address: Address | null | undefined): address is Address {
 export function restoreAddresses(customer: Customer): void {
   const id = customer?.id === undefined || customer?.id === null ? null : String(customer.id);
   const book = id === null ? undefined : readBooks()[id];
-  const list = addressList(book?.list).filter((a) => a.id !== STORE_ADDRESS_ID);
+  // Without a book yet (a list kept from before books, or across a sign-in the store ended), the
+  // list the pages worked on is this account's.
+  const kept = book?.list ?? LocalStore.readJson<unknown>(Constants.SELECTED_ADDRESS_LIST);
+  const list = addressList(kept).filter((a) => a.id !== STORE_ADDRESS_ID);
   const billing = customer?.billing;
   if (usable(billing)) list.unshift({ ...billing, id: STORE_ADDRESS_ID });
-  const chosen = list.find((a) => book && a.id === book.chosen) ?? list.find((a) => a.id === STORE_ADDRESS_ID) ?? null;
-  if (!list.length && !book) return;
+  const chosenId = book ? book.chosen : LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS)?.id;
+  const chosen =
+    list.find((a) => chosenId !== undefined && chosenId !== null && a.id === chosenId) ??
+    list.find((a) => a.id === STORE_ADDRESS_ID) ??
+    null;
+  if (!list.length && !book && kept === null) return;
   saveAddresses(list);
   if (chosen) chooseAddress(chosen);
-  else LocalStore.remove(Constants.SELECTED_ADDRESS);
 }
 
 /** The customer's store address made of an edited marked entry: billing and shipping alike. */
