@@ -28,7 +28,8 @@ async function expectPlaced(page: Page, timeout = 15_000): Promise<void> {
   await expect(page.locator('page-placed')).toBeVisible({ timeout });
   await expect(page.locator('page-placed')).toContainText('Order placed');
   expect(await readStorage(page, 'cartItems')).toBe('[]');
-  expect(await readStorage(page, 'PendingCheckout')).toBeNull();
+  // The checkout is marked placed, so the next one gets a key of its own.
+  expect(JSON.parse((await readStorage(page, 'PendingCheckout')) ?? '{}')).toHaveProperty('placed');
 }
 
 type StoreOrder = Awaited<ReturnType<typeof ordersOf>>[number] & { meta_data: { key: string; value: string }[] };

@@ -1,10 +1,10 @@
-import { EnvironmentInjector, Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../foundation/app-config';
 import { Constants } from '../foundation/constants';
 import { LocalStore } from '../foundation/local-store';
-import { shopperMode } from '../foundation/store-access';
+import { customerAuth, shopperMode } from '../foundation/store-access';
 import { PlatformBridge } from '../platform/bridge';
 import { DeviceService } from '../platform/device.service';
 import { FirebaseService } from '../platform/firebase.service';
@@ -12,12 +12,13 @@ import { registerCatalogueWorker } from './offline-catalogue';
 import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
 import { PRICE_SETTING_IDS, type PriceSettings } from '../store/price-settings';
-import { Category, ShippingZoneLocation } from '../store/records';
+import { Category, type Customer, ShippingZoneLocation } from '../store/records';
 import { withProducts } from '../pages/catalogue/category/category-tree';
 import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
 import { BrowserHistory } from './browser-history';
 import { EventsService } from './events.service';
+import { FeedbackService } from './feedback.service';
 import { MenuController } from './ionic';
 import { deviceModelClass } from './language';
 import { NavService } from './nav.service';
@@ -46,6 +47,7 @@ export class StartupService implements OnDestroy {
   private readonly navService = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly signInEnded = inject(SignInEnded);
+  private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly browserHistory = inject(BrowserHistory);
   private readonly loads = inject(StartupLoads);
@@ -219,7 +221,37 @@ export class StartupService implements OnDestroy {
       this.loadShipping();
       // Only the app-account way sends paid marks; where the store decides, it has none to send.
       if (!shopperMode(this.config)) this.retryPaidMarks();
+      this.settleCheckout();
     });
+  }
+
+  private settling = false;
+
+  /**
+   * A checkout left pending by an earlier start (closed during the create or the payment) is
+   * settled as the store has it: an order it holds is reported and its lines leave the cart.
+   */
+  private settleCheckout(): void {
+    const pending = LocalStore.readJson<{ placed?: number }>(Constants.PENDING_CHECKOUT);
+    const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
+    if (this.settling || !pending || pending.placed || !user) return;
+    this.settling = true;
+    void Promise.all([import('../pages/checkout/flow/settle'), import('../pages/checkout/payment/checkout-key')])
+      .then(([settle, keys]) => {
+        const current = keys.pendingCheckout();
+        if (!current || current.placed) return;
+        const id = user.id !== undefined && user.id !== null ? user.id : null;
+        settle.settlePending(this.service, customerAuth(this.config), id, current).subscribe((settled) => {
+          if (settled.kind !== 'placed') return;
+          const translate = this.injector.get(TranslateService);
+          void this.injector.get(FeedbackService).alert({
+            message: translate.instant('store_has_earlier_order', { id: settled.orderId }),
+            buttons: [{ text: translate.instant('ok'), role: 'cancel' }],
+          });
+        });
+      })
+      .catch(() => console.warn('the pending checkout was not settled'))
+      .finally(() => (this.settling = false));
   }
 
   /** Orders paid through PayU that the store has not confirmed as paid are marked again at every start. */

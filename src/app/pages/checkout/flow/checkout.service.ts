@@ -24,7 +24,17 @@ import { signedOut } from '../../../store/store-error';
 import { plainPrice, storedCurrency } from '../../../store/currency';
 import { confirmWrite, holdsCoupon, isCancelledOrder } from '../../../store/confirm-write';
 import { customerId } from '../../account/my-orders/orders';
-import { checkoutKeyFor, clearCheckoutKey, orderWithKey, withCheckoutKey } from '../payment/checkout-key';
+import {
+  checkoutKeyFor,
+  clearCheckoutKey,
+  noteOrder,
+  notePlaced,
+  orderWithKey,
+  pendingCheckout,
+  sameOrder,
+  withCheckoutKey,
+} from '../payment/checkout-key';
+import { settlePending, takeOutOfCart } from './settle';
 import { buildOrderRequest, isCodeRefusal, plainAmount, storeTotal, withCode } from '../payment/order-request';
 import { shippingCharge } from '../order-confirm/shipping-rules';
 import { freeShippingNeedsCode } from '../shared/free-shipping';
@@ -112,6 +122,10 @@ export class CheckoutService {
   /** The code this try's order carries, put back for the next try when the payment fails. */
   private coupon: Coupon | null = null;
   readonly subscriptions: Subscription[] = [];
+  /** The key of the order being placed. */
+  private key = '';
+  /** When this checkout's page opened: a placed mark from after it is another window's. */
+  private begun = Date.now();
 
   /** True from a place until the flow goes back to choosing: one tap, one order. */
   readonly placing = signal(false);
@@ -139,6 +153,7 @@ export class CheckoutService {
   /** Where the lines and sums of this checkout are read (the page's inputs), and the address chosen before. */
   begin(basket: () => CheckoutBasket): void {
     this.basketOf = basket;
+    this.begun = Date.now();
     this.selectedAddress = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
   }
 
@@ -185,8 +200,24 @@ export class CheckoutService {
     // In the shopper way the code rides with the create: the store prices free shipping that asks for one there.
     this.codeSent = !!coupon && shopperMode(this.config);
     const request = coupon && this.codeSent ? withCode(built, coupon.code) : built;
+    const pending = pendingCheckout();
+    // Another window placed this very checkout while this one stood open: the store has it.
+    if (pending?.placed && pending.orderId !== undefined && pending.placed >= this.begun && sameOrder(pending, request)) {
+      void this.reportStoreOrder(pending.orderId);
+      return;
+    }
+    // An earlier checkout whose order the app never learned of is settled first: one cart, one order.
+    if (pending && !pending.placed && !sameOrder(pending, request)) {
+      this.settleFirst(gateway);
+      return;
+    }
     // A retry of this same order sends the same key: the store answers it with the order made first.
-    const key = checkoutKeyFor(request);
+    const key = checkoutKeyFor(request, Date.now(), this.basket().editMainCart);
+    if (key === null) {
+      void this.feedback.errorAlert(this.translate.instant('storage_full'));
+      return;
+    }
+    this.key = key;
     this.orderRequest = withCheckoutKey(request, key);
     this.failure.set(null);
     this.placing.set(true);
@@ -216,6 +247,43 @@ export class CheckoutService {
     this.placedPagePushed = false;
     this.confirming = false;
     this.payuTry++;
+  }
+
+  /** What the store has of the earlier checkout decides whether this one goes on. */
+  private settleFirst(gateway: PaymentGateway): void {
+    const pending = pendingCheckout();
+    if (!pending) return this.place(gateway);
+    this.placing.set(true);
+    this.presentLoading(this.translate.instant('order_creating'));
+    const auth = this.auth();
+    this.subscriptions.push(
+      settlePending(this.service, auth, customerId(this.user), pending).subscribe((settled) => {
+        this.placing.set(false);
+        if (settled.kind === 'placed') {
+          this.dismissLoading();
+          void this.reportStoreOrder(settled.orderId, true);
+        } else if (settled.kind === 'unknown') {
+          this.placeFailed({ status: 0, error: null }, false);
+        } else {
+          // An order left waiting for a payment gives way to this checkout: cancelled, then placed anew.
+          if (settled.kind === 'unpaid') this.cancelOrder(settled.orderId);
+          clearCheckoutKey();
+          this.dismissLoading();
+          this.place(gateway);
+        }
+      }),
+    );
+  }
+
+  /** The store has the order already: said so, and shown as placed; nothing more is ordered. */
+  private async reportStoreOrder(orderId: number, earlier = false): Promise<void> {
+    this.placedPagePushed = true;
+    await this.feedback.alert({
+      message: this.translate.instant(earlier ? 'store_has_earlier_order' : 'store_has_order', { id: orderId }),
+      buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
+    });
+    if (earlier) void this.nav.setRoot('HomePage');
+    else void this.nav.setRoot('PlacedPage', { summary: { ...this.summary(), orderId } });
   }
 
   /** Place the order as it stands, without the code the store refused. */
@@ -250,6 +318,7 @@ export class CheckoutService {
         console.warn('the promotion code was not applied to the order', statusOf(outcome.failure));
         // The next Continue makes a new order: this one must not stay behind for the store to ship.
         this.cancelOrder(id);
+        clearCheckoutKey();
         // The store's reason (minimum spend, expiry) tells the shopper why nothing moved on.
         const message = storeMessage(outcome.failure);
         if (message) void this.feedback.errorAlert(message);
@@ -268,6 +337,7 @@ export class CheckoutService {
     }
     if (gateway === 'cod') {
       this.emptyCart();
+      notePlaced(this.key, this.orderId);
       this.placedPagePushed = true;
       void this.nav.setRoot('PlacedPage', { summary: this.summary() });
     } else if (gateway === 'pumcp' || gateway === 'payuindia') {
@@ -426,6 +496,7 @@ export class CheckoutService {
         if (readAsPaid(order)) {
           this.paymentDone = true;
           this.emptyCart();
+          notePlaced(this.key, this.orderId);
           this.done();
         } else {
           this.dismissLoading();
@@ -458,6 +529,7 @@ export class CheckoutService {
     // Kept before anything is sent: a failed or lost paid mark is sent again later.
     marks.add(this.orderId);
     this.emptyCart();
+    notePlaced(this.key, this.orderId);
     this.presentLoading(this.translate.instant('just_a_moment'));
     void marks.attempt(this.orderId).then(() => this.done());
   }
@@ -471,6 +543,7 @@ export class CheckoutService {
     if (this.paymentFailAlerted) return;
     this.paymentFailAlerted = true;
     this.cancelOrder(this.orderId);
+    clearCheckoutKey();
     this.dismissLoading();
     this.keepCodeForNextTry();
     this.placing.set(false);
@@ -524,15 +597,17 @@ export class CheckoutService {
 
   /** The store holds the order: the checkout's key has done its work. */
   private created(order: Order, coupon: Coupon | null): void {
-    clearCheckoutKey();
     // The store answered an order this key made long ago that has ended since: not this checkout's.
     if (ENDED_STATUSES.includes(order.status) && !this.keyRenewed) {
+      clearCheckoutKey();
       this.keyRenewed = true;
       console.warn(`order ${order.id} of this checkout key has ended; placing it with a new key`);
       this.placing.set(false);
       this.place(this.gateway);
       return;
     }
+    if (ENDED_STATUSES.includes(order.status)) clearCheckoutKey();
+    else noteOrder(this.key, order.id);
     this.orderId = order.id;
     this.orderTotal = storeTotal(order);
     // Sent with the create, the code counts only when the order shows it; else the coupon route tries it.
@@ -560,7 +635,7 @@ export class CheckoutService {
     // A store that made the order but sent an unreadable reply still names it in the raw text.
     const id = Helper.extractOrderIdFromError(failure);
     if (id !== -1) {
-      clearCheckoutKey();
+      noteOrder(this.key, id);
       this.orderId = id;
       this.orderTotal = null;
       this.afterCreation(coupon);
@@ -575,6 +650,8 @@ export class CheckoutService {
       this.service.myOrders(this.auth(), customer, '1').subscribe({
         next: (orders) => {
           const found = orderWithKey(orders, key);
+          // The reply was lost, not the order: the shopper hears that the store has it.
+          if (found) void this.feedback.toastKey('store_has_order_found');
           if (found) this.created(found, coupon);
           else this.placeFailed(failure, true);
         },
@@ -591,6 +668,8 @@ export class CheckoutService {
   }
 
   private codeRefused(failure: unknown): void {
+    // Refused before anything was made: the order without the code is another checkout.
+    clearCheckoutKey();
     this.dismissLoading();
     this.placing.set(false);
     const method = LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD);
@@ -614,7 +693,10 @@ export class CheckoutService {
   }
 
   private emptyCart(): void {
-    if (this.basket().editMainCart) LocalStore.writeJson(Constants.CART_ITEMS, []);
+    // Only what this order holds leaves the cart: a line another window added meanwhile stays.
+    const pending = pendingCheckout();
+    if (pending?.key === this.key && pending.lines) takeOutOfCart(pending);
+    else if (this.basket().editMainCart) LocalStore.writeJson(Constants.CART_ITEMS, []);
   }
 
   private auth(): string | null {

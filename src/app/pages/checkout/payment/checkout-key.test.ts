@@ -4,8 +4,10 @@ import {
   KEY_LIFETIME_MS,
   checkoutKeyFor,
   clearCheckoutKey,
+  notePlaced,
   orderWithKey,
   withCheckoutKey,
+  withoutOrdered,
 } from './checkout-key';
 
 const order = (quantity = 1): OrderRequest => ({
@@ -29,7 +31,7 @@ describe('the checkout key', () => {
   });
 
   it('is kept for a retry of the same order, also after a restart, and sent in the meta data', () => {
-    const key = checkoutKeyFor(order());
+    const key = checkoutKeyFor(order())!;
     // A restart reads it from storage; the sent request (with its key) counts as the same order.
     expect(checkoutKeyFor(withCheckoutKey(order(), key))).toBe(key);
     expect(withCheckoutKey(order(), key).meta_data).toEqual([{ key: CHECKOUT_KEY_META, value: key }]);
@@ -69,5 +71,39 @@ describe('the checkout key', () => {
     expect(orderWithKey([other, null, { id: 'x', meta_data: mine.meta_data }, mine], 'k-1')).toBe(mine);
     expect(orderWithKey([other, { id: 58 }], 'k-1')).toBeNull();
     expect(orderWithKey({ id: 57 }, 'k-1')).toBeNull();
+  });
+
+  it('a placed mark keeps the record for other windows, and the next checkout gets a key of its own', () => {
+    const key = checkoutKeyFor(order(), Date.now(), true)!;
+    notePlaced(key, 57, 1000);
+    expect(JSON.parse(localStorage.getItem('PendingCheckout')!)).toMatchObject({
+      key,
+      orderId: 57,
+      placed: 1000,
+      mainCart: true,
+      lines: [{ product_id: 102, quantity: 1 }],
+    });
+    expect(checkoutKeyFor(order())).not.toBe(key);
+  });
+
+  it('storage that cannot keep the key gives none: no order is sent without one', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(checkoutKeyFor(order())).toBeNull();
+  });
+});
+
+describe('the cart once the store has the order', () => {
+  const line = (product_id: number, quantity: number) => ({ product_id, quantity, product: { id: product_id } });
+
+  it.each([
+    ['the ordered lines leave, one added since stays', [line(102, 2), line(103, 1)], [{ product_id: 102, quantity: 2 }], [line(103, 1)]],
+    ['a quantity raised since keeps the rest', [line(102, 3)], [{ product_id: 102, quantity: 2 }], [line(102, 1)]],
+    ['a line taken out since is not taken twice', [line(103, 1)], [{ product_id: 102, quantity: 2 }], [line(103, 1)]],
+    ['the same product on two lines', [line(102, 1), line(102, 2)], [{ product_id: 102, quantity: 2 }], [line(102, 1)]],
+  ])('%s', (_name, cart, ordered, left) => {
+    expect(withoutOrdered(cart, ordered)).toEqual(left);
   });
 });

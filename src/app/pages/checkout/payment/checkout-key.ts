@@ -10,12 +10,26 @@ import type { Order, OrderRequest } from '../../../store/records';
 
 export const CHECKOUT_KEY_META = 'brambly_checkout_key';
 
+/** A line as the checkout ordered it, to take out of the cart once the store has the order. */
+export interface OrderedLine {
+  product_id: number;
+  quantity: number;
+}
+
 /** The pending checkout as stored: its key and the order it was made for. */
 export interface PendingCheckout {
   key: string;
   order: string;
   /** When the key was made (ms since 1970). */
   made: number;
+  /** The lines sent, and whether they came from the stored cart. */
+  lines?: OrderedLine[];
+  mainCart?: boolean;
+  payment?: string;
+  /** The store's order, once it named one. */
+  orderId?: number;
+  /** When the order was confirmed placed (ms since 1970): the key stays so another window learns of it. */
+  placed?: number;
 }
 
 /** A checkout left longer than this is a new one, even with the same lines. */
@@ -40,19 +54,64 @@ function newKey(): string {
  * The key for this order: the pending one when it was made for this very order (a retry), a new
  * one, stored before anything is sent, when the checkout changed or none is pending.
  */
-export function checkoutKeyFor(request: OrderRequest, now = Date.now()): string {
+export function checkoutKeyFor(request: OrderRequest, now = Date.now(), mainCart = false): string | null {
   const order = fingerprint(request);
-  const pending = LocalStore.readJson<PendingCheckout>(Constants.PENDING_CHECKOUT);
+  const pending = pendingCheckout();
   const age = pending ? now - pending.made : Infinity;
-  if (pending && pending.order === order && age >= 0 && age < KEY_LIFETIME_MS) return pending.key;
+  if (pending && !pending.placed && pending.order === order && age >= 0 && age < KEY_LIFETIME_MS) return pending.key;
   const key = newKey();
-  LocalStore.writeJson(Constants.PENDING_CHECKOUT, { key, order, made: now } satisfies PendingCheckout);
-  return key;
+  const lines = request.line_items.map((l) => ({ product_id: l.product_id, quantity: l.quantity }));
+  const made: PendingCheckout = { key, order, made: now, lines, mainCart, payment: request.payment_method };
+  // A key that could not be kept would be lost at a restart: no order is sent without it.
+  return LocalStore.writeJson(Constants.PENDING_CHECKOUT, made) !== null ? key : null;
 }
 
-/** An order with this key is confirmed on the store: the next checkout gets a key of its own. */
+export function pendingCheckout(): PendingCheckout | null {
+  return LocalStore.readJson<PendingCheckout>(Constants.PENDING_CHECKOUT);
+}
+
+/** Whether the request is the order the pending checkout was made for. */
+export function sameOrder(pending: PendingCheckout, request: OrderRequest): boolean {
+  return pending.order === fingerprint(request);
+}
+
+/** The store named the order of this key: kept with it until the checkout ends. */
+export function noteOrder(key: string, orderId: number): void {
+  const pending = pendingCheckout();
+  if (pending?.key === key) LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, orderId });
+}
+
+/** The order of this key is placed: the next checkout gets a key of its own; other windows read it here. */
+export function notePlaced(key: string, orderId: number, now = Date.now()): void {
+  const pending = pendingCheckout();
+  if (pending?.key === key) LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, orderId, placed: now });
+}
+
+/** The checkout has ended without an order: the next checkout gets a key of its own. */
 export function clearCheckoutKey(): void {
   LocalStore.remove(Constants.PENDING_CHECKOUT);
+}
+
+/**
+ * The cart without what the order took: each ordered line's quantity comes off the cart line of
+ * that product, which goes when none is left. Lines the order did not hold stay as they are.
+ */
+export function withoutOrdered<T extends { product_id: unknown; quantity: unknown }>(
+  cart: readonly T[],
+  ordered: readonly OrderedLine[],
+): T[] {
+  const left = new Map<number, number>();
+  for (const line of ordered) left.set(line.product_id, (left.get(line.product_id) ?? 0) + line.quantity);
+  const kept: T[] = [];
+  for (const line of cart) {
+    const id = Number(line?.product_id);
+    const taken = Math.min(left.get(id) ?? 0, Number(line?.quantity) || 0);
+    if (taken > 0) left.set(id, (left.get(id) ?? 0) - taken);
+    const quantity = (Number(line?.quantity) || 0) - taken;
+    if (taken === 0) kept.push(line);
+    else if (quantity > 0) kept.push({ ...line, quantity });
+  }
+  return kept;
 }
 
 export function withCheckoutKey(request: OrderRequest, key: string): OrderRequest {

@@ -246,7 +246,8 @@ describe('PaymentPage and the checkout key', () => {
     const [first, second] = store.createOrder.mock.calls as unknown[][];
     expect(keyOf(first)).not.toBe(keyOf(second));
     expect(new URL((browser.open.mock.calls[0] as unknown as [string])[0]).searchParams.get('productinfo')).toBe('7');
-    expect(localStorage.getItem('PendingCheckout')).toBeNull();
+    // The new key stays with the order it made until the payment ends: a restart meanwhile finds it.
+    expect(JSON.parse(localStorage.getItem('PendingCheckout')!)).toMatchObject({ key: keyOf(second), orderId: 7 });
   });
 
   it('only once: a second ended order is taken as the answer it is', async () => {

@@ -1,0 +1,158 @@
+/**
+ * One checkout, one order across restarts and windows: a checkout left pending is settled as the
+ * store has it before anything else is ordered, and two windows of the app share one checkout.
+ */
+import { type Page, expect, test } from '@playwright/test';
+import { readStorage, startApp, waitForHome } from './helpers/app';
+import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
+import { accessWay } from './helpers/env';
+import { cartLine, choosePayment, orderConfirm, ordersOf, orderOnStore } from './helpers/order';
+import { storeCall } from './helpers/shopper';
+import { faultWrites } from './helpers/faults';
+
+const LINEN = 102;
+const ORDERS = /\/wp-json\/wc\/v2\/orders\/?$/;
+const OTHER = 103;
+const EARLIER = /The store has your earlier order #(\d+)/;
+
+/** From the home page through the checkout to the payment page, the gateway chosen. */
+async function toPayment(page: Page, gateway: RegExp) {
+  const address = await checkoutFromCart(page);
+  await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
+  await (await orderConfirm(page)).getByTestId('continue').click();
+  return choosePayment(page, gateway);
+}
+
+const cartOf = async (page: Page) =>
+  (JSON.parse((await readStorage(page, 'cartItems')) ?? '[]') as { product_id: number; quantity: number }[]).map(
+    (l) => [l.product_id, l.quantity],
+  );
+
+test('closed while the create was under way: the next start reports the order the store made, and only its lines leave the cart', async ({
+  page,
+}) => {
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
+  const payment = await toPayment(page, /Cash on delivery/);
+  // The store makes the order; the app is closed before its reply comes.
+  await faultWrites(page, 'POST', ORDERS, 'reply late', 1);
+  await payment.getByTestId('continue').click();
+  await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10_000 }).toBe(1);
+  // Meanwhile the cart grew by another product.
+  await page.evaluate(
+    (more) => {
+      const cart = JSON.parse(localStorage.getItem('cartItems') ?? '[]') as unknown[];
+      localStorage.setItem('cartItems', JSON.stringify([...cart, more]));
+    },
+    await cartLine(OTHER, 1),
+  );
+  await page.reload();
+  const notice = page.locator('ion-alert').filter({ hasText: EARLIER });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  const [order] = await ordersOf(id);
+  await expect(notice).toContainText(`#${order.id}`);
+  expect(await cartOf(page)).toEqual([[OTHER, 1]]);
+  await notice.locator('button').click();
+
+  // Checking out what is left orders that alone.
+  await toPayment(page, /Cash on delivery/).then((p) => p.getByTestId('continue').click());
+  await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+  const orders = await ordersOf(id);
+  expect(orders.map((o) => o.line_items.map((l) => [l.product_id, l.quantity]))).toEqual([
+    [[OTHER, 1]],
+    [[LINEN, 2]],
+  ]);
+});
+
+test('closed while the create was under way, and the store unreachable at the next start: Place order settles the earlier checkout first', async ({
+  page,
+}) => {
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
+  const payment = await toPayment(page, /Cash on delivery/);
+  await faultWrites(page, 'POST', ORDERS, 'reply late', 1);
+  await payment.getByTestId('continue').click();
+  await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10_000 }).toBe(1);
+  // The order look-up at start fails; everything else answers.
+  let lookups = 0;
+  await page.route(
+    (url) => url.href.startsWith(storeUrl) && /\/wc\/v2\/orders\/?$/.test(url.pathname) && url.search.includes('customer='),
+    (route) => (lookups++ === 0 ? route.abort('connectionrefused') : route.fallback()),
+  );
+  await page.evaluate(() => {
+    const cart = JSON.parse(localStorage.getItem('cartItems') ?? '[]') as { quantity: number }[];
+    cart[0]!.quantity = 3;
+    localStorage.setItem('cartItems', JSON.stringify(cart));
+  });
+  await page.reload();
+  await waitForHome(page);
+  await expect.poll(() => lookups, { timeout: 15_000 }).toBe(1);
+  const again = await toPayment(page, /Cash on delivery/);
+  await again.getByTestId('continue').click();
+  const notice = page.locator('ion-alert').filter({ hasText: EARLIER });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await notice.locator('button').click();
+  const orders = await ordersOf(id);
+  expect(orders.map((o) => o.line_items.map((l) => [l.product_id, l.quantity]))).toEqual([[[LINEN, 2]]]);
+  // What the earlier order did not take stays in the cart.
+  expect(await cartOf(page)).toEqual([[LINEN, 1]]);
+});
+
+test('paid through PayU, the app closed before the return: the next start reports it placed and its lines leave the cart', async ({
+  page,
+}) => {
+  test.skip(accessWay() !== 'shopper', 'the store decides the payment in the shopper way');
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
+  const payment = await toPayment(page, /PayU/);
+  await payment.getByTestId('continue').click();
+  const frame = page.frameLocator('[data-testid=in-app-browser] iframe');
+  await expect(frame.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 });
+  const [order] = await ordersOf(id);
+  // PayU tells the store; the app is closed before it sees the return.
+  const context = page.context();
+  await page.close();
+  await storeCall('PUT', `wc/v2/orders/${order.id}`, { set_paid: true });
+  expect((await orderOnStore(order.id)).status).toBe('processing');
+  const reopened = await context.newPage();
+  await startApp(reopened);
+  const notice = reopened.locator('ion-alert').filter({ hasText: EARLIER });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toContainText(`#${order.id}`);
+  expect(await cartOf(reopened)).toEqual([]);
+  expect(await ordersOf(id)).toHaveLength(1);
+});
+
+test('two windows of the app with one cart: one order, and the other window says the store has it', async ({ page }) => {
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
+  const other = await page.context().newPage();
+  await startApp(other);
+  await waitForHome(other);
+  const first = await toPayment(page, /Cash on delivery/);
+  const second = await toPayment(other, /Cash on delivery/);
+  await first.getByTestId('continue').click();
+  await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+  await second.getByTestId('continue').click();
+  const notice = other.locator('ion-alert').filter({ hasText: /The store has the order #\d+/ });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await notice.locator('button').click();
+  await expect(other.locator('page-placed')).toBeVisible();
+  const orders = await ordersOf(id);
+  expect(orders).toHaveLength(1);
+  await expect(notice).toHaveCount(0);
+});
+
+test('two windows tapping Place order at once: one order', async ({ page }) => {
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
+  const other = await page.context().newPage();
+  await startApp(other);
+  await waitForHome(other);
+  const first = await toPayment(page, /Cash on delivery/);
+  const second = await toPayment(other, /Cash on delivery/);
+  await Promise.all([first.getByTestId('continue').click(), second.getByTestId('continue').click()]);
+  await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+  await expect(other.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+  expect(await ordersOf(id)).toHaveLength(1);
+});
