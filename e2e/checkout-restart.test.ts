@@ -5,7 +5,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { readStorage, startApp, waitForHome } from './helpers/app';
 import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
-import { accessWay } from './helpers/env';
+import { accessWay, storeUrl } from './helpers/env';
 import { cartLine, choosePayment, orderConfirm, ordersOf, orderOnStore } from './helpers/order';
 import { storeCall } from './helpers/shopper';
 import { faultWrites } from './helpers/faults';
