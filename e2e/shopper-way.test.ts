@@ -148,8 +148,10 @@ test.describe('PayU decided by the store', () => {
     // What anyone holding the app can do: send the payment window to the success address.
     const payu = page.frames().find((f) => f.url().includes('/payu/_payment'))!;
     await payu.evaluate((to) => (location.href = to), new URL(`/success.php?order=${order.id}`, page.url()).href);
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('The payment did not go through');
+    // Said on the payment page, which stays for another try.
+    await expect(page.locator('page-payment').getByTestId('place-failure')).toContainText(
+      'The payment did not go through',
+    );
     await expect(page.locator('page-placed')).toHaveCount(0);
     const after = await orderOnStore(order.id);
     expect(after.date_paid).toBeNull();
