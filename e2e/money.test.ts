@@ -103,13 +103,15 @@ for (const lang of ['en', 'ar'] as const) {
 
       await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
       const confirm = await orderConfirm(page);
+      // At this size the totals fold into one line, which opens them.
+      await confirm.getByTestId('totals-toggle').click();
       await applyCode(page, 'welcome10');
       await expect(confirm.getByTestId('coupon-amount')).toBeVisible();
       await expect(confirm.getByTestId('coupon-amount')).toHaveText(/^-₹\s\d/);
       await expectOneFormat(confirm, 'order confirmation', 5);
       await shot(page, `money-confirm-${lang}`);
 
-      const payable = (await shownAmounts(confirm.getByTestId('amount-payable')))[0]?.text;
+      const payable = (await shownAmounts(confirm.getByTestId('totals-toggle')))[0]?.text;
       expect(payable).toBeTruthy();
       await confirm.getByTestId('continue').click();
       const payment = page.locator('page-payment');

@@ -1,10 +1,11 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { openSignIn } from './helpers/account';
-import { shot, startApp, waitForHome } from './helpers/app';
+import { openMenu, shot, startApp, waitForHome } from './helpers/app';
 import { seriousViolations } from './helpers/axe';
-import { openList, sidewaysOverflow } from './helpers/catalogue';
+import { card, openList, sidewaysOverflow } from './helpers/catalogue';
 import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
 import { cartLine, choosePayment, orderConfirm } from './helpers/order';
+import { brokenWords, menuWidth, wholeOnScreen } from './helpers/size';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA' } as const;
 
@@ -24,7 +25,11 @@ async function doubleText(page: Page): Promise<void> {
 /** Titles and labels that are cut rather than wrapped: text wider than its box that hides the rest. */
 async function cutTexts(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) =>
-    [...root.querySelectorAll('.title-text, .home-title, app-step-row li, ion-button')]
+    [
+      ...root.querySelectorAll(
+        '.title-text, .home-title, app-step-row li, ion-button, .menu-entry-label, .menu-tab span',
+      ),
+    ]
       .filter((el) => el.getBoundingClientRect().width > 0 && el.scrollWidth > el.clientWidth + 1)
       .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.trim()}`),
   );
@@ -41,12 +46,83 @@ async function footerShare(page: Page, scope: Locator): Promise<number> {
   return shown / height;
 }
 
-async function look(page: Page, scope: Locator, name: string): Promise<void> {
+/**
+ * The page reads whole: nothing sticks out or is cut, no word is split over two lines, the footer
+ * leaves most of the screen to the page, and its primary action is on screen without scrolling.
+ */
+async function look(page: Page, scope: Locator, name: string, primary?: string): Promise<void> {
   await page.waitForTimeout(600);
   await shot(page, name);
   expect(await sidewaysOverflow(scope), name).toEqual([]);
   expect(await cutTexts(scope), name).toEqual([]);
+  expect(await brokenWords(scope), name).toEqual([]);
   expect(await footerShare(page, scope), name).toBeLessThanOrEqual(0.5);
+  if (primary) expect(await wholeOnScreen(page, scope.locator('ion-footer').getByTestId(primary)), name).toBe(true);
+}
+
+/** The side menu, opened: no wider than the window, its entries whole. */
+async function lookAtMenu(page: Page, name: string): Promise<void> {
+  await openMenu(page);
+  const { menu, window } = await menuWidth(page);
+  expect(menu, name).toBeGreaterThan(0);
+  expect(menu, name).toBeLessThanOrEqual(window);
+  await look(page, page.locator('ion-menu'), name);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Home, the menu, a list, a product and its cart, sign-in: each read whole. */
+async function catalogueRoad(page: Page, lang: 'en' | 'ar', size: string): Promise<void> {
+  await startApp(page, { phoneLanguage: phoneLanguage[lang] });
+  await waitForHome(page);
+  await look(page, page.locator('page-home'), `${size}-home-${lang}`);
+  await lookAtMenu(page, `${size}-menu-${lang}`);
+  await page.locator('page-home').getByTestId('search-entry').click();
+  await look(page, page.locator('page-search'), `${size}-search-${lang}`);
+  await page.locator('page-search').getByTestId('back-button').click();
+  const list = await openList(page, 'Clothing', 'Shirts');
+  await look(page, list, `${size}-list-${lang}`);
+  await card(list, 'Oxford Shirt').getByTestId('card-name').click();
+  const detail = page.locator('page-itemdetail');
+  await expect(detail.getByTestId('product-name')).toHaveText('Oxford Shirt');
+  await look(page, detail, `${size}-detail-${lang}`, 'buy-now');
+  await detail.getByTestId('add-to-cart').click();
+  await detail.getByTestId('cart-button').click();
+  const cart = page.locator('ion-modal page-cart');
+  await expect(cart.getByTestId('cart-line')).toHaveCount(1);
+  await look(page, cart, `${size}-cart-${lang}`, 'checkout');
+}
+
+/** The checkout of a signed-in shopper: the address, the order confirmation with a code, the payment. */
+async function checkoutRoad(page: Page, lang: 'en' | 'ar', size: string): Promise<void> {
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(102, 2), await cartLine(103, 1)] }, phoneLanguage[lang]);
+  const address = await checkoutFromCart(page);
+  await expect(methodLabels(address).first()).toBeVisible();
+  await look(page, address, `${size}-address-${lang}`, 'continue');
+  await methodLabels(address).first().click();
+  const order = await orderConfirm(page);
+  await look(page, order, `${size}-order-confirm-${lang}`, 'continue');
+  await openTotals(order);
+  await order.getByTestId('coupon-link').click();
+  await page.locator('ion-modal page-code').getByTestId('coupon-input').fill('welcome10');
+  await page.locator('ion-modal page-code').getByTestId('coupon-submit').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await look(page, order, `${size}-order-confirm-code-${lang}`, 'continue');
+  await order.locator('ion-footer').getByTestId('continue').click();
+  const payment = await choosePayment(page, /Cash on delivery/);
+  await look(page, payment, `${size}-payment-${lang}`, 'continue');
+}
+
+/** Where the totals are folded into one line, that line opens them. */
+async function openTotals(order: Locator): Promise<void> {
+  const toggle = order.getByTestId('totals-toggle');
+  if (await toggle.isVisible()) {
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  }
+  await expect(order.getByTestId('coupon-link')).toBeVisible();
 }
 
 test.describe('any size', () => {
@@ -113,27 +189,16 @@ for (const lang of ['en', 'ar'] as const) {
   test.describe(`200 % text (${lang})`, () => {
     test.beforeEach(async ({ page }) => doubleText(page));
 
-    test(`the catalogue reads whole: titles wrap, nothing sticks out (${lang})`, async ({ page }) => {
-      await startApp(page, { phoneLanguage: phoneLanguage[lang] });
-      await waitForHome(page);
-      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-      await look(page, page.locator('page-home'), `text200-home-${lang}`);
-      const list = await openList(page, 'Clothing', 'Shirts');
-      await look(page, list, `text200-list-${lang}`);
+    test(`the catalogue reads whole: titles wrap between words, the menu fits, the buy and checkout buttons stay on screen (${lang})`, async ({
+      page,
+    }) => {
+      await catalogueRoad(page, lang, 'text200');
     });
 
-    test(`checkout reads whole: the step row wraps, footers leave room (${lang})`, async ({ page }) => {
-      const id = await newShopper();
-      await startSignedIn(page, id, { cartItems: [await cartLine(102, 2)] }, phoneLanguage[lang]);
-      const address = await checkoutFromCart(page);
-      await expect(methodLabels(address).first()).toBeVisible();
-      await look(page, address, `text200-address-${lang}`);
-      await methodLabels(address).first().click();
-      const order = await orderConfirm(page);
-      await look(page, order, `text200-order-confirm-${lang}`);
-      await order.getByTestId('continue').click();
-      const payment = await choosePayment(page, /Cash on delivery/);
-      await look(page, payment, `text200-payment-${lang}`);
+    test(`checkout reads whole: the step row wraps, footers leave room, Continue stays on screen (${lang})`, async ({
+      page,
+    }) => {
+      await checkoutRoad(page, lang, 'text200');
     });
 
     test(`sign-in reads whole (${lang})`, async ({ page }) => {
@@ -144,32 +209,21 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test.describe('200 % zoom', () => {
-  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+for (const [size, viewport, deviceScaleFactor] of [
+  ['zoom200', { width: 195, height: 422 }, 4],
+  ['width320', { width: 320, height: 568 }, 2],
+] as const) {
+  test.describe(size === 'zoom200' ? '200 % zoom' : '320 px wide', () => {
+    test.use({ viewport, deviceScaleFactor });
 
-  for (const lang of ['en', 'ar'] as const) {
-    test(`home, search, a list and sign-in read whole (${lang})`, async ({ page }) => {
-      await startApp(page, { phoneLanguage: phoneLanguage[lang] });
-      await waitForHome(page);
-      await look(page, page.locator('page-home'), `zoom200-home-${lang}`);
-      await page.locator('page-home').getByTestId('search-entry').click();
-      await look(page, page.locator('page-search'), `zoom200-search-${lang}`);
-      await page.locator('page-search').getByTestId('back-button').click();
-      const list = await openList(page, 'Clothing', 'Shirts');
-      await look(page, list, `zoom200-list-${lang}`);
-    });
-  }
+    for (const lang of ['en', 'ar'] as const) {
+      test(`home, the menu, search, a list, a product and the cart read whole (${lang}, ${size})`, async ({ page }) => {
+        await catalogueRoad(page, lang, size);
+      });
 
-  test('the order confirmation: title and steps wrap, the receipt scrolls with the page', async ({ page }) => {
-    const id = await newShopper();
-    await startSignedIn(page, id, { cartItems: [await cartLine(102, 2)] });
-    const address = await checkoutFromCart(page);
-    await look(page, address, 'zoom200-address');
-    await methodLabels(address).first().click();
-    const order = await orderConfirm(page);
-    await look(page, order, 'zoom200-order-confirm');
-    // The receipt's button is reached by scrolling the page.
-    await order.getByTestId('continue').scrollIntoViewIfNeeded();
-    await expect(order.getByTestId('continue')).toBeInViewport();
+      test(`the checkout reads whole and keeps Continue on screen (${lang}, ${size})`, async ({ page }) => {
+        await checkoutRoad(page, lang, size);
+      });
+    }
   });
-});
+}

@@ -60,6 +60,12 @@ interface View {
       gap: ${GAP}px;
       padding-bottom: ${GAP}px;
     }
+    /* Too narrow for two cards side by side (200 % zoom): one above the other, names whole. */
+    @media (max-width: 259px) {
+      .row {
+        grid-template-columns: minmax(0, 1fr);
+      }
+    }
   `,
   imports: [ProductCard],
   changeDetection: ChangeDetectionStrategy.OnPush,

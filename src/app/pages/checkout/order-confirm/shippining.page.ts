@@ -53,6 +53,8 @@ export class ShippiningPage implements OnInit {
   readonly cartItems = signal<CartItem[]>([]);
   total_items = 0;
   total = 0;
+  /** Where the totals fold into one line (little room): whether the shopper opened them. */
+  readonly totalsOpen = signal(false);
   readonly total_items_html = signal('0');
   readonly total_html = signal('0');
   readonly shippingCharge = signal('0');

@@ -42,7 +42,7 @@ const STEP_KEYS = ['confirm_order_tab_title_1', 'confirm_order_tab_title_2', 'co
       flex: 1 1 auto;
       min-width: min-content;
       text-align: center;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
       font-size: 0.85rem;
       color: #4a4a4a;
     }
