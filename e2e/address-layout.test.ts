@@ -1,3 +1,4 @@
+import { LAYOUT_RUNS, brokenWords } from './helpers/size';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
 import { englishLeft } from './helpers/texts';
@@ -47,24 +48,31 @@ const steps: { name: string; reach: (page: Page) => Promise<Locator> }[] = [
   },
 ];
 
-for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
-  test(`address pages (${lang}): nothing sticks out sideways, no serious axe violation`, async ({ page }) => {
-    const id = await newShopper();
-    const adopted = { ...ZONE1_ADDRESS, id: -100 };
-    await startSignedIn(
+for (const { lang, viewport, tag } of LAYOUT_RUNS) {
+  test.describe(`${viewport.width} px`, () => {
+    test.use({ viewport });
+
+    test(`address pages (${lang}, ${viewport.width} px): nothing sticks out sideways, no serious axe violation`, async ({
       page,
-      id,
-      { cartItems: [cartLine(102, 'Linen Shirt', '12.5', 1)], AddressList: [adopted, SECOND] },
-      phoneLanguage[lang],
-    );
-    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-    for (const { name, reach } of steps) {
-      const root = await reach(page);
-      await page.waitForTimeout(600);
-      await shot(page, `${name}-${lang}`);
-      expect(await sidewaysOverflow(root), name).toEqual([]);
-      expect(await seriousViolations(page), name).toEqual([]);
-      expect(await englishLeft(page, lang), name).toEqual([]);
-    }
+    }) => {
+      const id = await newShopper();
+      const adopted = { ...ZONE1_ADDRESS, id: -100 };
+      await startSignedIn(
+        page,
+        id,
+        { cartItems: [cartLine(102, 'Linen Shirt', '12.5', 1)], AddressList: [adopted, SECOND] },
+        phoneLanguage[lang],
+      );
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      for (const { name, reach } of steps) {
+        const root = await reach(page);
+        await page.waitForTimeout(600);
+        await shot(page, `${tag}${name}-${lang}`);
+        expect(await sidewaysOverflow(root), name).toEqual([]);
+        expect(await seriousViolations(page), name).toEqual([]);
+        expect(await englishLeft(page, lang), name).toEqual([]);
+        expect(await brokenWords(root), name).toEqual([]);
+      }
+    });
   });
 }

@@ -1,3 +1,4 @@
+import { LAYOUT_RUNS, brokenWords } from './helpers/size';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './helpers/axe';
 import { englishLeft } from './helpers/texts';
@@ -61,31 +62,36 @@ const pages: { name: string; reach: (page: Page) => Promise<Locator> }[] = [
 // Spanish and Portuguese texts run longest; Arabic is right to left.
 const phoneLanguage = { en: undefined, ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' } as const;
 
-for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
-  test.describe(`layout and accessibility (${lang})`, () => {
-    for (const { name, reach } of pages) {
-      test(`${name}: nothing sticks out sideways, no serious axe violation`, async ({ page }) => {
-        await startApp(page, {
-          storage: { searchHistory: ['linen', 'Salt & Pepper'] },
-          ...(phoneLanguage[lang] ? { phoneLanguage: phoneLanguage[lang] } : {}),
-        });
-        const root = await reach(page);
-        await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-        // Let pictures load and transitions end, and clear toasts that would hide the page's foot.
-        await page.waitForTimeout(800);
-        await page.evaluate(() =>
-          Promise.all(
-            [...document.querySelectorAll('ion-toast')].map((t) =>
-              (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+for (const { lang, viewport, tag } of LAYOUT_RUNS) {
+  test.describe(`${viewport.width} px`, () => {
+    test.use({ viewport });
+
+    test.describe(`layout and accessibility (${lang}, ${viewport.width} px)`, () => {
+      for (const { name, reach } of pages) {
+        test(`${name}: nothing sticks out sideways, no serious axe violation`, async ({ page }) => {
+          await startApp(page, {
+            storage: { searchHistory: ['linen', 'Salt & Pepper'] },
+            ...(phoneLanguage[lang] ? { phoneLanguage: phoneLanguage[lang] } : {}),
+          });
+          const root = await reach(page);
+          await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+          // Let pictures load and transitions end, and clear toasts that would hide the page's foot.
+          await page.waitForTimeout(800);
+          await page.evaluate(() =>
+            Promise.all(
+              [...document.querySelectorAll('ion-toast')].map((t) =>
+                (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+              ),
             ),
-          ),
-        );
-        await expect(page.locator('ion-toast')).toHaveCount(0);
-        await shot(page, `${name}-${lang}`);
-        expect(await sidewaysOverflow(root)).toEqual([]);
-        expect(await seriousViolations(page)).toEqual([]);
-        expect(await englishLeft(page, lang)).toEqual([]);
-      });
-    }
+          );
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+          await shot(page, `${tag}${name}-${lang}`);
+          expect(await sidewaysOverflow(root)).toEqual([]);
+          expect(await seriousViolations(page)).toEqual([]);
+          expect(await englishLeft(page, lang)).toEqual([]);
+          expect(await brokenWords(root)).toEqual([]);
+        });
+      }
+    });
   });
 }

@@ -41,3 +41,12 @@ export async function menuWidth(page: Page): Promise<{ menu: number; window: num
     return { menu: inner?.getBoundingClientRect().width ?? 0, window: window.innerWidth };
   });
 }
+
+/**
+ * The layout checks' runs: every language on a common phone, and English and Arabic on a
+ * 320 px one too (`tag` marks its screenshots).
+ */
+export const LAYOUT_RUNS = [
+  ...(['en', 'ar', 'es', 'pt'] as const).map((lang) => ({ lang, viewport: { width: 390, height: 844 }, tag: '' })),
+  ...(['en', 'ar'] as const).map((lang) => ({ lang, viewport: { width: 320, height: 640 }, tag: 'w320-' })),
+];
