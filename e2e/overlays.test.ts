@@ -6,7 +6,8 @@ import { openList } from './helpers/catalogue';
 import { newShopper, startSignedIn } from './helpers/checkout';
 import { applyCode, cartLine, reachOrderConfirm } from './helpers/order';
 import { storeUrl } from './helpers/env';
-import { PRIYA } from './helpers/shopper';
+import { newCustomer, placeOrder } from './helpers/customer';
+import { PRIYA, signedInStorage } from './helpers/shopper';
 import { text } from './helpers/texts';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA' } as const;
@@ -37,6 +38,8 @@ async function expectPageGivenBack(page: Page, control: Locator, name: string): 
   await expect.poll(() => hiddenAboveShownPage(page), { message: name }).toEqual([]);
   await expect(control, name).toBeVisible();
   await expect(page.locator('body'), name).not.toHaveClass(/backdrop-no-scroll/);
+  // Transitions (a fading indicator, a pressed button's ripple) end before the colours are judged.
+  await page.waitForTimeout(400);
   expect(await seriousViolations(page), name).toEqual([]);
 }
 
@@ -129,5 +132,25 @@ test.describe('every overlay gives the page back when it closes', () => {
       await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
       await expectPageGivenBack(page, activePage(page).getByTestId('cart-button'), `logout: ${answer}`);
     }
+  });
+
+  test('an order cancelled: the question, its indicator and the toast after it', async ({ page }) => {
+    const customer = await newCustomer();
+    await placeOrder(customer, 'on-hold');
+    await startApp(page, { storage: await signedInStorage(customer) });
+    await waitForHome(page);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tab').first().click();
+    const orders = page.locator('page-myorder-2');
+    const cancel = orders.getByRole('button', { name: 'Cancel order' });
+    await expect(cancel).toBeVisible({ timeout: 15_000 });
+    await cancel.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Keep order' }).click();
+    await expectPageGivenBack(page, cancel, 'kept');
+    await cancel.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel order' }).click();
+    await expectToast(page, 'Order cancelled');
+    await expect(cancel).toHaveCount(0);
+    await expectPageGivenBack(page, orders.getByTestId('order-status'), 'cancelled');
   });
 });
