@@ -2,6 +2,19 @@ import type { Product } from '../store/records';
 import { GlobalService } from './global.service';
 
 const product = (id: number | string, name = `P${id}`): Product => ({ id: id as number, name });
+/** Fills local storage up to its quota, in one filler value as long as it can be. */
+function fillStorage(): void {
+  let size = 1 << 22;
+  let text = '';
+  while (size >= 1) {
+    try {
+      localStorage.setItem('filler', text + 'f'.repeat(size));
+      text += 'f'.repeat(size);
+    } catch {
+      size >>= 1;
+    }
+  }
+}
 const storedCart = () => JSON.parse(localStorage.getItem('cartItems') ?? 'null');
 
 describe('GlobalService cart', () => {
@@ -63,6 +76,19 @@ describe('GlobalService cart', () => {
     service.clearCart();
     expect(list).toEqual([]);
     expect(storedCart()).toEqual([]);
+  });
+
+  it('storage full (its own quota): the add is reported not kept and the list stays what storage holds', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    service.addCartItem(product(7));
+    const before = localStorage.getItem('cartItems');
+    fillStorage();
+    service.addCartItem(product(8, 'x'.repeat(2000)));
+    expect([service.cartNotKept, localStorage.getItem('cartItems')]).toEqual([true, before]);
+    expect(service.getCartItems().map((l) => l.product_id)).toEqual([7]);
+    localStorage.removeItem('filler');
+    service.addCartItem(product(8));
+    expect([service.cartNotKept, storedCart().length]).toEqual([false, 2]);
   });
 
   it('sets no limit on a quantity', () => {
@@ -221,16 +247,19 @@ describe('GlobalService cart text', () => {
         });
         s.addCartItem({ id: 2, name: 'B' });
       },
+      // Not kept, so not shown either.
+      1,
     ],
     [
       'a line whose id its JSON text loses',
       (s: GlobalService) => s.addCartItem({ id: undefined as unknown as number, name: 'B' }),
+      2,
     ],
-  ])('after %s, the count reads the stored cart again', (_name, change) => {
+  ])('after %s, the count reads the stored cart again', (_name, change, shown) => {
     const service = new GlobalService();
     service.addCartItem({ id: 1, name: 'A' });
     change(service);
-    expect(service.shownCartItems()).toHaveLength(2);
+    expect(service.shownCartItems()).toHaveLength(shown);
     expect(service.getCartItemsCount()).toBe(1);
   });
 });

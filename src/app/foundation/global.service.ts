@@ -43,6 +43,8 @@ export class GlobalService {
   private handedOut = false;
   /** The stored text that loads as exactly this copy of the cart; null when not known. */
   private cartText: string | null = null;
+  /** The last change of the cart could not be kept in storage: what was stored before stands. */
+  cartNotKept = false;
   private readonly productTexts = new WeakMap<object, string>();
 
   /** null until loaded. Handing it out (or setting it) stops the kept texts being trusted. */
@@ -183,8 +185,16 @@ export class GlobalService {
       cart,
       this.handedOut ? JSON.stringify : () => this.cartJson(cart),
     );
+    this.cartNotKept = text === null;
+    if (text === null) {
+      // Not kept (storage full): the list goes back to what storage holds, so nothing shows that a reload loses.
+      const stored = loadCart(LocalStore.readText(Constants.CART_ITEMS));
+      cart.splice(0, cart.length, ...stored);
+      this.cartText = null;
+      return;
+    }
     // Only a cart that loads back as these very lines may skip the next read.
-    this.cartText = text !== null && cart.every(reloadsAsIs) ? text : null;
+    this.cartText = cart.every(reloadsAsIs) ? text : null;
   }
 
   /** The cart's record, copied through its JSON text, so no page changes it behind the kept text. */

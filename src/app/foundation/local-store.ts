@@ -80,6 +80,11 @@ export class LocalStore {
         return false;
       }
       storage.setItem(key, text);
+      // Read back once: a store that took the call but kept something else has not kept it.
+      if (storage.getItem(key) !== text) {
+        console.warn(`local storage: "${key}" did not read back as written`);
+        return false;
+      }
       return true;
     } catch {
       console.warn(`local storage: writing "${key}" failed`);

@@ -50,13 +50,14 @@ export interface ScrollControl {
   complete(): Promise<void> | void;
 }
 
-export type AddOutcome = 'added' | 'updated' | 'unavailable';
+export type AddOutcome = 'added' | 'updated' | 'unavailable' | 'not_kept';
 
 /** Translation key of the toast for each outcome of an add. */
 export const ADD_TOAST: Record<AddOutcome, string> = {
   added: 'item_added',
   updated: 'item_updated',
   unavailable: 'item_unavailable',
+  not_kept: 'storage_full',
 };
 
 export function readCurrency(): ListCurrency {
@@ -144,5 +145,7 @@ export function canAddToCart(p: Product): boolean {
 /** The add-to-cart rule: only an in-stock, purchasable record goes in; the stock quantity plays no part. */
 export function addToCart(global: GlobalService, p: Product): AddOutcome {
   if (!canAddToCart(p)) return 'unavailable';
-  return global.addCartItem(p) ? 'added' : 'updated';
+  const added = global.addCartItem(p);
+  if (global.cartNotKept) return 'not_kept';
+  return added ? 'added' : 'updated';
 }

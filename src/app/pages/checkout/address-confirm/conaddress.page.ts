@@ -210,8 +210,14 @@ export class ConaddressPage {
 
   setDefaultShipping(method: ShippingMethod): void {
     if (this.leaving || !this.serves(method)) return;
-    LocalStore.writeJson(Constants.SELECTED_SHIPPING_METHOD, method);
+    // A choice storage cannot keep is lost on the next page: said at once, not as "choose a method" there.
+    const kept = LocalStore.writeJson(Constants.SELECTED_SHIPPING_METHOD, method) !== null;
     this.chosenId.set(method.id ?? null);
+    if (!kept) {
+      // Shown chosen as tapped; the next tap on it tries to keep it again.
+      void this.feedback.toastKey('storage_full');
+      return;
+    }
     void this.confirm();
   }
 

@@ -1,0 +1,65 @@
+/**
+ * Storage full, as the browser's own quota makes it: nothing is reported kept that is not, and
+ * what was kept before stays.
+ */
+import { type Page, expect, test } from '@playwright/test';
+import { readStorage, startApp, waitForHome } from './helpers/app';
+import { card, openList, recordToasts, toasts } from './helpers/catalogue';
+import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
+import { cartLine } from './helpers/order';
+
+const FULL = "This phone's storage is full, so the app could not keep this. Free some space and try again.";
+
+/** Fills the page's local storage up to the browser's quota with one filler value. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let size = 1 << 23;
+    let text = '';
+    while (size >= 1) {
+      try {
+        localStorage.setItem('filler', text + 'f'.repeat(size));
+        text += 'f'.repeat(size);
+      } catch {
+        size >>= 1;
+      }
+    }
+  });
+}
+
+test('Add with storage full: the shopper is told, the cart stays as it was, also after a reload', async ({ page }) => {
+  await recordToasts(page);
+  await startApp(page);
+  await waitForHome(page);
+  const list = await openList(page, 'Clothing', 'Shirts');
+  await card(list, 'Linen Shirt').getByTestId('add-button').click();
+  await expect(list.getByTestId('cart-badge')).toHaveText('1');
+  const kept = await readStorage(page, 'cartItems');
+  await fillStorage(page);
+  await card(list, 'Denim Shirt').getByTestId('add-button').click();
+  await expect.poll(() => toasts(page)).toContain(FULL);
+  expect(await toasts(page)).not.toContain('Item updated');
+  expect(await toasts(page).then((t) => t.filter((x) => x === 'Item added'))).toHaveLength(1);
+  await expect(list.getByTestId('cart-badge')).toHaveText('1');
+  expect(await readStorage(page, 'cartItems')).toBe(kept);
+  await page.reload();
+  await waitForHome(page);
+  expect(await readStorage(page, 'cartItems')).toBe(kept);
+});
+
+test('choosing a shipping method with storage full says so, and the checkout does not go on to ask for one', async ({
+  page,
+}) => {
+  await recordToasts(page);
+  const id = await newShopper();
+  await startSignedIn(page, id, { cartItems: [await cartLine(102, 1)] });
+  const address = await checkoutFromCart(page);
+  await fillStorage(page);
+  await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
+  await expect.poll(() => toasts(page)).toContain(FULL);
+  await expect(page.locator('page-shippining')).toHaveCount(0);
+  expect(await toasts(page)).not.toContain('Please choose a shipping method.');
+  // Room again: the same tap goes on.
+  await page.evaluate(() => localStorage.removeItem('filler'));
+  await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
+  await expect(page.locator('page-shippining').getByTestId('continue')).toBeVisible();
+});
