@@ -1,6 +1,6 @@
 <?php
 /**
- * Removes what the plugin stored: its options and transients, and the
+ * Removes what the plugin stored: its tables, options and transients, and the
  * capability it gave the Shop manager role.
  *
  * @package Brambly_Companion
@@ -39,3 +39,6 @@ foreach ( $brambly_rows as $brambly_name ) {
 	}
 }
 
+// The plugin's own tables: checkout keys and limit counters.
+// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.DirectDatabaseQuery.SchemaChange
+$wpdb->query( "DROP TABLE IF EXISTS {$wpdb->prefix}brambly_checkout_keys, {$wpdb->prefix}brambly_counters" );

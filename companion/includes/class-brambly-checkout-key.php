@@ -31,6 +31,7 @@ class Brambly_Checkout_Key {
 	public static function boot(): void {
 		add_filter( 'rest_dispatch_request', array( __CLASS__, 'dispatch' ), 20, 4 );
 		add_filter( 'rest_request_after_callbacks', array( __CLASS__, 'release' ), 5, 3 );
+		add_action( 'woocommerce_delete_order', array( __CLASS__, 'forget' ) );
 	}
 
 	/**
@@ -93,7 +94,7 @@ class Brambly_Checkout_Key {
 	}
 
 	/**
-	 * Frees the lock once the create has answered, made or not.
+	 * Files the made order under its key, then frees the lock once the create has answered.
 	 *
 	 * @param mixed           $response Reply.
 	 * @param array           $handler  Handler.
@@ -103,6 +104,11 @@ class Brambly_Checkout_Key {
 	public static function release( $response, $handler, $request ) {
 		$id = spl_object_id( $request );
 		if ( isset( self::$held[ $id ] ) ) {
+			$who   = self::identify( $request );
+			$order = $response instanceof WP_REST_Response && $response->get_status() < 300 ? (int) ( $response->get_data()['id'] ?? 0 ) : 0;
+			if ( $who && $order > 0 ) {
+				self::remember( $who[0], $who[1], $order );
+			}
 			self::unlock( self::$held[ $id ] );
 			unset( self::$held[ $id ] );
 		}
@@ -110,29 +116,44 @@ class Brambly_Checkout_Key {
 	}
 
 	/**
-	 * The customer's order with this key, not trashed. Read from the order meta table in use
-	 * (WooCommerce's own order query takes no meta query on the posts table).
+	 * Files an order under its customer and key; a key whose earlier order is gone points at the new one.
+	 *
+	 * @param int    $customer_id Customer.
+	 * @param string $key         Checkout key.
+	 * @param int    $order_id    Order.
+	 */
+	public static function remember( int $customer_id, string $key, int $order_id ): void {
+		global $wpdb;
+		$table = Brambly_Tables::checkout_keys();
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table.
+		$wpdb->query( $wpdb->prepare( "INSERT INTO {$table} (customer_id, key_hash, order_id) VALUES (%d, %s, %d) ON DUPLICATE KEY UPDATE order_id = VALUES(order_id)", $customer_id, hash( 'sha256', $key ), $order_id ) );
+	}
+
+	/**
+	 * Forgets the keys of an order deleted for good.
+	 *
+	 * @param int $order_id Order.
+	 */
+	public static function forget( $order_id ): void {
+		global $wpdb;
+		$wpdb->delete( Brambly_Tables::checkout_keys(), array( 'order_id' => (int) $order_id ), array( '%d' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+	}
+
+	/**
+	 * The customer's order with this key, not trashed: one look-up on the key table's primary key.
 	 *
 	 * @param int    $customer_id Customer.
 	 * @param string $key         Checkout key.
 	 */
 	public static function find( int $customer_id, string $key ): ?WC_Order {
 		global $wpdb;
-		if ( Automattic\WooCommerce\Utilities\OrderUtil::custom_orders_table_usage_is_enabled() ) {
-			$table  = Automattic\WooCommerce\Utilities\OrderUtil::get_table_for_order_meta();
-			$column = 'order_id';
-		} else {
-			$table  = $wpdb->postmeta;
-			$column = 'post_id';
-		}
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- table and column names are WooCommerce's own.
-		$ids = $wpdb->get_col( $wpdb->prepare( "SELECT {$column} FROM {$table} WHERE meta_key = %s AND meta_value = %s ORDER BY {$column} ASC LIMIT 20", Brambly_Shopper_Orders::CHECKOUT_KEY, $key ) );
-		foreach ( $ids as $id ) {
-			$order = wc_get_order( (int) $id );
-			if ( $order instanceof WC_Order && 'shop_order' === $order->get_type() && 'trash' !== $order->get_status()
-				&& $order->get_customer_id() === $customer_id ) {
-				return $order;
-			}
+		$table = Brambly_Tables::checkout_keys();
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table.
+		$id    = (int) $wpdb->get_var( $wpdb->prepare( "SELECT order_id FROM {$table} WHERE customer_id = %d AND key_hash = %s", $customer_id, hash( 'sha256', $key ) ) );
+		$order = $id > 0 ? wc_get_order( $id ) : null;
+		if ( $order instanceof WC_Order && 'shop_order' === $order->get_type() && 'trash' !== $order->get_status()
+			&& $order->get_customer_id() === $customer_id ) {
+			return $order;
 		}
 		return null;
 	}

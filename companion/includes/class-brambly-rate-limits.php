@@ -1,7 +1,8 @@
 <?php
 /**
- * Limits on password reset mails, failed sign-ins and registrations. Counters live in
- * transients so that an object cache (Redis, Memcached) shares them between web servers.
+ * Limits on password reset mails, failed sign-ins and registrations. Counters live in the
+ * plugin's counter table, each count one atomic statement, so that a burst spread over several
+ * web servers and PHP workers is counted as one.
  *
  * @package Brambly_Companion
  */
@@ -141,21 +142,76 @@ class Brambly_Rate_Limits {
 			return true;
 		}
 		[ $max, $window ] = self::limit( $bucket );
-		$name             = self::name( $bucket, $key );
-		$now              = time();
-		$entry            = get_transient( $name );
-		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['start'] ) || $entry['start'] + $window <= $now ) {
-			$entry = array(
-				'count' => 0,
-				'start' => $now,
+		$entry            = self::bump( self::name( $bucket, $key ), $window, false );
+		if ( $entry['count'] > $max ) {
+			return self::too_many( $message, (int) ceil( $entry['started'] + $window - microtime( true ) ) );
+		}
+		return true;
+	}
+
+	/**
+	 * Counts one more under a name, in one statement: every worker of every web server sees each
+	 * count. A fixed window starts again once `$seconds` have passed since it started; a sliding
+	 * one (failures) once they have passed since the last count.
+	 *
+	 * @param string $name    name().
+	 * @param int    $seconds Window.
+	 * @param bool   $sliding Forget after the last count rather than the first.
+	 * @return array{count: int, started: float, last: float}
+	 */
+	private static function bump( string $name, int $seconds, bool $sliding ): array {
+		global $wpdb;
+		$table = Brambly_Tables::counters();
+		$now   = microtime( true );
+		$gone  = $sliding ? 'last + %d <= %f' : 'started + %d <= %f';
+		// Assignments run left to right: count and started read the row as it was.
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared, WordPress.DB.PreparedSQLPlaceholders -- the plugin's own table.
+		$made = $wpdb->query(
+			$wpdb->prepare(
+				"INSERT INTO {$table} (name, count, started, last, expires) VALUES (%s, 1, %f, %f, %d)
+				ON DUPLICATE KEY UPDATE count = LAST_INSERT_ID(IF({$gone}, 1, count + 1)), started = IF({$gone}, VALUES(started), started),
+				last = VALUES(last), expires = IF(%d = 1, VALUES(expires), CEIL(started) + %d)",
+				$name,
+				$now,
+				$now,
+				(int) ceil( $now ) + $seconds,
+				$seconds,
+				$now,
+				$seconds,
+				$now,
+				$sliding ? 1 : 0,
+				$seconds
+			)
+		);
+		if ( false === $made ) {
+			// No table (a database that refused it): count nothing rather than fail the request.
+			return array(
+				'count'   => 0,
+				'started' => $now,
+				'last'    => $now,
 			);
 		}
-		if ( $entry['count'] >= $max ) {
-			return self::too_many( $message, $entry['start'] + $window - $now );
+		$count = 1 === $made ? 1 : (int) $wpdb->insert_id;
+		$row   = 1 === $count ? null : $wpdb->get_row( $wpdb->prepare( "SELECT started FROM {$table} WHERE name = %s", $name ) );
+		if ( 0 === wp_rand( 0, 99 ) ) {
+			$wpdb->query( $wpdb->prepare( "DELETE FROM {$table} WHERE expires < %d LIMIT 200", time() ) );
 		}
-		++$entry['count'];
-		set_transient( $name, $entry, max( 1, $entry['start'] + $window - $now ) );
-		return true;
+		// phpcs:enable
+		return array(
+			'count'   => max( 1, $count ),
+			'started' => $row ? (float) $row->started : $now,
+			'last'    => $now,
+		);
+	}
+
+	/**
+	 * Forgets a count.
+	 *
+	 * @param string $name name().
+	 */
+	private static function forget( string $name ): void {
+		global $wpdb;
+		$wpdb->delete( Brambly_Tables::counters(), array( 'name' => $name ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
 	}
 
 	/**
@@ -212,7 +268,10 @@ class Brambly_Rate_Limits {
 	 * @return array{count: int, last: float}
 	 */
 	private static function failures( string $name, int $forget = self::LOCK_SECONDS ): array {
-		$entry = get_transient( $name );
+		global $wpdb;
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table.
+		$row   = $wpdb->get_row( $wpdb->prepare( 'SELECT count, last FROM ' . Brambly_Tables::counters() . ' WHERE name = %s', $name ), ARRAY_A );
+		$entry = is_array( $row ) ? $row : null;
 		if ( ! is_array( $entry ) || ! isset( $entry['count'], $entry['last'] ) || (float) $entry['last'] + $forget <= microtime( true ) ) {
 			return array(
 				'count' => 0,
@@ -267,7 +326,8 @@ class Brambly_Rate_Limits {
 		$left_ms = self::signin_wait_ms( $pair['count'] ) - ( microtime( true ) - $pair['last'] ) * 1000;
 		// Of the tries that come together once a wait is over, one is checked; the others are
 		// answered as within the wait, so a parallel burst gets no more checks than a single guesser.
-		if ( $left_ms <= 0 && $pair['count'] >= self::FREE_FAILURES && ! self::claim( self::claim_name( $names['pair'], $pair ) ) ) {
+		// The first wave too: with no failure yet, only one of the tries that come together is checked.
+		if ( $left_ms <= 0 && ! self::claim( self::claim_name( $names['pair'], $pair ) ) ) {
 			$left_ms = 1;
 		}
 		if ( $left_ms > 0 ) {
@@ -360,21 +420,16 @@ class Brambly_Rate_Limits {
 			return;
 		}
 		$names  = self::signin_names( $login );
-		self::release( self::claim_name( $names['pair'], self::failures( $names['pair'] ) ) );
+		$before = self::failures( $names['pair'] );
 		$forget = array(
 			'pair'   => self::LOCK_SECONDS,
 			'client' => self::limit( 'signin_address' )[1],
 		);
 		foreach ( $names as $which => $name ) {
-			set_transient(
-				$name,
-				array(
-					'count' => self::failures( $name, $forget[ $which ] )['count'] + 1,
-					'last'  => microtime( true ),
-				),
-				$forget[ $which ]
-			);
+			self::bump( $name, $forget[ $which ], true );
 		}
+		// Only once the failure is counted: a try let in before would find the old count free.
+		self::release( self::claim_name( $names['pair'], $before ) );
 	}
 
 	/**
@@ -401,7 +456,7 @@ class Brambly_Rate_Limits {
 		}
 		$pair = self::signin_names( $login )['pair'];
 		self::release( self::claim_name( $pair, self::failures( $pair ) ) );
-		delete_transient( $pair );
+		self::forget( $pair );
 	}
 
 	/**

@@ -127,6 +127,10 @@ class Brambly_Settings_Page {
 		}
 		$values['app_origins'] = $origins;
 
+		// Seconds an HTTP cache may keep the catalogue; a value that is not a whole number keeps the default.
+		$cache = trim( (string) ( $post['cache_seconds'] ?? '' ) );
+		$values['cache_seconds'] = preg_match( '/^\d{1,5}$/', $cache ) ? min( DAY_IN_SECONDS, (int) $cache ) : Brambly_Http_Cache::DEFAULT_SECONDS;
+
 		return $values;
 	}
 
@@ -292,6 +296,17 @@ class Brambly_Settings_Page {
 						<td>
 							<textarea id="brambly-origins" class="large-text code" rows="3" name="app_origins"><?php echo esc_textarea( implode( "\n", (array) $settings['app_origins'] ) ); ?></textarea>
 							<p class="description"><?php esc_html_e( 'One per line, e.g. https://shop.example.com. http://localhost (the phone app) is always allowed.', 'brambly-companion' ); ?></p>
+						</td>
+					</tr>
+				</table>
+
+				<h2><?php esc_html_e( 'Caching', 'brambly-companion' ); ?></h2>
+				<table class="form-table" role="presentation">
+					<tr>
+						<th scope="row"><label for="brambly-cache-seconds"><?php esc_html_e( 'Catalogue cache time (seconds)', 'brambly-companion' ); ?></label></th>
+						<td>
+							<input type="number" min="0" max="86400" step="1" id="brambly-cache-seconds" class="small-text" name="cache_seconds" value="<?php echo esc_attr( (string) Brambly_Http_Cache::seconds() ); ?>">
+							<p class="description"><?php esc_html_e( 'How long a cache in front of the store, and the phone, may keep products, categories, banners, slots, prices, payment methods and shipping zones; a change reaches the app within this time. 0 turns caching off: changes show at once. Sign-ins, carts, orders and accounts are never cached.', 'brambly-companion' ); ?></p>
 						</td>
 					</tr>
 				</table>

@@ -31,6 +31,7 @@ class Brambly_Settings {
 				'payu_salt'           => '',
 				'app_origins'         => array(),
 				'added_create_users'  => false,
+				'cache_seconds'       => 60,
 			)
 		);
 	}

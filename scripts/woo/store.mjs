@@ -43,9 +43,22 @@ export function findRelease() {
   return existsSync(beside) ? beside : null;
 }
 
+/**
+ * The slot's ports. Two PHP-FPM pools (`fpm`, `fpm2`) stand for two web servers behind one nginx
+ * upstream; `cache` is an nginx HTTP cache in front of them that keeps what the replies' own
+ * headers allow, and nothing else.
+ */
 export function wooPorts(slot) {
   const base = 18700 + slot * 100;
-  return { http: base + 60, https: base + 61, db: base + 62, fpm: base + 63, auth: base + 90 };
+  return {
+    http: base + 60,
+    https: base + 61,
+    db: base + 62,
+    fpm: base + 63,
+    fpm2: base + 70,
+    cache: base + 71,
+    auth: base + 90,
+  };
 }
 
 const PACKAGES = [
@@ -280,19 +293,20 @@ require_once ABSPATH . 'wp-settings.php';
 `;
 }
 
-function fpmConfig({ ports, dir, asRoot }) {
+/** One pool: one of the two web servers. Six workers each, twelve in all as one server had. */
+function fpmConfig({ port, name, dir, asRoot }) {
   return `[global]
-pid = ${join(dir, 'run/php-fpm.pid')}
-error_log = ${join(dir, 'logs/php-fpm.log')}
+pid = ${join(dir, `run/${name}.pid`)}
+error_log = ${join(dir, `logs/${name}.log`)}
 daemonize = no
 
-[www]
-${asRoot ? 'user = root\ngroup = root\n' : ''}listen = 127.0.0.1:${ports.fpm}
+[${name}]
+${asRoot ? 'user = root\ngroup = root\n' : ''}listen = 127.0.0.1:${port}
 pm = dynamic
-pm.max_children = 12
-pm.start_servers = 3
-pm.min_spare_servers = 2
-pm.max_spare_servers = 6
+pm.max_children = 6
+pm.start_servers = 2
+pm.min_spare_servers = 1
+pm.max_spare_servers = 4
 catch_workers_output = yes
 clear_env = no
 php_admin_flag[log_errors] = on
@@ -303,16 +317,42 @@ php_admin_value[post_max_size] = 16M
 `;
 }
 
+/**
+ * The HTTP cache in front, as a shop would run it (README "Running a busy shop"): it follows the
+ * replies' Cache-Control, ETag and Vary only; no rule of its own says what to keep. The key holds
+ * the Host as sent, so that a reply made for another address is never handed to this one.
+ */
+export function cacheServerConfig({ listen, origin, zone, path }) {
+  return `  proxy_cache_path ${path} levels=1:2 keys_zone=${zone}:10m max_size=256m inactive=10m use_temp_path=off;
+  server {
+    listen ${listen};
+    location / {
+      proxy_pass ${origin};
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_cache ${zone};
+      proxy_cache_key $scheme$http_host$request_uri;
+      proxy_cache_lock on;
+      proxy_cache_revalidate on;
+      proxy_cache_background_update on;
+      add_header X-Cache-Status $upstream_cache_status always;
+    }
+  }
+`;
+}
+
 function nginxConfig({ ports, dir, site, asRoot }) {
   const tmp = join(dir, 'tmp');
   return `${asRoot ? 'user root;\n' : ''}daemon off;
 worker_processes 2;
 pid ${join(dir, 'run/nginx.pid')};
 error_log ${join(dir, 'logs/nginx-error.log')} warn;
-events { worker_connections 512; }
+events { worker_connections 4096; }
 http {
   include /etc/nginx/mime.types;
   default_type application/octet-stream;
+  log_format php '$msec $upstream_addr $status $request_method $request_uri';
   access_log ${join(dir, 'logs/nginx-access.log')};
   client_body_temp_path ${tmp}/body;
   fastcgi_temp_path ${tmp}/fastcgi;
@@ -320,6 +360,11 @@ http {
   uwsgi_temp_path ${tmp}/uwsgi;
   scgi_temp_path ${tmp}/scgi;
   client_max_body_size 16m;
+  upstream php_servers {
+    server 127.0.0.1:${ports.fpm};
+    server 127.0.0.1:${ports.fpm2};
+    keepalive 16;
+  }
   server {
     listen 127.0.0.1:${ports.http};
     listen 127.0.0.1:${ports.https} ssl;
@@ -335,10 +380,14 @@ http {
       # The stock params would name the host without its port.
       fastcgi_param HTTP_HOST $http_host;
       fastcgi_read_timeout 120s;
-      fastcgi_pass 127.0.0.1:${ports.fpm};
+      fastcgi_keep_conn on;
+      fastcgi_pass php_servers;
+      # Which web server answered, and one line per request that reached PHP.
+      add_header X-Brambly-Upstream $upstream_addr always;
+      access_log ${join(dir, 'logs/php-requests.log')} php;
     }
   }
-}
+${cacheServerConfig({ listen: `127.0.0.1:${ports.cache}`, origin: `http://127.0.0.1:${ports.http}`, zone: 'brambly', path: join(dir, 'proxy-cache') })}}
 `;
 }
 
@@ -377,11 +426,11 @@ export async function startWooStore({
   const asRoot = process.getuid?.() === 0;
   const started = Date.now();
   if (endLeftovers(runDir, dir)) await sleep(1000);
-  for (const port of [ports.http, ports.https, ports.db, ports.fpm]) {
+  for (const port of [ports.http, ports.https, ports.db, ports.fpm, ports.fpm2, ports.cache]) {
     if (await portAnswers(port))
       throw new Error(`port ${port} is taken: stop what runs there (another store of slot ${slot}?)`);
   }
-  for (const sub of ['db', 'run', 'logs', 'tmp']) rmSync(join(dir, sub), { recursive: true, force: true });
+  for (const sub of ['db', 'run', 'logs', 'tmp', 'proxy-cache']) rmSync(join(dir, sub), { recursive: true, force: true });
   for (const sub of ['run', 'logs', 'tmp', 'conf', 'cache']) mkdirSync(join(dir, sub), { recursive: true });
   const site = await layOut(release, dir);
 
@@ -476,16 +525,22 @@ export async function startWooStore({
     const withCompanion = useCompanion && existsSync(join(companion, 'brambly-companion.php'));
     if (withCompanion) symlinkSync(companion, companionLink);
 
-    writeFileSync(join(dir, 'conf/php-fpm.conf'), fpmConfig({ ports, dir, asRoot }));
+    const pools = [
+      ['php-fpm', ports.fpm],
+      ['php-fpm2', ports.fpm2],
+    ];
+    for (const [name, port] of pools) writeFileSync(join(dir, `conf/${name}.conf`), fpmConfig({ port, name, dir, asRoot }));
     await tlsPair(join(dir, 'conf'));
     writeFileSync(join(dir, 'conf/nginx.conf'), nginxConfig({ ports, dir, site, asRoot }));
 
-    const fpm = daemon('php-fpm', t.fpm, [
-      '--nodaemonize',
-      '--fpm-config',
-      join(dir, 'conf/php-fpm.conf'),
-      ...(asRoot ? ['--allow-to-run-as-root'] : []),
-    ]);
+    const fpms = pools.map(([name]) =>
+      daemon(name, t.fpm, [
+        '--nodaemonize',
+        '--fpm-config',
+        join(dir, `conf/${name}.conf`),
+        ...(asRoot ? ['--allow-to-run-as-root'] : []),
+      ]),
+    );
     const nginx = daemon('nginx', t.nginx, [
       '-e',
       join(dir, 'logs/nginx-error.log'),
@@ -504,7 +559,7 @@ export async function startWooStore({
     await runScript(t.php, site, dir, 'activate.php', { BRAMBLY_WITH_COMPANION: withCompanion ? '1' : '' });
     if (seed) await seedStore({ php: t.php, site, dir, accounts });
 
-    await waitFor('PHP-FPM', () => portAnswers(ports.fpm), fpm);
+    for (const [i, fpm] of fpms.entries()) await waitFor(`PHP-FPM pool ${i + 1}`, () => portAnswers(pools[i][1]), fpm);
     await waitFor('nginx', () => portAnswers(ports.http), nginx);
     const siteUrl = `http://127.0.0.1:${ports.http}`;
     const check = await fetch(`${siteUrl}/wp-json/`);
@@ -529,6 +584,8 @@ export async function startWooStore({
       siteUrl,
       httpsSiteUrl: `https://127.0.0.1:${ports.https}`,
       restRoot: `${siteUrl}/wp-json/`,
+      // The same store through the HTTP cache in front of it.
+      cacheRestRoot: `http://127.0.0.1:${ports.cache}/wp-json/`,
       httpsRestRoot: `https://127.0.0.1:${ports.https}/wp-json/`,
       debugLog: join(dir, 'logs/debug.log'),
       certificate: join(dir, 'conf/tls-cert.pem'),
@@ -604,6 +661,7 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === 'star
     console.log(`real store (slot ${slot}) ready in ${store.setupSeconds.toFixed(1)} s`);
     console.log(`  site:        ${store.siteUrl}/  (https: ${store.httpsSiteUrl}/)`);
     console.log(`  REST root:   ${store.restRoot}  (https: ${store.httpsRestRoot})`);
+    console.log(`  HTTP cache:  ${store.cacheRestRoot}  (in front of both PHP-FPM pools)`);
     console.log(`  wp-admin:    ${store.siteUrl}/wp-admin/  (the administrator of demo-store/settings.json)`);
     console.log(`  logs:        ${join(store.dir, 'logs')}`);
     console.log(

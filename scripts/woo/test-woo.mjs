@@ -1,5 +1,6 @@
-// The tests on a real WordPress + WooCommerce: starts the store of this slot (scripts/woo/store.mjs)
-// and the Auth emulator it trusts, runs the browser roads of e2e-woo/ on two builds of the app
+// The tests on a real WordPress + WooCommerce: starts the store of this slot (scripts/woo/store.mjs:
+// two PHP-FPM pools behind one nginx upstream, one MariaDB, an HTTP cache in front) and the Auth
+// emulator it trusts, runs the browser roads of e2e-woo/ on two builds of the app
 // (token mode over http, key-and-secret mode over https), then the store contract suite, checks that WordPress logged no
 // PHP warning, notice or error, and stops everything.
 //
@@ -178,6 +179,8 @@ async function main() {
           FIREBASE_AUTH_EMULATOR_HOST: emulator.address,
           STORE_CONTRACT_OWN_STORE: '1',
           STORE_WP_ROOT: join(store.dir, 'site'),
+          // The HTTP cache in front of the store's two web servers (PHP-FPM pools).
+          STORE_CACHE_REST_ROOT: store.cacheRestRoot,
         }),
       ]);
   } finally {

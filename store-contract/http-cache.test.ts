@@ -1,0 +1,226 @@
+/**
+ * What an HTTP cache in front of the store may keep: anonymous catalogue reads, for the cache
+ * time, with an ETag; nothing asked with a credential, no write, no shopper's own record. With
+ * STORE_CACHE_REST_ROOT (the real store's nginx cache, in front of its two PHP-FPM pools), the
+ * same through a cache that follows these headers only.
+ */
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import {
+  bearer,
+  call,
+  discover,
+  freshAddress,
+  isWoo,
+  newCustomer,
+  priya,
+  staffToken,
+  target,
+  tokenFor,
+  type Reply,
+} from './store.js';
+
+const BANNERS = 'mobile-ecommerce/v1/banners/list';
+const CATEGORIES = 'wc/v2/products/categories/?order=desc&orderby=count&parent=0&_embed';
+const APP = { Origin: 'http://localhost' };
+
+const cacheControl = (r: Reply) => String(r.headers['cache-control'] ?? '');
+const isPrivate = (r: Reply) => /\bprivate\b/.test(cacheControl(r)) && /\bno-store\b/.test(cacheControl(r));
+
+describe('replies a cache may keep', () => {
+  it('anonymous catalogue reads are public for the cache time, tagged, and answer 304 to their tag', async () => {
+    const seed = await discover();
+    for (const path of [
+      BANNERS,
+      CATEGORIES,
+      `wc/v2/products/${seed.simple.id}`,
+      `wc/v2/products/?category=${seed.category.id}&per_page=20&page=1&_embed`,
+      'wc/v2/shipping/zones',
+    ]) {
+      const r = await call('GET', path, { headers: APP });
+      expect([path, r.status, cacheControl(r)]).toEqual([
+        path,
+        200,
+        expect.stringMatching(/^public, max-age=\d+, stale-while-revalidate=\d+$/),
+      ]);
+      expect(String(r.headers['vary'])).toMatch(/Origin/);
+      // Weak where WooCommerce shuffles a product's related_ids in every reply.
+      const tag = String(r.headers['etag']).replace(/^W\//, '');
+      expect(r.headers['etag']).toMatch(/^(W\/)?"[^"]+"$/);
+      const cases: [string, number][] = [
+        [tag, 304],
+        [`W/${tag}`, 304],
+        [`"stale", ${tag}`, 304],
+        ['"stale"', 200],
+        ['not a tag', 200],
+      ];
+      for (const [value, status] of cases) {
+        const again = await call('GET', path, { headers: { ...APP, 'If-None-Match': value } });
+        expect([path, value, again.status]).toEqual([path, value, status]);
+        if (status === 304) expect(again.text).toBe('');
+      }
+    }
+  });
+
+  it('anything asked with a credential or a cookie, a write and a shopper record are private, no-store', async () => {
+    const seed = await discover();
+    const token = bearer(await tokenFor(priya.login, priya.password));
+    const replies: [string, Reply][] = [
+      ['catalogue with a token', await call('GET', BANNERS, { auth: token })],
+      ['catalogue with a cookie', await call('GET', BANNERS, { headers: { Cookie: 'wp_test=1' } })],
+      ['own orders', await call('GET', `wc/v2/orders?customer=${seed.priyaId}`, { auth: token })],
+      ['own record', await call('GET', `wc/v2/customers/${seed.priyaId}`, { auth: token })],
+      ['orders asked anonymously', await call('GET', 'wc/v2/orders')],
+      ['a code looked up', await call('GET', 'wc/v2/coupons?code=welcome10')],
+      [
+        'a sign-in',
+        await call('POST', 'mobile-ecommerce/v1/jwt/token', {
+          body: { username: 'x', password: 'y' },
+          from: freshAddress(),
+        }),
+      ],
+    ];
+    for (const [what, r] of replies) {
+      expect([what, isPrivate(r)]).toEqual([what, true]);
+      expect([what, r.headers['etag']]).toEqual([what, undefined]);
+    }
+  });
+
+  it('preflights carry a max age', async () => {
+    const r = await call('OPTIONS', 'wc/v2/customers/1', {
+      headers: { ...APP, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(r.status).toBe(200);
+    expect(Number(r.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
+  });
+});
+
+const cacheRoot = process.env.STORE_CACHE_REST_ROOT ?? '';
+
+/** The real store's WordPress, for the settings screen's value. */
+function setCacheSeconds(seconds: number): void {
+  const site = process.env.STORE_WP_ROOT ?? '';
+  const out = spawnSync(
+    'php',
+    [
+      '-r',
+      `require getenv('WP_LOAD'); Brambly_Settings::update(array('cache_seconds' => (int) getenv('SECONDS_SET'))); echo 'ok';`,
+    ],
+    {
+      cwd: site,
+      env: { ...process.env, WP_LOAD: `${site}/wp-load.php`, SECONDS_SET: String(seconds) },
+      encoding: 'utf8',
+    },
+  );
+  if (out.stdout.trim() !== 'ok') throw new Error(`cache time not set: ${out.stderr || out.stdout}`);
+}
+
+const viaCache = (path: string, opts: Parameters<typeof call>[2] = {}) =>
+  call('GET', new URL(path, cacheRoot).href, { ...opts, headers: { ...APP, ...opts.headers } });
+const status = (r: Reply) => String(r.headers['x-cache-status'] ?? '');
+
+/** A store token asked through the cache: tokens name the address they were asked on. */
+async function tokenViaCache(username: string, password: string): Promise<string> {
+  const r = await call<{ token: string }>('POST', new URL('mobile-ecommerce/v1/jwt/token', cacheRoot).href, {
+    body: { username, password },
+  });
+  if (r.status !== 200) throw new Error(`no token through the cache: ${r.status}`);
+  return bearer(r.body.token);
+}
+
+describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web servers', () => {
+  it('keeps an anonymous catalogue read: PHP is asked once, and both web servers answer the misses', async () => {
+    const path = `${BANNERS}?probe=${Date.now()}`;
+    const first = await viaCache(path);
+    const again = await Promise.all(Array.from({ length: 8 }, () => viaCache(path)));
+    expect(status(first)).toBe('MISS');
+    expect(again.map(status)).toEqual(Array(8).fill('HIT'));
+    expect(new Set(again.map((r) => r.text))).toEqual(new Set([first.text]));
+    const upstreams = new Set<string>();
+    for (let i = 0; i < 6; i++)
+      upstreams.add(String((await viaCache(`${BANNERS}?spread=${Date.now()}-${i}`)).headers['x-brambly-upstream']));
+    expect(upstreams.size).toBe(2);
+  });
+
+  it("never hands a shopper's own order list to another shopper or to anyone", async () => {
+    const seed = await discover();
+    const path = `wc/v2/orders?customer=${seed.priyaId}&per_page=5`;
+    const priyaToken = await tokenViaCache(priya.login, priya.password);
+    const mine = await viaCache(path, { auth: priyaToken });
+    expect(mine.status).toBe(200);
+    expect((mine.body as unknown[]).length).toBeGreaterThan(0);
+    expect(isPrivate(mine)).toBe(true);
+    // Asked again, it still comes from PHP: it was never stored.
+    expect(status(await viaCache(path, { auth: priyaToken }))).not.toMatch(/HIT|STALE|UPDATING/);
+    const other = await newCustomer('cache');
+    const theirs = await viaCache(path, { auth: await tokenViaCache(other.username, other.password) });
+    const nobody = await viaCache(path);
+    for (const r of [theirs, nobody]) {
+      expect(status(r)).not.toMatch(/HIT|STALE|UPDATING/);
+      expect(r.text).not.toContain(priya.email);
+      const ids = Array.isArray(r.body) ? (r.body as { customer_id: number }[]).map((o) => o.customer_id) : [];
+      expect(ids).not.toContain(seed.priyaId);
+    }
+  });
+
+  it('a reply made for another Host, forwarded header or query is never handed to this address', async () => {
+    const path = `${CATEGORIES}&poison=${Date.now()}`;
+    const own = new URL(cacheRoot).host;
+    const other = own.replace('127.0.0.1', 'localhost');
+    // Each variant first, so that a cache keyed without it would store it for everyone.
+    const poisoned = await viaCache(path, { headers: { Host: other } });
+    // WordPress writes links with escaped slashes.
+    expect(poisoned.text).toContain(other);
+    await viaCache(path, { headers: { 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' } });
+    await viaCache(`${path}&x=1`, { headers: { Host: other } });
+    const clean = await viaCache(path);
+    expect(clean.status).toBe(200);
+    expect(clean.text).not.toContain(other);
+    expect(clean.text).not.toContain('evil.example');
+    expect(clean.text).toContain(own);
+  });
+
+  it('a price change reaches a cold reader within the cache time set, and at once with 0', async () => {
+    const seed = await discover();
+    const products = (await staffToken('GET', 'wc/v2/products?per_page=100&status=publish&type=simple')).body as {
+      id: number;
+      regular_price: string;
+    }[];
+    const product = products.find((p) => p.id !== seed.simple.id && /^\d+(\.\d+)?$/.test(p.regular_price));
+    if (!product) throw new Error('no second simple product with a price');
+    const path = `wc/v2/products/${product.id}`;
+    const price = (r: Reply) => (r.body as { regular_price: string }).regular_price;
+    const change = async (to: string) =>
+      expect((await staffToken('PUT', path, { regular_price: to })).status).toBe(200);
+    const seconds = 3;
+    setCacheSeconds(seconds);
+    try {
+      expect(price(await viaCache(path))).toBe(product.regular_price);
+      const raised = String(Number(product.regular_price) + 7);
+      await change(raised);
+      const changed = Date.now();
+      let seen = '';
+      // A cache may hand out the old reply for the cache time, and a sixth of it (at least 1 s) stale.
+      while (Date.now() - changed < (seconds + 1 + 2) * 1000) {
+        seen = price(await viaCache(path));
+        if (seen === raised) break;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(seen).toBe(raised);
+      expect(Date.now() - changed).toBeLessThanOrEqual((seconds + 1 + 1) * 1000);
+
+      // Set to 0: once what the cache holds has run out, a change shows at the next read.
+      setCacheSeconds(0);
+      // (a cache counts in whole seconds: one more.)
+      await new Promise((r) => setTimeout(r, (seconds + 1 + 1) * 1000 + 300));
+      await change(product.regular_price);
+      const now = await viaCache(path);
+      expect(isPrivate(now)).toBe(true);
+      expect(price(now)).toBe(product.regular_price);
+      expect(status(await viaCache(path))).not.toMatch(/HIT|STALE|UPDATING/);
+    } finally {
+      setCacheSeconds(60);
+      await staffToken('PUT', path, { regular_price: product.regular_price });
+    }
+  });
+});
