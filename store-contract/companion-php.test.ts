@@ -314,12 +314,14 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r.customer).toEqual({ deactivate: 'x' });
   });
 
-  it('activation gives the Shop manager create_users; uninstalling takes back that and every option and transient', async () => {
+  it('activation gives the Shop manager create_users; uninstalling takes back that, every option and transient, and the tables', async () => {
     const r = await php(`
       global $wpdb;
       $out = array();
-      // Inside a transaction that is rolled back: the other tests keep the store as it was.
-      $wpdb->query( 'START TRANSACTION' );
+      // Dropping a table ends any transaction: the plugin's rows are kept aside and put back instead.
+      $like = "option_name LIKE 'brambly\\_%' OR option_name LIKE '\\_transient\\_brambly\\_%' OR option_name LIKE '\\_transient\\_timeout\\_brambly\\_%'";
+      $kept = $wpdb->get_results( "SELECT * FROM {$wpdb->options} WHERE {$like}", ARRAY_A );
+      $had  = get_role( 'shop_manager' )->has_cap( 'create_users' );
       try {
         get_role( 'shop_manager' )->remove_cap( 'create_users' );
         Brambly_Settings::update( array( 'added_create_users' => false ) );
@@ -333,13 +335,56 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
         $out['option']    = get_option( Brambly_Settings::OPTION, 'gone' );
         $out['transient'] = get_transient( 'brambly_rl_uninstall_check' );
         $out['cap']       = get_role( 'shop_manager' )->has_cap( 'create_users' );
+        $out['tables']    = $wpdb->get_col( $wpdb->prepare( 'SHOW TABLES LIKE %s', $wpdb->esc_like( $wpdb->prefix . 'brambly_' ) . '%' ) );
       } finally {
-        $wpdb->query( 'ROLLBACK' );
+        $wpdb->query( "DELETE FROM {$wpdb->options} WHERE {$like}" );
+        foreach ( $kept as $row ) {
+          $wpdb->insert( $wpdb->options, $row );
+        }
+        wp_cache_flush();
+        wp_roles()->for_site();
+        $had ? get_role( 'shop_manager' )->add_cap( 'create_users' ) : get_role( 'shop_manager' )->remove_cap( 'create_users' );
+        Brambly_Tables::install();
       }
       echo wp_json_encode( $out );
     `);
-    expect(r).toEqual({ activated: true, option: 'gone', transient: false, cap: false });
+    expect(r).toEqual({ activated: true, option: 'gone', transient: false, cap: false, tables: [] });
   });
+
+  it('an upgraded plugin makes its tables on the first request, and still finds the checkout keys of orders placed before', async () => {
+    const r = await php(`
+      global $wpdb;
+      $customer = (int) get_user_by( 'login', '919876543210' )->ID;
+      $order    = new WC_Order();
+      $order->set_customer_id( $customer );
+      $order->update_meta_data( Brambly_Shopper_Orders::CHECKOUT_KEY, 'before-the-upgrade' );
+      $order->save();
+      $trashed = new WC_Order();
+      $trashed->set_customer_id( $customer );
+      $trashed->update_meta_data( Brambly_Shopper_Orders::CHECKOUT_KEY, 'trashed-before' );
+      $trashed->save();
+      $trashed->delete( false );
+      // As the earlier version left a site: no tables, no version.
+      $wpdb->query( 'DROP TABLE IF EXISTS ' . Brambly_Tables::checkout_keys() . ', ' . Brambly_Tables::counters() );
+      delete_option( Brambly_Tables::VERSION_OPTION );
+      Brambly_Tables::boot();
+      $found = Brambly_Checkout_Key::find( $customer, 'before-the-upgrade' );
+      $out   = array(
+        'found'   => $found ? $found->get_id() === $order->get_id() : false,
+        'other'   => null !== Brambly_Checkout_Key::find( $customer + 1, 'before-the-upgrade' ),
+        'trashed' => null !== Brambly_Checkout_Key::find( $customer, 'trashed-before' ),
+        'version' => (int) get_option( Brambly_Tables::VERSION_OPTION ),
+        'plan'    => $wpdb->get_row( $wpdb->prepare( 'EXPLAIN SELECT order_id FROM ' . Brambly_Tables::checkout_keys() . ' WHERE customer_id = %d AND key_hash = %s', $customer, hash( 'sha256', 'before-the-upgrade' ) ), ARRAY_A )['key'] ?? null,
+      );
+      $order->delete( true );
+      $trashed->delete( true );
+      $out['forgotten'] = null === Brambly_Checkout_Key::find( $customer, 'before-the-upgrade' )
+        && 0 === (int) $wpdb->get_var( $wpdb->prepare( 'SELECT COUNT(*) FROM ' . Brambly_Tables::checkout_keys() . ' WHERE order_id = %d', $order->get_id() ) );
+      echo wp_json_encode( $out );
+    `);
+    expect(r).toEqual({ found: true, other: false, trashed: false, version: 1, plan: 'PRIMARY', forgotten: true });
+  });
+
   it('an order without a shipping line, in a zone whose only enabled method is free shipping', async () => {
     const r = await php(`
       global $wpdb;

@@ -178,6 +178,28 @@ describe('limits on tries', () => {
     expect(statuses.slice(0, -1).every((s) => s === 201)).toBe(true);
     expect(statuses.length).toBeGreaterThan(5);
   }, 120_000);
+
+  // Tries that arrive together, spread over every PHP worker (two web servers on the real store),
+  // are counted as one stream: no read-then-write count lets extra ones through.
+  it('parallel tries are counted as one: one password check in the first wave, and no more reset mails than the limit', async () => {
+    const c = await newCustomer('together');
+    const from = freshAddress();
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call('POST', TOKEN, { body: { username: c.username, password: 'a-wrong-guess' }, from }),
+      ),
+    );
+    expect(guesses.map((r) => r.status).sort()).toEqual([403, ...Array(11).fill(429)]);
+
+    const resets = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call('POST', 'mobile-ecommerce/v1/password/forgot', { body: { user_login: c.email }, from: freshAddress() }),
+      ),
+    );
+    // Three mails an hour for one account.
+    expect(resets.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(resets.filter((r) => r.status === 429)).toHaveLength(7);
+  });
 });
 
 let statusesSent = 0;

@@ -158,8 +158,8 @@ class Brambly_Http_Cache {
 		if ( null === self::$cacheable || $request !== self::$cacheable || headers_sent() ) {
 			return $result;
 		}
-		// WooCommerce draws a product's related_ids afresh for every reply: a tag of the rest,
-		// weak, says that a copy with other related products is still as good.
+		// WooCommerce draws a product's related_ids afresh for every reply, and dates a placeholder
+		// picture "now": a tag of the rest, weak, says that such a copy is still as good.
 		[ $tagged, $shuffled ] = self::without_shuffled( $result );
 		$body                  = wp_json_encode( $tagged, $request->has_param( '_pretty' ) ? JSON_PRETTY_PRINT : 0 );
 		if ( false === $body ) {
@@ -176,7 +176,7 @@ class Brambly_Http_Cache {
 	}
 
 	/**
-	 * The reply without the fields WooCommerce draws at random, and whether it had any.
+	 * The reply without the fields WooCommerce makes afresh for each reply, and whether it had any.
 	 *
 	 * @param mixed $result Reply data: a record or a list of records.
 	 * @return array{0: mixed, 1: bool}
@@ -188,9 +188,21 @@ class Brambly_Http_Cache {
 		$records  = array_is_list( $result ) ? $result : array( $result );
 		$shuffled = false;
 		foreach ( $records as $i => $record ) {
-			if ( is_array( $record ) && array_key_exists( 'related_ids', $record ) ) {
+			if ( ! is_array( $record ) ) {
+				continue;
+			}
+			if ( array_key_exists( 'related_ids', $record ) ) {
 				unset( $records[ $i ]['related_ids'] );
 				$shuffled = true;
+			}
+			// The placeholder picture of a product without one (id 0) is dated "now".
+			foreach ( (array) ( $record['images'] ?? array() ) as $j => $image ) {
+				if ( is_array( $image ) && 0 === ( $image['id'] ?? null ) ) {
+					foreach ( array( 'date_created', 'date_created_gmt', 'date_modified', 'date_modified_gmt' ) as $field ) {
+						unset( $records[ $i ]['images'][ $j ][ $field ] );
+					}
+					$shuffled = true;
+				}
 			}
 		}
 		return array( array_is_list( $result ) ? $records : $records[0], $shuffled );

@@ -36,6 +36,9 @@ class Brambly_Rate_Limits {
 	/** How long one request holds the check after a wait; a request that died lets go then. */
 	const CLAIM_SECONDS = 30;
 
+	/** How long a try of the first wave waits for the one being checked. */
+	const FIRST_WAVE_SECONDS = 3;
+
 	/**
 	 * Failures from one client address, whatever accounts they name, that lock the address for
 	 * LOCK_SECONDS; the `signin_address` bucket of the filter below changes both.
@@ -326,9 +329,8 @@ class Brambly_Rate_Limits {
 		$left_ms = self::signin_wait_ms( $pair['count'] ) - ( microtime( true ) - $pair['last'] ) * 1000;
 		// Of the tries that come together once a wait is over, one is checked; the others are
 		// answered as within the wait, so a parallel burst gets no more checks than a single guesser.
-		// The first wave too: with no failure yet, only one of the tries that come together is checked.
 		if ( $left_ms <= 0 && ! self::claim( self::claim_name( $names['pair'], $pair ) ) ) {
-			$left_ms = 1;
+			$left_ms = 0 === $pair['count'] ? self::after_first_check( $names['pair'] ) : 1;
 		}
 		if ( $left_ms > 0 ) {
 			$seconds = (int) ceil( $left_ms / 1000 );
@@ -339,6 +341,29 @@ class Brambly_Rate_Limits {
 			);
 		}
 		return true;
+	}
+
+	/**
+	 * The first wave: tries that come together before any failure wait for the one being checked
+	 * (a password check, well under a second) instead of being checked too. When it failed, they
+	 * are within its wait; when it passed (several phones of one account behind one address), each
+	 * takes its turn. Milliseconds left to wait, 0 once this try holds the check.
+	 *
+	 * @param string $pair_name Transient name of the pair.
+	 */
+	private static function after_first_check( string $pair_name ): float {
+		$until = microtime( true ) + self::FIRST_WAVE_SECONDS;
+		while ( microtime( true ) < $until ) {
+			usleep( 50000 );
+			$pair = self::failures( $pair_name );
+			if ( $pair['count'] > 0 ) {
+				return max( 1, self::signin_wait_ms( $pair['count'] ) - ( microtime( true ) - $pair['last'] ) * 1000 );
+			}
+			if ( self::claim( self::claim_name( $pair_name, $pair ) ) ) {
+				return 0;
+			}
+		}
+		return 1;
 	}
 
 	/**

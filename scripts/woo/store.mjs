@@ -363,7 +363,6 @@ http {
   upstream php_servers {
     server 127.0.0.1:${ports.fpm};
     server 127.0.0.1:${ports.fpm2};
-    keepalive 16;
   }
   server {
     listen 127.0.0.1:${ports.http};
@@ -380,7 +379,6 @@ http {
       # The stock params would name the host without its port.
       fastcgi_param HTTP_HOST $http_host;
       fastcgi_read_timeout 120s;
-      fastcgi_keep_conn on;
       fastcgi_pass php_servers;
       # Which web server answered, and one line per request that reached PHP.
       add_header X-Brambly-Upstream $upstream_addr always;
@@ -430,7 +428,8 @@ export async function startWooStore({
     if (await portAnswers(port))
       throw new Error(`port ${port} is taken: stop what runs there (another store of slot ${slot}?)`);
   }
-  for (const sub of ['db', 'run', 'logs', 'tmp', 'proxy-cache']) rmSync(join(dir, sub), { recursive: true, force: true });
+  for (const sub of ['db', 'run', 'logs', 'tmp', 'proxy-cache'])
+    rmSync(join(dir, sub), { recursive: true, force: true });
   for (const sub of ['run', 'logs', 'tmp', 'conf', 'cache']) mkdirSync(join(dir, sub), { recursive: true });
   const site = await layOut(release, dir);
 
@@ -529,7 +528,8 @@ export async function startWooStore({
       ['php-fpm', ports.fpm],
       ['php-fpm2', ports.fpm2],
     ];
-    for (const [name, port] of pools) writeFileSync(join(dir, `conf/${name}.conf`), fpmConfig({ port, name, dir, asRoot }));
+    for (const [name, port] of pools)
+      writeFileSync(join(dir, `conf/${name}.conf`), fpmConfig({ port, name, dir, asRoot }));
     await tlsPair(join(dir, 'conf'));
     writeFileSync(join(dir, 'conf/nginx.conf'), nginxConfig({ ports, dir, site, asRoot }));
 
