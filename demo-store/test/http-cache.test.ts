@@ -77,11 +77,12 @@ describe('anonymous catalogue reads', () => {
   it('gives the same body whatever Host or forwarded headers say', async () => {
     const url = CATALOGUE[0]!;
     const plain = await get(url);
-    for (const headers of [
+    const variants: Record<string, string>[] = [
       { host: 'evil.example' },
       { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
       { 'x-forwarded-for': '10.9.9.9' },
-    ]) {
+    ];
+    for (const headers of variants) {
       const r = await get(url, headers);
       expect(r.body).toBe(plain.body);
       expect(r.headers['etag']).toBe(plain.headers['etag']);
@@ -102,7 +103,7 @@ describe('replies no cache may keep', () => {
     ['the route index', '/wp-json/', {}],
   ];
   it.each(cases)('%s is private, no-store, untagged', async (_name, url, headers) => {
-    const withToken = _name.includes('shopper') ? { authorization: bearer(shopperToken) } : {};
+    const withToken: Record<string, string> = _name.includes('shopper') ? { authorization: bearer(shopperToken) } : {};
     const r = await get(url, { ...withToken, ...headers });
     expect(r.headers['cache-control']).toBe('private, no-store');
     expect(r.headers['etag']).toBeUndefined();
