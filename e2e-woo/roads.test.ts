@@ -232,13 +232,16 @@ MODES.forEach((mode, m) => {
     });
 
     for (const end of ['Fail', 'close'] as const) {
-      test(`PayU ${end === 'Fail' ? 'failed' : 'closed'}: the order cancelled on the store, the alert, the cart kept`, async ({
+      test(`PayU ${end === 'Fail' ? 'failed' : 'closed'}: the order cancelled on the store, the notice, the cart kept`, async ({
         page,
       }) => {
         const { frame, order } = await toPayu(page, 1);
         if (end === 'Fail') await frame.getByRole('button', { name: 'Fail' }).click();
         else await page.getByTestId('in-app-browser-close').click();
-        await expect(page.locator('ion-alert')).toContainText('Payment failure', { timeout: 20_000 });
+        // The payment page keeps the shopper there and says so.
+        await expect(page.locator('page-payment').getByTestId('place-failure')).toContainText('Payment failure', {
+          timeout: 20_000,
+        });
         await expect.poll(async () => (await orderOnStore(order.id)).status, { timeout: 15_000 }).toBe('cancelled');
         expect((await orderOnStore(order.id)).date_paid).toBeNull();
         expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
