@@ -247,5 +247,45 @@ MODES.forEach((mode, m) => {
         expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
       });
     }
+
+    test('a sign-in the store ended by a password change: signed out in words, back on My orders after the new sign-in', async ({
+      page,
+    }) => {
+      test.skip(!mode.shopperWay, "only the shopper way sends the shopper's own token with their orders");
+      const customer = await newCustomer(ZONE1_ADDRESS);
+      await startApp(page, {
+        url: mode.url,
+        storage: { ...(await signedInStorage(customer.id, mode.restRoot)), cartItems: [await cartLine('Linen Shirt', 1)] },
+      });
+      await waitForHome(page);
+      await wooCall('PUT', `wc/v2/customers/${customer.id}`, { password: 'changed-pass-9' });
+      await openMenu(page);
+      await page.locator('ion-menu .menu-tab').first().click();
+      const ended = page.locator('ion-alert').filter({ hasText: 'You have been signed out: sign in again' });
+      await expect(ended).toBeVisible({ timeout: 20_000 });
+      expect(await readStorage(page, 'UserApiKey')).toBeNull();
+      await ended.locator('button').click();
+      const login = page.locator('page-login');
+      await expect(login.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+      await signInWith(login, '91', customer.username.slice(2), 'changed-pass-9');
+      await expect(page.locator('page-myorder-2')).toBeVisible({ timeout: 20_000 });
+      expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
+    });
+
+    test('paid through PayU, the app closed before the return: the next start reports the order placed, its lines out of the cart', async ({
+      page,
+    }) => {
+      test.skip(!mode.shopperWay, 'the store decides the payment in the shopper way');
+      const { order } = await toPayu(page, 1);
+      const context = page.context();
+      await page.close();
+      await wooCall('PUT', `wc/v2/orders/${order.id}`, { set_paid: true });
+      const reopened = await context.newPage();
+      await startApp(reopened, { url: mode.url });
+      const notice = reopened.locator('ion-alert').filter({ hasText: `The store has your earlier order #${order.id}` });
+      await expect(notice).toBeVisible({ timeout: 20_000 });
+      expect(JSON.parse((await readStorage(reopened, 'cartItems')) ?? '[]')).toEqual([]);
+      expect(await ordersOf(order.customer_id)).toHaveLength(1);
+    });
   });
 });

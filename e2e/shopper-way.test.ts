@@ -4,6 +4,7 @@ import { expectToast, readStorage, startApp, waitForHome } from './helpers/app';
 import { ZONE1_ADDRESS, newShopper } from './helpers/checkout';
 import { accessWay, storeUrl } from './helpers/env';
 import { faultWrites } from './helpers/faults';
+import { recordToasts, toasts } from './helpers/catalogue';
 import { applyCode, cartLine, choosePayment, orderOnStore, ordersOf, reachOrderConfirm } from './helpers/order';
 import { shopperToken, storeCall } from './helpers/shopper';
 
@@ -95,14 +96,49 @@ test.describe('registration recovers', () => {
     password: `pass-${n}-word`,
   });
 
-  test('the store made the account but the reply was lost: Retry, without a new code, signs in', async ({ page }) => {
-    const lost = await faultWrites(page, 'POST', /\/mobile-ecommerce\/v1\/register$/, 'reply lost', 1);
+  for (const [fault, n] of [
+    ['reply lost', 72],
+    ['reply late', 73],
+  ] as const) {
+    test(`the store made the account but its reply was ${fault.slice(6)}: "The store has your account", signed in, never "did not answer"`, async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await recordToasts(page);
+      const met = await faultWrites(page, 'POST', /\/mobile-ecommerce\/v1\/register$/, fault, 1);
+      await startApp(page);
+      const login = await openSignIn(page);
+      await login.getByTestId('do-register').click();
+      await register(page, ann(n));
+      const otp = page.locator('page-otp');
+      await enterSmsCode(page, `+4477009001${n}`);
+      await otp.getByTestId('otp-verify').click();
+      await expect(page.locator('ion-nav > page-home')).toBeVisible({ timeout: 45_000 });
+      await expectHomeAlone(page);
+      expect(met.count()).toBe(1);
+      expect(await toasts(page)).toContain('The store has your account: signing you in.');
+      expect((await toasts(page)).filter((t) => t.includes('did not answer'))).toEqual([]);
+      expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({
+        username: `4477009001${n}`,
+      });
+    });
+  }
+
+  test('the store made no account and did not answer: Retry, without a new code, makes it and signs in', async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route(
+      (url) => /\/mobile-ecommerce\/v1\/register$/.test(url.pathname),
+      (route, request) =>
+        request.method() === 'POST' && refused++ === 0 ? route.abort('connectionrefused') : route.fallback(),
+    );
     await startApp(page);
     const login = await openSignIn(page);
     await login.getByTestId('do-register').click();
-    await register(page, ann(72));
+    await register(page, ann(74));
     const otp = page.locator('page-otp');
-    await enterSmsCode(page, '+447700900172');
+    await enterSmsCode(page, '+447700900174');
     await otp.getByTestId('otp-verify').click();
     const retry = otp.getByTestId('otp-retry');
     await expect(retry).toBeVisible();
@@ -111,8 +147,7 @@ test.describe('registration recovers', () => {
     await expect(otp.getByTestId('otp-verify')).toHaveAttribute('disabled');
     await retry.click();
     await expectHomeAlone(page);
-    expect(lost.count()).toBe(1);
-    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ username: '447700900172' });
+    expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ username: '447700900174' });
   });
 
   test('the code page has a back control to the sign-in page', async ({ page }) => {

@@ -246,8 +246,30 @@ export class OtpPage implements OnInit, AfterViewInit {
             this.dismissLoading();
             this.storeFailed.set(true);
             void this.presentErrorAlert(message);
-          } else this.storeFailure();
+          } else this.madeAnyway();
         },
+      }),
+    );
+  }
+
+  /**
+   * A lost, late or failed reply: the store may have made the account all the same. Its own
+   * sign-in tells; only when that finds no account does the shopper hear that it did not answer.
+   */
+  private madeAnyway(): void {
+    this.subscriptions.push(
+      this.service.getAuthToken({ username: this.request.username, password: this.request.password }).subscribe({
+        next: (reply) => {
+          if (typeof reply?.token !== 'string') {
+            this.storeFailure();
+            return;
+          }
+          void this.feedback.toastKey('store_has_account');
+          LocalStore.writeText(Constants.USER_API_KEY, reply.token);
+          this.accountId ??= getUserIdFromToken(reply.token);
+          this.getUser();
+        },
+        error: () => this.storeFailure(),
       }),
     );
   }
