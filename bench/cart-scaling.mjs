@@ -203,16 +203,25 @@ async function makeCart(browser) {
   try {
     const page = await context.newPage();
     await openCategoryList(page, appUrl, BULK_CATEGORY_NAME, join(out, 'failure.png'));
+    // The list keeps only the cards near the screen in the page: it is walked down a screen at a
+    // time, and each wanted card is added as it comes into the page.
+    const wanted = new Set(
+      Array.from({ length: LINES }, (_, i) => `Bulk item ${String(PER_PAGE + i + 1).padStart(4, '0')}`),
+    );
     const cards = page.locator('page-shirts app-product-card');
-    const wanted = LINES + PER_PAGE;
-    for (let tries = 0; (await cards.count()) < wanted; tries++) {
-      if (tries > 200) throw new Error('the list did not grow to 220 products');
-      await page.evaluate(() => document.querySelector('page-shirts ion-content')?.scrollToBottom(0));
-      await sleep(300);
-    }
-    for (let i = PER_PAGE; i < wanted; i++) {
-      await cards.nth(i).getByTestId('add-button').click();
-      if (i % 20 === 0) await dismissToasts(page);
+    let added = 0;
+    for (let tries = 0; wanted.size > 0; tries++) {
+      if (tries > 2000) throw new Error(`the list did not show ${wanted.size} of the products to add`);
+      const names = await cards.locator('[data-testid=card-name]').allTextContents();
+      for (const [i, raw] of names.entries()) {
+        const name = raw.trim();
+        if (!wanted.has(name)) continue;
+        await cards.nth(i).getByTestId('add-button').click();
+        wanted.delete(name);
+        if (++added % 20 === 0) await dismissToasts(page);
+      }
+      await page.evaluate(() => document.querySelector('page-shirts ion-content')?.scrollByPoint(0, 600, 0));
+      await sleep(150);
     }
     const text = await page.evaluate((key) => localStorage.getItem(key), CART_KEY);
     const lines = JSON.parse(text ?? '[]');

@@ -190,7 +190,8 @@ async function main(cleanup) {
       asked = await requested(number, 2000);
     }
     if (!asked) throw new Error(`scrolling to the bottom did not ask for page ${number}`);
-    await sleep(300);
+    // The scroll's own frames (rows coming into the page) are over before the reply is let in.
+    await sleep(800);
     const trace = await append(number);
     appends.push({ number, ...trace });
     if (number % 10 === 0)

@@ -23,9 +23,25 @@ describe('row window', () => {
   it.each([
     ['an empty list', 0, 0, { start: 0, end: 0, before: 0, after: 0 }],
     ['a short list, all of it', 12, 0, { start: 0, end: 12, before: 0, after: 0 }],
+    [
+      'the end of a list no longer than the window, all of it',
+      WINDOW_ROWS,
+      2500,
+      { start: 0, end: WINDOW_ROWS, before: 0, after: 0 },
+    ],
     ['the top of a long list', 100, 0, { start: 0, end: WINDOW_ROWS, before: 0, after: (100 - WINDOW_ROWS) * 100 }],
-    ['the end of a long list', 100, 9500, { start: 95 - ROWS_ABOVE, end: 100, before: 8500, after: 0 }],
-    ['scrolled past the end', 100, 99999, { start: 99 - ROWS_ABOVE, end: 100, before: 8900, after: 0 }],
+    [
+      'the end of a long list',
+      100,
+      9500,
+      { start: 95 - ROWS_ABOVE, end: 100, before: (95 - ROWS_ABOVE) * 100, after: 0 },
+    ],
+    [
+      'scrolled past the end',
+      100,
+      99999,
+      { start: 99 - ROWS_ABOVE, end: 100, before: (99 - ROWS_ABOVE) * 100, after: 0 },
+    ],
     ['above the list', 100, -500, { start: 0, end: WINDOW_ROWS, before: 0, after: 7000 }],
   ])('%s', (_, count, top, expected) => {
     expect(rowWindow(count, even(100), top, 500)).toEqual(expected);

@@ -1,7 +1,7 @@
 /** Near its top a list keeps this many rows in the page; deeper down, the screen's rows and a few around them. */
 export const WINDOW_ROWS = 30;
 /** Rows kept above the first one on screen, so that scrolling back up finds them laid out. */
-export const ROWS_ABOVE = 10;
+export const ROWS_ABOVE = 6;
 /** Rows kept below the last one on screen: few, so a page arriving at the bottom adds few rows at once. */
 export const ROWS_BELOW = 4;
 /** The height a row is taken to have before any row was measured, in px. */
@@ -48,7 +48,8 @@ export function rowWindow(
   while (first < count - 1 && offsets[first + 1]! <= top) first++;
   let last = first;
   while (last < count - 1 && offsets[last + 1]! < bottom) last++;
-  const start = Math.max(0, first - ROWS_ABOVE);
   const end = Math.min(count, Math.max(WINDOW_ROWS, last + 1 + ROWS_BELOW));
+  // Within its first rows a list is in the page whole; deeper down, from a few rows above the screen.
+  const start = end <= WINDOW_ROWS ? 0 : Math.max(0, first - ROWS_ABOVE);
   return { start, end, before: offsets[start]!, after: offsets[count]! - offsets[end]! };
 }
