@@ -407,6 +407,7 @@ test.describe('search page', () => {
     const bar = search.locator('ion-searchbar input');
     const history = search.getByTestId('history-line');
     await expect(history).toHaveText(['alpha', 'beta', 'gamma']);
+    await expect(search.getByTestId('history').getByRole('heading')).toHaveText('Recent searches');
 
     // Typing with short pauses runs one search, 1000 ms after the last key.
     await bar.pressSequentially('linen', { delay: 150 });
@@ -447,13 +448,20 @@ test.describe('search page', () => {
     expect(asked.length).toBe(before);
     await expect(search.getByTestId('card-name')).toHaveText(['Maths Puzzle 2+2=4']);
 
-    // A history line searches again; the history keeps its order and the bar its text.
+    // A history line searches again with its text in the bar; the history keeps its order.
     await bar.fill('2+2=4');
     await expect.poll(() => asked.length).toBe(before + 1);
     await history.filter({ hasText: 'linen' }).click();
     await expect(search.getByTestId('card-name')).toHaveText(['Linen Shirt']);
+    // With the results in, "Searching..." is not left over them: it goes as soon as it is in,
+    // instead of staying its 1000 ms.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 900 });
     await expect(history).toHaveText(['beta', 'gamma', 'linen', 'Salt & Pepper', '2+2=4']);
-    await expect(bar).toHaveValue('2+2=4');
+    await expect(bar).toHaveValue('linen');
+    await expect(search.getByTestId('results-for')).toHaveText('Search results for linen');
+    // Nothing more is asked for it: the text put into the bar is not a second search.
+    await page.waitForTimeout(1300);
+    expect(asked.length).toBe(before + 2);
 
     // Clear history hides the card; the next search shows it again with that one text.
     await search.getByTestId('clear-history').click();

@@ -78,28 +78,50 @@ export class FeedbackService {
   }
 
   /** The toast on screen and its place in the order toasts were asked for. */
-  private shownToast: { el: HTMLIonToastElement; ticket: number } | null = null;
+  private shownToast: { el: HTMLIonToastElement; ticket: number; text: string; up: Promise<void> } | null = null;
   private toastTicket = 0;
+  /** Tickets of toasts closed before they were up. */
+  private readonly closedEarly = new Set<number>();
+  /** Toasts asked for and not up yet, by ticket. */
+  private readonly comingToasts = new Map<number, string>();
 
   /** A new toast replaces the one on screen: quick taps never stack a pile of them. */
   async toast(text: string, duration = 3000): Promise<void> {
     const ticket = ++this.toastTicket;
+    this.comingToasts.set(ticket, text);
     const { toast } = await loadOverlays(this.injector);
     const el = await toast.create({ message: text, duration, position: 'bottom', positionAnchor: shownFooter() });
-    // A later toast that was made first is already up: this one is out of date.
-    if (this.shownToast && this.shownToast.ticket > ticket) {
+    this.comingToasts.delete(ticket);
+    // A later toast that was made first is already up, or what it told has come: this one is out of date.
+    if ((this.shownToast && this.shownToast.ticket > ticket) || this.closedEarly.delete(ticket)) {
       el.remove();
       return;
     }
     const previous = this.shownToast?.el;
-    this.shownToast = { el, ticket };
+    const shown = el.present();
+    this.shownToast = { el, ticket, text, up: shown.catch(() => undefined) };
     void el.onDidDismiss().then(() => {
       if (this.shownToast?.el === el) this.shownToast = null;
     });
-    const shown = el.present();
     // Dismissing waits for a present still under way, so the old toast never stays behind.
     void previous?.dismiss().catch(() => undefined);
     await shown;
+  }
+
+  /** Closes the toast with this text, on screen or on its way: what it said is under way has come. */
+  closeToast(text: string): void {
+    for (const [ticket, coming] of this.comingToasts) if (coming === text) this.closedEarly.add(ticket);
+    const shown = this.shownToast;
+    if (shown?.text === text) {
+      this.shownToast = null;
+      // A toast still coming in ignores a dismissal: it goes once it is up.
+      void shown.up.then(() => shown.el.dismiss()).catch(() => undefined);
+    }
+  }
+
+  /** Closes the toast with the translated text of a key. */
+  async closeToastKey(key: string): Promise<void> {
+    this.closeToast(await this.text(key));
   }
 
   /** The toast with the translated text of a key. */

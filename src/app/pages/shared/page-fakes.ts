@@ -110,6 +110,13 @@ export class FakeFeedback {
   async toastKey(key: string, duration = 3000): Promise<void> {
     await this.toast(await this.text(key), duration);
   }
+  readonly closed: string[] = [];
+  closeToast(text: string): void {
+    this.closed.push(text);
+  }
+  async closeToastKey(key: string): Promise<void> {
+    this.closeToast(await this.text(key));
+  }
 }
 
 export class FakeNav {

@@ -86,9 +86,23 @@ function open(user: unknown = { id: 2, username: '919876543210' }) {
 }
 
 describe('Myorder_2Page', () => {
+  it('"Loading orders" shows while the list is on its way and closes once it shows; a quick reply leaves none', async () => {
+    const slow = open();
+    await settle();
+    expect(slow.feedback.toasts.map((t) => t.text)).toEqual(['t:loading_orders']);
+    slow.store.last.reply([]);
+    await settle();
+    expect(slow.feedback.closed).toEqual(['t:loading_orders']);
+
+    TestBed.resetTestingModule();
+    const quick = open();
+    quick.store.last.reply([]);
+    await settle();
+    expect(quick.feedback.toasts).toEqual([]);
+  });
+
   it('pages: the first page, then each scroll one page further, also past an empty page; a failed page is asked again', () => {
-    const { page, store, toastKeys } = open();
-    expect(toastKeys).toEqual(['loading_orders']);
+    const { page, store } = open();
     expect(store.last.method).toBe('myOrders');
     expect(store.last.args).toEqual(['Bearer admin', '2', '1']);
     expect(page.state()).toBe('loading');

@@ -106,7 +106,10 @@ export class Myorder_2Page implements OnInit {
     }
     ({ currencyIcon: this.currencyIcon, format: this.format } = storedCurrency());
     this.loadMyOrders();
-    void this.feedback.toastKey('loading_orders');
+    // Only while the list is on its way (a quick reply leaves nothing to say).
+    void this.feedback.text('loading_orders').then((text) => {
+      if (this.firstPage === 'pending') void this.feedback.toast(text);
+    });
   }
 
   ionViewDidEnter(): void {
@@ -136,6 +139,8 @@ export class Myorder_2Page implements OnInit {
         this.service.myOrders(this.auth(), this.userId, String(this.pageNo)).pipe(
           finalize(() => {
             this.dismissLoading();
+            // The list (or its failure) is on screen: "Loading orders" is not left over it.
+            void this.feedback.closeToastKey('loading_orders');
             if (this.firstPage === 'pending') this.firstPage = 'done';
           }),
         ),

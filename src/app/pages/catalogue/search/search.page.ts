@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { OfflineNote } from '../../../shell/offline-note';
 import { BackButton } from '../../../shell/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -94,6 +94,7 @@ export class SearchPage {
   readonly isFailed = isFailed;
   private entered = false;
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchbarElement = viewChild(IonSearchbar, { read: ElementRef<HTMLIonSearchbarElement> });
 
   constructor() {
     ({
@@ -135,6 +136,13 @@ export class SearchPage {
     if (text.trim()) this.search(text);
   }
 
+  /** A history entry tapped: its text goes into the bar, and its results below it. */
+  searchAgain(text: string): void {
+    const bar = this.searchbarElement()?.nativeElement;
+    if (bar) bar.value = text;
+    this.search(text);
+  }
+
   search(text: string): void {
     this.query.set(text);
     this.productsAllPage = 1;
@@ -142,7 +150,10 @@ export class SearchPage {
     this.doSearch();
     this.global.addInSearchHistory(text);
     this.queryHistory.set([...this.global.getSearchHistory()]);
-    void this.feedback.text('searching').then((t) => this.showToast(t));
+    // Only while the results are still on their way: a quick reply leaves nothing to say.
+    void this.feedback.text('searching').then((t) => {
+      if (this.resultsState() === 'loading') this.showToast(t);
+    });
   }
 
   doSearch(): void {
@@ -161,6 +172,8 @@ export class SearchPage {
         const { all, rows } = prepareProducts(reply, this.prefix, this.format);
         this.productsResponse = all;
         this.productsAll.set(rows);
+        // The results are here: "Searching..." has nothing more to say.
+        void this.feedback.closeToastKey('searching');
         // A short page without a card to show: nothing found.
         this.resultsState.set(rows.length === 0 && reply.length < PAGE_SIZE ? 'empty' : 'loaded');
       },
@@ -217,6 +230,7 @@ export class SearchPage {
 
   private searchFailed(error: unknown): void {
     this.firstPage = 'done';
+    void this.feedback.closeToastKey('searching');
     // The results on screen belong to another text: a failed search shows its failure alone.
     this.productsAll.set([]);
     this.productsResponse = [];
