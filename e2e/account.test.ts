@@ -67,10 +67,14 @@ test.describe('my orders', () => {
     const lines = collectConsole(page);
     await recordToasts(page);
     const asked = storeRequests(page, /wc\/v2\/orders\/\?customer=2&page=/);
+    const hold = await holdRequests(page, /wc\/v2\/orders\/\?customer=2&page=1$/);
     await startApp(page, { storage: await signedInStorage() });
     const orders = await openOrders(page);
+    // "Loading orders" while the first page is on its way, and not left over the list once it shows.
+    await expect.poll(() => toasts(page)).toContain('Loading orders');
+    hold.release();
     await expect(orders.getByTestId('order-card')).toHaveCount(10, { timeout: 15_000 });
-    expect(await toasts(page)).toContain('Loading orders');
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1000 });
     expect(await orderIds(orders)).toEqual([412, 411, 410, 409, 408, 407, 406, 405, 404, 403]);
 
     // One card as the store wrote it: number, lines with quantity and unit price, status, date, total.
@@ -601,11 +605,11 @@ test.describe('my account', () => {
 
     await typeInto(account.getByTestId('field-last-name'), '');
     await account.getByTestId('update-info').click();
-    await expect.poll(() => toasts(page)).toContain('Enter last name');
+    await expect.poll(() => toasts(page)).toContain('Enter your last name');
     await typeInto(account.getByTestId('field-last-name'), 'Haddad');
     await typeInto(account.getByTestId('field-first-name'), '   ');
     await account.getByTestId('update-info').click();
-    await expect.poll(() => toasts(page)).toContain('Enter first name');
+    await expect.poll(() => toasts(page)).toContain('Enter your first name');
     expect(puts).toEqual([]);
     expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ first_name: 'Omar' });
 

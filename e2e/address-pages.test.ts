@@ -186,7 +186,7 @@ test.describe('address pages', () => {
     await list.getByTestId('add-first').click();
     const form = addressForm(page);
     await expect(form.locator('ion-title')).toHaveText('Address');
-    await expect(form.getByText('Edit address')).toBeVisible();
+    await expect(form.getByTestId('address-heading')).toHaveText('New address');
     // A new address starts with the customer's names, e-mail and user name (the phone number of a phone sign-up).
     const user = await storedJson<{ username: string; email: string }>(page, 'UserKey');
     await expect(field(form, 'first_name')).toHaveValue('Test');
@@ -252,24 +252,38 @@ test.describe('address pages', () => {
     await expect(list.getByTestId('entry-lines')).toHaveText(/Pune/);
     expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ city: 'Pune' });
 
-    // The checks run in the table's order, one toast each.
+    // Every wrong field says so at the field, the first one takes the focus; no toast. The
+    // second address line is optional.
     await list.getByTestId('address-entry').click();
+    await expect(form.getByTestId('address-heading')).toHaveText('Edit address');
     const before = (await toasts(page)).length;
     await fillAddress(form, { first_name: '', last_name: '', email: 'a@b.c', address_2: '' });
     await form.getByTestId('save').click();
+    const wrong = {
+      first_name: 'Enter your first name',
+      last_name: 'Enter your last name',
+      email: 'Enter a valid email address',
+    };
+    for (const [name, message] of Object.entries(wrong)) {
+      const input = field(form, name);
+      await expect(input).toHaveAttribute('aria-invalid', 'true');
+      const described = (await input.getAttribute('aria-describedby')) ?? '';
+      await expect(form.locator(`[id="${described.split(' ').at(-1)}"]`)).toHaveText(message);
+    }
+    await expect(field(form, 'first_name')).toBeFocused();
+    for (const name of ['address_2', 'city', 'phone'])
+      await expect(field(form, name)).not.toHaveAttribute('aria-invalid', 'true');
+    // A corrected field drops its message at once; the others stay.
     await fillAddress(form, { first_name: 'Asha' });
+    await expect(field(form, 'first_name')).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(field(form, 'last_name')).toHaveAttribute('aria-invalid', 'true');
     await form.getByTestId('save').click();
-    await fillAddress(form, { last_name: 'Rao' });
-    await form.getByTestId('save').click();
-    await fillAddress(form, { email: 'a@b.cd' });
-    await form.getByTestId('save').click();
-    await expect
-      .poll(async () => (await toasts(page)).slice(before))
-      .toEqual(['Enter first name', 'Enter last name', 'Enter valid email address', 'Enter address line two']);
+    await expect(field(form, 'last_name')).toBeFocused();
+    expect((await toasts(page)).slice(before)).toEqual([]);
     expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ city: 'Pune', address_2: 'Block C' });
 
     // Saving the chosen address updates the chosen one too; it is the store's own (-100), so the store's too.
-    await fillAddress(form, { address_2: 'Block D', city: 'Nashik' });
+    await fillAddress(form, { last_name: 'Rao', email: 'a@b.cd', address_2: 'Block D', city: 'Nashik' });
     await form.getByTestId('save').click();
     await expect(list.getByTestId('entry-lines')).toHaveText(/Block D\s*Nashik/);
     expect(await storedJson(page, 'SelectedAddress')).toMatchObject({ id: -100, city: 'Nashik', email: 'a@b.cd' });

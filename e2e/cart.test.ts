@@ -45,6 +45,14 @@ test.describe('cart page', () => {
     await expect(cart.getByTestId('checkout')).toHaveText('Proceed to checkout');
 
     const basic = line(cart, 'Basic Shirt');
+    // "− 1 +", as on the order confirmation page: minus first, on the start side.
+    const order = await basic
+      .locator('.stepper > *')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(order).toEqual(['line-minus', 'line-quantity', 'line-plus']);
+    const minus = (await basic.getByTestId('line-minus').boundingBox())!;
+    const plus = (await basic.getByTestId('line-plus').boundingBox())!;
+    expect(minus.x).toBeLessThan(plus.x);
     const steps = [
       { control: 'line-plus', toast: 'Item updated', quantity: ['2', '2'], total: '₹ 31.00' },
       { control: 'line-minus', toast: 'Item updated', quantity: ['2', '1'], total: '₹ 28.00' },

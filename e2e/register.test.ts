@@ -45,6 +45,49 @@ function firebaseUsers(page: Page): Promise<number> {
   );
 }
 
+test.describe('registration form', () => {
+  for (const lang of ['en-US', 'ar-SA'] as const) {
+    test(`${lang}: every wrong field says so at the field, named; the first takes the focus`, async ({ page }) => {
+      await recordToasts(page);
+      await startApp(page, { phoneLanguage: lang });
+      const login = await openSignIn(page);
+      await login.getByTestId('do-register').click();
+      const form = page.locator('page-createaccount');
+      const input = (id: string) => form.getByTestId(id).locator('input');
+      await typeInto(form, 'register-last-name', 'Lee');
+      await form.getByTestId('register-continue').click();
+      const t = (key: string) => text(key, lang === 'ar-SA' ? 'ar' : 'en');
+      const wrong = [
+        ['register-first-name', t('field_error_name_first')],
+        ['register-phone', t('field_error_phone_valid')],
+        ['register-email', t('field_error_email')],
+        ['register-password', t('field_error_password')],
+      ];
+      for (const [id, message] of wrong) {
+        await expect(input(id)).toHaveAttribute('aria-invalid', 'true');
+        const described = (await input(id).getAttribute('aria-describedby')) ?? '';
+        await expect(form.locator(`[id="${described.split(' ').at(-1)}"]`)).toHaveText(message);
+      }
+      await expect(input('register-last-name')).not.toHaveAttribute('aria-invalid', 'true');
+      const country = form.getByTestId('country-select');
+      await expect(country).toHaveAttribute('aria-invalid', 'true');
+      await expect(form.locator(`#${await country.getAttribute('aria-describedby')}`)).toHaveText(
+        t('field_error_country_code'),
+      );
+      await expect(input('register-first-name')).toBeFocused();
+      // No toast, and nothing speaks of a user name on a form without one.
+      expect(await toasts(page)).toEqual([]);
+      await expect(form).not.toContainText(t('field_error_valid_username'));
+      // The message sits under its field, on the reading side of the direction.
+      const field = (await form.getByTestId('register-first-name').boundingBox())!;
+      const message = (await form.getByText(t('field_error_name_first')).boundingBox())!;
+      expect(message.y).toBeGreaterThanOrEqual(field.y);
+      if (lang === 'ar-SA') expect(message.x + message.width).toBeGreaterThan(field.x + field.width / 2);
+      else expect(message.x).toBeLessThan(field.x + field.width / 2);
+    });
+  }
+});
+
 test.describe('registration with an SMS code from the Auth emulator', () => {
   test('register, read the code, verify: home signed in as a customer, menu greets by name', async ({ page }) => {
     const lines = collectConsole(page);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,9 +22,10 @@ import type { Country, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { NO_ERROR, SHOPPER_ROLE, type ShownError, newRegisterRequest, storeUsername } from '../shared/account';
-import { registerCheck } from '../shared/checks';
+import { type RegisterField, registerErrors } from '../shared/checks';
+import { FieldErrors, focusField } from '../../shared/field-errors';
 import { CountrySelect } from '../shared/country-select';
-import { refusalShown, registrationRefusal, showCheck } from '../shared/feedback';
+import { refusalShown, registrationRefusal } from '../shared/feedback';
 
 type Field = 'first_name' | 'last_name' | 'username' | 'email' | 'password';
 
@@ -62,6 +63,9 @@ export class CreateaccountPage implements OnInit {
   readonly countryCode = signal('');
   readonly countries = signal<Country[]>([]);
   readonly authError = signal<ShownError>(NO_ERROR);
+  /** Each wrong field's message, shown at the field. */
+  readonly errors = new FieldErrors<RegisterField>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   registerResponse: unknown = null;
   readonly subscriptions: Subscription[] = [];
   private readonly loading = this.feedback.loadingGate();
@@ -85,17 +89,26 @@ export class CreateaccountPage implements OnInit {
 
   set(field: Field, value: unknown): void {
     this.registerRequest[field] = typeof value === 'string' ? value : '';
+    this.errors.clear(field);
   }
 
   setConfirm(value: unknown): void {
     this.registerRequestPasswordConfirm = typeof value === 'string' ? value : '';
+    this.errors.clear('password');
+  }
+
+  chooseCountry(code: string): void {
+    this.countryCode.set(code);
+    this.errors.clear('country');
   }
 
   async register(): Promise<void> {
     this.authError.set(NO_ERROR);
-    const failed = registerCheck(this.registerRequest, this.countryCode(), this.registerRequestPasswordConfirm);
-    if (failed) {
-      void showCheck(this.feedback, failed);
+    const errors = registerErrors(this.registerRequest, this.countryCode(), this.registerRequestPasswordConfirm);
+    if (this.errors.show(errors)) {
+      // Each message stands at its field; the first wrong one takes the focus.
+      const first = this.errors.first();
+      if (first) setTimeout(() => focusField(this.host, first));
       return;
     }
     if (this.loadingShown) return;

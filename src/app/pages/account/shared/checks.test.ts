@@ -1,5 +1,5 @@
 import type { RegisterRequest } from '../../../store/records';
-import { phoneCheck, registerCheck, signInCheck } from './checks';
+import { phoneCheck, registerCheck, registerErrors, signInCheck } from './checks';
 
 describe('sign-in form check', () => {
   it.each([
@@ -10,6 +10,19 @@ describe('sign-in form check', () => {
     ['all given', '44', '5', 'pw', null],
   ])('%s', (_, code, number, password, result) => {
     expect(signInCheck(code, number, password)).toEqual(result);
+  });
+});
+
+describe('registration form errors', () => {
+  it('names every wrong field at once, in screen order', () => {
+    const request = { first_name: '', last_name: 'Lee', username: '', email: 'x', password: 'a', roles: 'customer' };
+    expect(registerErrors(request, '', 'b').map((e) => e.field)).toEqual([
+      'first_name',
+      'country',
+      'username',
+      'email',
+      'password',
+    ]);
   });
 });
 
@@ -29,9 +42,9 @@ describe('registration form check', () => {
     [
       '1 first name empty (everything else empty too)',
       () => check({ first_name: '', last_name: '', username: '', email: '' }, ''),
-      'field_error_valid_username',
+      'field_error_name_first',
     ],
-    ['2 last name empty', () => check({ last_name: '' }, ''), 'field_error_valid_username'],
+    ['2 last name empty', () => check({ last_name: '' }, ''), 'field_error_name_last'],
     ['3 no calling code', () => check({ username: '' }, ''), 'field_error_country_code'],
     ['4 phone number empty', () => check({ username: '', email: 'x' }), 'field_error_phone_valid'],
     ['5 e-mail of five characters', () => check({ email: 'a@b.c' }), 'field_error_email'],

@@ -3,6 +3,7 @@
  * that fails names the toast's translation key.
  */
 import type { RegisterRequest } from '../../../store/records';
+import type { FieldError } from '../../shared/field-errors';
 
 export type CheckResult = { key: string } | null;
 
@@ -15,14 +16,29 @@ export function signInCheck(countryCode: string, number: string, password: strin
 // Letters, digits, "_", "-" and "." on both sides of the at sign, then a dot and 2 to 4 letters.
 const EMAIL_FORM = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
 
+/** The registration form's fields that a check names. */
+export type RegisterField = 'first_name' | 'last_name' | 'country' | 'username' | 'email' | 'password';
+
+/** Every field of the registration form that fails, in screen order, each with the message naming it. */
+export function registerErrors(
+  request: RegisterRequest,
+  countryCode: string,
+  passwordConfirm: string,
+): FieldError<RegisterField>[] {
+  const errors: FieldError<RegisterField>[] = [];
+  if (!request.first_name) errors.push({ field: 'first_name', key: 'field_error_name_first' });
+  if (!request.last_name) errors.push({ field: 'last_name', key: 'field_error_name_last' });
+  if (!countryCode) errors.push({ field: 'country', key: 'field_error_country_code' });
+  if (!request.username) errors.push({ field: 'username', key: 'field_error_phone_valid' });
+  if (request.email.length <= 5 || !EMAIL_FORM.test(request.email)) errors.push({ field: 'email', key: 'field_error_email' });
+  if (!request.password || request.password !== passwordConfirm)
+    errors.push({ field: 'password', key: 'field_error_password' });
+  return errors;
+}
+
 export function registerCheck(request: RegisterRequest, countryCode: string, passwordConfirm: string): CheckResult {
-  if (!request.first_name) return { key: 'field_error_valid_username' };
-  if (!request.last_name) return { key: 'field_error_valid_username' };
-  if (!countryCode) return { key: 'field_error_country_code' };
-  if (!request.username) return { key: 'field_error_phone_valid' };
-  if (request.email.length <= 5 || !EMAIL_FORM.test(request.email)) return { key: 'field_error_email' };
-  if (!request.password || request.password !== passwordConfirm) return { key: 'field_error_password' };
-  return null;
+  const [first] = registerErrors(request, countryCode, passwordConfirm);
+  return first ? { key: first.key } : null;
 }
 
 export function phoneCheck(countryCode: string, number: string): CheckResult {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import type { Country } from '../../../store/records';
 
 let nextId = 0;
@@ -16,7 +16,15 @@ let nextId = 0;
   template: `
     <label class="country" [for]="id">
       <span class="country-label">{{ label() }}</span>
-      <select [id]="id" [value]="value()" (change)="choose($event)" data-testid="country-select">
+      <select
+        #select
+        [id]="id"
+        [value]="value()"
+        (change)="choose($event)"
+        [attr.aria-invalid]="error() ? 'true' : null"
+        [attr.aria-describedby]="error() ? id + '-error' : null"
+        data-testid="country-select"
+      >
         <option value="" disabled [selected]="!value()">{{ placeholder() }}</option>
         @for (c of countries(); track $index) {
           @let v = valueOf(c);
@@ -24,6 +32,9 @@ let nextId = 0;
         }
       </select>
     </label>
+    @if (error()) {
+      <p class="error" [id]="id + '-error'" data-testid="field-error">{{ error() }}</p>
+    }
   `,
   styles: `
     :host {
@@ -40,6 +51,12 @@ let nextId = 0;
     .country-label {
       flex: 0 0 auto;
       color: var(--ion-color-step-700, #4d4d4d);
+    }
+    .error {
+      margin: 0;
+      padding: 4px 16px 8px;
+      color: var(--ion-color-danger-shade, #c5000f);
+      font-size: 0.8rem;
     }
     select {
       flex: 1 1 auto;
@@ -60,8 +77,15 @@ export class CountrySelect {
   readonly placeholder = input('');
   /** What an option stands for: the calling code (phone numbers) or the country's code (addresses). */
   readonly optionValue = input<'callingCode' | 'alpha2'>('callingCode');
+  /** The message of a wrong choice, shown under the field and read with it. */
+  readonly error = input('');
   readonly valueChange = output<string>();
   readonly id = `country-${++nextId}`;
+  private readonly select = viewChild<ElementRef<HTMLSelectElement>>('select');
+
+  focus(): void {
+    this.select()?.nativeElement.focus();
+  }
 
   valueOf(country: Country): string {
     return this.optionValue() === 'alpha2' ? country.alpha2Code : country.callingCodes[0];

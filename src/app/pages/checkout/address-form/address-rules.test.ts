@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Address } from '../../../store/records';
-import { addressError, isEmailForm } from './address-rules';
+import { addressError, addressErrors, isEmailForm } from './address-rules';
 
 const full: Address = {
   id: -1,
@@ -24,7 +24,6 @@ describe('address validation', () => {
       ['email', 'field_error_email'],
       ['phone', 'field_error_phone'],
       ['address_1', 'field_error_address_line1'],
-      ['address_2', 'field_error_address_line2'],
       ['city', 'field_error_city'],
       ['state', 'field_error_state'],
       ['postcode', 'field_error_postalcode'],
@@ -37,6 +36,15 @@ describe('address validation', () => {
       address[field] = full[field];
     }
     expect(addressError(address)).toBeNull();
+  });
+
+  it('lists every wrong field at once, in screen order; the second address line is optional', () => {
+    expect(addressErrors({ ...full, address_2: '' })).toEqual([]);
+    expect(addressErrors({ ...full, first_name: '', email: 'nope', address_2: '', postcode: '' })).toEqual([
+      { field: 'first_name', key: 'field_error_name_first' },
+      { field: 'email', key: 'field_error_email' },
+      { field: 'postcode', key: 'field_error_postalcode' },
+    ]);
   });
 
   it('a later empty field does not hide an earlier bad e-mail', () => {

@@ -1,4 +1,5 @@
 import type { Address } from '../../../store/records';
+import type { FieldError } from '../../shared/field-errors';
 
 export type Field =
   | 'first_name'
@@ -12,14 +13,13 @@ export type Field =
   | 'postcode'
   | 'country';
 
-/** The checks in the order they run, each with the key of its message. */
+/** The checks in screen order, each with the key of its message; the second address line is optional. */
 const CHECKS: [Field, string][] = [
   ['first_name', 'field_error_name_first'],
   ['last_name', 'field_error_name_last'],
   ['email', 'field_error_email'],
   ['phone', 'field_error_phone'],
   ['address_1', 'field_error_address_line1'],
-  ['address_2', 'field_error_address_line2'],
   ['city', 'field_error_city'],
   ['state', 'field_error_state'],
   ['postcode', 'field_error_postalcode'],
@@ -33,13 +33,17 @@ export function isEmailForm(text: string): boolean {
   return text.length > 5 && EMAIL.test(text);
 }
 
+/** Every field that fails, in screen order, with its message key; none when the address may be saved. */
+export function addressErrors(address: Address): FieldError<Field>[] {
+  return CHECKS.filter(([field]) => {
+    const value = text(address[field]);
+    return field === 'email' ? !isEmailForm(value) : value.length === 0;
+  }).map(([field, key]) => ({ field, key }));
+}
+
 /** The message key of the first field that fails, or null when the address may be saved. */
 export function addressError(address: Address): string | null {
-  for (const [field, key] of CHECKS) {
-    const value = text(address[field]);
-    if (field === 'email' ? !isEmailForm(value) : value.length === 0) return key;
-  }
-  return null;
+  return addressErrors(address)[0]?.key ?? null;
 }
 
 function text(value: unknown): string {

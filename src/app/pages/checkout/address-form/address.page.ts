@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,8 @@ import { customerAuth } from '../../../foundation/store-access';
 import { confirmWrite, holdsAddress } from '../../../store/confirm-write';
 import type { StoreError } from '../../../store/store-error';
 import { customerId } from '../../account/my-orders/orders';
-import { type Field, addressError } from './address-rules';
+import { FieldErrors, focusField } from '../../shared/field-errors';
+import { type Field, addressErrors } from './address-rules';
 
 /** The form's inputs in screen order: the field, its label key and its keyboard. */
 const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; autocomplete: string }[] = [
@@ -90,11 +91,17 @@ export class AddressPage implements OnInit {
   readonly inputs = INPUTS;
   readonly countries = signal<Country[]>([]);
   private saving = false;
+  /** Each wrong field's message, shown at the field. */
+  readonly errors = new FieldErrors<Field>();
+  /** A new address, not one of the list being edited. */
+  readonly isNew = signal(true);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   ngOnInit(): void {
     const given = this.addressParam();
     if (given && typeof given === 'object') {
       this.address = given;
+      this.isNew.set(given.id === NEW_ADDRESS_ID);
     } else {
       const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
       this.address = {
@@ -136,13 +143,15 @@ export class AddressPage implements OnInit {
 
   edit(field: Field, value: string | null | undefined): void {
     this.address[field] = value ?? '';
+    this.errors.clear(field);
   }
 
   saveAddress(): void {
     if (this.saving) return;
-    const error = addressError(this.address);
-    if (error) {
-      void this.feedback.toastKey(error);
+    if (this.errors.show(addressErrors(this.address))) {
+      // Each message stands at its field; the first wrong one takes the focus.
+      const first = this.errors.first();
+      if (first) setTimeout(() => focusField(this.host, first));
       return;
     }
     this.saving = true;

@@ -1,0 +1,45 @@
+import { signal } from '@angular/core';
+
+/** A field that failed its check and the translation key of its message. */
+export interface FieldError<F extends string = string> {
+  field: F;
+  key: string;
+}
+
+/**
+ * The errors of a form, each shown at its field: the page marks the field (`aria-invalid`, the
+ * message linked to it) and puts the focus on the first wrong one.
+ */
+export class FieldErrors<F extends string> {
+  private readonly errors = signal<FieldError<F>[]>([]);
+
+  /** The message key of a field, or '' when it is fine. */
+  of(field: F): string {
+    return this.errors().find((e) => e.field === field)?.key ?? '';
+  }
+
+  /** Shows these errors (and no others); returns whether there were any. */
+  show(errors: FieldError<F>[]): boolean {
+    this.errors.set(errors);
+    return errors.length > 0;
+  }
+
+  /** A field being changed no longer shows its old message. */
+  clear(field: F): void {
+    if (this.of(field)) this.errors.update((list) => list.filter((e) => e.field !== field));
+  }
+
+  first(): F | null {
+    return this.errors()[0]?.field ?? null;
+  }
+}
+
+/** Puts the focus on the form's field marked `data-field="<field>"` (an Ionic input or a plain control). */
+export function focusField(root: HTMLElement, field: string): void {
+  const el = root.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`);
+  if (!el) return;
+  el.scrollIntoView?.({ block: 'center' });
+  const ionic = el as HTMLElement & { setFocus?: () => Promise<void> };
+  if (typeof ionic.setFocus === 'function') void ionic.setFocus();
+  else (el.querySelector<HTMLElement>('select, input, textarea') ?? el).focus();
+}
