@@ -13,6 +13,7 @@ const benches = [
   'place-order.mjs',
   'sign-in.mjs',
   'signin-burst.mjs',
+  'offline-catalogue.mjs',
 ];
 for (const bench of benches) {
   if (!existsSync(join(root, 'bench', bench))) continue;

@@ -20,8 +20,9 @@ function setUp() {
   const back = vi.fn();
   TestBed.inject(StoreReach).onBack(back);
   /** Asks `url` and answers with `status` (0: no reply). */
-  const reply = (url: string, status: number) => {
-    http.get(url).subscribe({ error: () => undefined });
+  const reply = (url: string, status: number, credential = false) => {
+    const headers: Record<string, string> = credential ? { Authorization: 'Bearer t' } : {};
+    http.get(url, { headers }).subscribe({ error: () => undefined });
     const request = controller.expectOne(url);
     if (status === 0) request.error(new ProgressEvent('error'));
     else if (status >= 400) request.flush(null, { status, statusText: 'x' });
@@ -31,14 +32,14 @@ function setUp() {
 }
 
 describe('StoreReach', () => {
-  it.each<[string, [string, number][], number]>([
+  it.each<[string, [string, number, boolean?][], number]>([
     ['answers while up', [[`${BASE}a`, 200]], 0],
     [
-      'no reply, then a reply',
+      'no reply, then a reply with a credential',
       [
         [`${BASE}a`, 0],
-        [`${BASE}b`, 200],
-        [`${BASE}c`, 200],
+        [`${BASE}b`, 200, true],
+        [`${BASE}c`, 200, true],
       ],
       1,
     ],
@@ -68,9 +69,42 @@ describe('StoreReach', () => {
     ],
   ])('%s: back %i time(s)', (_name, replies, times) => {
     const { reply, back } = setUp();
-    for (const [url, status] of replies) reply(url, status);
+    for (const [url, status, credential] of replies) reply(url, status, credential);
     expect(back).toHaveBeenCalledTimes(times);
   });
+
+  const asked: [string, number, number][] = [
+    ['the store answers', 200, 1],
+    ['the offline catalogue answers a saved copy', 0, 0],
+  ];
+  it.each(asked)(
+    "an open read answered while the store is away may be the browser's cache: the store is asked past it; %s",
+    async (_name, answer, times) => {
+      const probe = vi.fn(async () =>
+        answer
+          ? new Response('{}', { status: 200 })
+          : new Response('{}', { headers: { 'x-brambly-saved-at': '1767600000000' } }),
+      );
+      vi.stubGlobal('fetch', probe);
+      try {
+        const { reply, back } = setUp();
+        reply(`${BASE}a`, 0);
+        reply(`${BASE}b`, 200);
+        reply(`${BASE}c`, 200);
+        await vi.waitFor(() => expect(probe).toHaveBeenCalled());
+        await new Promise((r) => setTimeout(r));
+        expect(back).toHaveBeenCalledTimes(times);
+        // One question at a time, whatever the number of reads.
+        expect(probe).toHaveBeenCalledOnce();
+        expect(probe.mock.calls[0]).toEqual([
+          `${BASE}wc/v2/settings/general/woocommerce_currency`,
+          expect.objectContaining({ cache: 'no-store' }),
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it('the connection coming back counts as the store being back', () => {
     const { back } = setUp();

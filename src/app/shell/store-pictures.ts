@@ -39,10 +39,18 @@ export class StoreReach {
    * Asks the store whether it answers now (a saved copy is no answer). Controls that need the
    * store call it before they say it cannot be reached: the note may be older than the outage.
    */
-  async check(): Promise<boolean> {
+  check(): Promise<boolean> {
+    this.checking ??= this.ask().finally(() => (this.checking = null));
+    return this.checking;
+  }
+
+  private checking: Promise<boolean> | null = null;
+
+  private async ask(): Promise<boolean> {
     try {
       const base = this.injector.get(APP_CONFIG).apiBase ?? '';
-      const reply = await fetch(base + CHECK_ROUTE, { credentials: 'omit' });
+      // Past every cache: the browser's, and the offline catalogue's (which then answers a saved copy).
+      const reply = await fetch(base + CHECK_ROUTE, { credentials: 'omit', cache: 'no-store' });
       if (savedAt(reply.headers.get(SAVED_AT_HEADER)) === null && reply.status < 500) {
         this.answered();
         return true;
@@ -77,7 +85,11 @@ export const storeReachInterceptor: HttpInterceptorFn = (req, next) => {
         // A copy the offline catalogue answered with: the store itself did not answer.
         const saved = savedAt(event.headers.get(SAVED_AT_HEADER));
         if (saved === null) {
-          reach.answered();
+          // While the store is away, the browser's own cache may answer an open read still fresh:
+          // that is no word from the store, so the store is asked past it. A read with a
+          // credential is never kept there.
+          if (reach.unreachable() && req.method === 'GET' && !req.headers.has('Authorization')) void reach.check();
+          else reach.answered();
         } else {
           noteSaved(saved);
           reach.failed();
