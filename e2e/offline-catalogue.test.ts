@@ -124,7 +124,11 @@ test.describe('offline catalogue', () => {
     await detail.getByTestId('offline-retry').click();
     await expect(detail.getByTestId('offline-note')).toBeVisible();
     await storeBack(context);
-    await detail.getByTestId('offline-retry').click();
+    // A read the app makes meanwhile may find the store first; else Retry does.
+    await detail
+      .getByTestId('offline-retry')
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
     await expect(detail.getByTestId('offline-note')).toHaveCount(0);
   });
 
