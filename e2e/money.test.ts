@@ -4,7 +4,7 @@ import { seriousViolations } from './helpers/axe';
 import { card, openList } from './helpers/catalogue';
 import { conaddress, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
 import { newCustomer, placeOrder } from './helpers/customer';
-import { applyCode, cartLine, orderConfirm } from './helpers/order';
+import { applyCode, cartLine, choosePayment, orderConfirm } from './helpers/order';
 import { signedInStorage } from './helpers/shopper';
 import { text } from './helpers/texts';
 
@@ -121,6 +121,14 @@ for (const lang of ['en', 'ar'] as const) {
       expect((await shownAmounts(payment.getByTestId('payment-total')))[0]?.text).toBe(payable);
       await shot(page, `money-payment-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);
+
+      // Placed, the order's total reads as it did on the way.
+      await choosePayment(page, /Cash on delivery/);
+      await payment.getByTestId('continue').click();
+      const placed = page.locator('page-placed');
+      await expect(placed.getByTestId('placed-total')).toBeVisible({ timeout: 15_000 });
+      await expectOneFormat(placed, 'order placed');
+      expect((await shownAmounts(placed.getByTestId('placed-total')))[0]?.text).toBe(payable);
     });
 
     test(`the store's price markup and the order lines: one format, quantities apart (${lang})`, async ({ page }) => {
