@@ -123,24 +123,24 @@ test('paid through PayU, the app closed before the return: the next start report
   expect(await ordersOf(id)).toHaveLength(1);
 });
 
-test('two windows of the app with one cart: one order, and the other window says the store has it', async ({ page }) => {
+test('two windows of the app with one cart: one order, and the other window says at once that the store has it', async ({ page }) => {
   const id = await newShopper();
   await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
   const other = await page.context().newPage();
   await startApp(other);
   await waitForHome(other);
   const first = await toPayment(page, /Cash on delivery/);
-  const second = await toPayment(other, /Cash on delivery/);
+  await toPayment(other, /Cash on delivery/);
   await first.getByTestId('continue').click();
   await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
-  await second.getByTestId('continue').click();
+  // The other window hears of it from the shared storage, before any tap.
   const notice = other.locator('ion-alert').filter({ hasText: /The store has the order #\d+/ });
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await notice.locator('button').click();
   await expect(other.locator('page-placed')).toBeVisible();
-  const orders = await ordersOf(id);
-  expect(orders).toHaveLength(1);
-  await expect(notice).toHaveCount(0);
+  expect(await ordersOf(id)).toHaveLength(1);
+  // Its own Continue is gone with the payment page: nothing more can be ordered from it.
+  await expect(other.locator('page-payment')).toHaveCount(0);
 });
 
 test('two windows tapping Place order at once: one order', async ({ page }) => {
@@ -151,8 +151,18 @@ test('two windows tapping Place order at once: one order', async ({ page }) => {
   await waitForHome(other);
   const first = await toPayment(page, /Cash on delivery/);
   const second = await toPayment(other, /Cash on delivery/);
-  await Promise.all([first.getByTestId('continue').click(), second.getByTestId('continue').click()]);
-  await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
-  await expect(other.locator('page-placed')).toBeVisible({ timeout: 15_000 });
+  // Both taps leave before either window hears from the store.
+  await Promise.all([
+    first.getByTestId('continue').dispatchEvent('click'),
+    second.getByTestId('continue').dispatchEvent('click'),
+  ]);
+  for (const window of [page, other]) {
+    // Each ends on Order placed: at once (the store answered its key with the one order) or after
+    // saying that the store has the order the other window placed.
+    const notice = window.locator('ion-alert').filter({ hasText: /The store has the order #\d+/ });
+    await expect(window.locator('page-placed').or(notice)).toBeVisible({ timeout: 20_000 });
+    if (await notice.count()) await notice.locator('button').click();
+    await expect(window.locator('page-placed')).toBeVisible();
+  }
   expect(await ordersOf(id)).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
@@ -30,6 +30,8 @@ import {
   noteOrder,
   notePlaced,
   orderWithKey,
+  type OrderedLine,
+  type PendingCheckout,
   pendingCheckout,
   sameOrder,
   withCheckoutKey,
@@ -94,7 +96,7 @@ export interface PlacedSummary {
  * storage makes a repeated place answer with the order made first.
  */
 @Injectable()
-export class CheckoutService {
+export class CheckoutService implements OnDestroy {
   private readonly config = inject(APP_CONFIG);
   private readonly service = inject(StoreService);
   private readonly nav = inject(NavService);
@@ -155,6 +157,27 @@ export class CheckoutService {
     this.basketOf = basket;
     this.begun = Date.now();
     this.selectedAddress = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+    if (typeof window !== 'undefined' && !this.listening) {
+      this.listening = true;
+      window.addEventListener('storage', this.otherWindow);
+    }
+  }
+
+  private listening = false;
+
+  /** Another window of the app placed this very cart while this one stood open: the store has it. */
+  private readonly otherWindow = (event: StorageEvent): void => {
+    if (event.key !== Constants.PENDING_CHECKOUT || this.placing() || this.placedPagePushed) return;
+    const pending = LocalStore.parseJson<PendingCheckout>(Constants.PENDING_CHECKOUT, event.newValue);
+    if (!pending?.placed || pending.orderId === undefined || pending.placed < this.begun) return;
+    if (!sameLines(pending.lines ?? [], this.basket().lines)) return;
+    void this.reportStoreOrder(pending.orderId);
+  };
+
+  ngOnDestroy(): void {
+    this.leave();
+    if (this.listening && typeof window !== 'undefined') window.removeEventListener('storage', this.otherWindow);
+    this.listening = false;
   }
 
   private basket(): CheckoutBasket {
@@ -217,11 +240,30 @@ export class CheckoutService {
       void this.feedback.errorAlert(this.translate.instant('storage_full'));
       return;
     }
-    this.key = key;
-    this.orderRequest = withCheckoutKey(request, key);
     this.failure.set(null);
     this.placing.set(true);
     this.presentLoading(this.translate.instant('order_creating'));
+    if (pending?.key === key || CLAIM.ms <= 0) {
+      this.send(request, key, coupon);
+      return;
+    }
+    // A new key: another window tapping at the same moment may have written its own. After a
+    // moment both read the one storage kept, and the store answers that key with one order.
+    setTimeout(() => {
+      const kept = pendingCheckout();
+      if (kept?.placed && kept.orderId !== undefined && sameOrder(kept, request)) {
+        this.placing.set(false);
+        this.dismissLoading();
+        void this.reportStoreOrder(kept.orderId);
+        return;
+      }
+      this.send(request, kept && !kept.placed && sameOrder(kept, request) ? kept.key : key, coupon);
+    }, CLAIM.ms);
+  }
+
+  private send(request: OrderRequest, key: string, coupon: Coupon | null): void {
+    this.key = key;
+    this.orderRequest = withCheckoutKey(request, key);
     this.subscriptions.push(
       this.service.createOrder(this.auth(), this.orderRequest).subscribe({
         next: (order) => {
@@ -703,6 +745,17 @@ export class CheckoutService {
     return customerAuth(this.config);
   }
 }
+
+/** The same products in the same quantities, whatever their order. */
+function sameLines(ordered: readonly OrderedLine[], lines: readonly CartItem[]): boolean {
+  const key = (id: unknown, quantity: unknown) => `${Number(id)}x${Number(quantity)}`;
+  const a = ordered.map((l) => key(l.product_id, l.quantity)).sort();
+  const b = lines.map((l) => key(l?.product_id, l?.quantity)).sort();
+  return a.length > 0 && a.join() === b.join();
+}
+
+/** How long a new key waits for another window's at the same tap (ms); 0 sends at once. */
+export const CLAIM = { ms: 300 };
 
 const EMPTY_BASKET: CheckoutBasket = {
   lines: [],

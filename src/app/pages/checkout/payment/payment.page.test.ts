@@ -8,7 +8,10 @@ import { type BrowserEvent, InAppBrowserService } from '../../../platform/in-app
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
-import { CheckoutService } from '../flow/checkout.service';
+import { CLAIM, CheckoutService } from '../flow/checkout.service';
+
+// One window here: the create leaves at once.
+CLAIM.ms = 0;
 import { PaymentPage } from './payment.page';
 
 const SUCCESS = 'http://localhost/success.php';
