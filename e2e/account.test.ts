@@ -1,5 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { openSignIn } from './helpers/account';
+import { expectHomeAlone, openSignIn, signInWith } from './helpers/account';
+import { newShopper } from './helpers/checkout';
 import { newCustomer, openNotice, placeOrder } from './helpers/customer';
 import { seriousViolations } from './helpers/axe';
 import { activePage, collectConsole, openMenu, readStorage, shot, startApp, waitForHome } from './helpers/app';
@@ -14,7 +15,7 @@ import {
 } from './helpers/catalogue';
 import { settings, storeUrl, accessWay } from './helpers/env';
 import { text } from './helpers/texts';
-import { PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
+import { NEW_SHOPPER_PASSWORD, PRIYA, readOutbox, signedInStorage, storeCall } from './helpers/shopper';
 
 const ordersOf = (page: Page) => page.locator('page-myorder-2');
 const accountOf = (page: Page) => page.locator('page-my-account');
@@ -477,7 +478,8 @@ test.describe('password reset', () => {
     const before = (await readOutbox())[0]?.id ?? 0;
     const known = await submit(page, reset, PRIYA.login);
     expect(known.sent).toEqual({ user_login: PRIYA.login });
-    const mails = (await readOutbox()).filter((m) => m.id > before);
+    // (Not the mails of the end-to-end reset, which runs beside this test for its own shopper.)
+    const mails = (await readOutbox()).filter((m) => m.id > before && !/^shopper\d+@example\.test$/.test(m.to));
     expect(mails.map((m) => m.to)).toEqual(['priya.sharma@example.test']);
     expect(mails[0].body).toContain(`Username: ${PRIYA.login}`);
     expect(mails[0].body).toMatch(/lost-password\/\?key=[\w-]+&id=2/);
@@ -486,12 +488,43 @@ test.describe('password reset', () => {
     const unknown = await submit(page, reset, ' nobody-😀-<b>here</b>@example.test');
     expect(unknown.sent).toEqual({ user_login: ' nobody-😀-<b>here</b>@example.test' });
     expect({ status: unknown.status, body: unknown.body }).toEqual({ status: known.status, body: known.body });
-    expect((await readOutbox()).filter((m) => m.id > before)).toHaveLength(1);
+    expect((await readOutbox()).filter((m) => m.id > before && !/^shopper\d+@example\.test$/.test(m.to))).toHaveLength(
+      1,
+    );
     // Both say the same, so the words tell nobody which accounts exist.
     const sent = text('reset_sent');
     expect(sent).toBe('If an account matches, a reset link is on its way to its e-mail.');
     await expect.poll(() => toasts(page)).toEqual(['Enter valid username', sent, sent]);
     await expectNoSecrets(page, lines, [PRIYA.password]);
+  });
+
+  test("a reset finishes end to end: the mail's link opens the store's reset page, and the new password signs in", async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const customer = await storeCall<{ username: string; email: string }>('GET', `wc/v2/customers/${id}`);
+    await startApp(page);
+    const reset = await openReset(page);
+    await submit(page, reset, customer.username);
+    const mail = (await readOutbox()).find((m) => m.to === customer.email);
+    const link = /(https?:\/\/\S+\/my-account\/lost-password\/\?key=[\w-]+&id=\d+)/.exec(mail?.body ?? '')?.[1];
+    expect(link).toBeTruthy();
+
+    // The link, opened in the phone's browser: the store's own page takes the new password.
+    const web = await page.context().newPage();
+    await web.goto(link!);
+    await web.getByLabel('New password', { exact: true }).fill('a-new-pass-1');
+    await web.getByLabel('Re-enter new password').fill('a-new-pass-1');
+    await web.getByRole('button', { name: 'Save' }).click();
+    await expect(web.getByRole('status')).toContainText('Your password has been reset');
+    await web.close();
+
+    // Back in the app: the old password is refused, the new one signs in.
+    const login = page.locator('page-login');
+    await signInWith(login, '91', customer.username.slice(2), NEW_SHOPPER_PASSWORD);
+    await expect(login.getByTestId('auth-error')).toHaveText(text('signin_wrong_password'));
+    await signInWith(login, '91', customer.username.slice(2), 'a-new-pass-1');
+    await expectHomeAlone(page);
   });
 
   test('with the store down or answering 500 the page stays, says so, and Retry sends again', async ({ page }) => {

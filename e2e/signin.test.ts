@@ -3,6 +3,7 @@ import { collectConsole, openMenu, readStorage, startApp, waitForHome } from './
 import { expectHomeAlone, openSignIn, signInWith } from './helpers/account';
 import { recordToasts, toasts } from './helpers/catalogue';
 import { PRIYA } from './helpers/shopper';
+import { text } from './helpers/texts';
 
 test.describe('sign-in page: number and password', () => {
   test('calling code 91 and the number sign in: home, the menu greets the customer, billing address adopted', async ({
@@ -33,26 +34,54 @@ test.describe('sign-in page: number and password', () => {
     }
   });
 
-  test('a wrong password shows the store message; its link opens a new window; the pending note goes', async ({
+  for (const lang of ['en-US', 'ar-SA'] as const) {
+    test(`${lang}: a wrong password is said in the shopper's language, not the store's English; the pending note goes`, async ({
+      page,
+    }) => {
+      await startApp(page, { storage: { TempOpen: 'TempOpenCart' }, phoneLanguage: lang });
+      const login = await openSignIn(page);
+      await signInWith(login, '91', PRIYA.login.slice(2), 'wrong-password');
+      const error = login.getByTestId('auth-error');
+      await expect(error).toHaveText(text('signin_wrong_password', lang === 'ar-SA' ? 'ar' : 'en'));
+      await expect(error.locator('a')).toHaveCount(0);
+      await expect(error).not.toContainText('Lost your password');
+      expect(await readStorage(page, 'TempOpen')).toBeNull();
+      expect(await readStorage(page, 'UserKey')).toBeNull();
+      // The fields keep their values, and no indicator is left.
+      await expect(login.getByTestId('login-number').locator('input')).toHaveValue('9876543210');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+
+  test("a refusal the app has no words for keeps the store's text; its lost-password link opens the app's Forgot password", async ({
     page,
   }) => {
-    await startApp(page, { storage: { TempOpen: 'TempOpenCart' } });
+    await page.route('**/mobile-ecommerce/v1/jwt/token', async (route) => {
+      // The shopper's sign-in only (the app-account build signs its own account in too).
+      const asked = route.request().postDataJSON() as { username?: string } | null;
+      if (asked?.username !== PRIYA.login) return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        status: 403,
+        json: {
+          code: 'some_security_plugin',
+          message:
+            '<strong>Error:</strong> Your account is on hold. <a href="https://shop.example/my-account/lost-password/">Lost your password?</a>',
+          data: { status: 403 },
+        },
+      });
+    });
+    await startApp(page);
     const login = await openSignIn(page);
-    await signInWith(login, '91', PRIYA.login.slice(2), 'wrong-password');
+    await signInWith(login, '91', PRIYA.login.slice(2), PRIYA.password);
     const error = login.getByTestId('auth-error');
-    await expect(error).toContainText('The password you entered for the username 919876543210 is incorrect.');
-    await expect(error.locator('strong').first()).toHaveText('Error:');
-    const link = error.locator('a');
-    await expect(link).toHaveCount(1);
-    await expect(link).toHaveAttribute('target', '_blank');
-    const [popup] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
-    expect(popup.url()).toContain('/my-account/lost-password/');
-    await popup.close();
-    expect(await readStorage(page, 'TempOpen')).toBeNull();
-    expect(await readStorage(page, 'UserKey')).toBeNull();
-    // The fields keep their values, and no indicator is left.
-    await expect(login.getByTestId('login-number').locator('input')).toHaveValue('9876543210');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(error).toContainText('Your account is on hold.');
+    let popups = 0;
+    page.context().on('page', () => popups++);
+    await error.locator('a').click();
+    await expect(page.locator('page-password')).toBeVisible();
+    expect(popups).toBe(0);
   });
 
   test('signing in from the cart resumes the checkout over the home page, cart kept', async ({ page }) => {

@@ -30,6 +30,7 @@ import { wpValidatorCompiler } from './lib/wp-schema.js';
 import { companionRoutes } from './routes/companion.js';
 import { quoteRoutes } from './routes/quote.js';
 import { fileRoutes } from './routes/files.js';
+import { lostPasswordRoutes } from './routes/lost-password.js';
 import { payuRoutes } from './routes/payu.js';
 import { collectRoutes, indexRoute } from './routes/index.js';
 import type { FirebaseConfig } from './routes/util.js';
@@ -309,6 +310,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(quoteRoutes);
   app.register(payuRoutes);
   app.register(fileRoutes);
+  app.register(lostPasswordRoutes);
   return app;
 }
 

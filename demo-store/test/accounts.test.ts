@@ -172,6 +172,60 @@ describe('password reset', () => {
   });
 });
 
+describe('the reset mail link', () => {
+  it("leads to the web shop's reset page, whose new password ends the reset, the old password and old tokens", async () => {
+    // A store of its own: the seeded shopper's password changes here.
+    const own = await makeStore();
+    try {
+      const oldToken = await tokenOf(own.app, priya.login, priya.password);
+      await own.app.inject({
+        method: 'POST',
+        url: '/wp-json/mobile-ecommerce/v1/password/forgot',
+        payload: { user_login: priya.login },
+      });
+      const link = new URL(/(http\S+lost-password\/\?key=[\w-]+&id=2)/.exec(readOutbox(own.app.db)[0]!.body)![1]!);
+      const page = await own.app.inject(`${link.pathname}${link.search}`);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain('name="password_1"');
+      const key = link.searchParams.get('key')!;
+      const send = (fields: Record<string, string>) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/my-account/lost-password/',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ reset_key: key, reset_id: '2', ...fields }).toString(),
+        });
+      const mismatch = await send({ password_1: 'new-pass-1', password_2: 'new-pass-2' });
+      expect([mismatch.statusCode, mismatch.body.includes('Passwords do not match.')]).toEqual([400, true]);
+      const done = await send({ password_1: 'new-pass-1', password_2: 'new-pass-1' });
+      expect([done.statusCode, done.body.includes('Your password has been reset')]).toEqual([200, true]);
+
+      const signIn = (password: string) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/wp-json/mobile-ecommerce/v1/jwt/token',
+          payload: { username: priya.login, password },
+        });
+      expect((await signIn('new-pass-1')).statusCode).toBe(200);
+      expect((await signIn(priya.password)).json()).toMatchObject({ code: '[jwt_auth] incorrect_password' });
+      const withOld = await own.app.inject({
+        url: '/wp-json/wc/v2/customers/2',
+        headers: { authorization: bearer(oldToken) },
+      });
+      expect(withOld.json()).toMatchObject({ code: 'jwt_auth_revoked_token' });
+      // The key is spent, and a made-up one is refused alike.
+      for (const again of [
+        await send({ password_1: 'x', password_2: 'x' }),
+        await own.app.inject(`${link.pathname}?key=nope&id=2`),
+      ])
+        expect([again.statusCode, again.body.includes('This key is invalid')]).toEqual([400, true]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('Firebase sign-in', () => {
   const project = settings.firebaseConfig!.projectId!;
   const now = Math.floor(Date.now() / 1000);

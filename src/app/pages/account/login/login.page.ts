@@ -39,7 +39,7 @@ import {
 } from '../shared/account';
 import { signInCheck } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
-import { showCheck, signInRefusal } from '../shared/feedback';
+import { isLostPasswordLink, showCheck, signInRefusal } from '../shared/feedback';
 import { restoreAddresses } from '../../checkout/address-list/address-book';
 
 /** Sign-in by phone number and password, or with Google or Facebook through Firebase. */
@@ -297,6 +297,14 @@ export class LoginPage {
 
   passwordPage(): void {
     void this.nav.push('PasswordPage');
+  }
+
+  /** A tap in the store's message: its lost-password link opens the app's Forgot password instead of the web shop. */
+  errorLink(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link || !isLostPasswordLink(link.getAttribute('href'))) return;
+    event.preventDefault();
+    this.passwordPage();
   }
 
   setUsername(value: unknown): void {

@@ -1,6 +1,6 @@
 import type { FeedbackService } from '../../../shell/feedback.service';
 import { FakeFeedback } from '../../shared/page-fakes';
-import { registrationRefusal, signInRefusal } from './feedback';
+import { isLostPasswordLink, registrationRefusal, signInRefusal } from './feedback';
 
 describe('the refusal of a registration', () => {
   const feedback = new FakeFeedback() as unknown as FeedbackService;
@@ -55,8 +55,29 @@ describe('the refusal of a sign-in', () => {
     expect(await signInRefusal(feedback, limited(data))).toEqual({ html: '', text });
   });
 
-  it('a wrong password (403) shows the store message', async () => {
-    const wrong = { status: 403, error: { code: '[jwt_auth] incorrect_password', message: 'The password is wrong.' } };
-    expect(await signInRefusal(feedback, wrong)).toEqual({ html: 'The password is wrong.', text: '' });
+  const refused = (code: string, message = '<strong>Error:</strong> Refused. <a href="/x">Lost your password?</a>') => ({
+    status: 403,
+    error: { code, message },
+  });
+  it.each([
+    ['a wrong password', '[jwt_auth] incorrect_password', 'signin_wrong_password'],
+    ['an unknown number', '[jwt_auth] invalid_username', 'signin_unknown_account'],
+    ['an unknown e-mail address', '[jwt_auth] invalid_email', 'signin_unknown_email'],
+  ])('%s: the app own words in the shopper language, not the store English markup', async (_, code, key) => {
+    expect(await signInRefusal(feedback, refused(code))).toEqual({ html: '', text: key });
+  });
+
+  it('a refusal the app has no words for keeps the store message', async () => {
+    const other = refused('some_plugin_refusal', 'Your account is awaiting approval.');
+    expect(await signInRefusal(feedback, other)).toEqual({ html: 'Your account is awaiting approval.', text: '' });
+  });
+
+  it.each([
+    ['https://shop.example/my-account/lost-password/', true],
+    ['https://shop.example/wp-login.php?action=lostpassword', true],
+    ['https://shop.example/my-account/', false],
+    [null, false],
+  ])('%s is a link to the lost-password page: %s', (href, is) => {
+    expect(isLostPasswordLink(href)).toBe(is);
   });
 });

@@ -45,11 +45,34 @@ export function retryAfterSeconds(failure: unknown): number | null {
 }
 
 /**
+ * Sign-in refusals the app has words of its own for, by the store's code (WordPress's
+ * `wp_authenticate` codes as the token route passes them on): said in the shopper's language.
+ */
+const SIGN_IN_REFUSALS: Record<string, string> = {
+  '[jwt_auth] incorrect_password': 'signin_wrong_password',
+  '[jwt_auth] invalid_username': 'signin_unknown_account',
+  '[jwt_auth] invalid_email': 'signin_unknown_email',
+  '[jwt_auth] empty_username': 'field_empty_both',
+  '[jwt_auth] empty_password': 'field_empty_both',
+};
+
+/** A link of a store message to the web shop's lost-password page (WordPress's or WooCommerce's). */
+export function isLostPasswordLink(href: string | null | undefined): boolean {
+  return typeof href === 'string' && /lost-?password/i.test(href);
+}
+
+/**
  * The refusal of a sign-in: for a store's limit, how long to wait in the shopper's own words
- * (never taken for a wrong password); else as `refusalShown`.
+ * (never taken for a wrong password); a refusal the app knows, in the shopper's language; else
+ * the store's own message, as `refusalShown`.
  */
 export async function signInRefusal(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
-  if (!tooManyTries(failure)) return refusalShown(feedback, failure);
+  if (!tooManyTries(failure)) {
+    const code = (failure as { error?: { code?: unknown } | null } | null)?.error?.code;
+    const key = typeof code === 'string' ? SIGN_IN_REFUSALS[code] : undefined;
+    if (key) return { html: '', text: await feedback.text(key) };
+    return refusalShown(feedback, failure);
+  }
   const wait = retryAfterSeconds(failure);
   if (wait === null) return { html: '', text: await feedback.text('too_many_tries') };
   if (wait < 60) {
