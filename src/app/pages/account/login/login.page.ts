@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, HostListener, inject, signal } from '@angular/core';
 import { StoreReach } from '../../../shell/store-pictures';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -299,9 +299,10 @@ export class LoginPage {
     void this.nav.push('PasswordPage');
   }
 
-  /** A tap in the store's message: its lost-password link opens the app's Forgot password instead of the web shop. */
+  /** A tap on the store message's lost-password link opens the app's Forgot password instead of the web shop. */
+  @HostListener('click', ['$event'])
   errorLink(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a');
+    const link = (event.target as Element | null)?.closest?.('[data-testid=auth-error] a');
     if (!link || !isLostPasswordLink(link.getAttribute('href'))) return;
     event.preventDefault();
     this.passwordPage();
