@@ -172,6 +172,58 @@ test.describe('address pages', () => {
     expect((await storeCall<Customer>('GET', `wc/v2/customers/${id}`)).billing).toMatchObject({ city: 'Pune' });
   });
 
+  test('delete: only an address of the phone, after a yes; it stays gone after sign-out and sign-in, and its id is not given again', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const username = (await storeCall<{ username: string }>('GET', `wc/v2/customers/${id}`)).username;
+    const p = { ...ZONE1_ADDRESS, id: -100 };
+    const q = { ...DELHI, id: 2 };
+    const r = { ...MUMBAI, id: 3 };
+    await startSignedIn(page, id, { AddressList: [p, q, r], SelectedAddress: q });
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tabs button').nth(1).click();
+    const list = addressList(page);
+    const form = addressForm(page);
+    // The account's address on the store is edited, not deleted: the store would bring it back.
+    await list.getByTestId('address-entry').first().click();
+    await expect(field(form, 'city')).toHaveValue('Pune');
+    await expect(form.getByTestId('delete')).toHaveCount(0);
+    await form.getByTestId('back-button').click();
+
+    await list.getByTestId('address-entry').nth(1).click();
+    await form.getByTestId('delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await storedJson(page, 'AddressList')).toEqual([p, q, r]);
+    await form.getByTestId('delete').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Delete this address from this phone?');
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(list.getByTestId('entry-name')).toHaveText(['Asha', 'Ravi']);
+    expect(await storedJson(page, 'AddressList')).toEqual([p, r]);
+    // It was the chosen one: nothing is chosen now.
+    expect(await storedJson(page, 'SelectedAddress')).toBeNull();
+
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => storedJson(page, 'UserKey')).toBeNull();
+    const login = await openSignIn(page);
+    await signInWith(login, '91', username.slice(2), NEW_SHOPPER_PASSWORD);
+    await waitForHome(page);
+    expect(ids(await storedJson(page, 'AddressList'))).toEqual([
+      ['Asha', -100],
+      ['Ravi', 3],
+    ]);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-tabs button').nth(1).click();
+    await list.getByTestId('add-new').click();
+    await fillAddress(form, { ...DELHI, email: 'meera@example.in' });
+    await form.getByTestId('save').click();
+    await expect(list.getByTestId('entry-name')).toHaveCount(3);
+    expect(ids(await storedJson(page, 'AddressList')).at(-1)).toEqual(['Meera', 4]);
+  });
+
   test('an empty list offers only "Add new address"; the first address gets id 1 and can be chosen', async ({
     page,
   }) => {

@@ -24,7 +24,9 @@ import {
   STORE_ADDRESS_ID,
   addressList,
   chooseAddress,
+  forgetChoice,
   placeInList,
+  removeFromList,
   saveAddresses,
   storeAddressUpdate,
 } from '../address-list/address-book';
@@ -166,6 +168,39 @@ export class AddressPage implements OnInit {
     if (!kept) void this.feedback.toastKey('address_not_kept', 5000);
     if (record.id === STORE_ADDRESS_ID) this.tellStore(record);
     else void this.nav.pop();
+  }
+
+  /**
+   * An address of the phone's own, being edited, may be deleted. The account's address on the
+   * store is not: it would come back from the store at the next sign-in; it is edited instead.
+   */
+  canDelete(): boolean {
+    const id = this.address.id;
+    return id !== NEW_ADDRESS_ID && id !== STORE_ADDRESS_ID && !!this.addresses?.some((a) => a?.id === id);
+  }
+
+  async deleteAddress(): Promise<void> {
+    if (this.saving || !this.canDelete()) return;
+    const [message, yes, no] = await Promise.all(
+      ['address_delete_confirm', 'yes', 'no'].map((key) => this.feedback.text(key)),
+    );
+    await this.feedback.alert({
+      message,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, handler: () => this.removeAddress() },
+      ],
+    });
+  }
+
+  private removeAddress(): void {
+    this.saving = true;
+    const id = this.address.id;
+    this.addresses = removeFromList(this.addresses, id);
+    let kept = saveAddresses(this.addresses);
+    if (LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS)?.id === id) kept = forgetChoice() && kept;
+    if (!kept) void this.feedback.toastKey('address_not_kept', 5000);
+    void this.nav.pop();
   }
 
   /**

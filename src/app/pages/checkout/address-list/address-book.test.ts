@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Address, Customer } from '../../../store/records';
-import { chooseAddress, placeInList, restoreAddresses, saveAddresses, storeAddressUpdate } from './address-book';
+import {
+  chooseAddress,
+  forgetChoice,
+  placeInList,
+  removeFromList,
+  restoreAddresses,
+  saveAddresses,
+  storeAddressUpdate,
+} from './address-book';
 
 const named = (first_name: string, id: number): Address => ({ id, first_name, last_name: `${first_name}son` });
 const ids = (list: Address[]) => list.map((a) => [a.first_name, a.id]);
@@ -97,6 +105,18 @@ describe('each account keeps its addresses on the phone', () => {
       expect(ids(stored('AddressList'))).toEqual(c.expected);
     });
   }
+
+  it('a deleted chosen address is neither listed nor chosen at the next sign-in', () => {
+    signIn({ id: 5, billing: billing('P') });
+    saveAddresses(placeInList(stored('AddressList'), { ...billing('Q'), id: -1 }));
+    chooseAddress(stored('AddressList')[1]);
+    saveAddresses(removeFromList(stored('AddressList'), 2));
+    forgetChoice();
+    localStorage.removeItem('AddressList');
+    signIn({ id: 5, billing: billing('P') });
+    expect(ids(stored('AddressList'))).toEqual([['P', -100]]);
+    expect(stored('SelectedAddress')).toMatchObject({ id: -100 });
+  });
 
   it('another account on the same phone starts from its own store address only', () => {
     signIn({ id: 5, billing: billing('P') });

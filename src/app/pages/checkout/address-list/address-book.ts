@@ -32,6 +32,11 @@ export function placeInList(list: Address[] | null, record: Address): Address[] 
   return addresses;
 }
 
+/** The list without the entry of this id. */
+export function removeFromList(list: Address[] | null, id: number | undefined): Address[] {
+  return (Array.isArray(list) ? list : []).filter((a) => a?.id !== id);
+}
+
 /** Stored entries that are records; a damaged list reads as empty. */
 export function addressList(stored: unknown): Address[] {
   return Array.isArray(stored) ? stored.filter((a): a is Address => !!a && typeof a === 'object') : [];
@@ -76,6 +81,12 @@ export function chooseAddress(address: Address): boolean {
   const stored = LocalStore.writeJson(Constants.SELECTED_ADDRESS, address) !== null;
   const id = typeof address.id === 'number' ? address.id : null;
   return keepBook((book) => (book.chosen = id)) && stored;
+}
+
+/** The chosen address is gone: no address is chosen until the shopper chooses one. */
+export function forgetChoice(): boolean {
+  LocalStore.remove(Constants.SELECTED_ADDRESS);
+  return keepBook((book) => (book.chosen = null));
 }
 
 /** A store address complete enough to be a delivery address: both street lines. */
