@@ -10,13 +10,16 @@
 //      how many reached the password check, against the waits that passed.
 //
 // Usage: node bench/scale.mjs [--slot=N] [--seconds=60] [--concurrency=128] [--orders=240]
-//          [--grow-orders=2000] [--grow-meta=100000] [--burst-seconds=6] [--skip-app]
+//          [--grow-orders=2000] [--grow-meta=100000] [--burst-seconds=6] [--skip-app] [--skip-mix]
 // The slot's real store must not be in use by a test run meanwhile.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { launchChromium, phoneContext, root, stats } from './lib.mjs';
+
+const args = process.argv.slice(2);
+const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 
 if (!isMainThread) {
   await loadWorker(workerData);
@@ -59,9 +62,6 @@ async function loadWorker({ urls, connections, seconds, headers }) {
   agent.destroy();
   parentPort.postMessage({ latencies: Float64Array.from(latencies), statuses, cache });
 }
-
-const args = process.argv.slice(2);
-const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 
 async function main() {
   const { startWooStore, storeAccounts } = await import('../scripts/woo/store.mjs');
@@ -111,10 +111,12 @@ async function main() {
     // 2. The mix, through the cache and straight to PHP.
     const origin = { Origin: 'http://localhost' };
     const results = {};
-    for (const [label, base] of [
-      ['through the cache', store.cacheRestRoot],
-      ['straight to PHP', store.restRoot],
-    ]) {
+    for (const [label, base] of args.includes('--skip-mix')
+      ? []
+      : [
+          ['through the cache', store.cacheRestRoot],
+          ['straight to PHP', store.restRoot],
+        ]) {
       const urls = paths.map((p) => new URL(p, base).href);
       const before = phpLines(store);
       const r = await load(urls, { connections: concurrency, seconds, headers: origin });
@@ -122,15 +124,17 @@ async function main() {
       results[label] = r;
       const s = stats(r.latencies);
       say(
-        `mix of ${paths.length} cold-start reads, ${label}, concurrency ${concurrency}, ${seconds} s:` +
+        `mix of ${paths.length} reads (the cold start's and a first category page), ${label}, concurrency ${concurrency}, ${seconds} s:` +
           ` ${(r.latencies.length / seconds).toFixed(0)} replies/s, p99 ${percentile(r.latencies, 0.99).toFixed(1)} ms,` +
           ` median ${s.median.toFixed(1)} ms, reached PHP ${reached} (${((100 * reached) / Math.max(1, r.latencies.length)).toFixed(2)} %),` +
           ` statuses ${JSON.stringify(r.statuses)}${label.includes('cache') ? `, cache ${JSON.stringify(r.cache)}` : ''}`,
       );
     }
-    const gain =
-      results['through the cache'].latencies.length / Math.max(1, results['straight to PHP'].latencies.length);
-    say(`  the cache answers ${gain.toFixed(1)} times as many replies a second (aim: at least 30 times)`);
+    if (results['straight to PHP']) {
+      const gain =
+        results['through the cache'].latencies.length / Math.max(1, results['straight to PHP'].latencies.length);
+      say(`  the cache answers ${gain.toFixed(1)} times as many replies a second (aim: at least 30 times)`);
+    }
 
     // 3. Orders, fresh and grown.
     const product = await orderProduct(store.restRoot, staff);
@@ -312,18 +316,20 @@ async function makeShoppers(base, staff, n) {
   return shoppers;
 }
 
-const address = (email) => ({
-  first_name: 'Asha',
-  last_name: 'Rao',
-  address_1: '1 MG Road',
-  address_2: '',
-  city: 'Bengaluru',
-  state: 'KA',
-  postcode: '560001',
-  country: 'IN',
-  email,
-  phone: '9800000000',
-});
+function address(email) {
+  return {
+    first_name: 'Asha',
+    last_name: 'Rao',
+    address_1: '1 MG Road',
+    address_2: '',
+    city: 'Bengaluru',
+    state: 'KA',
+    postcode: '560001',
+    country: 'IN',
+    email,
+    phone: '9800000000',
+  };
+}
 
 /** Every shopper places its share of `count` orders one after another, all shoppers at once. */
 async function placeOrders(base, shoppers, productId, count) {
@@ -344,6 +350,7 @@ async function placeOrders(base, shoppers, productId, count) {
             billing: address(s.email),
             shipping: address(s.email),
             customer_id: String(s.id),
+            shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '500' }],
             line_items: [{ product_id: productId, quantity: 1 }],
             meta_data: [{ key: 'brambly_checkout_key', value: `scale-${s.id}-${Date.now()}-${n}-${Math.random()}` }],
           },
@@ -408,8 +415,9 @@ async function grow(store, orders, meta) {
   return { orders, meta, seconds: (performance.now() - started) / 1000 };
 }
 
-const randomAddress = () =>
-  `127.${2 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}`;
+function randomAddress() {
+  return `127.${2 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}`;
+}
 
 /** Parallel wrong passwords for one account from one address; the checks reached against the waits. */
 async function guessingBurst(base, staff, seconds, parallel = 24) {
