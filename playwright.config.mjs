@@ -9,7 +9,7 @@ const chromium = findChromium() ?? '/usr/bin/chromium';
 
 /** Roads that differ between the shopper way and the app-account way: run in both. */
 const DIFFERING_ROADS =
-  /(shell|signin|signin-faults|register|social|order|order-faults|account|store-account)\.test\.ts$/;
+  /(shell|signin|signin-faults|register|social|order|order-faults|checkout-restart|account|store-account)\.test\.ts$/;
 /** The app's own store account: only the app-account way has one. */
 const APP_ACCOUNT_ONLY = /store-account\.test\.ts$/;
 
