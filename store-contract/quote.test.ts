@@ -160,6 +160,8 @@ describe('the quote refuses bad input with WooCommerce words', () => {
     ['a postcode of the wrong shape', () => ({ shipping: { ...LA, postcode: '9002' } }), 'brambly_quote_postcode', /is not a valid postcode \/ ZIP/],
     ['a code that does not exist', () => ({ coupon_lines: [{ code: 'no-such-code' }] }), 'woocommerce_rest_invalid_coupon', /"no-such-code" cannot be applied because it does not exist/],
     ['an expired code', () => ({ coupon_lines: [{ code: 'expired20' }] }), 'woocommerce_rest_invalid_coupon', /has expired/],
+    ['a country that is not text', () => ({ shipping: { ...LA, country: ['US'] } }), 'brambly_quote_country', /^'' is not a valid country code/],
+    ['a state that is not text', () => ({ shipping: { ...LA, state: { code: 'CA' } } }), 'brambly_quote_state', /State is not valid/],
   ];
   let variable = 0;
   const variableId = () => variable;
@@ -176,6 +178,18 @@ describe('the quote refuses bad input with WooCommerce words', () => {
     expect(r.status, r.text.slice(0, 300)).toBe(400);
     expect(errorCode(r)).toBe(code);
     expect((r.body as { message: string }).message).toMatch(words);
+  });
+
+  it('address lines and a method that are not text are left out, not read as "Array"', async () => {
+    const r = await anonymous('POST', 'mobile-ecommerce/v1/quote', {
+      shipping: { ...LA, city: ['Los Angeles'], address_1: { street: 'Vine' } },
+      line_items: [{ product_id: product('Oxford Shirt').id, quantity: 1 }],
+      shipping_lines: [{ method_id: ['flat_rate'], instance_id: { id: 1 } }],
+    });
+    expect(r.status, r.text.slice(0, 300)).toBe(200);
+    const q = r.body as Quote & { address: { city: string; address_1: string } };
+    expect([q.address.city, q.address.address_1]).toEqual(['', '']);
+    expect(q.chosen_method).toBe(q.shipping_methods[0]!.id);
   });
 
   it('a missing address is a missing parameter', async () => {

@@ -70,8 +70,11 @@ class Brambly_Quote {
 		}
 		$chosen = null;
 		foreach ( (array) $request['shipping_lines'] as $line ) {
-			if ( is_array( $line ) && ! empty( $line['method_id'] ) ) {
-				$chosen = (string) $line['method_id'] . ( isset( $line['instance_id'] ) && '' !== (string) $line['instance_id'] ? ':' . $line['instance_id'] : '' );
+			// Only a text or number names a method; anything else is no choice.
+			$method   = is_array( $line ) && ( is_string( $line['method_id'] ?? null ) || is_int( $line['method_id'] ?? null ) ) ? (string) $line['method_id'] : '';
+			$instance = is_array( $line ) && ( is_string( $line['instance_id'] ?? null ) || is_int( $line['instance_id'] ?? null ) ) ? (string) $line['instance_id'] : '';
+			if ( '' !== $method ) {
+				$chosen = $method . ( '' !== $instance ? ':' . $instance : '' );
 			}
 		}
 
@@ -96,7 +99,11 @@ class Brambly_Quote {
 	 * @return array|WP_Error
 	 */
 	private static function address( array $raw ) {
-		$country = strtoupper( trim( (string) ( $raw['country'] ?? '' ) ) );
+		// A field that is not text (a list, an object) counts as left empty.
+		$text    = function ( string $key ) use ( $raw ): string {
+			return is_string( $raw[ $key ] ?? null ) ? trim( $raw[ $key ] ) : '';
+		};
+		$country = strtoupper( $text( 'country' ) );
 		if ( '' === $country || ! WC()->countries->country_exists( $country ) ) {
 			/* translators: ISO 3166-1 alpha-2 country code */
 			return self::error( 'brambly_quote_country', sprintf( __( "'%s' is not a valid country code.", 'woocommerce' ), $country ) );
@@ -106,7 +113,7 @@ class Brambly_Quote {
 			/* translators: %s: field name */
 			return sprintf( _x( 'Shipping %s', 'checkout-validation', 'woocommerce' ), $fields[ $key ]['label'] ?? '' );
 		};
-		$state  = trim( (string) ( $raw['state'] ?? '' ) );
+		$state  = $text( 'state' );
 		$states = WC()->countries->get_states( $country );
 		if ( is_array( $states ) && $states ) {
 			$by_name = array_map( 'wc_strtoupper', array_flip( array_map( 'wc_strtoupper', $states ) ) );
@@ -120,7 +127,7 @@ class Brambly_Quote {
 				);
 			}
 		}
-		$postcode = wc_format_postcode( (string) ( $raw['postcode'] ?? '' ), $country );
+		$postcode = wc_format_postcode( $text( 'postcode' ), $country );
 		if ( '' !== $postcode && ! WC_Validation::is_postcode( $postcode, $country ) ) {
 			/* translators: %s: field name */
 			return self::error( 'brambly_quote_postcode', sprintf( __( '%s is not a valid postcode / ZIP.', 'woocommerce' ), $label( 'shipping_postcode' ) ) );
@@ -129,9 +136,9 @@ class Brambly_Quote {
 			'country'   => $country,
 			'state'     => $state,
 			'postcode'  => $postcode,
-			'city'      => sanitize_text_field( (string) ( $raw['city'] ?? '' ) ),
-			'address_1' => sanitize_text_field( (string) ( $raw['address_1'] ?? '' ) ),
-			'address_2' => sanitize_text_field( (string) ( $raw['address_2'] ?? '' ) ),
+			'city'      => sanitize_text_field( $text( 'city' ) ),
+			'address_1' => sanitize_text_field( $text( 'address_1' ) ),
+			'address_2' => sanitize_text_field( $text( 'address_2' ) ),
 		);
 	}
 

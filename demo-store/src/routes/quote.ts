@@ -182,9 +182,11 @@ export function quote(db: DB, body: Record<string, unknown>): Record<string, unk
       })
     : [];
   const asked = ((body.shipping_lines as { method_id?: unknown; instance_id?: unknown }[] | undefined) ?? [])[0];
-  const askedId = asked?.method_id
-    ? `${String(asked.method_id)}${asked.instance_id !== undefined && asked.instance_id !== '' ? `:${String(asked.instance_id)}` : ''}`
-    : null;
+  // Only a text or whole number names a method, as on the plugin.
+  const named = (v: unknown) => (typeof v === 'string' || Number.isInteger(v) ? String(v) : '');
+  const askedMethod = named(asked?.method_id);
+  const askedInstance = named(asked?.instance_id);
+  const askedId = askedMethod ? `${askedMethod}${askedInstance ? `:${askedInstance}` : ''}` : null;
   const rateId = (o: { m: Method }) => `${o.m.method_id}:${o.m.instance_id}`;
   const chosen = offered.find((o) => rateId(o) === askedId || o.m.method_id === askedId) ?? offered[0];
   const shippingCents = chosen?.cost ?? 0;
