@@ -175,6 +175,22 @@ test.describe('PayU decided by the store', () => {
     return { frame, order: order! };
   }
 
+  test("paid, but the store's way back to the app lost: the app finds the payment on the store and says placed", async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    const { frame, order } = await toPayu(page, id);
+    // The store takes PayU's reply and marks the order paid; its redirect to the app never arrives.
+    const lost = await faultWrites(page, 'POST', /\/mobile-ecommerce\/v1\/payu\/return\/success$/, 'reply lost');
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await expect.poll(async () => (await orderOnStore(order.id)).status, { timeout: 10_000 }).toBe('processing');
+    await expect(page.locator('page-placed')).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+    expect(lost.count()).toBe(1);
+    expect(await ordersOf(id)).toHaveLength(1);
+    expect(await readStorage(page, 'cartItems')).toBe('[]');
+  });
+
   test('the success address reached without paying changes nothing: unpaid on the store, the app says so', async ({
     page,
   }) => {

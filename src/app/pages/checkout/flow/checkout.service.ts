@@ -175,6 +175,7 @@ export class CheckoutService implements OnDestroy {
   };
 
   ngOnDestroy(): void {
+    clearInterval(this.storePoll);
     this.leave();
     if (this.listening && typeof window !== 'undefined') window.removeEventListener('storage', this.otherWindow);
     this.listening = false;
@@ -496,6 +497,7 @@ export class CheckoutService implements OnDestroy {
     const mine = this.payuTry;
     const success = this.browser.returnAddress(SUCCESS_PATH);
     const failure = this.browser.returnAddress(FAILURE_PATH);
+    if (this.storeConfirms) this.watchStore(session, mine);
     // Not kept in subscriptions: the browser's events outlive the page.
     session.events.subscribe((event: BrowserEvent) => {
       if (mine !== this.payuTry) return;
@@ -527,6 +529,36 @@ export class CheckoutService implements OnDestroy {
       }
     });
   }
+
+  /**
+   * While the PayU window is open the store is asked now and then whether it has the order paid:
+   * a return address lost on the way back (a dropped redirect) still ends in "Order placed".
+   */
+  private watchStore(session: BrowserSession, mine: number): void {
+    const orderId = this.orderId;
+    clearInterval(this.storePoll);
+    const timer = setInterval(() => {
+      const decided = this.paymentDone || this.paymentFailAlerted || this.confirming;
+      if (mine !== this.payuTry || decided || this.placedPagePushed) {
+        clearInterval(timer);
+        return;
+      }
+      this.service.orderById(this.auth(), String(orderId)).subscribe({
+        next: (order) => {
+          const still = !(this.paymentDone || this.paymentFailAlerted || this.confirming);
+          if (mine !== this.payuTry || !still || !readAsPaid(order)) return;
+          clearInterval(timer);
+          void this.feedback.toastKey('store_has_payment');
+          this.confirmWithStore();
+          session.close();
+        },
+        error: () => undefined,
+      });
+    }, STORE_POLL_MS);
+    this.storePoll = timer;
+  }
+
+  private storePoll: ReturnType<typeof setInterval> | undefined;
 
   /** "Order placed" only once the store reads the order as paid; unpaid, the payment did not go through. */
   confirmWithStore(attempt = 0): void {
@@ -753,6 +785,9 @@ function sameLines(ordered: readonly OrderedLine[], lines: readonly CartItem[]):
   const b = lines.map((l) => key(l?.product_id, l?.quantity)).sort();
   return a.length > 0 && a.join() === b.join();
 }
+
+/** How often the store is asked about a PayU payment while its window is open (ms). */
+const STORE_POLL_MS = 4000;
 
 /** How long a new key waits for another window's at the same tap (ms); 0 sends at once. */
 export const CLAIM = { ms: 300 };
