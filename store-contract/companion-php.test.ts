@@ -351,6 +351,17 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r).toEqual({ activated: true, option: 'gone', transient: false, cap: false, tables: [] });
   });
 
+  it('the settings screen keeps a cache time of 0 to a day, and the default for anything else', async () => {
+    const r = await php(`
+      $out = array();
+      foreach ( array( '0', '30', ' 45 ', '', 'abc', '-5', '1.5', '999999' ) as $given ) {
+        $out[] = Brambly_Settings_Page::sanitize( array( 'cache_seconds' => $given ) )['cache_seconds'];
+      }
+      echo wp_json_encode( $out );
+    `);
+    expect(r).toEqual([0, 30, 45, 60, 60, 60, 60, 86400]);
+  });
+
   it('an upgraded plugin makes its tables on the first request, and still finds the checkout keys of orders placed before', async () => {
     const r = await php(`
       global $wpdb;

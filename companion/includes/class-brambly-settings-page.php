@@ -129,7 +129,7 @@ class Brambly_Settings_Page {
 
 		// Seconds an HTTP cache may keep the catalogue; a value that is not a whole number keeps the default.
 		$cache = trim( (string) ( $post['cache_seconds'] ?? '' ) );
-		$values['cache_seconds'] = preg_match( '/^\d{1,5}$/', $cache ) ? min( DAY_IN_SECONDS, (int) $cache ) : Brambly_Http_Cache::DEFAULT_SECONDS;
+		$values['cache_seconds'] = preg_match( '/^\d{1,12}$/', $cache ) ? min( DAY_IN_SECONDS, (int) $cache ) : Brambly_Http_Cache::DEFAULT_SECONDS;
 
 		return $values;
 	}
