@@ -25,6 +25,7 @@ import type {
   Variation,
 } from './records';
 import { BANNERS_ROUTE, PARENT_CATEGORIES_ROUTE, takeEarlyRead } from './early-reads';
+import type { QuoteRequest } from './quote';
 import { type StoreError, localStoreError, toStoreError } from './store-error';
 import { SignInEnded, endsSignIn } from '../shell/sign-in-ended';
 
@@ -100,6 +101,16 @@ export class StoreService {
 
   resetPassword(userLogin: string): Observable<unknown> {
     return this.send('POST', 'mobile-ecommerce/v1/password/forgot', null, { user_login: userLogin });
+  }
+
+  /** What the store would charge for these lines at this address; nothing is saved. */
+  quote(auth: Auth, body: QuoteRequest): Observable<unknown> {
+    return this.send('POST', 'mobile-ecommerce/v1/quote', auth, body);
+  }
+
+  /** WooCommerce's countries with their states. */
+  storeCountries(auth: Auth): Observable<unknown> {
+    return this.send('GET', 'wc/v3/data/countries', auth);
   }
 
   createOrder(auth: Auth, order: OrderRequest): Observable<Order> {

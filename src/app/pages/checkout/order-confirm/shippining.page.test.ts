@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { type Observable, of, throwError } from 'rxjs';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { StoreService } from '../../../store/store.service';
 import { GlobalService } from '../../../foundation/global.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
@@ -21,8 +24,20 @@ const flatRate = {
   settings: { cost: { value: '50' }, class_cost_60: { value: '120' } },
 };
 
-function open(options: { cart?: CartItem[]; pro?: Product; method?: unknown; coupon?: unknown } = {}) {
+const NO_ROUTE = { status: 404, error: { code: 'rest_no_route', message: 'No route was found.' } };
+
+function open(
+  options: {
+    cart?: CartItem[];
+    pro?: Product;
+    method?: unknown;
+    coupon?: unknown;
+    address?: unknown;
+    quote?: () => Observable<unknown>;
+  } = {},
+) {
   localStorage.clear();
+  if (options.address) localStorage.setItem('SelectedAddress', JSON.stringify(options.address));
   localStorage.setItem('Currency', JSON.stringify({ value: 'INR', options: { INR: 'Indian rupee (&#8377;)' } }));
   if (options.cart) localStorage.setItem('cartItems', JSON.stringify(options.cart));
   if (options.method) localStorage.setItem('SelectedShippingMetho', JSON.stringify(options.method));
@@ -38,20 +53,25 @@ function open(options: { cart?: CartItem[]; pro?: Product; method?: unknown; cou
     toast: vi.fn(),
     text: vi.fn(async (key: string, params?: { amount?: number }) => `${key} ${params?.amount}`),
   };
+  // By default a store without the quote route: the app's own rules price the order.
+  const store = { quote: vi.fn((..._args: unknown[]) => (options.quote ?? (() => throwError(() => NO_ROUTE)))()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: NavService, useValue: nav },
       { provide: FeedbackService, useValue: feedback },
+      { provide: APP_CONFIG, useValue: { apiBase: 'http://store/wp-json/', storeAccess: 'shopper' } },
     ],
   });
   TestBed.overrideTemplate(ShippiningPage, '');
-  TestBed.overrideComponent(ShippiningPage, { set: { imports: [], providers: [GlobalService] } });
+  TestBed.overrideComponent(ShippiningPage, {
+    set: { imports: [], providers: [GlobalService, { provide: StoreService, useValue: store }] },
+  });
   const fixture = TestBed.createComponent(ShippiningPage);
   if (options.pro) fixture.componentRef.setInput('pro', options.pro);
   const page = fixture.componentInstance;
   page.ngOnInit();
   page.ionViewWillEnter();
-  return { page, nav, feedback };
+  return { page, nav, feedback, store };
 }
 
 const stored = () => JSON.parse(localStorage.getItem('cartItems') ?? 'null') as CartItem[];
@@ -182,5 +202,59 @@ describe('ShippiningPage', () => {
       await page.paymentPage();
       expect(nav.push).toHaveBeenCalledWith('PaymentPage', expect.objectContaining({ total: 110 }));
     });
+  });
+});
+
+describe('ShippiningPage with the store quote', () => {
+  const LA = { id: -100, first_name: 'Dana', address_1: '1 Vine St', city: 'Los Angeles', state: 'CA', postcode: '90028', country: 'US' };
+  const QUOTE = {
+    zone: { id: 6, name: 'California' },
+    shipping_methods: [{ id: 'flat_rate:13', method_id: 'flat_rate', instance_id: '13', title: 'California delivery', cost: '15.00', tax: '1.43' }],
+    chosen_method: 'flat_rate:13',
+    taxes: [{ label: 'CA Tax', amount: '9.03' }],
+    totals: { items: '80.00', discount: '0.00', shipping: '15.00', shipping_tax: '1.43', tax: '9.03', total: '104.03' },
+  };
+  const cart = [line(product(102, '40'), 2)];
+  const method = { id: 13, instance_id: '13', method_id: 'flat_rate', title: 'California delivery', cost: 15, settings: {} };
+
+  it("shows the store's items, shipping, taxes and total, asks with the address, lines and method, and hands the quote's total on", async () => {
+    const { page, nav, store } = open({ cart, method, address: LA, quote: () => of(QUOTE) });
+    expect(store.quote).toHaveBeenCalledTimes(1);
+    expect((store.quote.mock.calls[0] as unknown[])[1]).toEqual({
+      shipping: { country: 'US', state: 'CA', postcode: '90028', city: 'Los Angeles', address_1: '1 Vine St', address_2: '' },
+      line_items: [{ product_id: 102, quantity: 2 }],
+      shipping_lines: [{ method_id: 'flat_rate', instance_id: '13' }],
+    });
+    expect([page.total_items_html(), page.shippingCharge(), page.taxHtml(), page.total_html()]).toEqual([
+      '&#8377; 80.00',
+      '&#8377; 15.00',
+      '&#8377; 9.03',
+      '&#8377; 104.03',
+    ]);
+    await page.paymentPage();
+    expect(nav.push).toHaveBeenCalledWith('PaymentPage', expect.objectContaining({ total: 104.03, totalItems: 80 }));
+  });
+
+  it("a line the store no longer sells: its words, and Continue goes nowhere until a retry is priced", async () => {
+    const refusal = { status: 400, error: { code: 'brambly_product_not_sold', message: 'You cannot add "P102" to the cart because the product is out of stock.' } };
+    let answer: Observable<unknown> = throwError(() => refusal);
+    const { page, nav, feedback } = open({ cart, method, address: LA, quote: () => answer });
+    expect(page.quoteState()).toBe('refused');
+    await page.paymentPage();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(feedback.toast).toHaveBeenCalledWith(refusal.error.message);
+    answer = of(QUOTE);
+    page.askQuote();
+    await page.paymentPage();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply that is no quote is a failed load, not a price', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, nav, feedback } = open({ cart, method, address: LA, quote: () => of({ totals: { total: 'x' } }) });
+    expect(page.quoteState()).toBe('failed');
+    await page.paymentPage();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(feedback.toastKey).toHaveBeenCalledWith('quote_failed');
   });
 });

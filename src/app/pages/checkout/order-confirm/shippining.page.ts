@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,8 +14,12 @@ import { GlobalService } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
-import { type AmountFormat, DEFAULT_DECIMALS, plainPrice, storedCurrency } from '../../../store/currency';
-import type { CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { customerAuth } from '../../../foundation/store-access';
+import { type AmountFormat, DEFAULT_DECIMALS, plainPrice, priceLabel, storedCurrency } from '../../../store/currency';
+import { type StoreQuote, isNoRoute, quoteRefusal, quoteRequest, readQuote } from '../../../store/quote';
+import { StoreService } from '../../../store/store.service';
+import type { Address, CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { CART_PICTURE, linePriceHtml } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
@@ -26,7 +31,7 @@ import { canShip, couponTakes, discountOf, priceLines, showsShippingWarning, tot
   selector: 'page-shippining',
   templateUrl: './shippining.page.html',
   styleUrl: './shippining.page.scss',
-  providers: [GlobalService],
+  providers: [GlobalService, StoreService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -69,6 +74,17 @@ export class ShippiningPage implements OnInit {
   /** The stored method as the last check read it. */
   private method: ShippingMethod | null = null;
 
+  private readonly service = inject(StoreService);
+  private readonly config = inject(APP_CONFIG);
+  /** The store's own figures for this checkout; null while the app's rules stand. */
+  readonly quote = signal<StoreQuote | null>(null);
+  readonly quoteState = signal<'none' | 'loading' | 'done' | 'refused' | 'failed'>('none');
+  readonly quoteMessage = signal('');
+  readonly taxHtml = signal('0');
+  private quoteAsk: Subscription | null = null;
+  /** The stored method is read on entry: a quote asked before it would price without it. */
+  private entered = false;
+
   ngOnInit(): void {
     ({ currencyIcon: this.currencyIcon, decimals: this.decimals, format: this.format } = storedCurrency());
     const product = this.pro();
@@ -83,9 +99,14 @@ export class ShippiningPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.leaving = false;
+    this.entered = true;
     // The payment page lets go of a code the store refused, for the shopper to change it here.
     if (this.coupon() && !LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON)) this.coupon.set(null);
     this.checkShipping();
+  }
+
+  ionViewWillLeave(): void {
+    this.quoteAsk?.unsubscribe();
   }
 
   /** Whether every line can be shipped; also sets the marks and the totals. */
@@ -108,6 +129,64 @@ export class ShippiningPage implements OnInit {
     this.shippingCharge.set(t.shippingCharge);
     // The amount taken off follows the lines, as a percentage coupon's does.
     if (this.coupon()) this.couponAmount.set(t.discount_html);
+    this.askQuote();
+  }
+
+  /**
+   * The store prices the checkout itself (its zone, charges, codes, taxes); what it says replaces
+   * the app's own figures. A store without the route keeps the app's rules.
+   */
+  askQuote(): void {
+    if (!this.entered) return;
+    this.quoteAsk?.unsubscribe();
+    const address = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
+    if (!address || typeof address !== 'object' || this.cartItems().length === 0) {
+      this.quoteState.set('none');
+      return;
+    }
+    this.quoteState.set('loading');
+    const body = quoteRequest(address, this.cartItems(), this.method, this.coupon());
+    this.quoteAsk = this.service.quote(customerAuth(this.config), body).subscribe({
+      next: (reply) => {
+        const q = readQuote(reply);
+        if (!q) {
+          console.warn('the quote reply is not one');
+          this.quoteFailed('failed', '');
+          return;
+        }
+        this.showQuote(q);
+      },
+      error: (failure: unknown) => {
+        if (isNoRoute(failure)) {
+          this.quote.set(null);
+          this.quoteState.set('none');
+          return;
+        }
+        const refusal = quoteRefusal(failure);
+        console.warn('the store gave no quote', (failure as { status?: unknown })?.status ?? '');
+        this.quoteFailed(refusal === null ? 'failed' : 'refused', refusal ?? '');
+      },
+    });
+  }
+
+  private showQuote(q: StoreQuote): void {
+    const label = (n: number) => priceLabel(this.currencyIcon, n, this.format);
+    this.quote.set(q);
+    this.quoteState.set('done');
+    this.quoteMessage.set('');
+    this.total_items = q.items;
+    this.total = q.total;
+    this.total_items_html.set(label(q.items));
+    this.shippingCharge.set(label(q.shipping));
+    this.taxHtml.set(label(q.tax));
+    if (this.coupon()) this.couponAmount.set(label(q.discount));
+    this.total_html.set(label(q.total));
+  }
+
+  private quoteFailed(state: 'refused' | 'failed', message: string): void {
+    this.quote.set(null);
+    this.quoteState.set(state);
+    this.quoteMessage.set(message);
   }
 
   linePrice(product: Product): string {
@@ -181,14 +260,24 @@ export class ShippiningPage implements OnInit {
     // One tap, one payment page: a second tap while the first push runs does nothing.
     if (this.leaving) return;
     if (!this.coupon()) LocalStore.remove(Constants.SELECTED_COUPON);
-    if (!this.checkShipping()) {
+    if (this.quoteState() === 'loading') return;
+    if (this.quoteState() === 'refused' || this.quoteState() === 'failed') {
+      // The store's words say what it will not take; without its figures nothing is placed.
+      if (this.quoteMessage()) void this.feedback.toast(this.quoteMessage());
+      else void this.feedback.toastKey('quote_failed');
+      return;
+    }
+    if (!this.quote() && !this.checkShipping()) {
       void this.feedback.toastKey('shipping_setup_required');
       return;
     }
     // The store takes the shipping line the app sends: free shipping is given only on its own terms.
     const method = this.method;
     const coupon = this.coupon();
-    const refusal = freeShippingRefusal(method, this.total_items, discountOf(coupon, this.total_items), coupon);
+    // With the store's quote, the store has judged free shipping's terms already.
+    const refusal = this.quote()
+      ? null
+      : freeShippingRefusal(method, this.total_items, discountOf(coupon, this.total_items), coupon);
     if (refusal === 'code') {
       void this.feedback.toastKey('shipping_free_code_needed');
       return;
