@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { type Observable, Subject, of, throwError } from 'rxjs';
+import { APP_CONFIG } from '../../../foundation/app-config';
 import { GlobalService } from '../../../foundation/global.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
@@ -16,9 +17,13 @@ const inZone1: Address = { id: -100, first_name: 'Asha', ...street, postcode: '1
 const inZone3: Address = { id: 2, first_name: 'Ravi', ...street, postcode: '560001', country: 'IN' };
 const flat: ShippingMethod = { id: 1, title: 'Flat rate', cost: 50 };
 
-function open(params: Record<string, unknown> = {}) {
+const NO_ROUTE = { status: 404, error: { code: 'rest_no_route', message: 'No route was found.' } };
+
+function open(params: Record<string, unknown> = {}, quote: () => Observable<unknown> = () => throwError(() => NO_ROUTE)) {
   const requests: { zone: unknown; reply: Subject<unknown> }[] = [];
   const store = {
+    // By default a store without the quote route: the app matches zones itself.
+    quote: vi.fn((..._args: unknown[]) => quote()),
     shippingMethods: vi.fn((_auth: unknown, zone: unknown) => {
       const reply = new Subject<unknown>();
       requests.push({ zone, reply });
@@ -36,6 +41,7 @@ function open(params: Record<string, unknown> = {}) {
     providers: [
       { provide: NavService, useValue: nav },
       { provide: FeedbackService, useValue: feedback },
+      { provide: APP_CONFIG, useValue: { apiBase: 'http://store/wp-json/', storeAccess: 'shopper' } },
     ],
   });
   TestBed.overrideTemplate(ConaddressPage, '');
@@ -44,7 +50,7 @@ function open(params: Record<string, unknown> = {}) {
   });
   const fixture = TestBed.createComponent(ConaddressPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-  return { page: fixture.componentInstance, requests, nav, feedback };
+  return { page: fixture.componentInstance, requests, nav, feedback, store };
 }
 
 const store = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
@@ -203,5 +209,70 @@ describe('ConaddressPage', () => {
     requests[0].reply.next({ code: 'oops' });
     expect(page.methodsState()).toEqual({ error: expect.any(Error) });
     expect(page.shippingMethods()).toBeNull();
+  });
+});
+
+describe('ConaddressPage with the store quote', () => {
+  const LA: Address = { id: -100, first_name: 'Dana', address_1: '1 Vine St', city: 'Los Angeles', state: 'CA', postcode: '90028', country: 'US' };
+  const QUOTE = {
+    zone: { id: 6, name: 'California' },
+    shipping_methods: [
+      { id: 'flat_rate:13', method_id: 'flat_rate', instance_id: '13', title: 'California delivery', cost: '15.00', tax: '1.43' },
+      { id: 'local_pickup:16', method_id: 'local_pickup', instance_id: '16', title: 'Pick up', cost: '0.00', tax: '0.00' },
+    ],
+    chosen_method: 'flat_rate:13',
+    totals: { items: '40.00', discount: '0.00', shipping: '15.00', tax: '5.23', total: '60.23' },
+  };
+  beforeEach(() => {
+    localStorage.clear();
+    store('Currency', { value: 'USD', options: { USD: 'United States (US) dollar ($)' } });
+    store('cartItems', [{ product: { id: 102, sale_price: '40' }, product_id: 102, quantity: 1 }]);
+  });
+
+  it("lists the store's methods with their charge, no zone match asked, and stores the one chosen", async () => {
+    store('SelectedAddress', LA);
+    const { page, requests, store: service, nav } = open({}, () => of(QUOTE));
+    page.ionViewWillEnter();
+    expect(requests).toHaveLength(0);
+    expect((service.quote.mock.calls[0] as unknown[])[1]).toMatchObject({
+      shipping: { country: 'US', state: 'CA', postcode: '90028' },
+      line_items: [{ product_id: 102, quantity: 1 }],
+    });
+    const methods = page.shippingMethods()!;
+    expect(methods.map((m) => [m.title, page.costText(m)])).toEqual([
+      ['California delivery', '$ 15.00'],
+      ['Pick up', '$ 0.00'],
+    ]);
+    page.setDefaultShipping(methods[0]!);
+    expect(JSON.parse(localStorage.getItem('SelectedShippingMetho')!)).toMatchObject({
+      method_id: 'flat_rate',
+      instance_id: '13',
+      cost: 15,
+    });
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('ShippiningPage', undefined));
+  });
+
+  it("an address the store refuses: its words and no methods; Continue leads on to the order page, which asks again", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store('SelectedAddress', { ...LA, postcode: '9002' });
+    const refusal = { status: 400, error: { code: 'brambly_quote_postcode', message: 'Shipping ZIP Code is not a valid postcode / ZIP.' } };
+    const { page, nav } = open({}, () => throwError(() => refusal));
+    page.ionViewWillEnter();
+    expect(page.quoteRefused()).toBe(refusal.error.message);
+    expect(page.shippingMethods()).toBeNull();
+    await page.confirm();
+    expect(nav.push).toHaveBeenCalled();
+  });
+
+  it('a store without the route: the cached zones are matched as before', () => {
+    store('ShippingZoneLocations', LOCATIONS);
+    store('SelectedAddress', inZone3);
+    const { page, requests, store: service } = open();
+    page.ionViewWillEnter();
+    expect(service.quote).toHaveBeenCalledTimes(1);
+    expect(requests.map((r) => r.zone)).toEqual([3]);
+    page.ionViewWillEnter();
+    // Once told, the page does not ask for a quote again.
+    expect(service.quote).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,9 +20,12 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { LoadState, LoadStateView, trackLoad } from '../../../shell/load-state';
 import { NavService } from '../../../shell/nav.service';
 import { plainPrice, priceLabel, storedCurrency } from '../../../store/currency';
-import type { Address, CartItem, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
+import type { Address, CartItem, Coupon, Product, ShippingMethod, ShippingZoneLocation } from '../../../store/records';
 import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
+import { APP_CONFIG } from '../../../foundation/app-config';
+import { customerAuth } from '../../../foundation/store-access';
+import { isNoRoute, quoteRefusal, quoteRequest, quotedMethod, readQuote } from '../../../store/quote';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { sumLines, unitPrice } from '../cart/cart-total';
 import { methodCharge } from '../order-confirm/shipping-rules';
@@ -60,6 +63,11 @@ export class ConaddressPage {
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
   private readonly global = inject(GlobalService);
+  private readonly config = inject(APP_CONFIG);
+  /** The store has no quote route: its zones are matched by the app's own rules from then on. */
+  private quoteAbsent = false;
+  /** The store's words when it will not quote this address or these lines. */
+  readonly quoteRefused = signal('');
 
   /** Navigation parameter: the one product bought at once; none when the whole cart checks out. */
   readonly pro = input<Product | null>();
@@ -125,6 +133,59 @@ export class ConaddressPage {
 
   checkShipping(): void {
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    this.quoteRefused.set('');
+    const address = this.selectedAddress();
+    if (!this.quoteAbsent && address && typeof address.country === 'string' && address.country.trim() !== '') {
+      this.askQuote(address);
+      return;
+    }
+    this.zoneShipping();
+  }
+
+  /** The store's own zone and enabled methods, each with this cart's charge. */
+  private askQuote(address: Address): void {
+    this.methodsAsked.set(true);
+    this.methodsState.set('loading');
+    this.showLoading('fetch_shipping_methods');
+    const coupon = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
+    const body = quoteRequest(address, this.checkoutLines(), null, coupon && typeof coupon === 'object' ? coupon : null);
+    this.subscriptions.push(
+      this.service.quote(customerAuth(this.config), body).subscribe({
+        next: (reply) => {
+          this.dismissLoading();
+          const q = readQuote(reply);
+          if (!q) {
+            console.warn('the quote reply is not one');
+            this.shippingMethods.set(null);
+            this.methodsState.set({ error: new Error('not a quote') });
+            return;
+          }
+          const zone = `quote:${q.zone.id}`;
+          if (zone !== this.chosenZone) this.forgetChoice();
+          this.shippingMethods.set(q.methods.map(quotedMethod));
+          this.chosenZone = zone;
+          this.chosenId.set(LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD)?.id ?? null);
+          this.methodsState.set(q.methods.length ? 'loaded' : 'empty');
+        },
+        error: (failure: unknown) => {
+          this.dismissLoading();
+          if (isNoRoute(failure)) {
+            this.quoteAbsent = true;
+            this.zoneShipping();
+            return;
+          }
+          console.warn('the store gave no quote', (failure as { status?: unknown } | null)?.status ?? '');
+          this.forgetChoice();
+          this.shippingMethods.set(null);
+          this.quoteRefused.set(quoteRefusal(failure) ?? '');
+          this.methodsState.set({ error: failure });
+        },
+      }),
+    );
+  }
+
+  /** A store without the quote: the cached zone locations matched by the app, then that zone's methods. */
+  private zoneShipping(): void {
     const location = this.matchZone();
     const zone = location?.zoneId ?? null;
     if (zone !== this.chosenZone) {
@@ -194,6 +255,8 @@ export class ConaddressPage {
 
   /** A free-shipping method below its minimum order cannot be chosen. */
   serves(method: ShippingMethod): boolean {
+    // The store quoted only what this cart can take.
+    if (method['quoted'] === true) return true;
     return methodServes(method, this.itemsWorth());
   }
 
@@ -205,7 +268,7 @@ export class ConaddressPage {
 
   /** Free shipping that comes only with a code: said beside it, checked when the order is confirmed. */
   needsCode(method: ShippingMethod): boolean {
-    return freeShippingNeedsCode(method);
+    return method['quoted'] !== true && freeShippingNeedsCode(method);
   }
 
   setDefaultShipping(method: ShippingMethod): void {
@@ -286,7 +349,7 @@ export class ConaddressPage {
    * when the store gave no cost that can be read for them.
    */
   costText(method: ShippingMethod): string {
-    const charge = this.charges().get(method) ?? null;
+    const charge = method['quoted'] === true ? (method.cost ?? null) : (this.charges().get(method) ?? null);
     return charge === null ? '' : priceLabel(this.currency.currencyIcon, charge, this.currency.format).trimStart();
   }
 
