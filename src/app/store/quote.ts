@@ -2,6 +2,7 @@
  * The store's quote for a checkout: the request made from the address, the lines, the chosen
  * method and the code, and the reply read defensively (amounts as numbers, nothing trusted blindly).
  */
+import { isPostcode } from './postcode';
 import type { Address, CartItem, Coupon, ShippingMethod } from './records';
 
 export interface QuoteRequest {
@@ -135,4 +136,16 @@ export function quoteRefusal(failure: unknown): string | null {
   const f = failure as { status?: unknown; error?: { message?: unknown } | null } | null;
   if (f?.status !== 400 || typeof f.error?.message !== 'string') return null;
   return f.error.message;
+}
+
+/**
+ * Whether the store can be asked to quote this address: a country, and a postcode WooCommerce takes
+ * for it. An address saved before the app checked postcodes, with one WooCommerce refuses, keeps
+ * the app's own zone rules rather than leaving the shopper with nothing to choose.
+ */
+export function quotable(address: Address | null | undefined): address is Address {
+  if (!address || typeof address !== 'object') return false;
+  const country = typeof address.country === 'string' ? address.country.trim().toUpperCase() : '';
+  const postcode = typeof address.postcode === 'string' ? address.postcode.trim() : '';
+  return /^[A-Z]{2}$/.test(country) && (postcode === '' || isPostcode(postcode, country));
 }

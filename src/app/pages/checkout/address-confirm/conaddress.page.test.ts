@@ -254,14 +254,26 @@ describe('ConaddressPage with the store quote', () => {
 
   it("an address the store refuses: its words and no methods; Continue leads on to the order page, which asks again", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    store('SelectedAddress', { ...LA, postcode: '9002' });
-    const refusal = { status: 400, error: { code: 'brambly_quote_postcode', message: 'Shipping ZIP Code is not a valid postcode / ZIP.' } };
+    store('SelectedAddress', { ...LA, state: 'ZZ' });
+    const refusal = {
+      status: 400,
+      error: { code: 'brambly_quote_state', message: 'Shipping State is not valid. Please enter one of the following: Alabama' },
+    };
     const { page, nav } = open({}, () => throwError(() => refusal));
     page.ionViewWillEnter();
     expect(page.quoteRefused()).toBe(refusal.error.message);
     expect(page.shippingMethods()).toBeNull();
     await page.confirm();
     expect(nav.push).toHaveBeenCalled();
+  });
+
+  it('an address saved with a postcode WooCommerce refuses for its country keeps the cached zone rules', () => {
+    store('ShippingZoneLocations', LOCATIONS);
+    store('SelectedAddress', inZone1);
+    const { page, requests, store: service } = open({}, () => of(QUOTE));
+    page.ionViewWillEnter();
+    expect(service.quote).not.toHaveBeenCalled();
+    expect(requests.map((r) => r.zone)).toEqual([1]);
   });
 
   it('a store without the route: the cached zones are matched as before', () => {

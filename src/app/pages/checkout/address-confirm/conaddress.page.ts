@@ -25,7 +25,7 @@ import type { StoreError } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { customerAuth } from '../../../foundation/store-access';
-import { isNoRoute, quoteRefusal, quoteRequest, quotedMethod, readQuote } from '../../../store/quote';
+import { isNoRoute, quotable, quoteRefusal, quoteRequest, quotedMethod, readQuote } from '../../../store/quote';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { sumLines, unitPrice } from '../cart/cart-total';
 import { methodCharge } from '../order-confirm/shipping-rules';
@@ -135,7 +135,7 @@ export class ConaddressPage {
     this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
     this.quoteRefused.set('');
     const address = this.selectedAddress();
-    if (!this.quoteAbsent && address && typeof address.country === 'string' && address.country.trim() !== '') {
+    if (!this.quoteAbsent && quotable(address)) {
       this.askQuote(address);
       return;
     }

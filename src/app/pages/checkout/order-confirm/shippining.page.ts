@@ -17,7 +17,7 @@ import { NavService } from '../../../shell/nav.service';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { customerAuth } from '../../../foundation/store-access';
 import { type AmountFormat, DEFAULT_DECIMALS, plainPrice, priceLabel, storedCurrency } from '../../../store/currency';
-import { type StoreQuote, isNoRoute, quoteRefusal, quoteRequest, readQuote } from '../../../store/quote';
+import { type StoreQuote, isNoRoute, quotable, quoteRefusal, quoteRequest, readQuote } from '../../../store/quote';
 import { StoreService } from '../../../store/store.service';
 import type { Address, CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
 import { StoreMarkupPipe } from '../../shared/store-markup';
@@ -140,7 +140,7 @@ export class ShippiningPage implements OnInit {
     if (!this.entered) return;
     this.quoteAsk?.unsubscribe();
     const address = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
-    if (!address || typeof address !== 'object' || this.cartItems().length === 0) {
+    if (!quotable(address) || this.cartItems().length === 0) {
       this.quoteState.set('none');
       return;
     }
