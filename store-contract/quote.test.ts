@@ -12,7 +12,14 @@ interface Quote {
   decimals: number;
   zone: { id: number; name: string };
   address: { country: string; state: string; postcode: string };
-  line_items: { product_id: number; name: string; price: string; regular_price: string; on_sale: boolean; tax: string }[];
+  line_items: {
+    product_id: number;
+    name: string;
+    price: string;
+    regular_price: string;
+    on_sale: boolean;
+    tax: string;
+  }[];
   shipping_methods: { id: string; method_id: string; instance_id: string; title: string; cost: string; tax: string }[];
   chosen_method: string;
   coupon_lines: { code: string; discount: string }[];
@@ -43,7 +50,14 @@ beforeAll(async () => {
   for (const p of list) byName.set(p.name, p);
 });
 
-const LA = { first_name: 'Dana', city: 'Los Angeles', state: 'CA', postcode: '90028', country: 'US', address_1: '1 Vine St' };
+const LA = {
+  first_name: 'Dana',
+  city: 'Los Angeles',
+  state: 'CA',
+  postcode: '90028',
+  country: 'US',
+  address_1: '1 Vine St',
+};
 
 const ask = (shipping: Record<string, string>, lines: { name: string; quantity: number }[], more: object = {}) =>
   anonymous('POST', 'mobile-ecommerce/v1/quote', {
@@ -57,7 +71,12 @@ const titles = (q: Quote) => q.shipping_methods.map((m) => `${m.title} ${m.cost}
 describe('the quote: zone, methods and their charge', () => {
   const oxford = [{ name: 'Oxford Shirt', quantity: 1 }];
   const cases: [string, Record<string, string>, string, string[]][] = [
-    ['a state narrowed by a wildcard postcode (US:CA, 90*); its disabled method left out', LA, 'California', ['California delivery 15.00']],
+    [
+      'a state narrowed by a wildcard postcode (US:CA, 90*); its disabled method left out',
+      LA,
+      'California',
+      ['California delivery 15.00'],
+    ],
     [
       'the same state outside the wildcard falls to the rest of the world, which offers nothing without a code',
       { ...LA, city: 'San Francisco', postcode: '94103' },
@@ -83,7 +102,12 @@ describe('the quote: zone, methods and their charge', () => {
       'Postcodes 100 to 199',
       ['Flat rate 50.00', 'Local pickup 0.00'],
     ],
-    ['a state location beside a country', { city: 'Mysuru', state: 'KA', postcode: '570001', country: 'IN' }, 'India', ['Standard shipping 80.00']],
+    [
+      'a state location beside a country',
+      { city: 'Mysuru', state: 'KA', postcode: '570001', country: 'IN' },
+      'India',
+      ['Standard shipping 80.00'],
+    ],
   ];
   it.each(cases)('%s', async (_name, address, zone, methods) => {
     const r = await ask(address, oxford);
@@ -136,11 +160,13 @@ describe('the quote: prices, taxes, codes, totals', () => {
     const lines = [{ name: 'Oxford Shirt', quantity: 3 }];
     const first = (await ask(tokyo, lines)).body as Quote;
     const perItem = first.shipping_methods.find((m) => m.title === 'Per item rate')!;
-    const chosen = (await ask(tokyo, lines, { shipping_lines: [{ method_id: 'flat_rate', instance_id: perItem.instance_id }] }))
-      .body as Quote;
+    const chosen = (
+      await ask(tokyo, lines, { shipping_lines: [{ method_id: 'flat_rate', instance_id: perItem.instance_id }] })
+    ).body as Quote;
     expect(chosen.chosen_method).toBe(perItem.id);
     expect(chosen.totals).toMatchObject({ shipping: '30.00', tax: '0.00', total: '150.00' });
-    const gone = (await ask(tokyo, lines, { shipping_lines: [{ method_id: 'local_pickup', instance_id: '99999' }] })).body as Quote;
+    const gone = (await ask(tokyo, lines, { shipping_lines: [{ method_id: 'local_pickup', instance_id: '99999' }] }))
+      .body as Quote;
     expect(gone.chosen_method).toBe(first.shipping_methods[0]!.id);
   });
 });
@@ -148,20 +174,85 @@ describe('the quote: prices, taxes, codes, totals', () => {
 describe('the quote refuses bad input with WooCommerce words', () => {
   const line = (l: Record<string, unknown>) => ({ line_items: [l] });
   const cases: [string, () => Record<string, unknown>, string, RegExp][] = [
-    ['an unknown product', () => line({ product_id: 999999, quantity: 1 }), 'brambly_product_not_sold', /cannot be purchased/],
-    ['a quantity of 0', () => line({ product_id: product('Oxford Shirt').id, quantity: 0 }), 'woocommerce_rest_invalid_product_quantity', /positive/],
-    ['a negative quantity', () => line({ product_id: product('Oxford Shirt').id, quantity: -2 }), 'woocommerce_rest_invalid_product_quantity', /positive/],
-    ['a fractional quantity', () => line({ product_id: product('Oxford Shirt').id, quantity: 1.5 }), 'woocommerce_rest_invalid_product_quantity', /positive/],
-    ['a variable product without its variation', () => line({ product_id: variableId(), quantity: 1 }), 'brambly_product_not_sold', /choose product options/],
-    ['a product out of stock', () => line({ product_id: product('Flannel Shirt').id, quantity: 1 }), 'brambly_product_not_sold', /out of stock/],
+    [
+      'an unknown product',
+      () => line({ product_id: 999999, quantity: 1 }),
+      'brambly_product_not_sold',
+      /cannot be purchased/,
+    ],
+    [
+      'a quantity of 0',
+      () => line({ product_id: product('Oxford Shirt').id, quantity: 0 }),
+      'woocommerce_rest_invalid_product_quantity',
+      /positive/,
+    ],
+    [
+      'a negative quantity',
+      () => line({ product_id: product('Oxford Shirt').id, quantity: -2 }),
+      'woocommerce_rest_invalid_product_quantity',
+      /positive/,
+    ],
+    [
+      'a fractional quantity',
+      () => line({ product_id: product('Oxford Shirt').id, quantity: 1.5 }),
+      'woocommerce_rest_invalid_product_quantity',
+      /positive/,
+    ],
+    [
+      'a variable product without its variation',
+      () => line({ product_id: variableId(), quantity: 1 }),
+      'brambly_product_not_sold',
+      /choose product options/,
+    ],
+    [
+      'a product out of stock',
+      () => line({ product_id: product('Flannel Shirt').id, quantity: 1 }),
+      'brambly_product_not_sold',
+      /out of stock/,
+    ],
     ['no lines', () => ({ line_items: [] }), 'brambly_order_empty', /at least one product/],
-    ['an unknown country', () => ({ shipping: { ...LA, country: 'XX' } }), 'brambly_quote_country', /'XX' is not a valid country code/],
-    ['an unknown state', () => ({ shipping: { ...LA, state: 'ZZ' } }), 'brambly_quote_state', /State is not valid. Please enter one of the following: Alabama/],
-    ['a postcode of the wrong shape', () => ({ shipping: { ...LA, postcode: '9002' } }), 'brambly_quote_postcode', /is not a valid postcode \/ ZIP/],
-    ['a code that does not exist', () => ({ coupon_lines: [{ code: 'no-such-code' }] }), 'woocommerce_rest_invalid_coupon', /"no-such-code" cannot be applied because it does not exist/],
-    ['an expired code', () => ({ coupon_lines: [{ code: 'expired20' }] }), 'woocommerce_rest_invalid_coupon', /has expired/],
-    ['a country that is not text', () => ({ shipping: { ...LA, country: ['US'] } }), 'brambly_quote_country', /^'' is not a valid country code/],
-    ['a state that is not text', () => ({ shipping: { ...LA, state: { code: 'CA' } } }), 'brambly_quote_state', /State is not valid/],
+    [
+      'an unknown country',
+      () => ({ shipping: { ...LA, country: 'XX' } }),
+      'brambly_quote_country',
+      /'XX' is not a valid country code/,
+    ],
+    [
+      'an unknown state',
+      () => ({ shipping: { ...LA, state: 'ZZ' } }),
+      'brambly_quote_state',
+      /State is not valid. Please enter one of the following: Alabama/,
+    ],
+    [
+      'a postcode of the wrong shape',
+      () => ({ shipping: { ...LA, postcode: '9002' } }),
+      'brambly_quote_postcode',
+      /is not a valid postcode \/ ZIP/,
+    ],
+    [
+      'a code that does not exist',
+      () => ({ coupon_lines: [{ code: 'no-such-code' }] }),
+      'woocommerce_rest_invalid_coupon',
+      /"no-such-code" cannot be applied because it does not exist/,
+    ],
+    [
+      'an expired code',
+      () => ({ coupon_lines: [{ code: 'expired20' }] }),
+      'woocommerce_rest_invalid_coupon',
+      /has expired/,
+    ],
+    [
+      'a country that is not text',
+      () => ({ shipping: { ...LA, country: ['US'] } }),
+      'brambly_quote_country',
+      /^'' is not a valid country code/,
+    ],
+    [
+      'a state that is not text',
+      () => ({ shipping: { ...LA, state: { code: 'CA' } } }),
+      'brambly_quote_state',
+      /State is not valid/,
+    ],
   ];
   let variable = 0;
   const variableId = () => variable;
@@ -248,7 +339,14 @@ describe('an order made from the quote costs what it said', () => {
       shipping: address,
       line_items: lines,
       coupon_lines: [{ code: 'welcome10' }],
-      shipping_lines: [{ method_id: method.method_id, instance_id: method.instance_id, method_title: method.title, total: method.cost }],
+      shipping_lines: [
+        {
+          method_id: method.method_id,
+          instance_id: method.instance_id,
+          method_title: method.title,
+          total: method.cost,
+        },
+      ],
     });
     expect(r.status, r.text.slice(0, 300)).toBe(201);
     const o = r.body as { total: string; total_tax: string; shipping_total: string; discount_total: string };
@@ -262,7 +360,7 @@ describe('an order made from the quote costs what it said', () => {
 });
 
 describe('the countries and their states', () => {
-  it('anyone reads WooCommerce\'s list: the US with its states, a country without any', async () => {
+  it("anyone reads WooCommerce's list: the US with its states, a country without any", async () => {
     const r = await anonymous('GET', 'wc/v3/data/countries');
     expect(r.status).toBe(200);
     const list = r.body as { code: string; name: string; states: { code: string; name: string }[] }[];

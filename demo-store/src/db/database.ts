@@ -291,8 +291,8 @@ export function openDatabase(path: string, _opts: OpenOptions = {}): DB {
   // A database made before orders carried taxes gets their columns.
   const orderColumns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name);
   for (const [col, type] of [
-    ['cart_tax_cents', "INTEGER NOT NULL DEFAULT 0"],
-    ['shipping_tax_cents', "INTEGER NOT NULL DEFAULT 0"],
+    ['cart_tax_cents', 'INTEGER NOT NULL DEFAULT 0'],
+    ['shipping_tax_cents', 'INTEGER NOT NULL DEFAULT 0'],
     ['tax_lines', "TEXT NOT NULL DEFAULT '[]'"],
   ] as const) {
     if (!orderColumns.includes(col)) db.exec(`ALTER TABLE orders ADD COLUMN ${col} ${type}`);

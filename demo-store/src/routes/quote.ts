@@ -40,7 +40,8 @@ export interface QuoteAddress {
 function checkAddress(raw: Record<string, unknown>): QuoteAddress {
   const text = (k: string) => (typeof raw[k] === 'string' ? (raw[k] as string).trim() : '');
   const country = text('country').toUpperCase();
-  if (country === '' || !countryName(country)) throw bad('brambly_quote_country', `'${country}' is not a valid country code.`);
+  if (country === '' || !countryName(country))
+    throw bad('brambly_quote_country', `'${country}' is not a valid country code.`);
   let state = text('state');
   const states = statesOf(country);
   const names = Object.entries(states);
@@ -58,7 +59,10 @@ function checkAddress(raw: Record<string, unknown>): QuoteAddress {
   }
   const postcode = normalizePostcode(text('postcode'));
   if (postcode !== '' && !isPostcode(postcode, country)) {
-    throw bad('brambly_quote_postcode', `Shipping ${POSTCODE_LABEL[country] ?? 'Postcode / ZIP'} is not a valid postcode / ZIP.`);
+    throw bad(
+      'brambly_quote_postcode',
+      `Shipping ${POSTCODE_LABEL[country] ?? 'Postcode / ZIP'} is not a valid postcode / ZIP.`,
+    );
   }
   return { country, state, postcode, city: text('city'), address_1: text('address_1'), address_2: text('address_2') };
 }
@@ -100,7 +104,11 @@ function checkLines(db: DB, raw: unknown[]): Line[] {
     }
     const name = lineItemName(db, p);
     if (!price.inStock) {
-      throw bad('brambly_product_not_sold', `You cannot add "${name}" to the cart because the product is out of stock.`, data);
+      throw bad(
+        'brambly_product_not_sold',
+        `You cannot add "${name}" to the cart because the product is out of stock.`,
+        data,
+      );
     }
     if (p.manage_stock === 1 && p.stock_quantity !== null && quantity > p.stock_quantity) {
       throw bad(
@@ -147,7 +155,8 @@ export function quote(db: DB, body: Record<string, unknown>): Record<string, unk
   const lines = checkLines(db, body.line_items as unknown[]);
   const codes = ((body.coupon_lines as unknown[] | undefined) ?? []).map((c) => {
     const code = (c as { code?: unknown })?.code;
-    if (typeof code !== 'string' || code.trim() === '') throw bad('woocommerce_rest_invalid_coupon', 'Please enter a coupon code.');
+    if (typeof code !== 'string' || code.trim() === '')
+      throw bad('woocommerce_rest_invalid_coupon', 'Please enter a coupon code.');
     return couponCode(code);
   });
   const input: OrderInput = {
@@ -230,7 +239,10 @@ export function quote(db: DB, body: Record<string, unknown>): Record<string, unk
       ),
       free_shipping: codesGiveFreeShipping(db, [code]),
     })),
-    taxes: taxes.rate && taxes.total > 0 ? [{ rate_id: taxes.rate.id, label: taxes.rate.name, amount: fmt(taxes.total) }] : [],
+    taxes:
+      taxes.rate && taxes.total > 0
+        ? [{ rate_id: taxes.rate.id, label: taxes.rate.name, amount: fmt(taxes.total) }]
+        : [],
     totals: {
       items: fmt(itemsCents),
       discount: fmt(discount),
@@ -252,10 +264,10 @@ export async function quoteRoutes(app: FastifyInstance): Promise<void> {
     '/wp-json/mobile-ecommerce/v1/quote',
     {
       schema: {
-        body: obj(
-          { line_items: anyList, shipping: anyObject, coupon_lines: anyList, shipping_lines: anyList },
-          ['line_items', 'shipping'],
-        ),
+        body: obj({ line_items: anyList, shipping: anyObject, coupon_lines: anyList, shipping_lines: anyList }, [
+          'line_items',
+          'shipping',
+        ]),
       },
     },
     // Open to anyone: it tells what the shop's own cart tells any visitor.

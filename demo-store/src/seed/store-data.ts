@@ -296,7 +296,12 @@ export const ZONES: ZoneDef[] = [
       {
         instance: 15,
         method: 'free_shipping',
-        settings: { title: 'Worldwide shipping with a code', requires: 'coupon', min_amount: '0', ignore_discounts: 'no' },
+        settings: {
+          title: 'Worldwide shipping with a code',
+          requires: 'coupon',
+          min_amount: '0',
+          ignore_discounts: 'no',
+        },
       },
     ],
   },

@@ -840,7 +840,11 @@ export function serializeOrder(db: DB, ctx: Ctx, o: OrderRow): Record<string, un
     number: String(o.id),
     meta_data: json(o.meta),
     line_items: lineItems,
-    tax_lines: json<Record<string, unknown>[]>(o.tax_lines ?? '[]').map((t, k) => ({ id: o.id * 100 + k + 1, ...t, meta_data: [] })),
+    tax_lines: json<Record<string, unknown>[]>(o.tax_lines ?? '[]').map((t, k) => ({
+      id: o.id * 100 + k + 1,
+      ...t,
+      meta_data: [],
+    })),
     shipping_lines: shippingLines,
     fee_lines: [],
     coupon_lines: couponLines,

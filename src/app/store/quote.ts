@@ -57,7 +57,8 @@ export function quoteRequest(
         : { product_id: l.product_id, ...(variation ? { variation_id: variation } : {}), quantity: l.quantity };
     }),
   };
-  if (coupon && typeof coupon.code === 'string' && coupon.code.trim() !== '') body.coupon_lines = [{ code: coupon.code }];
+  if (coupon && typeof coupon.code === 'string' && coupon.code.trim() !== '')
+    body.coupon_lines = [{ code: coupon.code }];
   const methodId = typeof method?.method_id === 'string' ? method.method_id : '';
   if (methodId) {
     const instance = text(method?.['instance_id'] ?? method?.id);

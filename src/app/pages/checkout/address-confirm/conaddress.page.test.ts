@@ -19,7 +19,10 @@ const flat: ShippingMethod = { id: 1, title: 'Flat rate', cost: 50 };
 
 const NO_ROUTE = { status: 404, error: { code: 'rest_no_route', message: 'No route was found.' } };
 
-function open(params: Record<string, unknown> = {}, quote: () => Observable<unknown> = () => throwError(() => NO_ROUTE)) {
+function open(
+  params: Record<string, unknown> = {},
+  quote: () => Observable<unknown> = () => throwError(() => NO_ROUTE),
+) {
   const requests: { zone: unknown; reply: Subject<unknown> }[] = [];
   const store = {
     // By default a store without the quote route: the app matches zones itself.
@@ -213,12 +216,34 @@ describe('ConaddressPage', () => {
 });
 
 describe('ConaddressPage with the store quote', () => {
-  const LA: Address = { id: -100, first_name: 'Dana', address_1: '1 Vine St', city: 'Los Angeles', state: 'CA', postcode: '90028', country: 'US' };
+  const LA: Address = {
+    id: -100,
+    first_name: 'Dana',
+    address_1: '1 Vine St',
+    city: 'Los Angeles',
+    state: 'CA',
+    postcode: '90028',
+    country: 'US',
+  };
   const QUOTE = {
     zone: { id: 6, name: 'California' },
     shipping_methods: [
-      { id: 'flat_rate:13', method_id: 'flat_rate', instance_id: '13', title: 'California delivery', cost: '15.00', tax: '1.43' },
-      { id: 'local_pickup:16', method_id: 'local_pickup', instance_id: '16', title: 'Pick up', cost: '0.00', tax: '0.00' },
+      {
+        id: 'flat_rate:13',
+        method_id: 'flat_rate',
+        instance_id: '13',
+        title: 'California delivery',
+        cost: '15.00',
+        tax: '1.43',
+      },
+      {
+        id: 'local_pickup:16',
+        method_id: 'local_pickup',
+        instance_id: '16',
+        title: 'Pick up',
+        cost: '0.00',
+        tax: '0.00',
+      },
     ],
     chosen_method: 'flat_rate:13',
     totals: { items: '40.00', discount: '0.00', shipping: '15.00', tax: '5.23', total: '60.23' },
@@ -252,12 +277,15 @@ describe('ConaddressPage with the store quote', () => {
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('ShippiningPage', undefined));
   });
 
-  it("an address the store refuses: its words and no methods; Continue leads on to the order page, which asks again", async () => {
+  it('an address the store refuses: its words and no methods; Continue leads on to the order page, which asks again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     store('SelectedAddress', { ...LA, state: 'ZZ' });
     const refusal = {
       status: 400,
-      error: { code: 'brambly_quote_state', message: 'Shipping State is not valid. Please enter one of the following: Alabama' },
+      error: {
+        code: 'brambly_quote_state',
+        message: 'Shipping State is not valid. Please enter one of the following: Alabama',
+      },
     };
     const { page, nav } = open({}, () => throwError(() => refusal));
     page.ionViewWillEnter();

@@ -148,7 +148,12 @@ export class ConaddressPage {
     this.methodsState.set('loading');
     this.showLoading('fetch_shipping_methods');
     const coupon = LocalStore.readJson<Coupon>(Constants.SELECTED_COUPON);
-    const body = quoteRequest(address, this.checkoutLines(), null, coupon && typeof coupon === 'object' ? coupon : null);
+    const body = quoteRequest(
+      address,
+      this.checkoutLines(),
+      null,
+      coupon && typeof coupon === 'object' ? coupon : null,
+    );
     this.subscriptions.push(
       this.service.quote(customerAuth(this.config), body).subscribe({
         next: (reply) => {

@@ -206,22 +206,53 @@ describe('ShippiningPage', () => {
 });
 
 describe('ShippiningPage with the store quote', () => {
-  const LA = { id: -100, first_name: 'Dana', address_1: '1 Vine St', city: 'Los Angeles', state: 'CA', postcode: '90028', country: 'US' };
+  const LA = {
+    id: -100,
+    first_name: 'Dana',
+    address_1: '1 Vine St',
+    city: 'Los Angeles',
+    state: 'CA',
+    postcode: '90028',
+    country: 'US',
+  };
   const QUOTE = {
     zone: { id: 6, name: 'California' },
-    shipping_methods: [{ id: 'flat_rate:13', method_id: 'flat_rate', instance_id: '13', title: 'California delivery', cost: '15.00', tax: '1.43' }],
+    shipping_methods: [
+      {
+        id: 'flat_rate:13',
+        method_id: 'flat_rate',
+        instance_id: '13',
+        title: 'California delivery',
+        cost: '15.00',
+        tax: '1.43',
+      },
+    ],
     chosen_method: 'flat_rate:13',
     taxes: [{ label: 'CA Tax', amount: '9.03' }],
     totals: { items: '80.00', discount: '0.00', shipping: '15.00', shipping_tax: '1.43', tax: '9.03', total: '104.03' },
   };
   const cart = [line(product(102, '40'), 2)];
-  const method = { id: 13, instance_id: '13', method_id: 'flat_rate', title: 'California delivery', cost: 15, settings: {} };
+  const method = {
+    id: 13,
+    instance_id: '13',
+    method_id: 'flat_rate',
+    title: 'California delivery',
+    cost: 15,
+    settings: {},
+  };
 
   it("shows the store's items, shipping, taxes and total, asks with the address, lines and method, and hands the quote's total on", async () => {
     const { page, nav, store } = open({ cart, method, address: LA, quote: () => of(QUOTE) });
     expect(store.quote).toHaveBeenCalledTimes(1);
     expect((store.quote.mock.calls[0] as unknown[])[1]).toEqual({
-      shipping: { country: 'US', state: 'CA', postcode: '90028', city: 'Los Angeles', address_1: '1 Vine St', address_2: '' },
+      shipping: {
+        country: 'US',
+        state: 'CA',
+        postcode: '90028',
+        city: 'Los Angeles',
+        address_1: '1 Vine St',
+        address_2: '',
+      },
       line_items: [{ product_id: 102, quantity: 2 }],
       shipping_lines: [{ method_id: 'flat_rate', instance_id: '13' }],
     });
@@ -235,8 +266,14 @@ describe('ShippiningPage with the store quote', () => {
     expect(nav.push).toHaveBeenCalledWith('PaymentPage', expect.objectContaining({ total: 104.03, totalItems: 80 }));
   });
 
-  it("a line the store no longer sells: its words, and Continue goes nowhere until a retry is priced", async () => {
-    const refusal = { status: 400, error: { code: 'brambly_product_not_sold', message: 'You cannot add "P102" to the cart because the product is out of stock.' } };
+  it('a line the store no longer sells: its words, and Continue goes nowhere until a retry is priced', async () => {
+    const refusal = {
+      status: 400,
+      error: {
+        code: 'brambly_product_not_sold',
+        message: 'You cannot add "P102" to the cart because the product is out of stock.',
+      },
+    };
     let answer: Observable<unknown> = throwError(() => refusal);
     const { page, nav, feedback } = open({ cart, method, address: LA, quote: () => answer });
     expect(page.quoteState()).toBe('refused');
