@@ -254,19 +254,35 @@ describe('ConaddressPage with the store quote', () => {
     store('cartItems', [{ product: { id: 102, sale_price: '40' }, product_id: 102, quantity: 1 }]);
   });
 
-  it("lists the store's methods with their charge, no zone match asked, and stores the one chosen", async () => {
+  it("lists the store's methods with their charge, the zone's free shipping it cannot take yet with its terms, and stores the one chosen", async () => {
     store('SelectedAddress', LA);
     const { page, requests, store: service, nav } = open({}, () => of(QUOTE));
     page.ionViewWillEnter();
-    expect(requests).toHaveLength(0);
     expect((service.quote.mock.calls[0] as unknown[])[1]).toMatchObject({
       shipping: { country: 'US', state: 'CA', postcode: '90028' },
       line_items: [{ product_id: 102, quantity: 1 }],
     });
+    // The quote's zone, not one the app matched, gives the methods the quote leaves out.
+    expect(requests.map((r) => r.zone)).toEqual([6]);
+    const freeFrom100 = {
+      id: 17,
+      instance_id: 17,
+      method_id: 'free_shipping',
+      title: 'Free over 100',
+      enabled: true,
+      settings: { requires: { value: 'min_amount' }, min_amount: { value: '100' } },
+    };
+    const switchedOff = { ...freeFrom100, id: 18, instance_id: 18, enabled: false };
+    requests[0]!.reply.next([
+      { id: 13, instance_id: 13, method_id: 'flat_rate', enabled: true },
+      freeFrom100,
+      switchedOff,
+    ]);
     const methods = page.shippingMethods()!;
-    expect(methods.map((m) => [m.title, page.costText(m)])).toEqual([
-      ['California delivery', '$ 15.00'],
-      ['Pick up', '$ 0.00'],
+    expect(methods.map((m) => [m.title, page.costText(m), page.serves(m)])).toEqual([
+      ['California delivery', '$ 15.00', true],
+      ['Pick up', '$ 0.00', true],
+      ['Free over 100', '', false],
     ]);
     page.setDefaultShipping(methods[0]!);
     expect(JSON.parse(localStorage.getItem('SelectedShippingMetho')!)).toMatchObject({

@@ -167,10 +167,8 @@ export class ConaddressPage {
           }
           const zone = `quote:${q.zone.id}`;
           if (zone !== this.chosenZone) this.forgetChoice();
-          this.shippingMethods.set(q.methods.map(quotedMethod));
           this.chosenZone = zone;
-          this.chosenId.set(LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD)?.id ?? null);
-          this.methodsState.set(q.methods.length ? 'loaded' : 'empty');
+          this.showQuoted(q.methods.map(quotedMethod), q.zone.id);
         },
         error: (failure: unknown) => {
           this.dismissLoading();
@@ -185,6 +183,34 @@ export class ConaddressPage {
           this.quoteRefused.set(quoteRefusal(failure) ?? '');
           this.methodsState.set({ error: failure });
         },
+      }),
+    );
+  }
+
+  /**
+   * The quoted methods, beside the zone's free shipping the cart cannot take yet (below its
+   * minimum, or until a code is given on the next page): shown with their terms, as before.
+   */
+  private showQuoted(quoted: ShippingMethod[], zone: number): void {
+    const show = (list: ShippingMethod[]) => {
+      this.shippingMethods.set(list);
+      this.chosenId.set(LocalStore.readJson<ShippingMethod>(Constants.SELECTED_SHIPPING_METHOD)?.id ?? null);
+      this.methodsState.set(list.length ? 'loaded' : 'empty');
+    };
+    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+    this.subscriptions.push(
+      this.service.shippingMethods(auth, zone).subscribe({
+        next: (reply) => {
+          const own = Array.isArray(reply) ? reply.filter((m) => !!m && typeof m === 'object') : [];
+          const waiting = own.filter(
+            (m) =>
+              m.method_id === 'free_shipping' &&
+              m.enabled !== false &&
+              !quoted.some((q) => q.id === m.id && q.method_id === m.method_id),
+          );
+          show([...quoted, ...waiting]);
+        },
+        error: () => show(quoted),
       }),
     );
   }

@@ -286,6 +286,21 @@ describe('ShippiningPage with the store quote', () => {
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
+  it('a method the quote does not offer (free delivery still waiting for its code): its terms, no push', async () => {
+    const withCode = {
+      id: 12,
+      instance_id: 12,
+      method_id: 'free_shipping',
+      title: 'Free delivery with a code',
+      cost: 0,
+      settings: { requires: { value: 'coupon' } },
+    };
+    const { nav, feedback, page } = open({ cart, method: withCode, address: LA, quote: () => of(QUOTE) });
+    await page.paymentPage();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(feedback.toastKey).toHaveBeenCalledWith('shipping_free_code_needed');
+  });
+
   it('a reply that is no quote is a failed load, not a price', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, nav, feedback } = open({ cart, method, address: LA, quote: () => of({ totals: { total: 'x' } }) });

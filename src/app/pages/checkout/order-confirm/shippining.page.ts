@@ -115,7 +115,8 @@ export class ShippiningPage implements OnInit {
     this.calculateTotal();
     // A new list: the warnings of the lines are looked at again.
     this.cartItems.set([...this.cartItems()]);
-    return canShip(this.cartItems(), this.shippingChargeGlobal());
+    // A method the store quoted was priced by the store for these very lines.
+    return this.methodQuoted() || canShip(this.cartItems(), this.shippingChargeGlobal());
   }
 
   /** The charge follows the lines and the code: a flat rate may count pieces or their worth. */
@@ -194,7 +195,18 @@ export class ShippiningPage implements OnInit {
   }
 
   showsWarning(product: Product): boolean {
-    return showsShippingWarning(product, this.shippingChargeGlobal());
+    return !this.methodQuoted() && showsShippingWarning(product, this.shippingChargeGlobal());
+  }
+
+  private methodQuoted(): boolean {
+    return this.method?.['quoted'] === true;
+  }
+
+  /** Whether the store's quote offers the chosen method (none chosen: nothing to offer). */
+  private quoteOffers(q: StoreQuote, method: ShippingMethod | null): boolean {
+    if (!method) return q.methods.length === 0;
+    const instance = String(method['instance_id'] ?? method.id);
+    return q.methods.some((m) => m.method_id === method.method_id && m.instance_id === instance);
   }
 
   picture(product: Product): string {
@@ -274,10 +286,16 @@ export class ShippiningPage implements OnInit {
     // The store takes the shipping line the app sends: free shipping is given only on its own terms.
     const method = this.method;
     const coupon = this.coupon();
-    // With the store's quote, the store has judged free shipping's terms already.
-    const refusal = this.quote()
+    // The store's quote says whether the chosen method is offered; its terms tell the shopper why not.
+    const q = this.quote();
+    const offered = q ? this.quoteOffers(q, method) : false;
+    const refusal = offered
       ? null
       : freeShippingRefusal(method, this.total_items, discountOf(coupon, this.total_items), coupon);
+    if (q && !offered && refusal === null) {
+      void this.feedback.toastKey('shipping_setup_required');
+      return;
+    }
     if (refusal === 'code') {
       void this.feedback.toastKey('shipping_free_code_needed');
       return;
