@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -92,6 +92,12 @@ export class AddressPage implements OnInit {
   addresses: Address[] | null = null;
   readonly inputs = INPUTS;
   readonly countries = signal<Country[]>([]);
+  /** WooCommerce's states of each country that has them, by country code. */
+  readonly states = signal<Record<string, Country[]>>({});
+  /** The country on the form, for the state list it offers. */
+  readonly country = signal('');
+  /** The chosen country's states as options; none: the state is typed. */
+  readonly stateChoices = computed(() => this.states()[this.country()] ?? []);
   private saving = false;
   /** Each wrong field's message, shown at the field. */
   readonly errors = new FieldErrors<Field>();
@@ -133,10 +139,31 @@ export class AddressPage implements OnInit {
       next: (list) => {
         this.countries.set(list);
         this.address.country = codeIn(list, this.address.country);
+        this.country.set(text(this.address.country));
+        this.matchState();
       },
       // Without the list the field offers no choice; the stored country stays as it is.
       error: () => console.warn('countries not loaded'),
     });
+    this.country.set(text(this.address.country));
+    // The store's own state list: WooCommerce matches zones and taxes by its codes ("CA", not "California").
+    this.service.storeCountries(LocalStore.readText(Constants.ADMIN_API_KEY)).subscribe({
+      next: (reply) => {
+        this.states.set(statesByCountry(reply));
+        this.matchState();
+      },
+      // Without it the state is typed, as before.
+      error: () => console.warn('the store sent no state list'),
+    });
+  }
+
+  /** A state typed or stored by its name becomes the store's code for it. */
+  private matchState(): void {
+    const choices = this.stateChoices();
+    const given = text(this.address.state).trim().toLowerCase();
+    if (!choices.length || !given) return;
+    const found = choices.find((c) => c.alpha2Code.toLowerCase() === given || c.name.toLowerCase() === given);
+    if (found) this.address.state = found.alpha2Code;
   }
 
   value(field: Field): string {
@@ -146,6 +173,10 @@ export class AddressPage implements OnInit {
   edit(field: Field, value: string | null | undefined): void {
     this.address[field] = value ?? '';
     this.errors.clear(field);
+    if (field === 'country') {
+      this.country.set(value ?? '');
+      this.matchState();
+    }
   }
 
   saveAddress(): void {
@@ -249,6 +280,27 @@ function codeIn(list: readonly Country[], stored: unknown): string {
   if (byName) return byName.alpha2Code;
   const code = countryCode(given);
   return list.some((c) => c.alpha2Code === code) ? code : text(stored);
+}
+
+/** `wc/v3/data/countries` as options per country; names are text, their entities decoded. */
+function statesByCountry(reply: unknown): Record<string, Country[]> {
+  const out: Record<string, Country[]> = {};
+  if (!Array.isArray(reply)) return out;
+  for (const entry of reply as { code?: unknown; states?: unknown }[]) {
+    if (!entry || typeof entry.code !== 'string' || !Array.isArray(entry.states) || !entry.states.length) continue;
+    out[entry.code] = (entry.states as { code?: unknown; name?: unknown }[])
+      .filter((st) => st && typeof st.code === 'string' && typeof st.name === 'string')
+      .map(
+        (st) =>
+          ({ name: decoded(st.name as string), alpha2Code: st.code as string, callingCodes: [] }) as unknown as Country,
+      );
+  }
+  return out;
+}
+
+function decoded(name: string): string {
+  if (!name.includes('&')) return name;
+  return new DOMParser().parseFromString(name, 'text/html').body.textContent ?? name;
 }
 
 function text(value: unknown): string {
