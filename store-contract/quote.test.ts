@@ -15,6 +15,7 @@ interface Quote {
   line_items: {
     product_id: number;
     name: string;
+    quantity: number;
     price: string;
     regular_price: string;
     on_sale: boolean;
@@ -306,6 +307,13 @@ describe('the quote refuses bad input with WooCommerce words', () => {
     expect([await orders(), await uses()]).toEqual(before);
     const customer = (await me('GET', `wc/v2/customers/${who.id}`)).body as { shipping: { country: string } };
     expect(customer.shipping.country).not.toBe('US');
+    // No cart of the account is kept or merged in: the next quote holds its own lines only.
+    const next = await me('POST', 'mobile-ecommerce/v1/quote', {
+      ...body,
+      coupon_lines: [],
+      line_items: [{ product_id: product('Linen Shirt').id, quantity: 2 }],
+    });
+    expect((next.body as Quote).line_items.map((l) => [l.name, l.quantity])).toEqual([['Linen Shirt', 2]]);
   });
 });
 

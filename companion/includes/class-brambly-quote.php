@@ -79,12 +79,20 @@ class Brambly_Quote {
 		}
 
 		$saved = array( WC()->session, WC()->customer, WC()->cart );
-		$no_cart_hooks = '__return_false';
-		add_filter( 'woocommerce_cart_session_initialize', $no_cart_hooks );
+		// The quote's cart is no shopper's cart: it neither loads nor saves the account's saved
+		// cart (WooCommerce would merge it in and write this one back to the user's meta).
+		$no_saved_cart = function ( $value, $object_id, $meta_key ) {
+			return '_woocommerce_load_saved_cart_after_login' === $meta_key ? array( '' ) : $value;
+		};
+		add_filter( 'woocommerce_cart_session_initialize', '__return_false' );
+		add_filter( 'woocommerce_persistent_cart_enabled', '__return_false' );
+		add_filter( 'get_user_metadata', $no_saved_cart, 10, 3 );
 		try {
 			return self::priced( $address, $lines, $codes, $chosen );
 		} finally {
-			remove_filter( 'woocommerce_cart_session_initialize', $no_cart_hooks );
+			remove_filter( 'woocommerce_cart_session_initialize', '__return_false' );
+			remove_filter( 'woocommerce_persistent_cart_enabled', '__return_false' );
+			remove_filter( 'get_user_metadata', $no_saved_cart, 10 );
 			WC()->session  = $saved[0];
 			WC()->customer = $saved[1];
 			WC()->cart     = $saved[2];
@@ -198,6 +206,8 @@ class Brambly_Quote {
 				return false;
 			}
 		};
+		// An empty cart of its own, not "none yet": none would send WooCommerce to the saved cart.
+		WC()->session->set( 'cart', array() );
 		$user_id      = get_current_user_id();
 		try {
 			$customer = new WC_Customer( $user_id );
