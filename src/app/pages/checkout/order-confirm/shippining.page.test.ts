@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type Observable, of, throwError } from 'rxjs';
+import { type Observable, Subject, of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { StoreService } from '../../../store/store.service';
 import { GlobalService } from '../../../foundation/global.service';
@@ -239,6 +239,7 @@ describe('ShippiningPage with the store quote', () => {
     title: 'California delivery',
     cost: 15,
     settings: {},
+    quoted: true,
   };
 
   it("shows the store's items, shipping, taxes and total, asks with the address, lines and method, and hands the quote's total on", async () => {
@@ -263,7 +264,11 @@ describe('ShippiningPage with the store quote', () => {
       '&#8377; 104.03',
     ]);
     await page.paymentPage();
-    expect(nav.push).toHaveBeenCalledWith('PaymentPage', expect.objectContaining({ total: 104.03, totalItems: 80 }));
+    // The order's shipping line carries the store's charge, not a flat rate worked out from no settings.
+    expect(nav.push).toHaveBeenCalledWith(
+      'PaymentPage',
+      expect.objectContaining({ total: 104.03, totalItems: 80, shippingChargeGlobal: 15 }),
+    );
   });
 
   it('a line the store no longer sells: its words, and Continue goes nowhere until a retry is priced', async () => {
@@ -299,6 +304,17 @@ describe('ShippiningPage with the store quote', () => {
     await page.paymentPage();
     expect(nav.push).not.toHaveBeenCalled();
     expect(feedback.toastKey).toHaveBeenCalledWith('shipping_free_code_needed');
+  });
+
+  it('Continue tapped while a change is being priced goes on once the quote is in', async () => {
+    const reply = new Subject<unknown>();
+    const { page, nav } = open({ cart, method, address: LA, quote: () => reply });
+    await page.paymentPage();
+    expect(nav.push).not.toHaveBeenCalled();
+    reply.next(QUOTE);
+    await vi.waitFor(() =>
+      expect(nav.push).toHaveBeenCalledWith('PaymentPage', expect.objectContaining({ total: 104.03 })),
+    );
   });
 
   it('a reply that is no quote is a failed load, not a price', async () => {

@@ -84,6 +84,8 @@ export class ShippiningPage implements OnInit {
   private quoteAsk: Subscription | null = null;
   /** The stored method is read on entry: a quote asked before it would price without it. */
   private entered = false;
+  private continueWhenQuoted = false;
+  private quoteAbsent = false;
 
   ngOnInit(): void {
     ({ currencyIcon: this.currencyIcon, decimals: this.decimals, format: this.format } = storedCurrency());
@@ -121,7 +123,12 @@ export class ShippiningPage implements OnInit {
 
   /** The charge follows the lines and the code: a flat rate may count pieces or their worth. */
   calculateTotal(): void {
-    this.shippingChargeGlobal.set(priceLines(this.cartItems(), this.method, this.decimals, this.coupon()));
+    // A quoted method costs what the store said; the app's flat rate rule has no settings to read for it.
+    this.shippingChargeGlobal.set(
+      this.methodQuoted()
+        ? (this.quote()?.shipping ?? this.method?.cost ?? 0)
+        : priceLines(this.cartItems(), this.method, this.decimals, this.coupon()),
+    );
     const t = totals(this.cartItems(), this.coupon(), this.shippingChargeGlobal(), this.currencyIcon, this.format);
     this.total_items = t.total_items;
     this.total = t.total;
@@ -138,7 +145,7 @@ export class ShippiningPage implements OnInit {
    * the app's own figures. A store without the route keeps the app's rules.
    */
   askQuote(): void {
-    if (!this.entered) return;
+    if (!this.entered || this.quoteAbsent) return;
     this.quoteAsk?.unsubscribe();
     const address = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
     if (!quotable(address) || this.cartItems().length === 0) {
@@ -153,21 +160,34 @@ export class ShippiningPage implements OnInit {
         if (!q) {
           console.warn('the quote reply is not one');
           this.quoteFailed('failed', '');
+          this.quoteSettled();
           return;
         }
         this.showQuote(q);
+        this.quoteSettled();
       },
       error: (failure: unknown) => {
         if (isNoRoute(failure)) {
+          // The app's own figures stand, and the store is not asked again on this page.
+          this.quoteAbsent = true;
           this.quote.set(null);
           this.quoteState.set('none');
+          this.quoteSettled();
           return;
         }
         const refusal = quoteRefusal(failure);
         console.warn('the store gave no quote', (failure as { status?: unknown })?.status ?? '');
         this.quoteFailed(refusal === null ? 'failed' : 'refused', refusal ?? '');
+        this.quoteSettled();
       },
     });
+  }
+
+  /** The quote came back (or failed): a Continue tapped meanwhile is carried out now. */
+  private quoteSettled(): void {
+    if (!this.continueWhenQuoted) return;
+    this.continueWhenQuoted = false;
+    void this.paymentPage();
   }
 
   private showQuote(q: StoreQuote): void {
@@ -177,6 +197,8 @@ export class ShippiningPage implements OnInit {
     this.quoteMessage.set('');
     this.total_items = q.items;
     this.total = q.total;
+    // The shipping line the order carries is the store's own charge for the chosen method.
+    if (this.methodQuoted()) this.shippingChargeGlobal.set(q.shipping);
     this.total_items_html.set(label(q.items));
     this.shippingCharge.set(label(q.shipping));
     this.taxHtml.set(label(q.tax));
@@ -272,7 +294,11 @@ export class ShippiningPage implements OnInit {
     // One tap, one payment page: a second tap while the first push runs does nothing.
     if (this.leaving) return;
     if (!this.coupon()) LocalStore.remove(Constants.SELECTED_COUPON);
-    if (this.quoteState() === 'loading') return;
+    // A tap while the store prices the latest change goes on once its figures are in.
+    if (this.quoteState() === 'loading') {
+      this.continueWhenQuoted = true;
+      return;
+    }
     if (this.quoteState() === 'refused' || this.quoteState() === 'failed') {
       // The store's words say what it will not take; without its figures nothing is placed.
       if (this.quoteMessage()) void this.feedback.toast(this.quoteMessage());
