@@ -144,7 +144,12 @@ MODES.forEach((mode, m) => {
       const orders = await ordersOf(customer.id);
       expect(orders).toHaveLength(1);
       const [order] = orders;
-      expect(order).toMatchObject({ payment_method: 'cod', status: 'pending', customer_id: customer.id });
+      expect(order).toMatchObject({
+        payment_method: 'cod',
+        // The shopper's own order is placed as the store's gateway places it; the app account's waits.
+        status: mode.shopperWay ? 'processing' : 'pending',
+        customer_id: customer.id,
+      });
       expect(order.line_items.map((l) => [l.product_id, l.quantity, Number(l.total)])).toEqual([
         [linen.id, 2, 25],
         [overshirt.id, 1, 55],

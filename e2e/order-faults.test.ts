@@ -55,7 +55,7 @@ test.describe('one tap, one order', () => {
     await expectPlaced(page);
     expect(lost.count()).toBe(1);
     const order = await theOneOrder(id);
-    expect(order.status).toBe('pending');
+    expect(order.status).toBe(accessWay() === 'shopper' ? 'processing' : 'pending');
     expect(order.coupon_lines.map((c) => c.code)).toEqual(['welcome10']);
     // 2 x 12.5 less 10 %, and the flat rate.
     expect(Number(order.total)).toBe(72.5);

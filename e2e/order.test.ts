@@ -103,7 +103,8 @@ test.describe('checkout to the placed order', () => {
     expect(orders).toHaveLength(1);
     const [order] = orders;
     expect(order.payment_method).toBe('cod');
-    expect(order.status).toBe('pending');
+    // The shopper's own order is placed as the store's gateway places it; the app account's waits.
+    expect(order.status).toBe(accessWay() === 'shopper' ? 'processing' : 'pending');
     expect(order.line_items.map((l) => [l.product_id, l.quantity])).toEqual([
       [LINEN, 2],
       [OVERSHIRT, 1],

@@ -153,8 +153,9 @@ beforeAll(async () => {
       flat = { method_id: m.method_id, cost: Number(m.settings.cost!.value) };
     break;
   }
-  ids.order = await orderOf('shopper');
-  ids.otherOrder = await orderOf('other shopper');
+  // Unpaid orders: paid through PayU, they wait for the payment (cash on delivery is placed at once).
+  ids.order = await orderOf('shopper', { payment_method: 'payuindia' });
+  ids.otherOrder = await orderOf('other shopper', { payment_method: 'payuindia' });
   ids.payuOrder = await orderOf('shopper', { payment_method: 'payuindia', payment_method_title: 'PayU' });
 }, 120_000);
 afterAll(() => store?.stop());
@@ -455,7 +456,8 @@ describe("a shopper's own writes", () => {
     expect(r.status).toBe(201);
     const made = r.body as { id: number; status: string; customer_id: number; line_items: { total: string }[] };
     expect(made.customer_id).toBe(ids.shopper);
-    expect(made.status).toBe('pending');
+    // Cash on delivery is placed at once, as the store's own gateway places it.
+    expect(made.status).toBe('processing');
     expect(Number(made.line_items[0]!.total)).toBeCloseTo(ids.price * 2, 2);
   });
 
@@ -535,6 +537,7 @@ describe('PayU, decided by the store', () => {
     return r.body as { action: string; fields: Record<string, string> };
   }
 
+  let taken: Record<string, string> | null = null;
   const post = (outcome: string, fields: Record<string, string>) =>
     call('anyone', 'POST', `mobile-ecommerce/v1/payu/return/${outcome}`, fields, true);
 
@@ -597,5 +600,18 @@ describe('PayU, decided by the store', () => {
       app_return: 'http://localhost',
     });
     expect(again.status).toBe(400);
+    taken = { ...g, hash: replyHash(g, 'success') };
+  });
+
+  it('a reply taken once changes nothing when posted again, whatever the order became', async () => {
+    expect(taken).not.toBeNull();
+    for (const status of ['cancelled', 'pending']) {
+      const set = await call('staff', 'PUT', `wc/v2/orders/${ids.payuOrder}`, { status });
+      expect(set.status).toBe(200);
+      const r = await post('success', taken!);
+      expect(r.status).toBe(302);
+      expect(r.headers.get('location')).toBe(`http://localhost/failure.php?order=${ids.payuOrder}`);
+      expect((await readOrder(ids.payuOrder)).status).toBe(status);
+    }
   });
 });

@@ -382,7 +382,8 @@ describe('a code on their own order', () => {
     ['pending', 200],
     ['on-hold', 400],
   ])('while it is %s: %i', async (status, expected) => {
-    const made = await me('POST', 'wc/v2/orders', order(meId));
+    // Paid through PayU, the order waits for its payment; cash on delivery is placed at once.
+    const made = await me('POST', 'wc/v2/orders', order(meId, { payment_method: 'payuindia' }));
     const id = (made.body as { id: number }).id;
     if (status !== 'pending') await staffToken('PUT', `wc/v2/orders/${id}`, { status });
     const r = await me('GET', `mobile-ecommerce/v1/coupon/order/${id}/apply-coupon?code=welcome10`);
@@ -401,6 +402,7 @@ describe.runIf(isWoo)('free shipping on its own terms', () => {
       'POST',
       'wc/v2/orders',
       order(meId, {
+        payment_method: 'payuindia',
         line_items: [{ product_id: seed.simple.id, quantity }],
         shipping_lines: [{ method_id: 'free_shipping', method_title: 'Free shipping', total: '0' }],
       }),

@@ -24,9 +24,48 @@ class Brambly_Payu {
 	/** Order meta: every transaction id issued for the order. */
 	const META_TXNID = '_brambly_payu_txnid';
 
+	/** Order meta: every PayU reply that was taken for the order (its mihpayid). */
+	const META_USED = '_brambly_payu_used';
+
+	/** The currencies PayU India charges in. */
+	const CURRENCIES = array( 'INR' );
+
 	public static function boot(): void {
 		add_filter( 'brambly_settings_defaults', array( __CLASS__, 'settings_defaults' ) );
 		add_action( 'rest_api_init', array( __CLASS__, 'register_routes' ) );
+		add_filter( 'woocommerce_rest_prepare_payment_gateway', array( __CLASS__, 'offer_where_it_works' ), 10, 2 );
+	}
+
+	/**
+	 * Whether the store's currency is one PayU takes.
+	 */
+	public static function currency_taken(): bool {
+		return in_array( get_woocommerce_currency(), self::CURRENCIES, true );
+	}
+
+	/**
+	 * Whether a gateway id is one the app pays through PayU with.
+	 *
+	 * @param string $id Gateway id.
+	 */
+	public static function is_payu( string $id ): bool {
+		return in_array( $id, self::GATEWAYS, true );
+	}
+
+	/**
+	 * The gateway list shows PayU as not enabled in a currency PayU does not charge in: the app
+	 * offers only enabled gateways.
+	 *
+	 * @param WP_REST_Response   $response Gateway as answered.
+	 * @param WC_Payment_Gateway $gateway  Gateway.
+	 */
+	public static function offer_where_it_works( $response, $gateway ) {
+		if ( $response instanceof WP_REST_Response && is_object( $gateway ) && self::is_payu( (string) $gateway->id ) && ! self::currency_taken() ) {
+			$data            = $response->get_data();
+			$data['enabled'] = false;
+			$response->set_data( $data );
+		}
+		return $response;
 	}
 
 	/**
@@ -127,6 +166,9 @@ class Brambly_Payu {
 		if ( ! in_array( $order->get_payment_method(), self::GATEWAYS, true ) ) {
 			return new WP_Error( 'brambly_order_not_payu', __( 'This order is not paid through PayU.', 'brambly-companion' ), array( 'status' => 400 ) );
 		}
+		if ( ! in_array( $order->get_currency(), self::CURRENCIES, true ) ) {
+			return new WP_Error( 'brambly_payu_currency', __( 'PayU takes payments in Indian rupees only.', 'brambly-companion' ), array( 'status' => 400 ) );
+		}
 		$app_return = untrailingslashit( trim( (string) $request['app_return'] ) );
 		if ( ! in_array( $app_return, self::allowed_returns(), true ) ) {
 			return new WP_Error( 'brambly_app_return_not_allowed', __( 'This app address is not one of the store\'s.', 'brambly-companion' ), array( 'status' => 400 ) );
@@ -179,12 +221,12 @@ class Brambly_Payu {
 	}
 
 	/**
-	 * An amount as PayU takes it: two decimals.
+	 * An amount as PayU takes it: with the store's decimals.
 	 *
 	 * @param string|float $total Total.
 	 */
 	public static function amount( $total ): string {
-		return number_format( (float) $total, 2, '.', '' );
+		return number_format( (float) $total, wc_get_price_decimals(), '.', '' );
 	}
 
 	/**
@@ -243,7 +285,14 @@ class Brambly_Payu {
 			return self::redirect( $app_return, 'failure', 0 );
 		}
 		$paid = 'success' === $request['outcome'] && 'success' === $posted['status'] && self::genuine( $order, $posted );
+		if ( $paid && self::used_before( $order, $posted ) ) {
+			// A reply taken once changes nothing, whatever became of the order since.
+			return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
+		}
 		if ( $paid ) {
+			$order->add_meta_data( self::META_USED, self::reply_id( $posted ) );
+			$order->add_meta_data( self::META_USED, 'txnid:' . $posted['txnid'] );
+			$order->save();
 			// Also for an order cancelled meanwhile (the shopper closed the window, then paid):
 			// WooCommerce takes a payment for pending, on-hold, failed and cancelled orders, and
 			// leaves a paid one as it is, so a repeated reply changes nothing.
@@ -252,6 +301,33 @@ class Brambly_Payu {
 			return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
 		}
 		return self::redirect( $app_return, 'failure', $order->get_id() );
+	}
+
+	/**
+	 * What names one PayU reply: PayU's payment id, or the transaction id when it sent none
+	 * (each transaction id is paid at most once at PayU).
+	 *
+	 * @param array $posted Posted fields.
+	 */
+	private static function reply_id( array $posted ): string {
+		$id = trim( $posted['mihpayid'] );
+		return '' !== $id ? $id : 'txnid:' . $posted['txnid'];
+	}
+
+	/**
+	 * Whether this reply, or another with its payment or transaction id, was taken already.
+	 *
+	 * @param WC_Order $order  Order.
+	 * @param array    $posted Posted fields.
+	 */
+	private static function used_before( WC_Order $order, array $posted ): bool {
+		$used = array_map(
+			function ( $meta ) {
+				return is_object( $meta ) ? (string) $meta->value : (string) $meta;
+			},
+			(array) $order->get_meta( self::META_USED, false )
+		);
+		return in_array( self::reply_id( $posted ), $used, true ) || in_array( 'txnid:' . $posted['txnid'], $used, true );
 	}
 
 	/**

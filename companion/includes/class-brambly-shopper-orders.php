@@ -17,6 +17,12 @@ class Brambly_Shopper_Orders {
 
 	const CHECKOUT_KEY = 'brambly_checkout_key';
 
+	/** The created_via of a shopper's order made through the app. */
+	const CREATED_VIA = 'brambly-app';
+
+	/** WooCommerce's offline gateways, whose process_payment places the order at once. */
+	const OFFLINE_GATEWAYS = array( 'cod', 'bacs', 'cheque' );
+
 	/** Statuses a shopper may cancel from. */
 	const CANCELLABLE = array( 'pending', 'on-hold' );
 
@@ -31,6 +37,7 @@ class Brambly_Shopper_Orders {
 	public static function boot(): void {
 		add_filter( 'woocommerce_rest_pre_insert_shop_order_object', array( __CLASS__, 'price_lines' ), 50, 3 );
 		add_action( 'woocommerce_rest_insert_shop_order_object', array( __CLASS__, 'finish_create' ), 50, 3 );
+		add_filter( 'woocommerce_cancel_unpaid_order', array( __CLASS__, 'cancel_unpaid' ), 10, 2 );
 	}
 
 	/**
@@ -291,7 +298,9 @@ class Brambly_Shopper_Orders {
 			return null;
 		}
 		$gateways = WC()->payment_gateways()->payment_gateways();
-		if ( is_string( $id ) && isset( $gateways[ $id ] ) && 'yes' === $gateways[ $id ]->enabled ) {
+		// PayU is not offered in a currency it does not charge in.
+		if ( is_string( $id ) && isset( $gateways[ $id ] ) && 'yes' === $gateways[ $id ]->enabled
+			&& ( ! Brambly_Payu::is_payu( $id ) || Brambly_Payu::currency_taken() ) ) {
 			return $gateways[ $id ];
 		}
 		return self::error( 'brambly_payment_method_invalid', __( 'This payment method is not offered.', 'brambly-companion' ) );
@@ -329,13 +338,15 @@ class Brambly_Shopper_Orders {
 	}
 
 	/**
-	 * Applies the codes by WooCommerce's rules, then prices the shipping line again with them.
-	 * A refusal thrown here deletes the new order for good.
+	 * Holds the stock (WooCommerce's reservation), applies the codes by WooCommerce's rules (one
+	 * create at a time per code, so a code's last use goes to one order), prices the shipping line
+	 * again with them, and then lets an offline gateway take the order as on the web shop. A
+	 * refusal thrown here deletes the new order for good and gives back what it held.
 	 *
 	 * @param WC_Order        $order    Saved order.
 	 * @param WP_REST_Request $request  Request.
 	 * @param bool            $creating Whether it is a create.
-	 * @throws WC_REST_Exception When a code or the shipping does not hold.
+	 * @throws WC_REST_Exception When the stock, a code or the shipping does not hold.
 	 */
 	public static function finish_create( $order, $request, $creating ): void {
 		if ( ! $creating || ! $order instanceof WC_Order || ! self::is_shopper_create( $request ) ) {
@@ -344,34 +355,214 @@ class Brambly_Shopper_Orders {
 		$later = self::$pending[ spl_object_id( $request ) ] ?? array();
 		unset( self::$pending[ spl_object_id( $request ) ] );
 		$codes = $later['codes'] ?? array();
-		foreach ( $codes as $code ) {
-			$applied = $order->apply_coupon( $code );
-			if ( is_wp_error( $applied ) ) {
-				self::discard( $order );
-				// Plain text, as the coupon route answers it: the app shows it as it stands.
-				throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), html_entity_decode( wp_strip_all_tags( $applied->get_error_message() ) ), 400 );
+
+		$order->set_created_via( self::CREATED_VIA );
+		// wp-admin's Origin column reads WooCommerce's attribution field.
+		$order->update_meta_data( '_wc_order_attribution_source_type', 'mobile_app' );
+		$order->save();
+
+		try {
+			self::hold_stock( $order );
+			foreach ( $codes as $code ) {
+				self::apply_code( $order, $code );
 			}
+			if ( $codes ) {
+				// A code can change free shipping's terms: price the shipping again, now strictly.
+				$priced = Brambly_Shipping_Price::price_order( $order, null, $later['shipping_sent'] ?? null );
+				if ( is_wp_error( $priced ) ) {
+					throw new WC_REST_Exception( $priced->get_error_code(), $priced->get_error_message(), 400 );
+				}
+				$order->calculate_totals( true );
+				$order->save();
+			}
+		} catch ( WC_REST_Exception $e ) {
+			self::discard( $order );
+			throw $e;
 		}
-		if ( ! $codes ) {
+		self::take_offline_payment( $order );
+	}
+
+	/**
+	 * WooCommerce's stock reservation for the order's lines: while the order waits for payment,
+	 * other checkouts see the units as taken; two creates for the last unit get it once.
+	 *
+	 * @param WC_Order $order Saved order.
+	 * @throws WC_REST_Exception When a line's product has not enough stock.
+	 */
+	private static function hold_stock( WC_Order $order ): void {
+		$minutes = (int) get_option( 'woocommerce_hold_stock_minutes', 60 );
+		if ( $minutes < 1 && ! self::is_offline( $order ) ) {
+			// The owner holds no stock for unpaid orders; the web shop would not either.
 			return;
 		}
-		// A code can change free shipping's terms: price the shipping again, now strictly.
-		$priced = Brambly_Shipping_Price::price_order( $order, null, $later['shipping_sent'] ?? null );
-		if ( is_wp_error( $priced ) ) {
-			self::discard( $order );
-			throw new WC_REST_Exception( $priced->get_error_code(), $priced->get_error_message(), 400 );
+		if ( ! apply_filters( 'woocommerce_hold_stock_for_checkout', wc_string_to_bool( get_option( 'woocommerce_manage_stock', 'yes' ) ) ) ) {
+			return;
 		}
-		$order->calculate_totals( true );
-		$order->save();
+		try {
+			// An offline order is reduced within this request: a minute covers it.
+			( new Automattic\WooCommerce\Checkout\Helpers\ReserveStock() )->reserve_stock_for_order( $order, max( 1, $minutes ) );
+		} catch ( Automattic\WooCommerce\Checkout\Helpers\ReserveStockException $e ) {
+			$short = self::short_product( $order );
+			throw new WC_REST_Exception(
+				'woocommerce_rest_' . $e->getErrorCode(),
+				self::plain( $e->getMessage() ),
+				400,
+				$short ? array(
+					'product_id'   => $short->get_id(),
+					'product_name' => self::plain( $short->get_name() ),
+				) : array()
+			);
+		}
+	}
+
+	/**
+	 * The first line whose product the store cannot supply in the order's quantity, beside
+	 * what other unpaid orders hold.
+	 *
+	 * @param WC_Order $order Order.
+	 */
+	private static function short_product( WC_Order $order ): ?WC_Product {
+		$wanted = array();
+		foreach ( $order->get_items( 'line_item' ) as $item ) {
+			$product = $item->get_product();
+			if ( ! $product instanceof WC_Product ) {
+				continue;
+			}
+			if ( ! $product->is_in_stock() ) {
+				return $product;
+			}
+			if ( ! $product->managing_stock() || $product->backorders_allowed() ) {
+				continue;
+			}
+			$id            = $product->get_stock_managed_by_id();
+			$wanted[ $id ] = ( $wanted[ $id ] ?? 0 ) + $item->get_quantity();
+			$left          = (float) $product->get_stock_quantity() - wc_get_held_stock_quantity( $product, $order->get_id() );
+			if ( $left < $wanted[ $id ] ) {
+				return $product;
+			}
+		}
+		return null;
+	}
+
+	/**
+	 * One code by WooCommerce's rules. WooCommerce counts a code's use as soon as it is on an
+	 * unpaid order and gives it back when the order is cancelled or fails; the check and the
+	 * count run under a database lock of the code, so that concurrent creates cannot all pass
+	 * the check before any of them counted.
+	 *
+	 * @param WC_Order $order Saved order.
+	 * @param string   $code  Code.
+	 * @throws WC_REST_Exception When the code does not hold.
+	 */
+	private static function apply_code( WC_Order $order, string $code ): void {
+		global $wpdb;
+		$lock = 'brambly_code_' . md5( wc_strtolower( $code ) );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+		$locked = (int) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, %d)', $lock, 20 ) );
+		if ( 1 !== $locked ) {
+			throw new WC_REST_Exception( 'brambly_checkout_busy', __( 'This order is still being placed. Try again in a moment.', 'brambly-companion' ), 409 );
+		}
+		try {
+			// The count as the database has it now, not as this process read it before the lock.
+			$id = wc_get_coupon_id_by_code( $code );
+			if ( $id ) {
+				clean_post_cache( $id );
+				wp_cache_delete( $id, 'post_meta' );
+			}
+			$applied = $order->apply_coupon( $code );
+		} finally {
+			// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+			$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) );
+		}
+		if ( is_wp_error( $applied ) ) {
+			// Plain text, as the coupon route answers it: the app shows it as it stands.
+			throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), self::plain( $applied->get_error_message() ), 400, array( 'coupon_code' => $code ) );
+		}
+	}
+
+	/**
+	 * A shopper's order paid on delivery (or by transfer or cheque) is placed as the web shop
+	 * places it: the gateway's own process_payment sets its status (processing, or on hold),
+	 * which counts the codes and sends the mails.
+	 *
+	 * @param WC_Order $order Saved order.
+	 */
+	private static function take_offline_payment( WC_Order $order ): void {
+		if ( ! self::is_offline( $order ) ) {
+			return;
+		}
+		$gateway = WC()->payment_gateways()->payment_gateways()[ $order->get_payment_method() ] ?? null;
+		if ( ! $gateway instanceof WC_Payment_Gateway ) {
+			return;
+		}
+		$id = $order->get_id();
+		// Taken while the order still holds the units, so no other create sees them free between
+		// the status change and WooCommerce's own reduction (which then finds it done).
+		wc_reduce_stock_levels( $id );
+		require_once __DIR__ . '/order-cart.php';
+		$cart      = WC()->cart;
+		WC()->cart = new Brambly_Order_Cart();
+		try {
+			$gateway->process_payment( $id );
+		} catch ( Throwable $e ) {
+			wc_get_logger()->warning( 'Offline payment of an app order failed: ' . $e->getMessage(), array( 'source' => 'brambly-companion' ) );
+		} finally {
+			WC()->cart = $cart;
+		}
+		$placed = wc_get_order( $id );
+		if ( $placed instanceof WC_Order && ! $placed->has_status( array( 'processing', 'on-hold', 'completed' ) ) ) {
+			// A gateway (or a filter) that left it unpaid: the units go back, as WooCommerce does.
+			wc_increase_stock_levels( $id );
+		}
+	}
+
+	/**
+	 * Whether the order is paid by one of WooCommerce's offline gateways.
+	 *
+	 * @param WC_Order $order Order.
+	 */
+	private static function is_offline( WC_Order $order ): bool {
+		return in_array( $order->get_payment_method(), self::OFFLINE_GATEWAYS, true );
+	}
+
+	/**
+	 * An unpaid app order is cancelled after the hold time, as a web checkout's is: its stock
+	 * and codes go back.
+	 *
+	 * @param bool     $cancel Whether WooCommerce cancels it.
+	 * @param WC_Order $order  Order.
+	 */
+	public static function cancel_unpaid( $cancel, $order ) {
+		return $cancel || ( $order instanceof WC_Order && self::CREATED_VIA === $order->get_created_via() );
+	}
+
+	/**
+	 * A store message as plain text.
+	 *
+	 * @param string $text Message.
+	 */
+	private static function plain( string $text ): string {
+		return html_entity_decode( wp_strip_all_tags( $text ), ENT_QUOTES | ENT_HTML5, 'UTF-8' );
 	}
 
 	/**
 	 * A refused create leaves nothing behind: WooCommerce would only move the saved order to the
-	 * trash, where the owner finds orders nobody placed. Its own delete after this finds no id.
+	 * trash, where the owner finds orders nobody placed. What it held goes back first: its units
+	 * and its codes' counted uses. Its own delete after this finds no id.
 	 *
 	 * @param WC_Order $order Saved order.
 	 */
 	private static function discard( WC_Order $order ): void {
+		wc_release_stock_for_order( $order );
+		$store = $order->get_data_store();
+		if ( $store->get_recorded_coupon_usage_counts( $order ) ) {
+			$used_by = $order->get_user_id() ? $order->get_user_id() : $order->get_billing_email();
+			foreach ( $order->get_coupon_codes() as $code ) {
+				( new WC_Coupon( $code ) )->decrease_usage_count( $used_by );
+			}
+			$store->set_recorded_coupon_usage_counts( $order, false );
+		}
+		wc_release_coupons_for_order( $order );
 		$order->delete( true );
 	}
 

@@ -247,7 +247,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     }
     req.auth = ANONYMOUS;
     const query = new URLSearchParams(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
-    req.auth = authenticate(app.db, { https, method: req.method, authorization: req.headers.authorization, query });
+    req.auth = authenticate(app.db, {
+      https,
+      method: req.method,
+      authorization: req.headers.authorization,
+      query,
+      iss: base,
+    });
   });
 
   const cacheSeconds = cacheSecondsFrom(opts.cacheSeconds);

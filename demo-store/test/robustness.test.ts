@@ -287,7 +287,7 @@ describe("the store's own address", () => {
       namespace: 'wc/v2',
       methods: expect.arrayContaining(['GET', 'POST']),
     });
-    expect(index.routes['/wc/v2/products/(?P<id>[\\d]+)']?.methods).toEqual(['GET']);
+    expect(index.routes['/wc/v2/products/(?P<id>[\\d]+)']?.methods).toEqual(['GET', 'PUT']);
     expect(index.routes['/wp/v2/users']?.methods).toEqual(['POST']);
   });
 });

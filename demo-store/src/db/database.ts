@@ -267,6 +267,24 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   last_at  INTEGER NOT NULL
 );
 
+-- WooCommerce's stock reservation (wc_reserved_stock): units an unpaid order holds until it
+-- is paid, cancelled or the hold ends.
+CREATE TABLE IF NOT EXISTS reserved_stock (
+  order_id    INTEGER NOT NULL,
+  product_id  INTEGER NOT NULL,
+  quantity    INTEGER NOT NULL,
+  expires_gmt TEXT NOT NULL,
+  PRIMARY KEY (order_id, product_id)
+);
+CREATE INDEX IF NOT EXISTS reserved_stock_product ON reserved_stock (product_id);
+-- What an order took from the store: its units (_order_stock_reduced) and its codes' uses
+-- (_recorded_coupon_usage_counts). Orders older than the table have no row: nothing taken.
+CREATE TABLE IF NOT EXISTS order_holds (
+  order_id      INTEGER PRIMARY KEY,
+  stock_reduced INTEGER NOT NULL DEFAULT 0,
+  codes_counted INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   user_id     INTEGER PRIMARY KEY,
   key_hash    TEXT NOT NULL,

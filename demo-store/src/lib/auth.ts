@@ -39,12 +39,14 @@ export function issueToken(
   userId: number,
   now = Math.floor(Date.now() / 1000),
   ttl = TOKEN_TTL_SECONDS,
+  /** The address the token is asked on: a token from the http address is refused on the https one. */
+  iss = getOption(db, 'home_url') ?? '',
 ): string {
   const secret = getOption(db, 'jwt_secret') as string;
   const user = getUser(db, userId);
   return signHs256(
     {
-      iss: getOption(db, 'home_url') ?? '',
+      iss,
       iat: now,
       nbf: now,
       exp: now + ttl,
@@ -57,7 +59,7 @@ export function issueToken(
 
 const jwtErr = (code: string, message: string) => new WpError(code, message, 403);
 
-function fromBearer(db: DB, header: string): Auth {
+function fromBearer(db: DB, header: string, iss: string): Auth {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!m) throw jwtErr('jwt_auth_bad_auth_header', 'Authorization header malformed.');
   let payload: Record<string, unknown>;
@@ -66,7 +68,7 @@ function fromBearer(db: DB, header: string): Auth {
   } catch (e) {
     throw jwtErr('jwt_auth_invalid_token', e instanceof JwtError ? e.message : 'Invalid token');
   }
-  if (payload.iss !== getOption(db, 'home_url'))
+  if (payload.iss !== iss)
     throw jwtErr('jwt_auth_bad_iss', 'The iss do not match with this server');
   const data = payload.data as { user?: { id?: unknown } } | undefined;
   const id = data?.user?.id;
@@ -133,10 +135,18 @@ function fromKey(db: DB, key: string, secret: string, method: string): Auth {
 /** Identifies the caller; throws the WpError the real store answers with. */
 export function authenticate(
   db: DB,
-  opts: { https: boolean; method: string; authorization: string | undefined; query: URLSearchParams },
+  opts: {
+    https: boolean;
+    method: string;
+    authorization: string | undefined;
+    query: URLSearchParams;
+    /** This address's token issuer (default: the site address). */
+    iss?: string;
+  },
 ): Auth {
   const header = opts.authorization?.trim();
-  if (header && /^Bearer(\s|$)/i.test(header)) return fromBearer(db, header);
+  if (header && /^Bearer(\s|$)/i.test(header))
+    return fromBearer(db, header, opts.iss ?? getOption(db, 'home_url') ?? '');
   if (!opts.https) return ANONYMOUS; // plain http: only OAuth 1.0a would count (not implemented)
   const qKey = opts.query.get('consumer_key');
   const qSecret = opts.query.get('consumer_secret');

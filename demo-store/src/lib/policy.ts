@@ -119,6 +119,8 @@ export const POLICY = {
     note: 'the Firebase route never answers a staff account',
   },
   users: { route: 'POST wp/v2/users', anyone: 'no', shopper: 'no', note: 'staff with create_users only' },
+  productEdit: { route: 'PUT wc/v2/products/<id>', anyone: 'no', shopper: 'no', note: 'staff only' },
+  couponCreate: { route: 'POST wc/v2/coupons', anyone: 'no', shopper: 'no', note: 'staff only' },
 } as const satisfies Record<string, PolicyRow>;
 
 export type PolicyName = keyof typeof POLICY;

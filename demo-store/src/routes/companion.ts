@@ -36,9 +36,9 @@ const str: Schema = { type: 'string' };
 
 const jwtError = (code: string, message: string) => new WpError(`[jwt_auth] ${code}`, message, 403);
 
-function tokenFor(db: DB, u: UserRow) {
+function tokenFor(db: DB, u: UserRow, iss: string) {
   return {
-    token: issueToken(db, u.id),
+    token: issueToken(db, u.id, undefined, undefined, iss),
     user_email: u.email,
     user_nicename: u.nicename,
     user_display_name: u.display_name,
@@ -229,7 +229,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
         throw e;
       }
       signInSucceeded(db, key);
-      return tokenFor(db, user);
+      return tokenFor(db, user, req.server.demo.base);
     },
   );
 
@@ -254,7 +254,7 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
           403,
         );
       }
-      return tokenFor(db, u);
+      return tokenFor(db, u, req.server.demo.base);
     },
   );
 

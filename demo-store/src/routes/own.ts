@@ -65,6 +65,8 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
     if (bad) throw new WpError('brambly_field_not_allowed', `The field ${field} is not yours to set.`, 403);
   }
   b.customer_id = self;
+  // The order is in the store's currency, whatever the caller names.
+  delete b.currency;
   // The gateway and its title are the store's: a title of the caller's could tell staff it was paid.
   if (b.payment_method === undefined || b.payment_method === '') {
     delete b.payment_method_title;

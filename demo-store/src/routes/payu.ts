@@ -13,6 +13,7 @@ import { fmt, toCents } from '../lib/money.js';
 import { access, refuse } from '../lib/policy.js';
 import type { Schema } from '../lib/wp-schema.js';
 import { idParams, obj } from '../schemas/common.js';
+import { PAYU_CURRENCIES } from '../store/misc.js';
 import { getOrder, markPaid } from '../store/orders.js';
 import { getUser } from '../store/users.js';
 import { payuRequestHash, payuResponseHash } from './files.js';
@@ -58,6 +59,9 @@ export async function payuRoutes(app: FastifyInstance): Promise<void> {
       if (o.status !== 'pending' || !PAYU_GATEWAYS.includes(o.payment_method)) {
         throw new WpError('brambly_payu_not_payable', 'This order does not wait for a PayU payment.', 400);
       }
+      if (!PAYU_CURRENCIES.includes(o.currency)) {
+        throw new WpError('brambly_payu_currency', 'PayU takes payments in Indian rupees only.', 400);
+      }
       const appReturn = allowedReturn(origins, (req.body as { app_return: string }).app_return);
       if (!appReturn) throw new WpError('brambly_bad_app_return', "The return address is not one of the app's.", 400);
       const user = getUser(db, o.customer_id);
@@ -99,8 +103,15 @@ export async function payuRoutes(app: FastifyInstance): Promise<void> {
       same((f.hash ?? '').toLowerCase(), payuResponseHash(f, f.status ?? '', salt)) &&
       f.txnid === getOption(db, txnKey(o.id)) &&
       toCents(f.amount ?? '') === o.total_cents;
-    const paid = genuine && outcome === 'success' && f.status === 'success' && o!.status === 'pending';
-    if (paid) markPaid(db, o!.id, f.mihpayid ?? '');
+    // A reply taken once changes nothing, whatever became of the order since.
+    const replyId = `payu_used_${o?.id ?? 0}_${f.mihpayid || `txnid:${f.txnid ?? ''}`}`;
+    const fresh = genuine && getOption(db, replyId) === undefined && getOption(db, `payu_used_${o!.id}_txnid:${f.txnid}`) === undefined;
+    const paid = fresh && outcome === 'success' && f.status === 'success' && o!.status === 'pending';
+    if (paid) {
+      markPaid(db, o!.id, f.mihpayid ?? '');
+      setOption(db, replyId, '1');
+      setOption(db, `payu_used_${o!.id}_txnid:${f.txnid}`, '1');
+    }
     const page = paid ? 'success.php' : 'failure.php';
     return reply
       .code(302)

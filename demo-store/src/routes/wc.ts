@@ -34,7 +34,10 @@ import { CURRENCY_CODES, CURRENCY_SETTING, PRICE_SETTINGS, storeCurrency } from 
 import {
   getGateway,
   getZone,
+  createCoupon,
+  getCouponRow,
   listCoupons,
+  type CouponInput,
   listGateways,
   listZones,
   serializeCoupon,
@@ -58,6 +61,8 @@ import {
   listVariations,
   searchPatterns,
   serializeProduct,
+  updateProductStock,
+  type ProductStockChange,
   serializeVariation,
   type ProductQuery,
 } from '../store/products.js';
@@ -382,7 +387,10 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
       preHandler: access('orderCreate', creates, ownOrderCreate),
     },
     async (req, reply) => {
-      const { id, created } = createOrderOnce(db, (req.body ?? {}) as OrderInput, { applyCodes: !isStaff(req) });
+      const { id, created } = createOrderOnce(db, (req.body ?? {}) as OrderInput, {
+        applyCodes: !isStaff(req),
+        checkout: !isStaff(req),
+      });
       const c = ctx(req);
       reply.code(created ? 201 : 200).header('Location', `${c.api}/wc/v2/orders/${id}`);
       return serializeOrder(db, c, getOrder(db, id)!);
@@ -440,6 +448,30 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Staff's stock and status of a product (WooCommerce's product update, these fields only).
+  app.put(
+    `${V2}/products/:id`,
+    {
+      schema: {
+        params: idParams('id'),
+        body: obj({
+          manage_stock: bool,
+          stock_quantity: { type: ['integer', 'null'] },
+          status: { type: 'string', enum: ['draft', 'pending', 'private', 'publish'] },
+        }),
+        response: { 200: productReply },
+      },
+      preHandler: access('productEdit', edits),
+    },
+    async (req) => {
+      const { id } = req.params as { id: number };
+      const p = id ? getProductRow(db, id) : undefined;
+      if (!p) throw new WpError('woocommerce_rest_product_invalid_id', 'Invalid ID.', 400);
+      updateProductStock(db, id, req.body as ProductStockChange);
+      return serializeProduct(db, ctx(req), getProductRow(db, id)!);
+    },
+  );
+
   // ---- coupons ---------------------------------------------------------------------------
   app.get(
     `${V2}/coupons`,
@@ -480,6 +512,31 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
         }
         return coupon;
       });
+    },
+  );
+
+  app.post(
+    `${V2}/coupons`,
+    {
+      schema: {
+        body: obj(
+          {
+            code: str,
+            discount_type: { type: 'string', enum: ['percent', 'fixed_cart', 'fixed_product'] },
+            amount: str,
+            usage_limit: { type: ['integer', 'null'] },
+            usage_limit_per_user: { type: ['integer', 'null'] },
+          },
+          ['code'],
+        ),
+        response: { 201: couponReply },
+      },
+      preHandler: access('couponCreate', creates),
+    },
+    async (req, reply) => {
+      const id = createCoupon(db, req.body as CouponInput);
+      reply.code(201);
+      return serializeCoupon(ctx(req), getCouponRow(db, id)!);
     },
   );
 

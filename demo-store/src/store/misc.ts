@@ -1,8 +1,10 @@
 /** Coupons, payment gateways, shipping zones and methods, banners (store-reference.md §8–§11). */
-import type { DB } from '../db/database.js';
+import { newPostId, type DB } from '../db/database.js';
+import { WpError } from '../lib/errors.js';
 import { json, link, selfLink, type Ctx } from '../lib/context.js';
-import { wcDate, wcDateGmt } from '../lib/dates.js';
-import { fmt } from '../lib/money.js';
+import { nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
+import { fmt, toCents } from '../lib/money.js';
+import { storeCurrency } from './currency.js';
 import type { CouponRow } from './orders.js';
 import { getAttachment, stmt, uploadUrl } from './products.js';
 
@@ -78,11 +80,23 @@ interface GatewayRow {
   settings: string;
 }
 
+/** The gateways the app pays through PayU with, and the currencies PayU India charges in. */
+export const PAYU_GATEWAY_IDS = ['payuindia', 'pumcp', 'payu'];
+export const PAYU_CURRENCIES = ['INR'];
+
+/** PayU counts as not enabled in a currency it does not charge in, as the plugin answers it. */
+function offered(db: DB, g: GatewayRow): GatewayRow {
+  return PAYU_GATEWAY_IDS.includes(g.id) && !PAYU_CURRENCIES.includes(storeCurrency(db)) ? { ...g, enabled: 0 } : g;
+}
+
 export function listGateways(db: DB): GatewayRow[] {
-  return stmt(db, 'SELECT * FROM payment_gateways ORDER BY position').all() as GatewayRow[];
+  return (stmt(db, 'SELECT * FROM payment_gateways ORDER BY position').all() as GatewayRow[]).map((g) =>
+    offered(db, g),
+  );
 }
 export function getGateway(db: DB, id: string): GatewayRow | undefined {
-  return stmt(db, 'SELECT * FROM payment_gateways WHERE id = ?').get(id) as GatewayRow | undefined;
+  const g = stmt(db, 'SELECT * FROM payment_gateways WHERE id = ?').get(id) as GatewayRow | undefined;
+  return g && offered(db, g);
 }
 
 export function serializeGateway(ctx: Ctx, g: GatewayRow): Record<string, unknown> {
@@ -328,4 +342,42 @@ export function listBanners(db: DB, ctx: Ctx): Record<string, unknown>[] {
       category: json<unknown>(b.category),
     };
   });
+}
+
+export interface CouponInput {
+  code: string;
+  discount_type?: 'percent' | 'fixed_cart' | 'fixed_product';
+  amount?: string;
+  usage_limit?: number | null;
+  usage_limit_per_user?: number | null;
+}
+
+export function getCouponRow(db: DB, id: number): CouponRow | undefined {
+  return stmt(db, 'SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined;
+}
+
+/** POST wc/v2/coupons with the fields staff set here; a code is kept as WooCommerce keeps it. */
+export function createCoupon(db: DB, c: CouponInput): number {
+  const code = c.code.trim().toLowerCase();
+  if (code === '') throw new WpError('woocommerce_rest_empty_coupon_code', 'The coupon code cannot be empty.', 400);
+  if (stmt(db, 'SELECT 1 FROM coupons WHERE code = ?').get(code)) {
+    throw new WpError('woocommerce_rest_coupon_code_already_exists', 'The coupon code already exists', 400);
+  }
+  const id = newPostId(db);
+  const now = nowGmt();
+  stmt(
+    db,
+    `INSERT INTO coupons (id, code, amount_cents, discount_type, description, usage_limit, usage_limit_per_user,
+       created_gmt, modified_gmt) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  ).run(
+    id,
+    code,
+    toCents(c.amount ?? '0') ?? 0,
+    c.discount_type ?? 'fixed_cart',
+    c.usage_limit ?? null,
+    c.usage_limit_per_user ?? null,
+    now,
+    now,
+  );
+  return id;
 }

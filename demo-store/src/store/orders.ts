@@ -11,6 +11,7 @@ import { gmtToMs, nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
 import { fmt, fmtDisplay, fmtTrim, perUnit, toCents } from '../lib/money.js';
 import { storeCurrency, symbolText } from './currency.js';
 import { getProductRow, lineImage, lineItemName, pricing, stmt, variationMeta, type ProductRow } from './products.js';
+import { afterStatusChange, codesCounted, reserveStock, startHolds } from './stock.js';
 import { getUser } from './users.js';
 import { rateCode, taxesFor } from './taxes.js';
 
@@ -160,7 +161,7 @@ function unknownProduct(index: number, field: string): WpError {
   });
 }
 
-function prepareLine(db: DB, l: LineInput, index: number): PreparedLine {
+function prepareLine(db: DB, l: LineInput, index: number, published = false): PreparedLine {
   if (!l.product_id && !l.sku && !l.variation_id) {
     throw new WpError('woocommerce_rest_required_product_reference', 'Product ID or SKU is required.', 400);
   }
@@ -176,6 +177,10 @@ function prepareLine(db: DB, l: LineInput, index: number): PreparedLine {
     throw unknownProduct(index, l.variation_id ? 'variation_id' : l.sku ? 'sku' : 'product_id');
   }
   const parent = p.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
+  // A checkout sells what the shop shows: a draft or private product is not for sale.
+  if (published && (p.status !== 'publish' || (parent && parent.status !== 'publish'))) {
+    throw new WpError('brambly_product_not_sold', 'A product of this order is not for sale.', 400);
+  }
   const unit = pricing(db, p, parent).cents ?? 0;
   const name = lineItemName(db, p);
   const productId = p.type === 'variation' ? p.parent_id : p.id;
@@ -342,6 +347,7 @@ function setStatus(db: DB, o: OrderRow, status: OrderStatus, now: string): void 
   o.status = status;
   o.paid_gmt = paid;
   o.completed_gmt = completed;
+  afterStatusChange(db, o.id, status);
 }
 
 /**
@@ -380,7 +386,15 @@ export interface CreateOptions {
   orderKey?: string;
   /** A shopper's create: coupon lines are codes, applied by the coupon rules, not stored as posted. */
   applyCodes?: boolean;
+  /**
+   * A shopper's checkout: only published products, the units held while the order waits for
+   * payment, and an offline gateway's status at once, as the web shop's checkout does.
+   */
+  checkout?: boolean;
 }
+
+/** WooCommerce's offline gateways and the status their process_payment gives a new order. */
+const OFFLINE_STATUS: Record<string, OrderStatus> = { cod: 'processing', bacs: 'on-hold', cheque: 'on-hold' };
 
 /** The meta key under which the app sends the key of one checkout. */
 export const CHECKOUT_KEY = 'brambly_checkout_key';
@@ -410,7 +424,7 @@ export function orderByCheckoutKey(db: DB, customerId: number, key: string): num
 export function createOrderOnce(
   db: DB,
   input: OrderInput,
-  opts: Pick<CreateOptions, 'applyCodes'> = {},
+  opts: Pick<CreateOptions, 'applyCodes' | 'checkout'> = {},
 ): { id: number; created: boolean } {
   const key = checkoutKeyOf(input);
   // One transaction: two repeats arriving together still make one order.
@@ -426,7 +440,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
   if (input.customer_id && !getUser(db, input.customer_id)) {
     throw new WpError('woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.', 400);
   }
-  const lines = (input.line_items ?? []).map((l, i) => prepareLine(db, l, i));
+  const lines = (input.line_items ?? []).map((l, i) => prepareLine(db, l, i, opts.checkout));
   const ships = (input.shipping_lines ?? []).map(prepareShipping);
   const coupons = opts.applyCodes ? [] : (input.coupon_lines ?? []).map(prepareCoupon);
   const codes = opts.applyCodes ? (input.coupon_lines ?? []).map((c) => couponCode(c.code ?? '')) : [];
@@ -459,14 +473,21 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
       ),
       now,
     });
+    startHolds(db, id);
     for (const l of lines) insertLine(db, id, l);
     for (const s of ships) insertShipping(db, id, s);
     for (const c of coupons) insertCouponLine(db, id, c.code, c.discount, couponRow(db, c.code), false);
     recalc(db, id);
+    if (opts.checkout) reserveStock(db, id, now);
     for (const code of codes) asCreateRefusal(() => applyCoupon(db, getOrder(db, id) as OrderRow, code, now));
     const o = getOrder(db, id) as OrderRow;
     if (input.status) setStatus(db, o, input.status, now);
     if (input.set_paid === true) paymentComplete(db, o, input.transaction_id, now);
+    const offline = opts.checkout ? OFFLINE_STATUS[o.payment_method] : undefined;
+    if (offline && o.status === 'pending') {
+      if (o.total_cents > 0) setStatus(db, o, offline, now);
+      else paymentComplete(db, o, undefined, now);
+    }
     return id;
   })();
 }
@@ -683,6 +704,7 @@ function applyCoupon(db: DB, o: OrderRow, code: string, now: string): void {
     JSON.stringify(usedBy),
     c.id,
   );
+  codesCounted(db, o.id);
   stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, o.id);
 }
 

@@ -567,3 +567,24 @@ export function searchPatterns(search: string): { terms: string[]; exclude: stri
   }
   return { terms, exclude };
 }
+
+export interface ProductStockChange {
+  manage_stock?: boolean;
+  stock_quantity?: number | null;
+  status?: string;
+}
+
+/** A product's stock and status as staff set them; in stock follows a managed quantity. */
+export function updateProductStock(db: DB, id: number, c: ProductStockChange): void {
+  const p = getProductRow(db, id) as ProductRow;
+  const manage = c.manage_stock ?? p.manage_stock === 1;
+  const quantity = c.stock_quantity !== undefined ? c.stock_quantity : p.stock_quantity;
+  const inStock = manage ? ((quantity ?? 0) > 0 ? 1 : 0) : p.in_stock;
+  stmt(db, 'UPDATE products SET manage_stock = ?, stock_quantity = ?, in_stock = ?, status = ? WHERE id = ?').run(
+    manage ? 1 : 0,
+    manage ? quantity : null,
+    inStock,
+    c.status ?? p.status,
+    id,
+  );
+}

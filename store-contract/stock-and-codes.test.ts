@@ -1,0 +1,225 @@
+/**
+ * A shopper's order lives as a web shop order: cash on delivery is placed at once (processing,
+ * its units taken), PayU waits holding its units and codes and gives them back when cancelled,
+ * and under many creates at once the last unit and a one-use code go to one live order only;
+ * the others are refused with WooCommerce's words, naming the product or the code.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { errorCode, isWoo, newCustomer, shopperToken, staffToken, type Caller, type Reply } from './store.js';
+
+const address = {
+  first_name: 'Kavya',
+  last_name: 'Menon',
+  address_1: '9 Hill Road',
+  city: 'Bengaluru',
+  state: 'KA',
+  postcode: '560001',
+  country: 'IN',
+  email: 'kavya@example.test',
+  phone: '9800000003',
+};
+/** The seed's India zone charges 80 for goods of no class. */
+const standard = { method_id: 'flat_rate', method_title: 'Standard shipping', total: '80.00' };
+const serial = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+const LIVE = ['pending', 'processing', 'on-hold', 'completed'];
+
+interface Shopper {
+  id: number;
+  call: Caller;
+}
+let a: Shopper;
+let b: Shopper;
+let product = 0;
+
+interface Order {
+  id: number;
+  status: string;
+  date_paid: string | null;
+  customer_id: number;
+  line_items: { product_id: number; quantity: number }[];
+  coupon_lines: { code: string }[];
+}
+
+async function shopper(tag: string): Promise<Shopper> {
+  const c = await newCustomer(tag);
+  return { id: c.id, call: shopperToken(c.username, c.password) };
+}
+
+const order = (who: Shopper, extra: Record<string, unknown> = {}) =>
+  who.call('POST', 'wc/v2/orders', {
+    payment_method: 'cod',
+    customer_id: who.id,
+    billing: address,
+    shipping: address,
+    line_items: [{ product_id: product, quantity: 1 }],
+    shipping_lines: [standard],
+    ...extra,
+  });
+const payu = { payment_method: 'payuindia' };
+
+async function setStock(quantity: number): Promise<void> {
+  const r = await staffToken('PUT', `wc/v2/products/${product}`, { manage_stock: true, stock_quantity: quantity });
+  expect(r.status, r.text.slice(0, 200)).toBe(200);
+}
+
+async function stock(): Promise<number> {
+  return (await staffToken('GET', `wc/v2/products/${product}`)).body.stock_quantity as number;
+}
+
+async function readOrder(id: number): Promise<Order> {
+  return (await staffToken('GET', `wc/v2/orders/${id}`)).body as Order;
+}
+
+/** The two shoppers' orders (as staff read them) that are live and hold the product or the code. */
+async function liveOrders(holds: (o: Order) => boolean): Promise<Order[]> {
+  const found: Order[] = [];
+  for (const who of [a, b]) {
+    const r = await staffToken('GET', `wc/v2/orders?customer=${who.id}&per_page=100`);
+    expect(r.status).toBe(200);
+    found.push(...(r.body as Order[]).filter((o) => LIVE.includes(o.status) && holds(o)));
+  }
+  return found;
+}
+const withProduct = (o: Order) => o.line_items.some((l) => l.product_id === product);
+
+/** Twenty creates at once, ten by each shopper. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function race(extra: Record<string, unknown>): Promise<Reply<any>[]> {
+  return Promise.all(Array.from({ length: 20 }, (_, i) => order(i % 2 ? b : a, extra)));
+}
+
+async function newCode(limit: Record<string, number>): Promise<string> {
+  const code = `once${serial}${Math.floor(Math.random() * 1e6)}`;
+  const r = await staffToken('POST', 'wc/v2/coupons', { code, discount_type: 'percent', amount: '10', ...limit });
+  expect(r.status, r.text.slice(0, 200)).toBe(201);
+  return code;
+}
+
+async function usageOf(code: string): Promise<number> {
+  const r = await staffToken('GET', `wc/v2/coupons?code=${encodeURIComponent(code)}`);
+  return (r.body as { usage_count: number }[])[0]!.usage_count;
+}
+
+beforeAll(async () => {
+  a = await shopper('stock-a');
+  b = await shopper('stock-b');
+  const r = await staffToken('GET', 'wc/v2/products?search=Chess%20Set&per_page=5');
+  product = (r.body as { id: number; name: string }[]).find((p) => p.name === 'Chess Set')!.id;
+});
+
+describe('the order states of a web shop order', () => {
+  it('cash on delivery is processing at once, with its units taken', async () => {
+    await setStock(5);
+    const r = await order(a, { line_items: [{ product_id: product, quantity: 2 }] });
+    expect(r.status, r.text.slice(0, 300)).toBe(201);
+    const made = r.body as Order;
+    expect(made.status).toBe('processing');
+    expect(await stock()).toBe(3);
+    // Cancelled by the store, the units go back.
+    expect((await staffToken('PUT', `wc/v2/orders/${made.id}`, { status: 'cancelled' })).status).toBe(200);
+    expect(await stock()).toBe(5);
+  });
+
+  it('a PayU order waits for its payment holding its units, and gives them back when cancelled', async () => {
+    await setStock(1);
+    const held = await order(a, payu);
+    expect(held.status, held.text.slice(0, 300)).toBe(201);
+    expect((held.body as Order).status).toBe('pending');
+    // The unit is not taken from the stock yet, but nobody else gets it.
+    expect(await stock()).toBe(1);
+    const refused = await order(b);
+    expect([refused.status, errorCode(refused)]).toEqual([400, 'woocommerce_product_not_enough_stock']);
+
+    const cancel = await a.call('PUT', `wc/v2/orders/${(held.body as Order).id}`, { status: 'cancelled' });
+    expect(cancel.status, cancel.text.slice(0, 200)).toBe(200);
+    const now = await order(b);
+    expect(now.status, now.text.slice(0, 300)).toBe(201);
+    expect(await stock()).toBe(0);
+  });
+
+  it('an out-of-stock product is refused by name', async () => {
+    await setStock(0);
+    const r = await order(a);
+    expect([r.status, errorCode(r)]).toEqual([400, 'woocommerce_product_out_of_stock']);
+    expect(r.body.message).toBe('"Chess Set" is out of stock and cannot be purchased.');
+    expect(r.body.data).toMatchObject({ product_id: product, product_name: 'Chess Set' });
+  });
+
+  it.skipIf(!isWoo)('the owner gets the "New order" mail of a cash-on-delivery order', async () => {
+    await setStock(5);
+    const r = await order(a);
+    expect(r.status).toBe(201);
+    const id = (r.body as Order).id;
+    const log = join(process.env.STORE_WP_ROOT ?? '', '../logs/mail.jsonl');
+    expect(existsSync(log)).toBe(true);
+    const subjects = readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => (JSON.parse(l) as { subject: string }).subject);
+    expect(subjects.some((s) => s.includes('New order') && s.includes(`#${id}`))).toBe(true);
+  });
+});
+
+describe('twenty creates at once by two shoppers', () => {
+  it.each([
+    ['cash on delivery', {}],
+    ['PayU', payu],
+  ])('%s: the last unit goes to one live order; the others are refused by name', async (_name, extra) => {
+    await setStock(1);
+    const before = new Set((await liveOrders(withProduct)).map((o) => o.id));
+    const replies = await race(extra);
+    const made = replies.filter((r) => r.status === 201);
+    const refused = replies.filter((r) => r.status !== 201);
+    expect(made).toHaveLength(1);
+    for (const r of refused) {
+      expect(r.status, r.text.slice(0, 300)).toBe(400);
+      expect(['woocommerce_product_not_enough_stock', 'woocommerce_product_out_of_stock']).toContain(errorCode(r));
+      expect(r.body.message).toContain('Chess Set');
+      expect(r.body.data).toMatchObject({ product_id: product });
+    }
+    const live = (await liveOrders(withProduct)).filter((o) => !before.has(o.id));
+    console.log(`stock race (${_name}): ${live.length} live order(s) hold the product, ${refused.length} refused`);
+    expect(live.map((o) => o.id)).toEqual([(made[0]!.body as Order).id]);
+    expect(await stock()).toBe(extra === payu ? 1 : 0);
+    if (extra === payu) {
+      // Given back, the unit is free again.
+      await staffToken('PUT', `wc/v2/orders/${live[0]!.id}`, { status: 'cancelled' });
+      expect((await order(b)).status).toBe(201);
+    }
+  });
+
+  it('a one-use code goes to one live order; the others are refused naming the code', async () => {
+    await setStock(100);
+    const code = await newCode({ usage_limit: 1 });
+    const replies = await race({ coupon_lines: [{ code }] });
+    const made = replies.filter((r) => r.status === 201);
+    const refused = replies.filter((r) => r.status !== 201);
+    expect(made).toHaveLength(1);
+    for (const r of refused) {
+      expect(r.status, r.text.slice(0, 300)).toBe(400);
+      expect(errorCode(r)).toContain('coupon');
+      expect(r.body.message).toContain(code);
+    }
+    const live = await liveOrders((o) => o.coupon_lines.some((c) => c.code === code));
+    console.log(`code race: ${live.length} live order(s) hold the one-use code, ${refused.length} refused`);
+    expect(live).toHaveLength(1);
+    expect(await usageOf(code)).toBe(1);
+  });
+
+  it("a PayU order's code comes back when the order is cancelled", async () => {
+    await setStock(100);
+    const code = await newCode({ usage_limit: 1 });
+    const held = await order(a, { ...payu, coupon_lines: [{ code }] });
+    expect(held.status, held.text.slice(0, 300)).toBe(201);
+    const refused = await order(b, { coupon_lines: [{ code }] });
+    expect(refused.status).toBe(400);
+    expect(errorCode(refused)).toContain('coupon');
+    await a.call('PUT', `wc/v2/orders/${(held.body as Order).id}`, { status: 'cancelled' });
+    expect(await usageOf(code)).toBe(0);
+    const now = await order(b, { coupon_lines: [{ code }] });
+    expect(now.status, now.text.slice(0, 300)).toBe(201);
+    expect((now.body as Order).coupon_lines.map((c) => c.code)).toEqual([code]);
+  });
+});
