@@ -42,6 +42,32 @@ async function theOneOrder(customer: number): Promise<StoreOrder> {
 }
 
 test.describe('one tap, one order', () => {
+  test('the reply lost and the look-up refused: the create sent again with its key is answered with the one order, placed', async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    const id = await newShopper();
+    await reachOrderConfirm(page, id, [await cartLine(LINEN, 1)], 'Flat rate');
+    const lost = await faultWrites(page, 'POST', ORDERS, 'reply lost', 1);
+    let refused = 0;
+    await page.route(
+      (url) => url.href.startsWith(storeUrl) && ORDERS.test(url.pathname) && url.search.includes('customer='),
+      (route) => {
+        refused += 1;
+        return route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.', data: { status: 403 } }),
+        });
+      },
+    );
+    await placeCod(page);
+    await expectPlaced(page);
+    expect([lost.count(), refused]).toEqual([1, 1]);
+    await theOneOrder(id);
+    expect((await toasts(page)).filter((t) => /not confirmed|did not answer/i.test(t))).toEqual([]);
+  });
+
   test('the reply to the create lost every time: the order is found by its key, the code applied to it, placed', async ({
     page,
   }) => {

@@ -242,6 +242,7 @@ export class CheckoutService implements OnDestroy {
       return;
     }
     this.failure.set(null);
+    this.resent = false;
     this.placing.set(true);
     this.presentLoading(this.translate.instant('order_creating'));
     if (pending?.key === key || CLAIM.ms <= 0) {
@@ -729,10 +730,24 @@ export class CheckoutService implements OnDestroy {
           if (found) this.created(found, coupon);
           else this.placeFailed(failure, true);
         },
-        error: () => this.placeFailed(failure, false),
+        error: (lookup: unknown) => {
+          // The store answers but will not list the orders: the same create with the same key is
+          // answered with the order the first one made, if it made one.
+          const status = (lookup as { status?: unknown } | null)?.status;
+          if (!this.resent && typeof status === 'number' && status >= 400 && this.orderRequest) {
+            this.resent = true;
+            console.warn('the order look-up was refused; the create is sent again with its key', statusOf(lookup));
+            this.send(this.orderRequest, key, coupon);
+            return;
+          }
+          this.placeFailed(failure, false);
+        },
       }),
     );
   }
+
+  /** The create was sent once more with its key after a refused look-up. */
+  private resent = false;
 
   /** Nothing is dropped: the flow stays with the reason and Retry, which sends the same key. */
   private placeFailed(failure: unknown, known: boolean): void {
