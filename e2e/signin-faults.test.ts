@@ -113,10 +113,9 @@ test.describe('sign-in when the store fails', () => {
     expect(sent[0]).toEqual({ username: '91+98 765 43210', password: 'pw' });
     expect(sent[1]).toEqual({ username: '91' + long, password: long });
     expect(sent[2]).toEqual({ username: '91<img src=x onerror=alert(1)>', password: '😀🔑' });
-    // The store echoes the user name in its refusal; the app says it in its own words, running nothing.
-    await expect(login.getByTestId('auth-error')).toHaveText(
-      'No account has this phone number. Check it, or register.',
-    );
+    // No account has this number: the store answers as for a wrong password, naming no account,
+    // and the app says it in its own words, running nothing of the name.
+    await expect(login.getByTestId('auth-error')).toHaveText(text('signin_wrong_password'));
     await expect(login.getByTestId('auth-error').locator('img')).toHaveCount(0);
   });
 });

@@ -48,10 +48,26 @@ describe('the token route', () => {
     }
   });
 
+  it('an unknown user name or e-mail is answered as a wrong password is: nobody learns which accounts exist', async () => {
+    const tries = [
+      [priya.login, 'not-the-password'],
+      ['no-such-user-x', 'x'],
+      ['nobody@example.test', 'x'],
+      [priya.email, 'not-the-password'],
+    ];
+    const replies = [];
+    for (const [username, password] of tries) {
+      replies.push(await call('POST', TOKEN, { body: { username, password }, from: freshAddress() }));
+    }
+    for (const r of replies) {
+      expect(r.status).toBe(403);
+      expect(r.body).toEqual(replies[0]!.body);
+    }
+    expect(errorCode(replies[0]!)).toBe('[jwt_auth] incorrect_password');
+    expect(replies[0]!.text).not.toContain('no-such-user-x');
+  });
+
   it.each([
-    ['a wrong password', priya.login, 'not-the-password', '[jwt_auth] incorrect_password'],
-    ['an unknown user name', 'no-such-user-x', 'x', '[jwt_auth] invalid_username'],
-    ['an unknown e-mail', 'nobody@example.test', 'x', '[jwt_auth] invalid_email'],
     ['an empty user name', '', 'x', '[jwt_auth] empty_username'],
     ['an empty password', priya.login, '', '[jwt_auth] empty_password'],
   ])('%s: 403 %s with a message', async (_, username, password, code) => {

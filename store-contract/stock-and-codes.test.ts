@@ -59,7 +59,11 @@ const order = (who: Shopper, extra: Record<string, unknown> = {}) =>
   });
 const payu = { payment_method: 'payuindia' };
 
+/** The stock, with no unpaid order of the two shoppers holding units of it. */
 async function setStock(quantity: number): Promise<void> {
+  for (const o of await liveOrders(withProduct)) {
+    if (o.status === 'pending') await staffToken('PUT', `wc/v2/orders/${o.id}`, { status: 'cancelled' });
+  }
   const r = await staffToken('PUT', `wc/v2/products/${product}`, { manage_stock: true, stock_quantity: quantity });
   expect(r.status, r.text.slice(0, 200)).toBe(200);
 }
@@ -201,6 +205,7 @@ describe('twenty creates at once by two shoppers', () => {
       expect(r.status, r.text.slice(0, 300)).toBe(400);
       expect(errorCode(r)).toContain('coupon');
       expect(r.body.message).toContain(code);
+      expect(r.body.data).toMatchObject({ coupon_code: code });
     }
     const live = await liveOrders((o) => o.coupon_lines.some((c) => c.code === code));
     console.log(`code race: ${live.length} live order(s) hold the one-use code, ${refused.length} refused`);

@@ -404,7 +404,7 @@ class Brambly_Shopper_Orders {
 		} catch ( Automattic\WooCommerce\Checkout\Helpers\ReserveStockException $e ) {
 			$short = self::short_product( $order );
 			throw new WC_REST_Exception(
-				'woocommerce_rest_' . $e->getErrorCode(),
+				$e->getErrorCode(),
 				self::plain( $e->getMessage() ),
 				400,
 				$short ? array(
@@ -509,8 +509,10 @@ class Brambly_Shopper_Orders {
 		} finally {
 			WC()->cart = $cart;
 		}
-		$placed = wc_get_order( $id );
-		if ( $placed instanceof WC_Order && ! $placed->has_status( array( 'processing', 'on-hold', 'completed' ) ) ) {
+		// The route answers with this very object: it reads what the gateway made of the order.
+		$order->get_data_store()->read( $order );
+		$order->read_meta_data( true );
+		if ( ! $order->has_status( array( 'processing', 'on-hold', 'completed' ) ) ) {
 			// A gateway (or a filter) that left it unpaid: the units go back, as WooCommerce does.
 			wc_increase_stock_levels( $id );
 		}

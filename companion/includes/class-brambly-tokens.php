@@ -151,6 +151,29 @@ class Brambly_Tokens {
 		return new WP_Error( $code, $message, array( 'status' => 403 ) );
 	}
 
+	/** WordPress's refusals that would tell an unknown account from a wrong password. */
+	const CREDENTIAL_CODES = array( 'invalid_username', 'invalid_email', 'incorrect_password' );
+
+	/**
+	 * One answer for an unknown account and a wrong password, so that sign-in tells nobody which
+	 * names or e-mails the store has. An unknown account costs a password hash too, so that it
+	 * does not answer faster.
+	 *
+	 * @param string $code     WordPress's code.
+	 * @param string $password Password tried.
+	 */
+	private static function wrong_credentials( string $code, string $password ): WP_Error {
+		if ( 'incorrect_password' !== $code ) {
+			wp_hash_password( $password );
+		}
+		$message = sprintf(
+			/* translators: %s: lost password address */
+			__( '<strong>Error:</strong> The username or password you entered is incorrect. <a href="%s">Lost your password?</a>', 'brambly-companion' ),
+			esc_url( wp_lostpassword_url() )
+		);
+		return new WP_Error( '[jwt_auth] incorrect_password', $message, array( 'status' => 403 ) );
+	}
+
 	/**
 	 * POST jwt/token: WordPress's own sign-in (wp_authenticate), its errors passed on as the
 	 * JWT plugin does ("[jwt_auth] " + code, 403).
@@ -173,6 +196,9 @@ class Brambly_Tokens {
 				Brambly_Rate_Limits::signin_failed( $username );
 			} else {
 				Brambly_Rate_Limits::signin_ended( $username );
+			}
+			if ( in_array( $code, self::CREDENTIAL_CODES, true ) ) {
+				return self::wrong_credentials( $code, $password );
 			}
 			return new WP_Error( '[jwt_auth] ' . $code, $user->get_error_message(), array( 'status' => 403 ) );
 		}

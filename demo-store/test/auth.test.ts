@@ -210,24 +210,30 @@ describe('token route', () => {
   it.each([
     ['', 'x', 'empty_username', '<strong>Error:</strong> The username field is empty.'],
     [priya.login, '', 'empty_password', '<strong>Error:</strong> The password field is empty.'],
+    // An unknown name or e-mail answers as a wrong password: nobody learns which accounts exist.
     [
       'nobody',
       'x',
-      'invalid_username',
-      '<strong>Error:</strong> The username <strong>nobody</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
+      'incorrect_password',
+      `<strong>Error:</strong> The username or password you entered is incorrect. ${lost}`,
     ],
     [
       priya.login,
       'wrong',
       'incorrect_password',
-      `<strong>Error:</strong> The password you entered for the username <strong>${priya.login}</strong> is incorrect. ${lost}`,
+      `<strong>Error:</strong> The username or password you entered is incorrect. ${lost}`,
     ],
-    ['nobody@example.test', 'x', 'invalid_email', 'Unknown email address. Check again or try your username.'],
+    [
+      'nobody@example.test',
+      'x',
+      'incorrect_password',
+      `<strong>Error:</strong> The username or password you entered is incorrect. ${lost}`,
+    ],
     [
       '<b>x</b>',
       'x',
-      'invalid_username',
-      '<strong>Error:</strong> The username <strong>&lt;b&gt;x&lt;/b&gt;</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
+      'incorrect_password',
+      `<strong>Error:</strong> The username or password you entered is incorrect. ${lost}`,
     ],
   ])('user %j with password %j: [jwt_auth] %s', async (username, password, code, message) => {
     const res = await plain.app.inject({

@@ -12,7 +12,7 @@ import { FirebaseTokenError, verifyFirebaseToken } from '../lib/firebase.js';
 import { access, isStaff } from '../lib/policy.js';
 import { canGiveRole, userCan } from '../lib/roles.js';
 import { signInFailed, signInLockedFor, signInSucceeded, signInWaitFor, take, tooMany } from '../lib/limits.js';
-import { verifyPassword } from '../lib/passwords.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import type { Schema } from '../lib/wp-schema.js';
 import { getOption, type DB } from '../db/database.js';
 import { bannerReply, idParams, list, obj, orderReply, tokenReply, wpUserReply } from '../schemas/common.js';
@@ -47,36 +47,23 @@ function tokenFor(db: DB, u: UserRow, iss: string) {
 
 const homeUrl = (db: DB) => getOption(db, 'home_url') ?? '';
 
+/** A hash no password matches, checked for an unknown account. */
+const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(24).toString('hex'));
+
 /** wp_authenticate() with WordPress's messages, as the JWT plugin passes them on. */
 function authenticateUser(db: DB, rawUsername: unknown, rawPassword: unknown): UserRow {
   const username = typeof rawUsername === 'string' ? rawUsername.trim() : '';
   const password = typeof rawPassword === 'string' ? rawPassword : '';
   if (username === '') throw jwtError('empty_username', '<strong>Error:</strong> The username field is empty.');
   if (password === '') throw jwtError('empty_password', '<strong>Error:</strong> The password field is empty.');
-  const lost = `<a href="${esc(homeUrl(db))}/my-account/lost-password/">Lost your password?</a>`;
-  const shown = esc(username);
-  if (username.includes('@')) {
-    const u = getUserByEmail(db, username);
-    if (!u) throw jwtError('invalid_email', 'Unknown email address. Check again or try your username.');
-    if (!verifyPassword(password, u.pass_hash)) {
-      throw jwtError(
-        'incorrect_password',
-        `<strong>Error:</strong> The password you entered for the email address <strong>${shown}</strong> is incorrect. ${lost}`,
-      );
-    }
-    return u;
-  }
-  const u = getUserByLogin(db, username);
-  if (!u) {
-    throw jwtError(
-      'invalid_username',
-      `<strong>Error:</strong> The username <strong>${shown}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
-    );
-  }
-  if (!verifyPassword(password, u.pass_hash)) {
+  const u = username.includes('@') ? getUserByEmail(db, username) : getUserByLogin(db, username);
+  // An unknown account costs a password check too, and answers as a wrong password does: sign-in
+  // tells nobody which names or e-mails the store has.
+  if (!verifyPassword(password, u?.pass_hash ?? UNKNOWN_ACCOUNT_HASH) || !u) {
+    const lost = `<a href="${esc(homeUrl(db))}/my-account/lost-password/">Lost your password?</a>`;
     throw jwtError(
       'incorrect_password',
-      `<strong>Error:</strong> The password you entered for the username <strong>${shown}</strong> is incorrect. ${lost}`,
+      `<strong>Error:</strong> The username or password you entered is incorrect. ${lost}`,
     );
   }
   return u;

@@ -479,7 +479,7 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
     for (const c of coupons) insertCouponLine(db, id, c.code, c.discount, couponRow(db, c.code), false);
     recalc(db, id);
     if (opts.checkout) reserveStock(db, id, now);
-    for (const code of codes) asCreateRefusal(() => applyCoupon(db, getOrder(db, id) as OrderRow, code, now));
+    for (const code of codes) asCreateRefusal(code, () => applyCoupon(db, getOrder(db, id) as OrderRow, code, now));
     const o = getOrder(db, id) as OrderRow;
     if (input.status) setStatus(db, o, input.status, now);
     if (input.set_paid === true) paymentComplete(db, o, input.transaction_id, now);
@@ -725,7 +725,7 @@ export function codesLineDiscounts(db: DB, input: OrderInput, codes: readonly st
   const applied: string[] = [];
   const off = lines.map(() => 0);
   for (const code of codes) {
-    const { discounts } = asCreateRefusal(() => discountsFor(db, code, lines, applied, currency, now));
+    const { discounts } = asCreateRefusal(code, () => discountsFor(db, code, lines, applied, currency, now));
     lines.forEach((l, k) => {
       l.total_cents -= discounts[k] as number;
       off[k] = (off[k] as number) + (discounts[k] as number);
@@ -740,13 +740,13 @@ export function codesGiveFreeShipping(db: DB, codes: readonly string[]): boolean
   return codes.some((code) => couponRow(db, code)?.free_shipping === 1);
 }
 
-/** A code refused while an order is created answers as WooCommerce's order route does. */
-function asCreateRefusal<T>(run: () => T): T {
+/** A code refused while an order is created answers as WooCommerce's order route does, naming the code. */
+function asCreateRefusal<T>(code: string, run: () => T): T {
   try {
     return run();
   } catch (e) {
     if (e instanceof WpError && e.code === 'invalid_coupon') {
-      throw new WpError('woocommerce_rest_invalid_coupon', e.message, 400);
+      throw new WpError('woocommerce_rest_invalid_coupon', e.message, 400, { coupon_code: code });
     }
     throw e;
   }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreMarkupPipe } from './store-markup';
+import { StoreMarkupPipe, StoreTextPipe } from './store-markup';
 import type { Product } from '../../store/records';
 import { canAddToCart, productImage, showsRegularPrice } from './product-list';
 
@@ -16,7 +16,7 @@ let nextId = 0;
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, StoreMarkupPipe],
+  imports: [TranslatePipe, StoreMarkupPipe, StoreTextPipe],
 })
 export class ProductCard {
   readonly product = input.required<Product>();

@@ -2,7 +2,7 @@ import { Component, SecurityContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
-import { StoreMarkupKind, StoreMarkupPipe, storeMarkup } from './store-markup';
+import { StoreMarkupKind, StoreMarkupPipe, storeMarkup, storeText } from './store-markup';
 
 describe('storeMarkup', () => {
   it.each([
@@ -26,6 +26,24 @@ describe('storeMarkup', () => {
     ['a number', 12, 'name', '12'],
   ] as const)('%s', (_, value, kind, expected) => {
     expect(storeMarkup(value, kind)).toBe(expected);
+  });
+});
+
+describe('storeText', () => {
+  it.each([
+    ['entities decode', 'Bread &amp; Butter &#8211; 1&nbsp;kg', 'Bread & Butter \u2013 1\u00a0kg'],
+    ['markup reads as its text', 'Big <b>Sale</b>', 'Big Sale'],
+    // A parse difference past a cleaner: as text it never becomes a picture.
+    [
+      'a name that re-parses into a picture',
+      '<math><mtext><table><mglyph><style><img src=http://remote.example/p.png>',
+      '<img src=http://remote.example/p.png>',
+    ],
+    ['plain text as it is', 'Linen Shirt', 'Linen Shirt'],
+    ['not a text', null, ''],
+    ['a number', 12, '12'],
+  ] as const)('%s', (_, value, expected) => {
+    expect(storeText(value)).toBe(expected);
   });
 });
 

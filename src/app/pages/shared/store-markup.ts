@@ -60,3 +60,24 @@ export class StoreMarkupPipe implements PipeTransform {
     return safe;
   }
 }
+
+/**
+ * A store name as plain text, its entities decoded ("Bread &amp; Butter" reads "Bread & Butter"):
+ * shown through text binding, a name never becomes markup, so no parse difference in it can turn
+ * into a picture or a script. Parsed in an inert template, where nothing loads.
+ */
+export function storeText(value: unknown): string {
+  const raw = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  if (!/[<&]/.test(raw) || typeof document === 'undefined') return raw;
+  const template = document.createElement('template');
+  template.innerHTML = raw;
+  return template.content.textContent ?? '';
+}
+
+/** `{{ p.name | storeText }}` for product, variation and category names. */
+@Pipe({ name: 'storeText' })
+export class StoreTextPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return storeText(value);
+  }
+}

@@ -22,7 +22,7 @@ import { type AmountFormat, DEFAULT_DECIMALS, storedCurrency } from '../../../st
 import type { Customer, Order, OrderLineItem } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
 import { confirmWrite, isCancelledOrder, isPaidOrder } from '../../../store/confirm-write';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreMarkupPipe, StoreTextPipe } from '../../shared/store-markup';
 import { customerId, isCancellable, prepareOrders, statusKey } from './orders';
 
 /** What the page needs of the endless-scroll control. */
@@ -53,6 +53,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
     LoadMoreView,
     TranslatePipe,
     StoreMarkupPipe,
+    StoreTextPipe,
   ],
 })
 export class Myorder_2Page implements OnInit {

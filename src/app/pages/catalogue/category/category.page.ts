@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreTextPipe } from '../../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
@@ -41,7 +41,7 @@ export const MAX_CATEGORY_PAGES = 250;
     IonIcon,
     IonContent,
     TranslatePipe,
-    StoreMarkupPipe,
+    StoreTextPipe,
     LoadStateView,
   ],
 })

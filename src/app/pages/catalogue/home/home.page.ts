@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppIcon } from '../../../shell/icon';
 import { MenuController } from '../../../shell/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreTextPipe } from '../../shared/store-markup';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
@@ -55,7 +55,7 @@ export function bannerCategory(banner: Banner, categories: Category[]): Category
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [StoreService, GlobalService],
-  imports: [OfflineNote, CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreMarkupPipe, StorePicture],
+  imports: [OfflineNote, CartButton, AppIcon, IonContent, TranslatePipe, BannerCarousel, StoreTextPipe, StorePicture],
 })
 export class HomePage implements OnDestroy {
   private readonly service = inject(StoreService);

@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreMarkupPipe, StoreTextPipe } from '../../shared/store-markup';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { Constants } from '../../../foundation/constants';
@@ -64,6 +64,7 @@ export const VARIATION_PICTURE = 'assets/imgs/suit_PNG8132.png';
     IonFooter,
     TranslatePipe,
     StoreMarkupPipe,
+    StoreTextPipe,
     LoadStateView,
   ],
 })

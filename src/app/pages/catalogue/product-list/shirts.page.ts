@@ -10,7 +10,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreTextPipe } from '../../shared/store-markup';
 import { Subscription, tap } from 'rxjs';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService } from '../../../foundation/global.service';
@@ -51,7 +51,7 @@ type FirstPage = 'pending' | 'done' | 'cancelled';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ProductRows,
-    StoreMarkupPipe,
+    StoreTextPipe,
     LoadStateView,
     LoadMoreView,
   ],

@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreMarkupPipe, StoreTextPipe } from '../../shared/store-markup';
 import { Constants } from '../../../foundation/constants';
 import { GlobalService, type ShownCartItem, type ShownProduct } from '../../../foundation/global.service';
 import { LocalStore } from '../../../foundation/local-store';
@@ -37,6 +37,7 @@ import { linePicture, linePriceHtml, lineProduct, sumLines, totalText, unitPrice
     IonFooter,
     TranslatePipe,
     StoreMarkupPipe,
+    StoreTextPipe,
     LoadStateView,
   ],
 })

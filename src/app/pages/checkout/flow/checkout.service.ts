@@ -37,7 +37,15 @@ import {
   withCheckoutKey,
 } from '../payment/checkout-key';
 import { settlePending, takeOutOfCart } from './settle';
-import { buildOrderRequest, isCodeRefusal, plainAmount, storeTotal, withCode } from '../payment/order-request';
+import {
+  buildOrderRequest,
+  isCodeRefusal,
+  plainAmount,
+  refusedCode,
+  refusedProduct,
+  storeTotal,
+  withCode,
+} from '../payment/order-request';
 import { shippingCharge } from '../order-confirm/shipping-rules';
 import { freeShippingNeedsCode } from '../shared/free-shipping';
 import { paidMarks } from '../payment/paid-marks';
@@ -79,6 +87,9 @@ export interface CheckoutFailure {
   withoutCode?: boolean;
   /** The payment did not go through: the order was cancelled; pay again or choose another method. */
   payment?: boolean;
+  /** The refused code, and the product the store has not enough of, when the store named them. */
+  codeName?: string;
+  product?: string;
 }
 
 /** What the order placed page shows of the order just made. */
@@ -753,7 +764,11 @@ export class CheckoutService implements OnDestroy {
   private placeFailed(failure: unknown, known: boolean): void {
     this.dismissLoading();
     this.placing.set(false);
-    this.failure.set({ known, reason: storeMessage(failure) });
+    this.failure.set({
+      known,
+      reason: storeMessage(failure),
+      product: refusedProduct(failure, this.basket().lines) ?? undefined,
+    });
   }
 
   private codeRefused(failure: unknown): void {
@@ -767,6 +782,7 @@ export class CheckoutService implements OnDestroy {
       reason: storeMessage(failure),
       code: true,
       withoutCode: !freeShippingNeedsCode(method),
+      codeName: refusedCode(failure) ?? undefined,
     });
   }
 

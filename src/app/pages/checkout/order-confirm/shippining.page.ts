@@ -20,7 +20,7 @@ import { type AmountFormat, DEFAULT_DECIMALS, plainPrice, priceLabel, storedCurr
 import { type StoreQuote, isNoRoute, quotable, quoteRefusal, quoteRequest, readQuote } from '../../../store/quote';
 import { StoreService } from '../../../store/store.service';
 import type { Address, CartItem, Coupon, Product, ShippingMethod } from '../../../store/records';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreMarkupPipe, StoreTextPipe } from '../../shared/store-markup';
 import { CART_PICTURE, linePriceHtml } from '../cart/cart-total';
 import { freeShippingMinimum, freeShippingRefusal } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
@@ -43,6 +43,7 @@ import { canShip, couponTakes, discountOf, priceLines, showsShippingWarning, tot
     IonFooter,
     TranslatePipe,
     StoreMarkupPipe,
+    StoreTextPipe,
     StepRow,
   ],
 })

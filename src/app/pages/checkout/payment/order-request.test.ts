@@ -1,5 +1,12 @@
 import type { CartItem, Product, ShippingMethod } from '../../../store/records';
-import { buildOrderRequest, plainAmount, storeTotal, usableGateways } from './order-request';
+import {
+  buildOrderRequest,
+  plainAmount,
+  refusedCode,
+  refusedProduct,
+  storeTotal,
+  usableGateways,
+} from './order-request';
 
 const product = (id: number, marks: Partial<Product> = {}): Product => ({ id, name: `P${id}`, ...marks });
 const line = (p: Product, quantity: number): CartItem => ({ product: p, product_id: p.id, quantity });
@@ -95,5 +102,27 @@ describe('order request', () => {
       null,
       null,
     ]);
+  });
+
+  it("names the product the store has not enough of, by the cart's name, and the refused code", () => {
+    const lines = [line(product(7, { name: 'Chess Set' }), 1), line(product(9), 2)];
+    const refusal = (code: string, data: Record<string, unknown>) => ({
+      status: 400,
+      error: { code, message: 'x', data },
+    });
+    expect(
+      refusedProduct(
+        refusal('woocommerce_product_not_enough_stock', { product_id: 7, product_name: 'Store name' }),
+        lines,
+      ),
+    ).toBe('Chess Set');
+    // A line the cart no longer matches (a variation's parent changed): the store's name.
+    expect(
+      refusedProduct(refusal('woocommerce_product_out_of_stock', { product_id: 70, product_name: 'Tent' }), lines),
+    ).toBe('Tent');
+    expect(refusedProduct(refusal('woocommerce_rest_invalid_coupon', { product_id: 7 }), lines)).toBeNull();
+    expect(refusedProduct({ status: 0, error: null }, lines)).toBeNull();
+    expect(refusedCode(refusal('woocommerce_rest_invalid_coupon', { coupon_code: 'once1' }))).toBe('once1');
+    expect([refusedCode(refusal('woocommerce_rest_invalid_coupon', {})), refusedCode('junk')]).toEqual([null, null]);
   });
 });

@@ -89,6 +89,44 @@ export function isCodeRefusal(failure: unknown): boolean {
   return f?.status === 400 && typeof code === 'string' && code.includes('coupon');
 }
 
+/** A create refused because the store has not enough of a product (WooCommerce's stock codes). */
+const STOCK_REFUSALS = ['woocommerce_product_not_enough_stock', 'woocommerce_product_out_of_stock'];
+
+interface RefusalData {
+  product_id?: unknown;
+  product_name?: unknown;
+  coupon_code?: unknown;
+}
+
+function refusalOf(failure: unknown): { code: string; data: RefusalData } | null {
+  const f = failure as { status?: unknown; error?: { code?: unknown; data?: unknown } | null } | null;
+  const code = f?.error?.code;
+  if (f?.status !== 400 || typeof code !== 'string') return null;
+  const data = f.error?.data;
+  return { code, data: data && typeof data === 'object' ? (data as RefusalData) : {} };
+}
+
+/**
+ * The name of the product a refused create had not enough of: the cart's own name for it (the
+ * shopper saw that one), else the store's.
+ */
+export function refusedProduct(failure: unknown, lines: readonly CartItem[]): string | null {
+  const refusal = refusalOf(failure);
+  if (!refusal || !STOCK_REFUSALS.includes(refusal.code)) return null;
+  const id = refusal.data.product_id;
+  const line = lines.find(
+    (l) => id !== undefined && (String(l.product_id) === String(id) || String(l.product?.id) === String(id)),
+  );
+  const name = line?.product?.name ?? refusal.data.product_name;
+  return typeof name === 'string' && name.trim() !== '' ? name : null;
+}
+
+/** The code a refused create named as the one that did not hold. */
+export function refusedCode(failure: unknown): string | null {
+  const code = refusalOf(failure)?.data.coupon_code;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
 /** The store's total of an order reply, when it has a readable one. */
 export function storeTotal(order: Partial<Order> | null | undefined): number | null {
   const text = order && typeof order === 'object' ? order.total : undefined;

@@ -16,7 +16,7 @@ import { BackButton } from '../../../shell/back-button';
 import type { CartItem, PaymentGateway } from '../../../store/records';
 import { priceLabel, storedCurrency } from '../../../store/currency';
 import { StoreService } from '../../../store/store.service';
-import { StoreMarkupPipe } from '../../shared/store-markup';
+import { StoreMarkupPipe, StoreTextPipe } from '../../shared/store-markup';
 import { StepRow } from '../shared/step-row';
 import { CheckoutService } from '../flow/checkout.service';
 import { paymentImplemented, usableGateways } from './order-request';
@@ -41,6 +41,7 @@ import { paymentImplemented, usableGateways } from './order-request';
     IonButton,
     TranslatePipe,
     StoreMarkupPipe,
+    StoreTextPipe,
     StepRow,
   ],
 })
