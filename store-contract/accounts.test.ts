@@ -67,6 +67,16 @@ describe('the token route', () => {
     expect(replies[0]!.text).not.toContain('no-such-user-x');
   });
 
+  it.runIf(target.httpsRestRoot)('a token asked on the http address is refused on the https one', async () => {
+    const t = (await anonymous('POST', TOKEN, { username: priya.login, password: priya.password })).body as {
+      token: string;
+    };
+    const path = `wc/v2/customers/${seed.priyaId}`;
+    expect((await call('GET', path, { auth: bearer(t.token) })).status).toBe(200);
+    const there = await call('GET', path, { auth: bearer(t.token), https: true });
+    expect([there.status, errorCode(there)]).toEqual([403, 'jwt_auth_bad_iss']);
+  });
+
   it.each([
     ['an empty user name', '', 'x', '[jwt_auth] empty_username'],
     ['an empty password', priya.login, '', '[jwt_auth] empty_password'],
@@ -195,7 +205,7 @@ describe('registration (POST wp/v2/users)', () => {
     expect(back.body).toMatchObject({ id: user.id, username: `9144${n}`, first_name: 'Made', role: 'customer' });
   });
 
-  it('refuses a taken user name or e-mail with 500 and no data, a "+" in the name with 400', async () => {
+  it('refuses a taken user name or e-mail with 400 (the caller\'s to change), a "+" in the name with 400', async () => {
     const c = await newCustomer('dup');
     const user = (over: object) => ({
       username: `9166${Date.now()}`,
@@ -205,8 +215,8 @@ describe('registration (POST wp/v2/users)', () => {
       ...over,
     });
     const cases: [object, number, string][] = [
-      [{ username: c.username }, 500, 'existing_user_login'],
-      [{ email: c.email }, 500, 'existing_user_email'],
+      [{ username: c.username }, 400, 'existing_user_login'],
+      [{ email: c.email }, 400, 'existing_user_email'],
       [{ username: '+919800000001' }, 400, 'rest_invalid_param'],
       [{ roles: ['administrator'] }, 403, 'rest_user_invalid_role'],
     ];
@@ -214,7 +224,9 @@ describe('registration (POST wp/v2/users)', () => {
       const r = await staffToken('POST', 'wp/v2/users', user(over));
       expect(r.status, code).toBe(status);
       expect(errorCode(r), code).toBe(code);
-      if (status === 500) expect((r.body as { data: unknown }).data).toBeNull();
+      if (code === 'existing_user_email') {
+        expect((r.body as { message: string }).message).toMatch(/already exists.*Sign in/);
+      }
     }
   });
 

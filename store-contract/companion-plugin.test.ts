@@ -488,5 +488,61 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       });
       expect(refused.text).not.toContain('brambly_companion_save');
     });
+
+    it("PayU's settings and the app origins are an administrator's: a Shop manager's form cannot change them", async () => {
+      const session = async (username: string, password: string) => {
+        const jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
+        const login = await send(`${site}wp-login.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader(jar) },
+          body: new URLSearchParams({ log: username, pwd: password, testcookie: '1' }).toString(),
+        });
+        expect(login.status).toBe(302);
+        cookies(login, jar);
+        const page = async () =>
+          (await send(`${site}wp-admin/admin.php?page=brambly-companion`, { headers: { Cookie: cookieHeader(jar) } }))
+            .text;
+        const submit = async (fields: [string, string][]) => {
+          const r = await send(`${site}wp-admin/admin-post.php`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader(jar) },
+            body: new URLSearchParams(fields).toString(),
+          });
+          expect(r.status).toBe(302);
+        };
+        return { page, submit };
+      };
+      const payuOf = (fields: [string, string][]) =>
+        fields.filter(([k]) => ['payu_key', 'payu_url', 'app_origins'].includes(k));
+      const admin = await session(acc.admin.username, acc.admin.password);
+      const manager = await session(acc.manager.username, acc.manager.password);
+      const stored = payuOf(formFields(await admin.page()));
+      expect(stored.map(([k]) => k)).toEqual(['payu_key', 'payu_url', 'app_origins']);
+
+      const theirs = formFields(await manager.page());
+      expect(payuOf(theirs)).toEqual([]);
+      expect(theirs.some(([k]) => k === 'payu_salt')).toBe(false);
+      // A forged form with the fields the screen did not show.
+      await manager.submit([
+        ...theirs,
+        ['payu_key', 'forged-key'],
+        ['payu_url', 'https://attacker.example/_payment'],
+        ['payu_salt', 'forged-salt'],
+        ['app_origins', 'https://attacker.example'],
+      ]);
+      expect(payuOf(formFields(await admin.page()))).toEqual(stored);
+
+      // The administrator's form changes them.
+      const mine = formFields(await admin.page());
+      const origins = mine.findIndex(([k]) => k === 'app_origins');
+      mine[origins] = ['app_origins', `${mine[origins]![1]}\nhttps://app-${serial}.example`.trim()];
+      await admin.submit(mine);
+      const changed = payuOf(formFields(await admin.page()));
+      expect(changed.find(([k]) => k === 'app_origins')![1]).toContain(`https://app-${serial}.example`);
+      await admin.submit(
+        formFields(await admin.page()).map(([k, v]) => (k === 'app_origins' ? [k, stored[2]![1]] : [k, v])),
+      );
+      expect(payuOf(formFields(await admin.page()))).toEqual(stored);
+    });
   });
 });

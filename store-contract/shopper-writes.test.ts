@@ -358,22 +358,32 @@ describe.runIf(isWoo)("WordPress's own user routes", () => {
   });
 });
 
-describe.runIf(isWoo)('products that are not published', () => {
-  it('are not read, listed or sold to anyone but staff', async () => {
-    const made = await staffToken('POST', 'wc/v2/products', {
-      name: 'Unreleased',
-      status: 'draft',
-      regular_price: '10',
-    });
-    expect(made.status).toBe(201);
-    const id = (made.body as { id: number }).id;
-    expect((await anonymous('GET', `wc/v2/products/${id}`)).status).toBe(401);
-    expect((await me('GET', `wc/v2/products/${id}`)).status).toBe(403);
-    const listed = (await anonymous('GET', `wc/v2/products?include=${id}`)).body as { id: number }[];
-    expect(listed).toEqual([]);
-    const bought = await me('POST', 'wc/v2/orders', order(meId, { line_items: [{ product_id: id, quantity: 1 }] }));
-    expect(bought.status).toBe(400);
-    expect((await staffToken('GET', `wc/v2/products/${id}`)).status).toBe(200);
+describe('products that are not published', () => {
+  it.each(['draft', 'private'])('a %s product is not read, listed or sold to anyone but staff', async (status) => {
+    const found = await staffToken('GET', 'wc/v2/products?search=Swim%20Goggles&per_page=5');
+    const id = (found.body as { id: number; name: string }[]).find((p) => p.name === 'Swim Goggles')!.id;
+    expect((await staffToken('PUT', `wc/v2/products/${id}`, { status })).status).toBe(200);
+    try {
+      expect((await anonymous('GET', `wc/v2/products/${id}`)).status).toBe(401);
+      expect((await me('GET', `wc/v2/products/${id}`)).status).toBe(403);
+      const listed = (await anonymous('GET', `wc/v2/products?include=${id}`)).body as { id: number }[];
+      expect(listed).toEqual([]);
+      const bought = await me('POST', 'wc/v2/orders', order(meId, { line_items: [{ product_id: id, quantity: 1 }] }));
+      expect([bought.status, errorCode(bought)]).toEqual([400, 'brambly_product_not_sold']);
+      expect((await staffToken('GET', `wc/v2/products/${id}`)).status).toBe(200);
+    } finally {
+      await staffToken('PUT', `wc/v2/products/${id}`, { status: 'publish' });
+    }
+  });
+});
+
+describe("the caller's currency", () => {
+  it("is not kept: a shopper's order is in the store's currency", async () => {
+    const store = (await anonymous('GET', 'wc/v2/settings/general/woocommerce_currency')).body as { value: string };
+    const other = store.value === 'USD' ? 'EUR' : 'USD';
+    const r = await me('POST', 'wc/v2/orders', order(meId, { currency: other }));
+    expect(r.status, r.text.slice(0, 300)).toBe(201);
+    expect((r.body as { currency: string }).currency).toBe(store.value);
   });
 });
 
@@ -556,10 +566,17 @@ describe.runIf(target.emulatorHost)('registration proved by the phone', () => {
     ],
     ['a made-up token', async () => 'not.a.token', {}, 400, 'brambly_phone_not_verified'],
     [
+      'another number with an e-mail the store has',
+      async () => phoneToken(target.emulatorHost, `+9171${n}`),
+      { username: `9171${n}`, email: 'priya.sharma@example.test' },
+      400,
+      'existing_user_email',
+    ],
+    [
       'the same number with another e-mail',
       async () => token,
       { email: `other-${n}@example.test` },
-      500,
+      400,
       'existing_user_login',
     ],
   ] as const)('%s is refused', async (_name, tokenOf, extra, status, code) => {

@@ -18,6 +18,50 @@ class Brambly_Registration {
 
 	public static function boot(): void {
 		add_action( 'rest_api_init', array( __CLASS__, 'register_routes' ) );
+		add_filter( 'rest_request_after_callbacks', array( __CLASS__, 'users_route_refusal' ), 10, 3 );
+	}
+
+	/**
+	 * A taken e-mail, said plainly: 400, for the caller to change.
+	 */
+	public static function email_taken(): WP_Error {
+		return new WP_Error(
+			'existing_user_email',
+			__( 'An account with this email address already exists. Sign in with it, or reset its password if it is yours.', 'brambly-companion' ),
+			array( 'status' => 400 )
+		);
+	}
+
+	/**
+	 * WordPress's refusals of a taken name or e-mail, which it answers as 500 (a fault of the
+	 * store), as the caller's to change: 400.
+	 *
+	 * @param WP_Error $error Refusal of wp_insert_user().
+	 */
+	public static function as_refusal( WP_Error $error ): WP_Error {
+		if ( 'existing_user_email' === $error->get_error_code() ) {
+			return self::email_taken();
+		}
+		if ( 'existing_user_login' === $error->get_error_code() ) {
+			return new WP_Error( 'existing_user_login', $error->get_error_message(), array( 'status' => 400 ) );
+		}
+		return $error;
+	}
+
+	/**
+	 * The same for registrations through WordPress's own users route (the app-account way).
+	 *
+	 * @param mixed           $response Reply.
+	 * @param array           $handler  Handler.
+	 * @param WP_REST_Request $request  Request.
+	 * @return mixed
+	 */
+	public static function users_route_refusal( $response, $handler, $request ) {
+		if ( is_wp_error( $response ) && $request instanceof WP_REST_Request && 'POST' === $request->get_method()
+			&& '/wp/v2/users' === untrailingslashit( $request->get_route() ) ) {
+			return self::as_refusal( $response );
+		}
+		return $response;
 	}
 
 	public static function register_routes(): void {
@@ -110,12 +154,12 @@ class Brambly_Registration {
 			// The account this request made once already, whose reply was lost.
 			return self::reply( $existing, $request, 200 );
 		}
-		// WordPress's own refusals, as wp_insert_user() words them, before anything is counted.
+		// WordPress's own refusals, before anything is counted: the caller's to change, so 400.
 		if ( $existing ) {
-			return new WP_Error( 'existing_user_login', __( 'Sorry, that username already exists!' ) );
+			return new WP_Error( 'existing_user_login', __( 'Sorry, that username already exists!' ), array( 'status' => 400 ) );
 		}
 		if ( email_exists( $email ) ) {
-			return new WP_Error( 'existing_user_email', __( 'Sorry, that email address is already used!' ) );
+			return self::email_taken();
 		}
 		// Only accounts about to be made count against the address.
 		$limited = Brambly_Rate_Limits::registration();
@@ -134,8 +178,8 @@ class Brambly_Registration {
 			)
 		);
 		if ( is_wp_error( $user_id ) ) {
-			// existing_user_login, existing_user_email...: WordPress's own refusals, as its route gives them.
-			return $user_id;
+			// existing_user_login, existing_user_email (a race with another registration)...
+			return self::as_refusal( $user_id );
 		}
 		$customer = new WC_Customer( $user_id );
 		$customer->set_billing_phone( '+' . $phone );

@@ -1,7 +1,8 @@
 <?php
 /**
- * WooCommerce → Brambly app: banners, time slots, the Firebase project, PayU's salt and the
- * app's allowed origins. Shop managers may use it (manage_woocommerce).
+ * WooCommerce → Brambly app: banners, time slots, the Firebase project, PayU's settings and the
+ * app's allowed origins. Shop managers may use it (manage_woocommerce); PayU's settings and the
+ * origins are an administrator's (manage_options).
  *
  * @package Brambly_Companion
  */
@@ -19,6 +20,9 @@ class Brambly_Settings_Page {
 
 	/** Empty rows offered for new banners and slots. */
 	const NEW_ROWS = 2;
+
+	/** Who may change PayU's settings and the app origins PayU returns to. */
+	const PAYU_CAPABILITY = 'manage_options';
 
 	public static function boot(): void {
 		add_action( 'admin_menu', array( __CLASS__, 'menu' ), 60 );
@@ -104,6 +108,12 @@ class Brambly_Settings_Page {
 			);
 		}
 		$values['slots'] = $slots;
+
+		// PayU's settings decide who is paid and which replies count as paid: an administrator's
+		// alone (a Shop manager knowing the salt could forge PayU's replies).
+		if ( ! current_user_can( self::PAYU_CAPABILITY ) ) {
+			return $values;
+		}
 
 		// An empty salt field keeps the stored salt: it is never sent back to the browser.
 		$salt = trim( (string) ( $post['payu_salt'] ?? '' ) );
@@ -263,6 +273,14 @@ class Brambly_Settings_Page {
 							<?php endif; ?>
 						</td>
 					</tr>
+					<?php if ( ! current_user_can( self::PAYU_CAPABILITY ) ) : ?>
+					<tr>
+						<th scope="row"><?php esc_html_e( 'PayU', 'brambly-companion' ); ?></th>
+						<td>
+							<p class="description"><?php esc_html_e( 'PayU\'s merchant key, payment address, salt and the allowed app origins are changed by an administrator only.', 'brambly-companion' ); ?></p>
+						</td>
+					</tr>
+					<?php else : ?>
 					<tr>
 						<th scope="row"><label for="brambly-payu-key"><?php esc_html_e( 'PayU merchant key', 'brambly-companion' ); ?></label></th>
 						<td>
@@ -298,6 +316,7 @@ class Brambly_Settings_Page {
 							<p class="description"><?php esc_html_e( 'One per line, e.g. https://shop.example.com. http://localhost (the phone app) is always allowed.', 'brambly-companion' ); ?></p>
 						</td>
 					</tr>
+					<?php endif; ?>
 				</table>
 
 				<h2><?php esc_html_e( 'Caching', 'brambly-companion' ); ?></h2>

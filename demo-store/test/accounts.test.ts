@@ -52,14 +52,19 @@ describe('POST wp/v2/users', () => {
     [
       'the same user name',
       register({ username: priya.login, email: 'other@example.test' }),
-      500,
-      { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: null },
+      400,
+      { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: { status: 400 } },
     ],
     [
       'the same e-mail address',
       register({ username: '201009999999', email: priya.email }),
-      500,
-      { code: 'existing_user_email', message: 'Sorry, that email address is already used!', data: null },
+      400,
+      {
+        code: 'existing_user_email',
+        message:
+          'An account with this email address already exists. Sign in with it, or reset its password if it is yours.',
+        data: { status: 400 },
+      },
     ],
     [
       'a "+" in the user name',

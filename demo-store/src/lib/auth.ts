@@ -68,8 +68,7 @@ function fromBearer(db: DB, header: string, iss: string): Auth {
   } catch (e) {
     throw jwtErr('jwt_auth_invalid_token', e instanceof JwtError ? e.message : 'Invalid token');
   }
-  if (payload.iss !== iss)
-    throw jwtErr('jwt_auth_bad_iss', 'The iss do not match with this server');
+  if (payload.iss !== iss) throw jwtErr('jwt_auth_bad_iss', 'The iss do not match with this server');
   const data = payload.data as { user?: { id?: unknown } } | undefined;
   const id = data?.user?.id;
   if (id === undefined || id === null || id === '')

@@ -449,13 +449,15 @@ function checkNewUser(b: { username: string; password: string }): string {
   return username;
 }
 
-/** wp_insert_user() reports duplicates without a status: 500 with data null. */
+/** A name or e-mail the store has is the caller's to change: 400 with WordPress's code, as the plugin answers. */
 function refuseDuplicates(db: DB, username: string, email: string): void {
   if (getUserByLogin(db, username))
-    throw new WpError('existing_user_login', 'Sorry, that username already exists!', null);
-  if (getUserByEmail(db, email))
-    throw new WpError('existing_user_email', 'Sorry, that email address is already used!', null);
+    throw new WpError('existing_user_login', 'Sorry, that username already exists!', 400);
+  if (getUserByEmail(db, email)) throw new WpError('existing_user_email', EMAIL_TAKEN, 400);
 }
+
+const EMAIL_TAKEN =
+  'An account with this email address already exists. Sign in with it, or reset its password if it is yours.';
 
 function isStaffAccount(db: DB, u: UserRow): boolean {
   return (['manage_woocommerce', 'manage_options', 'list_users', 'edit_users', 'create_users'] as const).some((cap) =>

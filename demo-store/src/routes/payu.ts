@@ -105,7 +105,10 @@ export async function payuRoutes(app: FastifyInstance): Promise<void> {
       toCents(f.amount ?? '') === o.total_cents;
     // A reply taken once changes nothing, whatever became of the order since.
     const replyId = `payu_used_${o?.id ?? 0}_${f.mihpayid || `txnid:${f.txnid ?? ''}`}`;
-    const fresh = genuine && getOption(db, replyId) === undefined && getOption(db, `payu_used_${o!.id}_txnid:${f.txnid}`) === undefined;
+    const fresh =
+      genuine &&
+      getOption(db, replyId) === undefined &&
+      getOption(db, `payu_used_${o!.id}_txnid:${f.txnid}`) === undefined;
     const paid = fresh && outcome === 'success' && f.status === 'success' && o!.status === 'pending';
     if (paid) {
       markPaid(db, o!.id, f.mihpayid ?? '');

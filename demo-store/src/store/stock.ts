@@ -66,12 +66,7 @@ export function reserveStock(db: DB, orderId: number, now: string, minutes = HOL
     if (!p) continue;
     const name = decodeEntities(lineItemName(db, p));
     if (p.in_stock !== 1) {
-      throw refusal(
-        'woocommerce_product_out_of_stock',
-        `"${name}" is out of stock and cannot be purchased.`,
-        p,
-        name,
-      );
+      throw refusal('woocommerce_product_out_of_stock', `"${name}" is out of stock and cannot be purchased.`, p, name);
     }
     const row = managedBy(db, p);
     if (!row) continue;
@@ -114,8 +109,7 @@ export function codesCounted(db: DB, orderId: number): void {
 
 function holds(db: DB, orderId: number) {
   return stmt(db, 'SELECT stock_reduced, codes_counted FROM order_holds WHERE order_id = ?').get(orderId) as
-    | { stock_reduced: number; codes_counted: number }
-    | undefined;
+    { stock_reduced: number; codes_counted: number } | undefined;
 }
 
 /** Adds (or takes back, with -1) the order's quantities to the managed stock. */

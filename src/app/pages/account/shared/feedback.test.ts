@@ -23,6 +23,16 @@ describe('the refusal of a registration', () => {
     expect(await signInRefusal(feedback, failure)).toEqual({ html: '', text });
   });
 
+  it("an e-mail the store has is said in the shopper's language, whatever status the store gives", async () => {
+    for (const status of [400, 500]) {
+      const taken = {
+        status,
+        error: { code: 'existing_user_email', message: 'Sorry, that email address is already used!' },
+      };
+      expect(await registrationRefusal(feedback, taken)).toEqual({ html: '', text: 't:email_registered' });
+    }
+  });
+
   it('another refusal shows the store message', async () => {
     expect(await registrationRefusal(feedback, failure(500))).toEqual({
       html: 'Sorry, that username already exists!',

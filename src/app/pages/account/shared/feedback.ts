@@ -34,6 +34,9 @@ export function tooManyTries(failure: unknown): boolean {
 /** The refusal of a registration: "too many tries" for a store's limit, else as `refusalShown`. */
 export async function registrationRefusal(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
   if (tooManyTries(failure)) return { html: '', text: await feedback.text('too_many_tries') };
+  // An e-mail the store has: said in the shopper's language, with what to do.
+  const code = (failure as { error?: { code?: unknown } | null } | null)?.error?.code;
+  if (code === 'existing_user_email') return { html: '', text: await feedback.text('email_registered') };
   return refusalShown(feedback, failure);
 }
 
