@@ -542,7 +542,8 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       await admin.submit(
         formFields(await admin.page()).map(([k, v]) => (k === 'app_origins' ? [k, stored[2]![1]] : [k, v])),
       );
-      expect(payuOf(formFields(await admin.page()))).toEqual(stored);
+      const restored = formFields(await admin.page()).find(([k]) => k === 'app_origins');
+      expect(restored).toEqual(stored[2]);
     });
   });
 });

@@ -416,32 +416,40 @@ class Brambly_Shopper_Orders {
 	}
 
 	/**
-	 * The first line whose product the store cannot supply in the order's quantity, beside
-	 * what other unpaid orders hold.
+	 * The first line whose product the store cannot supply in the order's quantity, beside what
+	 * other unpaid orders hold, read from the database as it is now (another create may have
+	 * taken the last unit since this request read the product); else the first line whose stock
+	 * is counted.
 	 *
 	 * @param WC_Order $order Order.
 	 */
 	private static function short_product( WC_Order $order ): ?WC_Product {
-		$wanted = array();
+		global $wpdb;
+		$wanted  = array();
+		$counted = null;
 		foreach ( $order->get_items( 'line_item' ) as $item ) {
 			$product = $item->get_product();
 			if ( ! $product instanceof WC_Product ) {
 				continue;
 			}
-			if ( ! $product->is_in_stock() ) {
+			// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+			$status = $wpdb->get_var( $wpdb->prepare( "SELECT meta_value FROM {$wpdb->postmeta} WHERE post_id = %d AND meta_key = '_stock_status'", $product->get_id() ) );
+			if ( 'outofstock' === $status ) {
 				return $product;
 			}
 			if ( ! $product->managing_stock() || $product->backorders_allowed() ) {
 				continue;
 			}
+			$counted       = $counted ?? $product;
 			$id            = $product->get_stock_managed_by_id();
 			$wanted[ $id ] = ( $wanted[ $id ] ?? 0 ) + $item->get_quantity();
-			$left          = (float) $product->get_stock_quantity() - wc_get_held_stock_quantity( $product, $order->get_id() );
-			if ( $left < $wanted[ $id ] ) {
+			// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+			$stock = (float) $wpdb->get_var( $wpdb->prepare( "SELECT meta_value FROM {$wpdb->postmeta} WHERE post_id = %d AND meta_key = '_stock'", $id ) );
+			if ( $stock - wc_get_held_stock_quantity( $product, $order->get_id() ) < $wanted[ $id ] ) {
 				return $product;
 			}
 		}
-		return null;
+		return $counted;
 	}
 
 	/**
