@@ -4,7 +4,6 @@
  * and under many creates at once the last unit and a one-use code go to one live order only;
  * the others are refused with WooCommerce's words, naming the product or the code.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -160,24 +159,17 @@ describe('the order states of a web shop order', () => {
       expect(r.status).toBe(201);
       const id = (r.body as Order).id;
       const site = process.env.STORE_WP_ROOT ?? '';
-      // WooCommerce sends an order's mails from its queue (Action Scheduler), as for a web order:
-      // the harness runs no cron, so the queue is run here.
-      const ran = spawnSync(
-        'php',
-        [
-          '-r',
-          `require ${JSON.stringify(join(site, 'wp-load.php'))}; ActionScheduler_QueueRunner::instance()->run('test');`,
-        ],
-        { cwd: site, encoding: 'utf8' },
-      );
-      expect(ran.status, ran.stderr).toBe(0);
+      // The harness's must-use plugin writes each mail's addressee and subject there.
       const log = join(site, '../logs/mail.jsonl');
       expect(existsSync(log)).toBe(true);
       const subjects = readFileSync(log, 'utf8')
         .trim()
         .split('\n')
         .map((l) => (JSON.parse(l) as { subject: string }).subject);
-      expect(subjects.some((s) => s.includes('New order') && s.includes(`#${id}`))).toBe(true);
+      expect(
+        subjects.some((s) => s.includes('New order') && s.includes(`#${id}`)),
+        subjects.slice(-6).join(' / '),
+      ).toBe(true);
     },
   );
 });

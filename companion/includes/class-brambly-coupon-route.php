@@ -94,7 +94,7 @@ class Brambly_Coupon_Route {
 				array( 'status' => 400 )
 			);
 		}
-		$result = $order->apply_coupon( $code );
+		$result = Brambly_Shopper_Orders::apply_coupon_once( $order, $code );
 		if ( is_wp_error( $result ) ) {
 			// WooCommerce's own message, as its order screen shows it.
 			return new WP_Error(

@@ -463,12 +463,31 @@ class Brambly_Shopper_Orders {
 	 * @throws WC_REST_Exception When the code does not hold.
 	 */
 	private static function apply_code( WC_Order $order, string $code ): void {
+		$applied = self::apply_coupon_once( $order, $code );
+		if ( is_wp_error( $applied ) && 'brambly_checkout_busy' === $applied->get_error_code() ) {
+			throw new WC_REST_Exception( 'brambly_checkout_busy', $applied->get_error_message(), 409 );
+		}
+		if ( is_wp_error( $applied ) ) {
+			// Plain text, as the coupon route answers it: the app shows it as it stands.
+			throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), self::plain( $applied->get_error_message() ), 400, array( 'coupon_code' => $code ) );
+		}
+	}
+
+	/**
+	 * WooCommerce's apply_coupon under a database lock of the code: its check of the code's uses
+	 * and its count of this one run for one order at a time (the coupon route's too).
+	 *
+	 * @param WC_Order $order Order.
+	 * @param string   $code  Code.
+	 * @return true|WP_Error
+	 */
+	public static function apply_coupon_once( WC_Order $order, string $code ) {
 		global $wpdb;
 		$lock = 'brambly_code_' . md5( wc_strtolower( $code ) );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery
 		$locked = (int) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, %d)', $lock, 20 ) );
 		if ( 1 !== $locked ) {
-			throw new WC_REST_Exception( 'brambly_checkout_busy', __( 'This order is still being placed. Try again in a moment.', 'brambly-companion' ), 409 );
+			return new WP_Error( 'brambly_checkout_busy', __( 'This order is still being placed. Try again in a moment.', 'brambly-companion' ), array( 'status' => 409 ) );
 		}
 		try {
 			// The count as the database has it now, not as this process read it before the lock.
@@ -477,14 +496,10 @@ class Brambly_Shopper_Orders {
 				clean_post_cache( $id );
 				wp_cache_delete( $id, 'post_meta' );
 			}
-			$applied = $order->apply_coupon( $code );
+			return $order->apply_coupon( $code );
 		} finally {
 			// phpcs:ignore WordPress.DB.DirectDatabaseQuery
 			$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) );
-		}
-		if ( is_wp_error( $applied ) ) {
-			// Plain text, as the coupon route answers it: the app shows it as it stands.
-			throw new WC_REST_Exception( 'woocommerce_rest_' . $applied->get_error_code(), self::plain( $applied->get_error_message() ), 400, array( 'coupon_code' => $code ) );
 		}
 	}
 
