@@ -167,7 +167,7 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     await expectHomeAlone(page);
   });
 
-  test('a refusal shows the store message; a second try sends the same user name; Sign in makes LoginPage the root', async ({
+  test("a taken e-mail is said in the shopper's words; a second try sends the same user name; Sign in makes LoginPage the root", async ({
     page,
   }) => {
     test.skip(accessWay() === 'shopper', 'the shopper way sends nothing to the store before the code');
@@ -183,7 +183,8 @@ test.describe('registration with an SMS code from the Auth emulator', () => {
     const taken = { ...shopper(3), email: 'priya.sharma@example.test' };
     await register(page, taken);
     const form = page.locator('page-createaccount');
-    await expect(form.getByTestId('auth-error')).toHaveText('Sorry, that email address is already used!');
+    // A taken e-mail is said in the shopper's language, with what to do.
+    await expect(form.getByTestId('auth-error')).toHaveText(text('email_registered'));
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await form.getByTestId('register-continue').click();
     await expect.poll(() => sent).toEqual([phoneOf(3).slice(1), phoneOf(3).slice(1)]);

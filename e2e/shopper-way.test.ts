@@ -260,7 +260,8 @@ test.describe('a promotion code sent with the order', () => {
     const payment = await choosePayment(page, /Cash on delivery/);
     await payment.getByTestId('continue').click();
     const failure = payment.getByTestId('place-failure');
-    await expect(failure).toContainText('The code was not accepted');
+    // The code the store named, then its reason.
+    await expect(failure.getByTestId('place-failure-title')).toHaveText('The code min500 was not accepted');
     await expect(failure.getByTestId('place-failure-reason')).toHaveText(
       'The minimum spend for coupon "min500" is ₹500.00.',
     );
