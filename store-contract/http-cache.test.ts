@@ -72,6 +72,8 @@ describe('replies a cache may keep', () => {
       ['own record', await call('GET', `wc/v2/customers/${seed.priyaId}`, { auth: token })],
       ['orders asked anonymously', await call('GET', 'wc/v2/orders')],
       ['a code looked up', await call('GET', 'wc/v2/coupons?code=welcome10')],
+      // WordPress answers the method the header names; a cache keys the GET it came as.
+      ['a GET answered as a HEAD', await call('GET', BANNERS, { headers: { 'X-HTTP-Method-Override': 'HEAD' } })],
       [
         'a sign-in',
         await call('POST', 'mobile-ecommerce/v1/jwt/token', {
@@ -178,6 +180,14 @@ describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web se
     expect(clean.text).not.toContain(other);
     expect(clean.text).not.toContain('evil.example');
     expect(clean.text).toContain(own);
+  });
+
+  it('a GET whose method a header overrides leaves no empty body for the next reader', async () => {
+    const path = `${BANNERS}?override=${Date.now()}`;
+    await viaCache(path, { headers: { 'X-HTTP-Method-Override': 'HEAD' } });
+    const next = await viaCache(path);
+    expect(next.status).toBe(200);
+    expect(Array.isArray(next.body) && next.body.length > 0, next.text.slice(0, 200)).toBe(true);
   });
 
   it('a price change reaches a cold reader within the cache time set, and at once with 0', async () => {

@@ -96,6 +96,12 @@ class Brambly_Http_Cache {
 		if ( ! in_array( $request->get_method(), array( 'GET', 'HEAD' ), true ) || 200 !== $response->get_status() || self::seconds() <= 0 ) {
 			return false;
 		}
+		// A method named by ?_method= or X-HTTP-Method-Override is answered, but a cache keys the
+		// request as it came: a GET answered as a HEAD would leave an empty body for everyone.
+		$sent = isset( $_SERVER['REQUEST_METHOD'] ) ? strtoupper( sanitize_text_field( wp_unslash( $_SERVER['REQUEST_METHOD'] ) ) ) : '';
+		if ( $sent !== $request->get_method() ) {
+			return false;
+		}
 		// phpcs:ignore WordPress.Security.NonceVerification.Recommended -- read only.
 		if ( isset( $_GET['_envelope'] ) || isset( $_GET['_jsonp'] ) ) {
 			return false;

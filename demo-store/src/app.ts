@@ -151,8 +151,14 @@ function overrideMethod(req: { method?: string; url?: string; headers: Record<st
   const header = req.headers['x-http-method-override'];
   const asked = new URLSearchParams(query).get('_method') ?? (typeof header === 'string' ? header : null);
   const method = asked?.trim().toUpperCase();
-  if (method && OVERRIDABLE.has(method)) req.method = method;
+  if (method && OVERRIDABLE.has(method) && method !== req.method) {
+    overridden.add(req);
+    req.method = method;
+  }
 }
+
+/** Requests answered as another method than they came as: a cache keys them as they came. */
+const overridden = new WeakSet<object>();
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const settings = opts.settings ?? loadSettings();
@@ -245,6 +251,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       reply.code(200).header('Allow', 'GET, POST, PUT, PATCH, DELETE').send({});
       return reply;
     }
+    if (req.method === 'HEAD' && overridden.has(req.raw)) {
+      // WordPress answers a HEAD named by the header without a body; the client sent a GET and
+      // would wait for the length a HEAD reply announces.
+      const res = reply.raw;
+      const writeHead = res.writeHead;
+      res.writeHead = function (this: typeof res, code: number, ...rest: unknown[]) {
+        const headers = rest.find((h) => h !== null && typeof h === 'object' && !Array.isArray(h));
+        if (headers) (headers as Record<string, string>)['content-length'] = '0';
+        return (writeHead as (...a: unknown[]) => typeof res).call(this, code, ...rest);
+      } as typeof res.writeHead;
+    }
     req.auth = ANONYMOUS;
     const query = new URLSearchParams(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
     req.auth = authenticate(app.db, {
@@ -263,6 +280,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     const cacheable =
       cacheSeconds > 0 &&
       (req.method === 'GET' || req.method === 'HEAD') &&
+      !overridden.has(req.raw) &&
       reply.statusCode === 200 &&
       isCatalogueRoute(route) &&
       !carriesCredential(req.headers, req.url) &&
