@@ -10,7 +10,7 @@
 //      how many reached the password check, against the waits that passed.
 //
 // Usage: node bench/scale.mjs [--slot=N] [--seconds=60] [--concurrency=128] [--orders=240]
-//          [--grow-orders=2000] [--grow-meta=100000] [--burst-seconds=6] [--skip-app] [--skip-mix]
+//          [--grow-orders=2000] [--grow-meta=100000] [--burst-seconds=6] [--skip-app] [--skip-mix] [--cold-start-only]
 // The slot's real store must not be in use by a test run meanwhile.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -135,6 +135,8 @@ async function main() {
         results['through the cache'].latencies.length / Math.max(1, results['straight to PHP'].latencies.length);
       say(`  the cache answers ${gain.toFixed(1)} times as many replies a second (aim: at least 30 times)`);
     }
+
+    if (args.includes('--cold-start-only')) return;
 
     // 3. Orders, fresh and grown.
     const product = await orderProduct(store.restRoot, staff);

@@ -271,14 +271,20 @@ describe('StartupService', () => {
   });
 
   describe('shipping zone locations', () => {
-    const zones = [{ id: 0 }, { id: 1 }, { id: 2 }];
-    function answer(order: [number, 'ok' | 'fail'][]) {
+    const zones = [{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3 }];
+    function answer(order: [number, 'ok' | 'fail'][], list: { id: number }[] = zones) {
       const { http, base } = start(settings({ apiBase: HTTPS_BASE }));
-      http.expectOne(`${base}wc/v2/shipping/zones/`).flush(zones);
-      const requests = zones.map((z) => http.expectOne(`${base}wc/v2/shipping/zones/${z.id}/locations`));
+      http.expectOne(`${base}wc/v2/shipping/zones/`).flush(list);
+      // Zone 0 has no locations on WooCommerce: it is never asked.
+      http.expectNone(`${base}wc/v2/shipping/zones/0/locations`);
+      const requests = new Map(
+        list
+          .filter((z) => z.id !== 0)
+          .map((z) => [z.id, http.expectOne(`${base}wc/v2/shipping/zones/${z.id}/locations`)]),
+      );
       for (const [zone, outcome] of order) {
-        if (outcome === 'ok') requests[zone].flush([{ code: `C${zone}`, type: 'country' }]);
-        else requests[zone].flush(null, { status: 500, statusText: 'x' });
+        if (outcome === 'ok') requests.get(zone)!.flush([{ code: `C${zone}`, type: 'country' }]);
+        else requests.get(zone)!.flush(null, { status: 500, statusText: 'x' });
       }
       return JSON.parse(localStorage.getItem(Constants.SHIPPING_ZONE_LOCATIONS) ?? 'null');
     }
@@ -286,24 +292,28 @@ describe('StartupService', () => {
     it('are stored when the last reply succeeds, with the locations of every zone that answered, tagged', () => {
       expect(
         answer([
-          [2, 'ok'],
+          [3, 'ok'],
           [1, 'fail'],
-          [0, 'ok'],
+          [2, 'ok'],
         ]),
       ).toEqual([
+        { code: 'C3', type: 'country', zoneId: 3 },
         { code: 'C2', type: 'country', zoneId: 2 },
-        { code: 'C0', type: 'country', zoneId: 0 },
       ]);
     });
 
     it('are not stored when the last reply fails', () => {
       expect(
         answer([
-          [0, 'ok'],
+          [2, 'ok'],
           [1, 'ok'],
-          [2, 'fail'],
+          [3, 'fail'],
         ]),
       ).toBeNull();
+    });
+
+    it('are stored empty at once when the store has only zone 0', () => {
+      expect(answer([], [{ id: 0 }])).toEqual([]);
     });
   });
 });

@@ -341,10 +341,13 @@ export class StartupService implements OnDestroy {
     this.subscriptions.push(
       this.service.shippingZones(this.auth()).subscribe({
         next: (zones) => {
-          const list = Array.isArray(zones) ? zones : [];
+          // WooCommerce's zone 0 ("locations not covered by your other zones") has no locations
+          // and matches by none: its read would be one more request on every start for nothing.
+          const list = (Array.isArray(zones) ? zones : []).filter((zone) => String(zone?.id) !== '0');
           const total = list.length;
           let count = 0;
           const gathered: ShippingZoneLocation[] = [];
+          if (total === 0) LocalStore.writeJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
           for (const zone of list) {
             this.subscriptions.push(
               this.service.shippingZoneLocations(this.auth(), zone.id).subscribe({
