@@ -132,11 +132,28 @@ export function isNoRoute(failure: unknown): boolean {
   return f?.status === 404 && f.error?.code === 'rest_no_route';
 }
 
-/** The store's words for a refused quote (a line no longer sold, an address it cannot take). */
-export function quoteRefusal(failure: unknown): string | null {
-  const f = failure as { status?: unknown; error?: { message?: unknown } | null } | null;
+/**
+ * The store's words for a refused quote (a line no longer sold, an address it cannot take). A line
+ * the store names only by its id ("Sorry, this product cannot be purchased.") is named by the
+ * product on the phone's line.
+ */
+export function quoteRefusal(failure: unknown, lines: readonly CartItem[] = []): string | null {
+  const f = failure as {
+    status?: unknown;
+    error?: { message?: unknown; data?: { product_id?: unknown; variation_id?: unknown } | null } | null;
+  } | null;
   if (f?.status !== 400 || typeof f.error?.message !== 'string') return null;
-  return f.error.message;
+  const message = f.error.message;
+  const ids = [f.error.data?.variation_id, f.error.data?.product_id].map(Number).filter((n) => n > 0);
+  const line = lines.find((l) => ids.includes(Number(l.product_id)));
+  const name = typeof line?.product?.name === 'string' ? plain(line.product.name) : '';
+  return name && !message.includes(name) ? `${name}: ${message}` : message;
+}
+
+function plain(name: string): string {
+  if (!name.includes('&') && !name.includes('<')) return name.trim();
+  if (typeof DOMParser === 'undefined') return name.trim();
+  return (new DOMParser().parseFromString(name, 'text/html').body.textContent ?? '').trim();
 }
 
 /**

@@ -180,7 +180,7 @@ export class ConaddressPage {
           console.warn('the store gave no quote', (failure as { status?: unknown } | null)?.status ?? '');
           this.forgetChoice();
           this.shippingMethods.set(null);
-          this.quoteRefused.set(quoteRefusal(failure) ?? '');
+          this.quoteRefused.set(quoteRefusal(failure, this.checkoutLines()) ?? '');
           this.methodsState.set({ error: failure });
         },
       }),

@@ -291,6 +291,19 @@ describe('ShippiningPage with the store quote', () => {
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
+  it("a line the store will not sell, named by its id only: the line is named with the store's words", async () => {
+    const refusal = {
+      status: 400,
+      error: {
+        code: 'brambly_product_not_sold',
+        message: 'Sorry, this product cannot be purchased.',
+        data: { status: 400, product_id: 102, variation_id: 0 },
+      },
+    };
+    const { page } = open({ cart, method, address: LA, quote: () => throwError(() => refusal) });
+    expect(page.quoteMessage()).toBe('P102: Sorry, this product cannot be purchased.');
+  });
+
   it('a method the quote does not offer (free delivery still waiting for its code): its terms, no push', async () => {
     const withCode = {
       id: 12,

@@ -176,7 +176,7 @@ export class ShippiningPage implements OnInit {
           this.quoteSettled();
           return;
         }
-        const refusal = quoteRefusal(failure);
+        const refusal = quoteRefusal(failure, this.cartItems());
         console.warn('the store gave no quote', (failure as { status?: unknown })?.status ?? '');
         this.quoteFailed(refusal === null ? 'failed' : 'refused', refusal ?? '');
         this.quoteSettled();
