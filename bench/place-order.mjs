@@ -72,7 +72,13 @@ async function shopperStorage() {
   const address = { ...customer.billing, postcode: '150', id: -100 };
   const line = async (id, quantity) => {
     const product = await storeCall(token, 'GET', `wc/v2/products/${id}`);
-    return { product: { ...product, sale_price_html: `&#8377; ${product.sale_price}` }, product_id: id, quantity };
+    // As a list page leaves a line: the price it sells at, which the cart sums.
+    const price = product.sale_price || product.regular_price;
+    return {
+      product: { ...product, sale_price: price, sale_price_html: `&#8377; ${price}` },
+      product_id: id,
+      quantity,
+    };
   };
   return {
     UserKey: JSON.stringify(customer),
