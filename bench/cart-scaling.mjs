@@ -213,10 +213,12 @@ async function makeCart(browser) {
     for (let tries = 0; wanted.size > 0; tries++) {
       if (tries > 2000) throw new Error(`the list did not show ${wanted.size} of the products to add`);
       const names = await cards.locator('[data-testid=card-name]').allTextContents();
-      for (const [i, raw] of names.entries()) {
+      for (const raw of names) {
         const name = raw.trim();
         if (!wanted.has(name)) continue;
-        await cards.nth(i).getByTestId('add-button').click();
+        // By name: a tap that scrolls the list changes which cards are in the page.
+        const named = page.locator('[data-testid=card-name]', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+        await cards.filter({ has: named }).getByTestId('add-button').click();
         wanted.delete(name);
         if (++added % 20 === 0) await dismissToasts(page);
       }

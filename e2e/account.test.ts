@@ -636,13 +636,23 @@ test.describe('my account', () => {
     const account = await openAccount(page);
     const puts = storeRequests(page, /wc\/v2\/customers\//);
 
+    // Said at the field (marked, its message linked), the field focused; no toast.
+    const nameInput = (id: string) => account.getByTestId(id).locator('input');
+    const said = async (id: string, message: string) => {
+      await expect(nameInput(id)).toHaveAttribute('aria-invalid', 'true');
+      const described = (await nameInput(id).getAttribute('aria-describedby')) ?? '';
+      await expect(account.locator(`[id="${described.split(' ').at(-1)}"]`)).toHaveText(message);
+      await expect(nameInput(id)).toBeFocused();
+    };
     await typeInto(account.getByTestId('field-last-name'), '');
     await account.getByTestId('update-info').click();
-    await expect.poll(() => toasts(page)).toContain('Enter your last name');
+    await said('field-last-name', 'Enter your last name');
     await typeInto(account.getByTestId('field-last-name'), 'Haddad');
     await typeInto(account.getByTestId('field-first-name'), '   ');
     await account.getByTestId('update-info').click();
-    await expect.poll(() => toasts(page)).toContain('Enter your first name');
+    await said('field-first-name', 'Enter your first name');
+    await expect(nameInput('field-last-name')).not.toHaveAttribute('aria-invalid', 'true');
+    expect(await toasts(page)).toEqual([]);
     expect(puts).toEqual([]);
     expect(JSON.parse((await readStorage(page, 'UserKey')) ?? 'null')).toMatchObject({ first_name: 'Omar' });
 

@@ -323,6 +323,10 @@ test.describe('address pages', () => {
       await expect(form.locator(`[id="${described.split(' ').at(-1)}"]`)).toHaveText(message);
     }
     await expect(field(form, 'first_name')).toBeFocused();
+    // Leaving a wrong field keeps its mark (Ionic's own form classes are written again on blur).
+    await field(form, 'first_name').press('Tab');
+    await page.waitForTimeout(300);
+    await expect(field(form, 'first_name')).toHaveAttribute('aria-invalid', 'true');
     for (const name of ['address_2', 'city', 'phone'])
       await expect(field(form, name)).not.toHaveAttribute('aria-invalid', 'true');
     // A corrected field drops its message at once; the others stay.

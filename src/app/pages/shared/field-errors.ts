@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input, signal } from '@angular/core';
 
 /** A field that failed its check and the translation key of its message. */
 export interface FieldError<F extends string = string> {
@@ -42,4 +42,32 @@ export function focusField(root: HTMLElement, field: string): void {
   const ionic = el as HTMLElement & { setFocus?: () => Promise<void> };
   if (typeof ionic.setFocus === 'function') void ionic.setFocus();
   else (el.querySelector<HTMLElement>('select, input, textarea') ?? el).focus();
+}
+
+/**
+ * An Ionic input showing a field's message: Ionic marks it (`aria-invalid`, the message linked
+ * by `aria-describedby`) while it has the classes `ion-touched` and `ion-invalid`. Ionic's own
+ * form classes are written again on every input and blur, which would take those away: they are
+ * put back for as long as the message stands.
+ */
+@Directive({ selector: 'ion-input[appFieldError]' })
+export class FieldErrorText {
+  /** The message (translated), or '' when the field is fine. */
+  readonly appFieldError = input('');
+
+  constructor() {
+    const el = inject<ElementRef<HTMLElement & { errorText?: string }>>(ElementRef).nativeElement;
+    const apply = () => {
+      const message = this.appFieldError();
+      el.errorText = message || undefined;
+      for (const name of ['ion-invalid', 'ion-touched']) el.classList.toggle(name, !!message);
+    };
+    effect(apply);
+    const marked = () => el.classList.contains('ion-invalid') && el.classList.contains('ion-touched');
+    const watch = new MutationObserver(() => {
+      if (!!this.appFieldError() !== marked()) apply();
+    });
+    watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+    inject(DestroyRef).onDestroy(() => watch.disconnect());
+  }
 }

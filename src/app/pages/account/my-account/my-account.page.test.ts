@@ -96,7 +96,11 @@ describe('My_accountPage', () => {
     const { page, calls, events } = open();
     page.typed('last_name', '');
     page.updateInfo();
-    expect(events).toEqual(['toast field_error_name_last']);
+    // Said at the field, not in a toast; typing in it takes the message away.
+    expect([page.errors.of('first_name'), page.errors.of('last_name')]).toEqual(['', 'field_error_name_last']);
+    expect(events).toEqual([]);
+    page.typed('last_name', 'S');
+    expect(page.errors.of('last_name')).toBe('');
     expect(calls).toEqual([]);
     expect(storedUser()).toEqual(PRIYA);
   });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,7 +24,8 @@ import { StoreService } from '../../../store/store.service';
 import { signedOut as signInEnded } from '../../../store/store-error';
 import { confirmWrite, holdsNames } from '../../../store/confirm-write';
 import { customerId } from '../my-orders/orders';
-import { nameProblem } from './names';
+import { nameErrors } from './names';
+import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
 
 export type AccountTab = 'profile' | 'address';
 
@@ -48,6 +49,7 @@ export type AccountTab = 'profile' | 'address';
     IonCard,
     IonIcon,
     TranslatePipe,
+    FieldErrorText,
   ],
 })
 export class My_accountPage implements OnInit {
@@ -95,9 +97,14 @@ export class My_accountPage implements OnInit {
     if (value === 'profile' || value === 'address') this.account.set(value);
   }
 
+  /** Each wrong name field's message, shown at the field. */
+  readonly errors = new FieldErrors<'first_name' | 'last_name'>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   /** The name fields change the record in place; only "Update info" stores it. */
   typed(field: 'first_name' | 'last_name', value: unknown): void {
     if (this.user) this.user[field] = typeof value === 'string' ? value : value == null ? '' : String(value);
+    this.errors.clear(field);
   }
 
   isReadonly(): boolean {
@@ -107,9 +114,9 @@ export class My_accountPage implements OnInit {
   updateInfo(): void {
     const user = this.user;
     if (!user) return;
-    const problem = nameProblem(user.first_name, user.last_name);
-    if (problem) {
-      void this.feedback.toastKey(problem);
+    if (this.errors.show(nameErrors(user.first_name, user.last_name))) {
+      const first = this.errors.first();
+      if (first) setTimeout(() => focusField(this.host, first));
       return;
     }
     LocalStore.writeJson(Constants.USER_KEY, user);

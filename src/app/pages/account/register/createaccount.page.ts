@@ -23,7 +23,7 @@ import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { NO_ERROR, SHOPPER_ROLE, type ShownError, newRegisterRequest, storeUsername } from '../shared/account';
 import { type RegisterField, registerErrors } from '../shared/checks';
-import { FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
 import { CountrySelect } from '../shared/country-select';
 import { refusalShown, registrationRefusal } from '../shared/feedback';
 
@@ -49,6 +49,7 @@ type Field = 'first_name' | 'last_name' | 'username' | 'email' | 'password';
     TranslatePipe,
     StoreMarkupPipe,
     CountrySelect,
+    FieldErrorText,
   ],
 })
 export class CreateaccountPage implements OnInit {

@@ -30,7 +30,8 @@ export function registerErrors(
   if (!request.last_name) errors.push({ field: 'last_name', key: 'field_error_name_last' });
   if (!countryCode) errors.push({ field: 'country', key: 'field_error_country_code' });
   if (!request.username) errors.push({ field: 'username', key: 'field_error_phone_valid' });
-  if (request.email.length <= 5 || !EMAIL_FORM.test(request.email)) errors.push({ field: 'email', key: 'field_error_email' });
+  if (request.email.length <= 5 || !EMAIL_FORM.test(request.email))
+    errors.push({ field: 'email', key: 'field_error_email' });
   if (!request.password || request.password !== passwordConfirm)
     errors.push({ field: 'password', key: 'field_error_password' });
   return errors;

@@ -65,7 +65,10 @@ describe('the refusal of a sign-in', () => {
     expect(await signInRefusal(feedback, limited(data))).toEqual({ html: '', text });
   });
 
-  const refused = (code: string, message = '<strong>Error:</strong> Refused. <a href="/x">Lost your password?</a>') => ({
+  const refused = (
+    code: string,
+    message = '<strong>Error:</strong> Refused. <a href="/x">Lost your password?</a>',
+  ) => ({
     status: 403,
     error: { code, message },
   });

@@ -35,7 +35,7 @@ import { customerAuth } from '../../../foundation/store-access';
 import { confirmWrite, holdsAddress } from '../../../store/confirm-write';
 import type { StoreError } from '../../../store/store-error';
 import { customerId } from '../../account/my-orders/orders';
-import { FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
 import { type Field, addressErrors } from './address-rules';
 
 /** The form's inputs in screen order: the field, its label key and its keyboard. */
@@ -72,6 +72,7 @@ const INPUTS: { field: Field; label: string; type: 'text' | 'email' | 'tel'; aut
     IonButton,
     TranslatePipe,
     CountrySelect,
+    FieldErrorText,
   ],
 })
 export class AddressPage implements OnInit {

@@ -237,7 +237,12 @@ export class CheckoutService implements OnDestroy {
     const request = coupon && this.codeSent ? withCode(built, coupon.code) : built;
     const pending = pendingCheckout();
     // Another window placed this very checkout while this one stood open: the store has it.
-    if (pending?.placed && pending.orderId !== undefined && pending.placed >= this.begun && sameOrder(pending, request)) {
+    if (
+      pending?.placed &&
+      pending.orderId !== undefined &&
+      pending.placed >= this.begun &&
+      sameOrder(pending, request)
+    ) {
       void this.reportStoreOrder(pending.orderId);
       return;
     }

@@ -99,7 +99,12 @@ describe('the cart once the store has the order', () => {
   const line = (product_id: number, quantity: number) => ({ product_id, quantity, product: { id: product_id } });
 
   it.each([
-    ['the ordered lines leave, one added since stays', [line(102, 2), line(103, 1)], [{ product_id: 102, quantity: 2 }], [line(103, 1)]],
+    [
+      'the ordered lines leave, one added since stays',
+      [line(102, 2), line(103, 1)],
+      [{ product_id: 102, quantity: 2 }],
+      [line(103, 1)],
+    ],
     ['a quantity raised since keeps the rest', [line(102, 3)], [{ product_id: 102, quantity: 2 }], [line(102, 1)]],
     ['a line taken out since is not taken twice', [line(103, 1)], [{ product_id: 102, quantity: 2 }], [line(103, 1)]],
     ['the same product on two lines', [line(102, 1), line(102, 2)], [{ product_id: 102, quantity: 2 }], [line(102, 1)]],
