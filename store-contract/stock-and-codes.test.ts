@@ -4,10 +4,11 @@
  * and under many creates at once the last unit and a one-use code go to one live order only;
  * the others are refused with WooCommerce's words, naming the product or the code.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { errorCode, isWoo, newCustomer, shopperToken, staffToken, type Caller, type Reply } from './store.js';
+import { anonymous, errorCode, isWoo, newCustomer, shopperToken, staffToken, type Caller, type Reply } from './store.js';
 
 const address = {
   first_name: 'Kavya',
@@ -234,5 +235,34 @@ describe('twenty creates at once by two shoppers', () => {
     const now = await order(b, { coupon_lines: [{ code }] });
     expect(now.status, now.text.slice(0, 300)).toBe(201);
     expect((now.body as Order).coupon_lines.map((c) => c.code)).toEqual([code]);
+  });
+});
+
+describe("PayU's reply posted several times at once", () => {
+  const salt =
+    process.env.STORE_PAYU_SALT ||
+    (JSON.parse(readFileSync(join(import.meta.dirname, '../demo-store/settings.json'), 'utf8')) as { payu: { salt: string } })
+      .payu.salt;
+  /** PayU's reverse hash over the reply. */
+  const signed = (f: Record<string, string>) => {
+    const parts = [salt, f.status, '', '', '', '', '', f.udf5, f.udf4, f.udf3, f.udf2, f.udf1, f.email, f.firstname];
+    const text = [...parts, f.productinfo, f.amount, f.txnid, f.key].map((v) => v ?? '').join('|');
+    return { ...f, hash: createHash('sha512').update(text, 'utf8').digest('hex') };
+  };
+
+  it('takes the payment once: the units leave the stock once', async () => {
+    await setStock(5);
+    const held = await order(a, payu);
+    expect(held.status, held.text.slice(0, 300)).toBe(201);
+    const id = (held.body as Order).id;
+    const asked = await a.call('POST', `mobile-ecommerce/v1/payu/order/${id}/request`, { app_return: 'http://localhost' });
+    expect(asked.status, asked.text.slice(0, 300)).toBe(200);
+    const reply = signed({ ...(asked.body as { fields: Record<string, string> }).fields, status: 'success', mihpayid: `race${serial}` });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => anonymous('POST', 'mobile-ecommerce/v1/payu/return/success', reply)),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(8).fill(302));
+    expect((await readOrder(id)).status).toBe('processing');
+    expect(await stock()).toBe(4);
   });
 });
