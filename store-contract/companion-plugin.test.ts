@@ -532,6 +532,17 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       ]);
       expect(payuOf(formFields(await admin.page()))).toEqual(stored);
 
+      // The rest of the screen stays a Shop manager's, the cache time below PayU's fields too.
+      const cacheOf = async () => formFields(await admin.page()).find(([k]) => k === 'cache_seconds')?.[1];
+      const cache = await cacheOf();
+      const next = cache === '45' ? '46' : '45';
+      const withCache = (value: string) =>
+        theirs.map(([k, v]): [string, string] => (k === 'cache_seconds' ? [k, value] : [k, v]));
+      await manager.submit(withCache(next));
+      expect(await cacheOf()).toBe(next);
+      await manager.submit(withCache(cache!));
+      expect(await cacheOf()).toBe(cache);
+
       // The administrator's form changes them.
       const mine = formFields(await admin.page());
       const origins = mine.findIndex(([k]) => k === 'app_origins');

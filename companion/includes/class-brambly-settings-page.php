@@ -109,6 +109,10 @@ class Brambly_Settings_Page {
 		}
 		$values['slots'] = $slots;
 
+		// Seconds an HTTP cache may keep the catalogue; a value that is not a whole number keeps the default.
+		$cache = trim( (string) ( $post['cache_seconds'] ?? '' ) );
+		$values['cache_seconds'] = preg_match( '/^\d{1,12}$/', $cache ) ? min( DAY_IN_SECONDS, (int) $cache ) : Brambly_Http_Cache::DEFAULT_SECONDS;
+
 		// PayU's settings decide who is paid and which replies count as paid: an administrator's
 		// alone (a Shop manager knowing the salt could forge PayU's replies).
 		if ( ! current_user_can( self::PAYU_CAPABILITY ) ) {
@@ -136,10 +140,6 @@ class Brambly_Settings_Page {
 			}
 		}
 		$values['app_origins'] = $origins;
-
-		// Seconds an HTTP cache may keep the catalogue; a value that is not a whole number keeps the default.
-		$cache = trim( (string) ( $post['cache_seconds'] ?? '' ) );
-		$values['cache_seconds'] = preg_match( '/^\d{1,12}$/', $cache ) ? min( DAY_IN_SECONDS, (int) $cache ) : Brambly_Http_Cache::DEFAULT_SECONDS;
 
 		return $values;
 	}
