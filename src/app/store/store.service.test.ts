@@ -7,6 +7,7 @@ import { APP_CONFIG, AppConfig } from '../foundation/app-config';
 import type { Country, Order, OrderRequest, ShippingMethod } from './records';
 import type { StoreError } from './store-error';
 import { STORE_TIMEOUT_MS, StoreService } from './store.service';
+import { SignInEnded } from '../shell/sign-in-ended';
 import storeOrders from './test-replies/orders-by-customer.json';
 import zoneLocations from './test-replies/shipping-zone-1-locations.json';
 import zoneMethods from './test-replies/shipping-zone-1-methods.json';
@@ -453,6 +454,23 @@ describe('StoreService failures', () => {
     http.expectOne(BASE + 'wc/v2/shipping/zones/9/locations').flush(reply, { status: 404, statusText: 'Not Found' });
     expect(seen.error).toEqual({ status: 404, error: reply });
     expect(reply).not.toHaveProperty('zoneId');
+  });
+
+  it("a token error for the shopper's own token ends the sign-in once; the same error for another token does not", () => {
+    const ended = TestBed.inject(SignInEnded);
+    const end = vi.spyOn(ended, 'end').mockImplementation(() => undefined);
+    localStorage.setItem('UserApiKey', 'aaa.bbb.ccc');
+    const revoked = { code: 'jwt_auth_revoked_token', message: 'The token was revoked.', data: { status: 403 } };
+    const mine = watch(store.myOrders(AUTH, 2, 1));
+    http.expectOne(() => true).flush(revoked, { status: 403, statusText: 'Forbidden' });
+    expect(mine.error).toEqual({ status: 403, error: revoked, signedOut: true });
+    expect(end.mock.calls).toEqual([[AUTH]]);
+
+    const other = watch(store.myOrders('Bearer app.acc.ount', 2, 1));
+    http.expectOne(() => true).flush(revoked, { status: 403, statusText: 'Forbidden' });
+    expect(other.error).toEqual({ status: 403, error: revoked });
+    expect(end).toHaveBeenCalledTimes(1);
+    localStorage.clear();
   });
 
   it('keeps the text of an error reply that is not JSON', () => {
