@@ -115,7 +115,7 @@ test.describe('address pages', () => {
       address_2: 'Unit 2',
       city: 'Pune',
       state: 'MH',
-      postcode: '160',
+      postcode: '411001',
       country: 'IN',
     });
     await form.getByTestId('save').click();
@@ -248,8 +248,13 @@ test.describe('address pages', () => {
     await expect(field(form, 'phone')).toHaveAttribute('type', 'tel');
     // The country is chosen from the list by its name and kept as its code.
     await expect(field(form, 'country').locator('option:checked')).toHaveText('Select');
-    await fillAddress(form, { ...ZONE1_ADDRESS, first_name: 'Nina', email: 'nina@example.in' });
-    await expect(field(form, 'country').locator('option:checked')).toHaveText('India');
+    // Postcode 150 is no Indian PIN code (the form refuses it there): the range zone takes it in Sri Lanka.
+    const nina = { ...ZONE1_ADDRESS, first_name: 'Nina', email: 'nina@example.in', state: 'Western', country: 'LK' };
+    await fillAddress(form, { ...nina, country: 'IN' });
+    await form.getByTestId('save').click();
+    await expect(form.getByText('This postcode is not valid for the country')).toBeVisible();
+    await fillAddress(form, { country: 'LK' });
+    await expect(field(form, 'country').locator('option:checked')).toHaveText('Sri Lanka');
     await form.getByTestId('save').click();
     await expect(list.getByTestId('entry-name')).toHaveText(['Nina']);
     expect(ids(await storedJson(page, 'AddressList'))).toEqual([['Nina', 1]]);

@@ -73,3 +73,22 @@ describe('address validation', () => {
     expect(addressError({ ...full, email }) === null).toBe(ok);
   });
 });
+
+describe('the postcode as WooCommerce checks it for the country', () => {
+  it.each<[string, string, string, string[]]>([
+    ['a US ZIP code', 'US', '90028', []],
+    ['a US code of four digits', 'US', '9002', ['field_error_postcode_shape']],
+    ['an Indian PIN code', 'IN', '560001', []],
+    ['three digits in India', 'IN', '150', ['field_error_postcode_shape']],
+    ['a country without a rule', 'LK', '150', []],
+    ['a country not chosen yet', '', '150', ['field_error_country']],
+  ])('%s', (_name, country, postcode, keys) => {
+    expect(addressErrors({ ...full, country, postcode }, true).map((e) => e.key)).toEqual(keys);
+  });
+
+  it('stands in screen order, and is not checked unless asked (an address saved before)', () => {
+    const wrong = { ...full, city: '', postcode: '150', country: '' };
+    expect(addressErrors({ ...wrong, country: 'IN' }, true).map((e) => e.field)).toEqual(['city', 'postcode']);
+    expect(addressErrors({ ...full, postcode: '150' }, false)).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { isPostcode } from '../../../store/postcode';
 import type { Address } from '../../../store/records';
 import type { FieldError } from '../../shared/field-errors';
 
@@ -34,11 +35,29 @@ export function isEmailForm(text: string): boolean {
 }
 
 /** Every field that fails, in screen order, with its message key; none when the address may be saved. */
-export function addressErrors(address: Address): FieldError<Field>[] {
-  return CHECKS.filter(([field]) => {
+export function addressErrors(address: Address, checkPostcodeShape = false): FieldError<Field>[] {
+  const errors = CHECKS.filter(([field]) => {
     const value = text(address[field]);
     return field === 'email' ? !isEmailForm(value) : value.length === 0;
   }).map(([field, key]) => ({ field, key }));
+  // The postcode as WooCommerce checks it for the country: a shape it refuses matches no zone.
+  const postcode = text(address.postcode).trim();
+  const country = text(address.country).trim().toUpperCase();
+  if (
+    checkPostcodeShape &&
+    postcode !== '' &&
+    /^[A-Z]{2}$/.test(country) &&
+    !isPostcode(postcode, country) &&
+    !errors.some((e) => e.field === 'postcode')
+  ) {
+    // In screen order: before the fields that come after the postcode.
+    const order = (field: Field) => CHECKS.findIndex(([f]) => f === field);
+    const after = errors.findIndex((e) => order(e.field) > order('postcode'));
+    const shape = { field: 'postcode' as const, key: 'field_error_postcode_shape' };
+    if (after < 0) errors.push(shape);
+    else errors.splice(after, 0, shape);
+  }
+  return errors;
 }
 
 /** The message key of the first field that fails, or null when the address may be saved. */

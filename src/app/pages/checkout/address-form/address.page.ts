@@ -100,6 +100,8 @@ export class AddressPage implements OnInit {
   /** The chosen country's states as options; none: the state is typed. */
   readonly stateChoices = computed(() => this.states()[this.country()] ?? []);
   private saving = false;
+  /** The fields the shopper changed on this form. */
+  private readonly edited = new Set<Field>();
   /** Each wrong field's message, shown at the field. */
   readonly errors = new FieldErrors<Field>();
   /** A new address, not one of the list being edited. */
@@ -174,6 +176,7 @@ export class AddressPage implements OnInit {
   edit(field: Field, value: string | null | undefined): void {
     this.address[field] = value ?? '';
     this.errors.clear(field);
+    this.edited.add(field);
     if (field === 'country') {
       this.country.set(value ?? '');
       this.matchState();
@@ -182,7 +185,10 @@ export class AddressPage implements OnInit {
 
   saveAddress(): void {
     if (this.saving) return;
-    if (this.errors.show(addressErrors(this.address))) {
+    // A postcode or country entered here is checked as WooCommerce checks it; an address saved
+    // before, edited elsewhere, is not refused for it.
+    const shapeChecked = this.edited.has('postcode') || this.edited.has('country') || this.isNew();
+    if (this.errors.show(addressErrors(this.address, shapeChecked))) {
       // Each message stands at its field; the first wrong one takes the focus.
       const first = this.errors.first();
       if (first) setTimeout(() => focusField(this.host, first));
