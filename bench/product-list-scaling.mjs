@@ -69,7 +69,8 @@ await runMeasurement(main);
 
 async function main(cleanup) {
   const browser = await startBenchApp(cleanup, args, { name, storePort, appPort });
-  const context = await browser.newContext(phoneContext);
+  // The offline catalogue's service worker would answer the list requests out of the bench's reach.
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const pageErrors = [];

@@ -61,6 +61,11 @@ describe('categories with products', () => {
     expect(ids(buildGroups(list))).toEqual([[2, 21], [3], [4], [5]]);
   });
 
+  it('keeps every category of a store whose counts all read 0: it has not counted', () => {
+    const uncounted = [counted(1, 0, 0), counted(2, 0, '0'), counted(21, 2, 0)];
+    expect(withProducts(uncounted).map((c) => c.id)).toEqual([1, 2, 21]);
+  });
+
   it('reads the tree from a fuller list, and survives a loop in it', () => {
     const tops = [counted(1, 0, 0), counted(2, 0, 0)];
     const all = [...tops, counted(11, 1, 4), counted(7, 8, 1), counted(8, 7, 0)];

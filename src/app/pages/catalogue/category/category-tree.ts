@@ -24,6 +24,10 @@ function productCount(c: Category): number | null {
  */
 export function withProducts<T extends Category>(list: T[], all: readonly Category[] = list): T[] {
   const categories = all.filter((c): c is Category => typeof c === 'object' && c !== null);
+  // A store whose counts all read 0 has not counted (WooCommerce's own count is kept in term
+  // meta a bulk import may not have written): its counts say nothing, and every category stays.
+  if (!categories.some((c) => (productCount(c) ?? 0) > 0))
+    return list.filter((c) => typeof c === 'object' && c !== null);
   const byId = new Map(categories.map((c) => [asNumber(c.id), c]));
   const full = new Set<number>();
   for (const c of categories) {
