@@ -168,7 +168,7 @@ describe('the order states of a web shop order', () => {
         .split('\n')
         .map((l) => (JSON.parse(l) as { subject: string }).subject);
       expect(
-        subjects.some((s) => s.includes('New order') && s.includes(`#${id}`)),
+        subjects.some((s) => /new order/i.test(s) && s.includes(`#${id}`)),
         subjects.slice(-6).join(' / '),
       ).toBe(true);
     },
