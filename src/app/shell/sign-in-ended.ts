@@ -24,20 +24,7 @@ const CHECKOUT_PAGES: readonly PageName[] = [
 /** Pages opened again as they were after the new sign-in. */
 const RETURN_PAGES: readonly PageName[] = ['My_accountPage', 'Myorder_2Page'];
 
-/**
- * Whether a refusal says the store no longer takes the shopper's own token: a token error (expired,
- * revoked by a password change, made by another site, malformed), or 401 where the store saw nobody
- * although the token was sent. A 403 for what the shopper may not do is not one.
- */
-export function endsSignIn(failure: unknown, auth: string | null | undefined): boolean {
-  if (!auth) return false;
-  const shopper = LocalStore.readText(Constants.USER_API_KEY);
-  if (!shopper || auth !== `Bearer ${shopper}`) return false;
-  const f = failure as { status?: unknown; error?: { code?: unknown } | null } | null;
-  const code = typeof f?.error?.code === 'string' ? f.error.code : '';
-  if (f?.status === 401) return true;
-  return f?.status === 403 && code.startsWith('jwt_auth_') && !code.includes('firebase');
-}
+export { endsSignIn } from '../store/sign-in-refusal';
 
 /** The page the new sign-in opens again, from the marker kept in local storage. */
 export function returnPage(marker: string | null): PageName | null {

@@ -18,11 +18,9 @@ import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
 import { BrowserHistory } from './browser-history';
 import { EventsService } from './events.service';
-import { FeedbackService } from './feedback.service';
 import { MenuController } from './ionic';
 import { deviceModelClass } from './language';
 import { NavService } from './nav.service';
-import { SignInEnded } from './sign-in-ended';
 import { PageName } from './pages';
 import { StartupLoads } from './splash/startup';
 
@@ -46,7 +44,6 @@ export class StartupService implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly navService = inject(NavService);
   private readonly menu = inject(MenuController);
-  private readonly signInEnded = inject(SignInEnded);
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly browserHistory = inject(BrowserHistory);
@@ -157,7 +154,11 @@ export class StartupService implements OnDestroy {
 
   private loadStore(): void {
     this.afterFirstPage(() => this.loadSlots());
-    this.afterFirstPage(() => this.signInEnded.watchOtherWindows());
+    this.afterFirstPage(() => {
+      void import('./sign-in-ended')
+        .then((m) => this.injector.get(m.SignInEnded).watchOtherWindows())
+        .catch(() => console.warn('sign-ins of other windows not watched'));
+    });
     this.afterFirstPage(() => registerCatalogueWorker(this.config));
     this.setupAuthorisation();
   }
@@ -236,15 +237,19 @@ export class StartupService implements OnDestroy {
     const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
     if (this.settling || !pending || pending.placed || !user) return;
     this.settling = true;
-    void Promise.all([import('../pages/checkout/flow/settle'), import('../pages/checkout/payment/checkout-key')])
-      .then(([settle, keys]) => {
+    void Promise.all([
+      import('../pages/checkout/flow/settle'),
+      import('../pages/checkout/payment/checkout-key'),
+      import('./feedback.service'),
+    ])
+      .then(([settle, keys, feedback]) => {
         const current = keys.pendingCheckout();
         if (!current || current.placed) return;
         const id = user.id !== undefined && user.id !== null ? user.id : null;
         settle.settlePending(this.service, customerAuth(this.config), id, current).subscribe((settled) => {
           if (settled.kind !== 'placed') return;
           const translate = this.injector.get(TranslateService);
-          void this.injector.get(FeedbackService).alert({
+          void this.injector.get(feedback.FeedbackService).alert({
             message: translate.instant('store_has_earlier_order', { id: settled.orderId }),
             buttons: [{ text: translate.instant('ok'), role: 'cancel' }],
           });

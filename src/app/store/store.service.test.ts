@@ -456,7 +456,7 @@ describe('StoreService failures', () => {
     expect(reply).not.toHaveProperty('zoneId');
   });
 
-  it("a token error for the shopper's own token ends the sign-in once; the same error for another token does not", () => {
+  it("a token error for the shopper's own token ends the sign-in once; the same error for another token does not", async () => {
     const ended = TestBed.inject(SignInEnded);
     const end = vi.spyOn(ended, 'end').mockImplementation(() => undefined);
     localStorage.setItem('UserApiKey', 'aaa.bbb.ccc');
@@ -464,11 +464,13 @@ describe('StoreService failures', () => {
     const mine = watch(store.myOrders(AUTH, 2, 1));
     http.expectOne(() => true).flush(revoked, { status: 403, statusText: 'Forbidden' });
     expect(mine.error).toEqual({ status: 403, error: revoked, signedOut: true });
-    expect(end.mock.calls).toEqual([[AUTH]]);
+    // The sign-out's code loads when first needed.
+    await vi.waitFor(() => expect(end.mock.calls).toEqual([[AUTH]]));
 
     const other = watch(store.myOrders('Bearer app.acc.ount', 2, 1));
     http.expectOne(() => true).flush(revoked, { status: 403, statusText: 'Forbidden' });
     expect(other.error).toEqual({ status: 403, error: revoked });
+    await new Promise((r) => setTimeout(r, 20));
     expect(end).toHaveBeenCalledTimes(1);
     localStorage.clear();
   });

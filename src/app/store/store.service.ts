@@ -27,7 +27,7 @@ import type {
 import { BANNERS_ROUTE, PARENT_CATEGORIES_ROUTE, takeEarlyRead } from './early-reads';
 import type { QuoteRequest } from './quote';
 import { type StoreError, localStoreError, toStoreError } from './store-error';
-import { SignInEnded, endsSignIn } from '../shell/sign-in-ended';
+import { endsSignIn } from './sign-in-refusal';
 
 /** The authorisation value read from storage; absent means the header is left out. */
 export type Auth = string | null | undefined;
@@ -284,8 +284,11 @@ export class StoreService {
     return this.guard(reshape ? reply.pipe(map(reshape)) : reply).pipe(
       catchError((failure: StoreError) => {
         if (!endsSignIn(failure, auth)) return throwError(() => failure);
-        // Read before the sign-out removes the token; the sign-out itself waits for nothing.
-        this.injector.get(SignInEnded).end(auth as string);
+        // Read before the sign-out removes the token; the sign-out itself (loaded when first needed) waits for nothing.
+        const ended = auth as string;
+        void import('../shell/sign-in-ended')
+          .then((m) => this.injector.get(m.SignInEnded).end(ended))
+          .catch(() => console.warn('the sign-out after a refused token failed'));
         return throwError(() => ({ ...failure, signedOut: true }));
       }),
     );
