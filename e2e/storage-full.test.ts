@@ -63,3 +63,19 @@ test('choosing a shipping method with storage full says so, and the checkout doe
   await methodLabels(address).filter({ hasText: 'Flat rate' }).click();
   await expect(page.locator('page-shippining').getByTestId('continue')).toBeVisible();
 });
+
+test('a quantity raised in the cart with storage full: told, and the quantity stays the stored one', async ({ page }) => {
+  await recordToasts(page);
+  // 9 to 10 makes the stored text longer: a change of the same length fits in a full storage.
+  await startApp(page, { storage: { cartItems: [await cartLine(102, 9)] } });
+  await waitForHome(page);
+  await page.locator('page-home').getByTestId('cart-button').click();
+  const cart = page.locator('ion-modal page-cart');
+  await expect(cart.getByTestId('line-quantity')).toHaveText('9');
+  await fillStorage(page);
+  await cart.getByTestId('line-plus').click();
+  await expect.poll(() => toasts(page)).toContain(FULL);
+  expect(await toasts(page)).not.toContain('Item updated');
+  await expect(cart.getByTestId('line-quantity')).toHaveText('9');
+  expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')[0].quantity).toBe(9);
+});

@@ -75,14 +75,25 @@ export class CartPage implements AfterViewInit {
     this.nameDialog();
   }
 
+  /** A change storage could not keep: the lines as stored, and the shopper told. */
+  private notKept(): boolean {
+    if (!this.global.cartNotKept) return false;
+    this.reloadLines();
+    this.calculateTotal();
+    void this.feedback.toastKey('storage_full');
+    return true;
+  }
+
   removeItem(product: ShownProduct): void {
     this.global.removeCartItem(product);
+    if (this.notKept()) return;
     this.reloadLines();
     this.calculateTotal();
   }
 
   decrementItem(product: ShownProduct): void {
     const lowered = this.global.decrementCartItem(product);
+    if (this.notKept()) return;
     this.reloadLines();
     if (lowered) {
       this.total -= unitPrice(product);
@@ -94,7 +105,9 @@ export class CartPage implements AfterViewInit {
   }
 
   incrementItem(product: ShownProduct): void {
-    if (this.global.incrementCartItem(product)) {
+    const raised = this.global.incrementCartItem(product);
+    if (this.notKept()) return;
+    if (raised) {
       this.reloadLines();
       this.total += unitPrice(product);
       this.setPriceHtml();
