@@ -285,22 +285,39 @@ class Brambly_Payu {
 			return self::redirect( $app_return, 'failure', 0 );
 		}
 		$paid = 'success' === $request['outcome'] && 'success' === $posted['status'] && self::genuine( $order, $posted );
-		if ( $paid && self::used_before( $order, $posted ) ) {
-			// A reply taken once changes nothing, whatever became of the order since.
-			return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
+		if ( ! $paid ) {
+			return self::redirect( $app_return, 'failure', $order->get_id() );
 		}
-		if ( $paid ) {
+		// One reply at a time per order: the same reply posted twice at once (a resubmitted form)
+		// would otherwise find itself unused twice and take the payment, the stock and the mails twice.
+		global $wpdb;
+		$lock = 'brambly_payu_' . $order->get_id();
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+		$locked = 1 === (int) $wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, %d)', $lock, 20 ) );
+		try {
+			// The order as the database has it now, not as this request read it before the lock.
+			clean_post_cache( $order->get_id() );
+			$order->get_data_store()->read( $order );
+			$order->read_meta_data( true );
+			if ( ! $locked || self::used_before( $order, $posted ) ) {
+				// A reply taken once changes nothing, whatever became of the order since.
+				return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
+			}
 			$order->add_meta_data( self::META_USED, self::reply_id( $posted ) );
 			$order->add_meta_data( self::META_USED, 'txnid:' . $posted['txnid'] );
 			$order->save();
 			// Also for an order cancelled meanwhile (the shopper closed the window, then paid):
 			// WooCommerce takes a payment for pending, on-hold, failed and cancelled orders, and
-			// leaves a paid one as it is, so a repeated reply changes nothing.
+			// leaves a paid one as it is.
 			$order->payment_complete( sanitize_text_field( $posted['mihpayid'] ) );
-			$order = wc_get_order( $order->get_id() );
-			return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
+		} finally {
+			if ( $locked ) {
+				// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+				$wpdb->query( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) );
+			}
 		}
-		return self::redirect( $app_return, 'failure', $order->get_id() );
+		$order = wc_get_order( $order->get_id() );
+		return self::redirect( $app_return, $order->is_paid() ? 'success' : 'failure', $order->get_id() );
 	}
 
 	/**
