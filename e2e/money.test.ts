@@ -1,4 +1,4 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, expect, test } from '@playwright/test';
 import { openMenu, shot, startApp, waitForHome } from './helpers/app';
 import { seriousViolations } from './helpers/axe';
 import { card, openList } from './helpers/catalogue';
@@ -6,6 +6,7 @@ import { conaddress, methodLabels, newShopper, startSignedIn } from './helpers/c
 import { newCustomer, placeOrder } from './helpers/customer';
 import { applyCode, cartLine, choosePayment, orderConfirm } from './helpers/order';
 import { signedInStorage } from './helpers/shopper';
+import { doubleText } from './helpers/size';
 import { text } from './helpers/texts';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA' } as const;
@@ -57,19 +58,6 @@ async function expectOneFormat(scope: Locator, name: string, atLeast = 1): Promi
       symbolLeft: true,
     });
   }
-}
-
-/** The shopper's text size at 200 %, where an amount that can wrap does. */
-async function doubleText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const style = () => {
-      const el = document.createElement('style');
-      el.textContent = 'html { font-size: 200% !important; }';
-      document.head.appendChild(el);
-    };
-    if (document.head) style();
-    else document.addEventListener('DOMContentLoaded', style);
-  });
 }
 
 for (const lang of ['en', 'ar'] as const) {

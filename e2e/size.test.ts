@@ -5,22 +5,9 @@ import { seriousViolations } from './helpers/axe';
 import { card, openList, sidewaysOverflow } from './helpers/catalogue';
 import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
 import { cartLine, choosePayment, orderConfirm } from './helpers/order';
-import { brokenWords, menuWidth, wholeOnScreen } from './helpers/size';
+import { brokenWords, doubleText, menuWidth, wholeOnScreen } from './helpers/size';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA' } as const;
-
-/** The shopper's text size at 200 %: Ionic and the app size their text in rem. */
-async function doubleText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const style = () => {
-      const el = document.createElement('style');
-      el.textContent = 'html { font-size: 200% !important; }';
-      document.head.appendChild(el);
-    };
-    if (document.head) style();
-    else document.addEventListener('DOMContentLoaded', style);
-  });
-}
 
 /** Titles and labels that are cut rather than wrapped: text wider than its box that hides the rest. */
 async function cutTexts(scope: Locator): Promise<string[]> {

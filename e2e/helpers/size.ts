@@ -50,3 +50,16 @@ export const LAYOUT_RUNS = [
   ...(['en', 'ar', 'es', 'pt'] as const).map((lang) => ({ lang, viewport: { width: 390, height: 844 }, tag: '' })),
   ...(['en', 'ar'] as const).map((lang) => ({ lang, viewport: { width: 320, height: 640 }, tag: 'w320-' })),
 ];
+
+/** The shopper's text size at 200 %: Ionic and the app size their text in rem, so what can wrap does. */
+export async function doubleText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const style = () => {
+      const el = document.createElement('style');
+      el.textContent = 'html { font-size: 200% !important; }';
+      document.head.appendChild(el);
+    };
+    if (document.head) style();
+    else document.addEventListener('DOMContentLoaded', style);
+  });
+}
