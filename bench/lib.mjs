@@ -1,6 +1,7 @@
 // Shared pieces of the benchmarks: a demo store of their own and a production build pointed at it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { buildWithSettings, withBuildLock } from '../scripts/app-build.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
@@ -201,6 +202,45 @@ export function stats(values) {
 }
 
 export const ms = (v) => `${v.toFixed(2)} ms`;
+
+/**
+ * One JSON request on a connection of its own (no keep-alive), optionally from a given loopback
+ * source address; a reply that is not JSON has a null body.
+ */
+export function jsonCall(base, method, path, { body, token, from } = {}) {
+  const url = new URL(path, base);
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method,
+        agent: false,
+        ...(from ? { localAddress: from } : {}),
+        headers: {
+          ...(data ? { 'Content-Type': 'application/json' } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          let parsed = null;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // not JSON: kept as null
+          }
+          resolve({ status: res.statusCode, body: parsed, ms: performance.now() - started });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
 
 const TRACE_CATEGORIES = [
   'toplevel',

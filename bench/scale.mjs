@@ -16,7 +16,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { launchChromium, phoneContext, root, stats } from './lib.mjs';
+import { jsonCall as json, launchChromium, phoneContext, root, stats } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const arg = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -215,42 +215,6 @@ async function load(urls, { connections, seconds, headers }) {
     for (const [k, v] of Object.entries(p.cache)) merged.cache[k] = (merged.cache[k] ?? 0) + v;
   }
   return merged;
-}
-
-/** One JSON request. */
-function json(base, method, path, { body, token, from } = {}) {
-  const url = new URL(path, base);
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method,
-        agent: false,
-        ...(from ? { localAddress: from } : {}),
-        headers: {
-          ...(data ? { 'Content-Type': 'application/json' } : {}),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          let parsed = null;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // not JSON
-          }
-          resolve({ status: res.statusCode, body: parsed, ms: performance.now() - started });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
 }
 
 /** The app built for the store's cache address, served, and opened once in a fresh phone browser. */

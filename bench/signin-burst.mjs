@@ -8,9 +8,8 @@
 // Usage: node bench/signin-burst.mjs [--store=demo|woo] [--parallel=24] [--seconds=6] [--slot=N]
 //   demo: a fresh demo store of its own; woo: the real WordPress + WooCommerce of the slot
 //   (scripts/woo/store.mjs), which must not be in use by a test run meanwhile.
-import { request } from 'node:http';
 import { join } from 'node:path';
-import { startStore, stats } from './lib.mjs';
+import { jsonCall, startStore, stats } from './lib.mjs';
 import { startWooStore, storeAccounts } from '../scripts/woo/store.mjs';
 
 const args = process.argv.slice(2);
@@ -21,40 +20,8 @@ const SECONDS = Number(arg('seconds', 6));
 const slot = Number(arg('slot', process.env.E2E_SLOT ?? 0));
 
 /** One JSON call from a loopback source address of the caller's choosing. */
-function call(restRoot, method, path, { body, from = '127.0.0.1', token } = {}) {
-  const url = new URL(path, restRoot);
-  const data = body ? JSON.stringify(body) : undefined;
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method,
-        localAddress: from,
-        agent: false,
-        headers: {
-          ...(data ? { 'Content-Type': 'application/json' } : {}),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          let json = null;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            // not JSON: kept as null
-          }
-          resolve({ status: res.statusCode, body: json, ms: performance.now() - started });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
+const call = (restRoot, method, path, { from = '127.0.0.1', ...rest } = {}) =>
+  jsonCall(restRoot, method, path, { from, ...rest });
 
 const address = () =>
   `127.${2 + Math.floor(Math.random() * 200)}.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}`;
