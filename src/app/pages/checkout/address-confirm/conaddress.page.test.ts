@@ -5,6 +5,7 @@ import { GlobalService } from '../../../foundation/global.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Address, ShippingMethod } from '../../../store/records';
+import { CALIFORNIA_DELIVERY, CALIFORNIA_ZONE, LA_ADDRESS as LA } from '../../../store/quote.fixtures';
 import { StoreService } from '../../../store/store.service';
 import { ConaddressPage } from './conaddress.page';
 
@@ -216,26 +217,10 @@ describe('ConaddressPage', () => {
 });
 
 describe('ConaddressPage with the store quote', () => {
-  const LA: Address = {
-    id: -100,
-    first_name: 'Dana',
-    address_1: '1 Vine St',
-    city: 'Los Angeles',
-    state: 'CA',
-    postcode: '90028',
-    country: 'US',
-  };
   const QUOTE = {
-    zone: { id: 6, name: 'California' },
+    zone: CALIFORNIA_ZONE,
     shipping_methods: [
-      {
-        id: 'flat_rate:13',
-        method_id: 'flat_rate',
-        instance_id: '13',
-        title: 'California delivery',
-        cost: '15.00',
-        tax: '1.43',
-      },
+      CALIFORNIA_DELIVERY,
       {
         id: 'local_pickup:16',
         method_id: 'local_pickup',

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../../foundation/app-config';
+import { CALIFORNIA_DELIVERY, CALIFORNIA_ZONE, LA_ADDRESS as LA } from '../../../store/quote.fixtures';
 import { StoreService } from '../../../store/store.service';
 import { GlobalService } from '../../../foundation/global.service';
 import { FeedbackService } from '../../../shell/feedback.service';
@@ -206,27 +207,9 @@ describe('ShippiningPage', () => {
 });
 
 describe('ShippiningPage with the store quote', () => {
-  const LA = {
-    id: -100,
-    first_name: 'Dana',
-    address_1: '1 Vine St',
-    city: 'Los Angeles',
-    state: 'CA',
-    postcode: '90028',
-    country: 'US',
-  };
   const QUOTE = {
-    zone: { id: 6, name: 'California' },
-    shipping_methods: [
-      {
-        id: 'flat_rate:13',
-        method_id: 'flat_rate',
-        instance_id: '13',
-        title: 'California delivery',
-        cost: '15.00',
-        tax: '1.43',
-      },
-    ],
+    zone: CALIFORNIA_ZONE,
+    shipping_methods: [CALIFORNIA_DELIVERY],
     chosen_method: 'flat_rate:13',
     taxes: [{ label: 'CA Tax', amount: '9.03' }],
     totals: { items: '80.00', discount: '0.00', shipping: '15.00', shipping_tax: '1.43', tax: '9.03', total: '104.03' },
