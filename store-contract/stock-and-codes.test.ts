@@ -4,11 +4,22 @@
  * and under many creates at once the last unit and a one-use code go to one live order only;
  * the others are refused with WooCommerce's words, naming the product or the code.
  */
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { anonymous, errorCode, isWoo, newCustomer, shopperToken, staffToken, type Caller, type Reply } from './store.js';
+import {
+  anonymous,
+  errorCode,
+  isWoo,
+  newCustomer,
+  owner,
+  shopperToken,
+  staffToken,
+  type Caller,
+  type Reply,
+} from './store.js';
 
 const address = {
   first_name: 'Kavya',
@@ -119,8 +130,10 @@ describe('the order states of a web shop order', () => {
     await setStock(5);
     const r = await order(a, { line_items: [{ product_id: product, quantity: 2 }] });
     expect(r.status, r.text.slice(0, 300)).toBe(201);
-    const made = r.body as Order;
+    const made = r.body as Order & { created_via: string };
     expect(made.status).toBe('processing');
+    // Marked as made through the app (wp-admin's Origin reads the attribution the plugin adds).
+    expect(made.created_via).toBe('brambly-app');
     expect(await stock()).toBe(3);
     // Cancelled by the store, the units go back.
     expect((await staffToken('PUT', `wc/v2/orders/${made.id}`, { status: 'cancelled' })).status).toBe(200);
@@ -153,13 +166,23 @@ describe('the order states of a web shop order', () => {
   });
 
   it.skipIf(!isWoo || !process.env.STORE_WP_ROOT)(
-    'the owner gets the "New order" mail of a cash-on-delivery order',
+    'wp-admin shows the order as made in a mobile app, and the owner gets its "New order" mail',
     async () => {
       await setStock(5);
       const r = await order(a);
       expect(r.status).toBe(201);
       const id = (r.body as Order).id;
       const site = process.env.STORE_WP_ROOT ?? '';
+      // The attribution WooCommerce's Origin column reads ("Mobile app", not "Unknown").
+      const origin = spawnSync(
+        'php',
+        [
+          '-r',
+          `require ${JSON.stringify(join(site, 'wp-load.php'))}; echo wc_get_order(${id})->get_meta('_wc_order_attribution_source_type');`,
+        ],
+        { cwd: site, encoding: 'utf8' },
+      );
+      expect(origin.stdout.trim(), origin.stderr).toBe('mobile_app');
       // The harness's must-use plugin writes each mail's addressee and subject there.
       const log = join(site, '../logs/mail.jsonl');
       expect(existsSync(log)).toBe(true);
@@ -241,8 +264,11 @@ describe('twenty creates at once by two shoppers', () => {
 describe("PayU's reply posted several times at once", () => {
   const salt =
     process.env.STORE_PAYU_SALT ||
-    (JSON.parse(readFileSync(join(import.meta.dirname, '../demo-store/settings.json'), 'utf8')) as { payu: { salt: string } })
-      .payu.salt;
+    (
+      JSON.parse(readFileSync(join(import.meta.dirname, '../demo-store/settings.json'), 'utf8')) as {
+        payu: { salt: string };
+      }
+    ).payu.salt;
   /** PayU's reverse hash over the reply. */
   const signed = (f: Record<string, string>) => {
     const parts = [salt, f.status, '', '', '', '', '', f.udf5, f.udf4, f.udf3, f.udf2, f.udf1, f.email, f.firstname];
@@ -255,14 +281,41 @@ describe("PayU's reply posted several times at once", () => {
     const held = await order(a, payu);
     expect(held.status, held.text.slice(0, 300)).toBe(201);
     const id = (held.body as Order).id;
-    const asked = await a.call('POST', `mobile-ecommerce/v1/payu/order/${id}/request`, { app_return: 'http://localhost' });
+    const asked = await a.call('POST', `mobile-ecommerce/v1/payu/order/${id}/request`, {
+      app_return: 'http://localhost',
+    });
     expect(asked.status, asked.text.slice(0, 300)).toBe(200);
-    const reply = signed({ ...(asked.body as { fields: Record<string, string> }).fields, status: 'success', mihpayid: `race${serial}` });
+    const reply = signed({
+      ...(asked.body as { fields: Record<string, string> }).fields,
+      status: 'success',
+      mihpayid: `race${serial}`,
+    });
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => anonymous('POST', 'mobile-ecommerce/v1/payu/return/success', reply)),
     );
     expect(answers.map((r) => r.status)).toEqual(Array(8).fill(302));
     expect((await readOrder(id)).status).toBe('processing');
     expect(await stock()).toBe(4);
+  });
+});
+
+// The demo store's currency is fixed; its own tests switch it.
+describe.runIf(isWoo)('PayU in a currency it does not charge in', () => {
+  it('is not offered, and a shopper cannot order through it', async () => {
+    const setting = 'wc/v3/settings/general/woocommerce_currency';
+    const was = ((await owner('GET', setting)).body as { value: string }).value;
+    const offered = async () =>
+      ((await anonymous('GET', 'wc/v2/payment_gateways')).body as { id: string; enabled: boolean }[])
+        .filter((g) => g.enabled)
+        .map((g) => g.id);
+    expect(await offered()).toContain('payuindia');
+    expect((await owner('PUT', setting, { value: 'USD' })).status).toBe(200);
+    try {
+      expect(await offered()).not.toContain('payuindia');
+      const r = await order(a, payu);
+      expect([r.status, errorCode(r)]).toEqual([400, 'brambly_payment_method_invalid']);
+    } finally {
+      await owner('PUT', setting, { value: was });
+    }
   });
 });

@@ -115,9 +115,21 @@ class Brambly_Settings_Page {
 
 		// PayU's settings decide who is paid and which replies count as paid: an administrator's
 		// alone (a Shop manager knowing the salt could forge PayU's replies).
-		if ( ! current_user_can( self::PAYU_CAPABILITY ) ) {
-			return $values;
+		if ( current_user_can( self::PAYU_CAPABILITY ) ) {
+			$values = array_merge( $values, self::payu_values( $post ) );
 		}
+
+		return $values;
+	}
+
+	/**
+	 * PayU's settings and the app origins, cleaned from the posted form.
+	 *
+	 * @param array $post Posted fields (unslashed).
+	 * @return array<string, mixed>
+	 */
+	private static function payu_values( array $post ): array {
+		$values = array();
 
 		// An empty salt field keeps the stored salt: it is never sent back to the browser.
 		$salt = trim( (string) ( $post['payu_salt'] ?? '' ) );

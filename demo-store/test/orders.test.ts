@@ -388,3 +388,36 @@ describe("a shopper's create that carries a code", () => {
     expect(usage('flat50')).toBe(used + 1);
   });
 });
+
+describe('PayU in a currency it does not charge in', () => {
+  it('is not offered, a shopper cannot order through it, and an order in rupees made before is still payable', async () => {
+    const shopper = caller(store.app, bearer(await tokenOf(store.app, priya.login, priya.password)));
+    const body = (payment_method: string) => ({
+      payment_method,
+      billing: address,
+      shipping: address,
+      line_items: [{ product_id: P.linenShirt, quantity: 1 }],
+      shipping_lines: [{ method_id: 'flat_rate', instance_id: '6', method_title: 'Standard shipping', total: '80' }],
+    });
+    const inRupees = await shopper('POST', '/wp-json/wc/v2/orders', body('payuindia'));
+    expect(inRupees.statusCode, inRupees.body).toBe(201);
+    const enabled = async () =>
+      ((await shopper('GET', '/wp-json/wc/v2/payment_gateways')).json() as { id: string }[]).map((g) => g.id);
+    expect(await enabled()).toContain('payuindia');
+
+    store.app.db.prepare("UPDATE options SET value = 'USD' WHERE name = 'woocommerce_currency'").run();
+    try {
+      expect(await enabled()).not.toContain('payuindia');
+      const refused = await shopper('POST', '/wp-json/wc/v2/orders', body('payuindia'));
+      expect([refused.statusCode, refused.json().code]).toEqual([400, 'brambly_payment_method_invalid']);
+      const usd = await shopper('POST', '/wp-json/wc/v2/orders', body('cod'));
+      expect(usd.json().currency).toBe('USD');
+      // The rupee order made before is still payable through PayU.
+      const request = (id: number) =>
+        shopper('POST', `/wp-json/mobile-ecommerce/v1/payu/order/${id}/request`, { app_return: 'http://localhost' });
+      expect((await request(inRupees.json().id)).statusCode).toBe(200);
+    } finally {
+      store.app.db.prepare("UPDATE options SET value = 'INR' WHERE name = 'woocommerce_currency'").run();
+    }
+  });
+});

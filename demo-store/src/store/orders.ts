@@ -467,7 +467,8 @@ export function createOrder(db: DB, input: OrderInput, opts: CreateOptions = {})
       payment_method_title: input.payment_method_title ?? '',
       transaction_id: input.transaction_id ?? '',
       customer_note: input.customer_note ?? '',
-      created_via: opts.createdVia ?? 'rest-api',
+      // A shopper's checkout is marked as made through the app, as the plugin marks it.
+      created_via: opts.createdVia ?? (opts.checkout ? 'brambly-app' : 'rest-api'),
       meta: JSON.stringify(
         (input.meta_data ?? []).map((m, i) => ({ id: id * 100 + i + 1, key: m.key, value: m.value })),
       ),
