@@ -314,6 +314,20 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r.customer).toEqual({ deactivate: 'x' });
   });
 
+  it("an order's checkout key stays out of the owner's custom fields, and in the order's REST meta", async () => {
+    const r = await php(`
+      $order = wc_create_order();
+      $order->update_meta_data( Brambly_Shopper_Orders::CHECKOUT_KEY, 'k-1' );
+      $order->save();
+      $rest = wc_get_order( $order->get_id() )->get_meta( Brambly_Shopper_Orders::CHECKOUT_KEY );
+      $hidden = array( is_protected_meta( Brambly_Shopper_Orders::CHECKOUT_KEY, 'post' ), is_protected_meta( Brambly_Shopper_Orders::CHECKOUT_KEY, 'order' ) );
+      $other = is_protected_meta( 'gift_note', 'post' );
+      $order->delete( true );
+      echo wp_json_encode( compact( 'rest', 'hidden', 'other' ) );
+    `);
+    expect(r).toEqual({ rest: 'k-1', hidden: [true, true], other: false });
+  });
+
   it('activation gives the Shop manager create_users; uninstalling takes back that, every option and transient, and the tables', async () => {
     const r = await php(`
       global $wpdb;

@@ -38,6 +38,18 @@ class Brambly_Shopper_Orders {
 		add_filter( 'woocommerce_rest_pre_insert_shop_order_object', array( __CLASS__, 'price_lines' ), 50, 3 );
 		add_action( 'woocommerce_rest_insert_shop_order_object', array( __CLASS__, 'finish_create' ), 50, 3 );
 		add_filter( 'woocommerce_cancel_unpaid_order', array( __CLASS__, 'cancel_unpaid' ), 10, 2 );
+		add_filter( 'is_protected_meta', array( __CLASS__, 'protect_checkout_key' ), 10, 2 );
+	}
+
+	/**
+	 * The checkout key is the app's, not the owner's: kept out of the order screen's custom fields
+	 * (where it could be edited or deleted), while the REST reply still carries it for the app's look-up.
+	 *
+	 * @param bool   $protected Protected so far.
+	 * @param string $key       Meta key.
+	 */
+	public static function protect_checkout_key( $protected, $key ) {
+		return self::CHECKOUT_KEY === $key ? true : $protected;
 	}
 
 	/**
