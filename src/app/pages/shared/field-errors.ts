@@ -36,7 +36,8 @@ export class FieldErrors<F extends string> {
 
 /** Puts the focus on the form's field marked `data-field="<field>"` (an Ionic input or a plain control). */
 export function focusField(root: HTMLElement, field: string): void {
-  const el = root.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`);
+  // Compared as text, not put into a selector: no escaping, and no CSS.escape (which not every web view has).
+  const el = [...root.querySelectorAll<HTMLElement>('[data-field]')].find((e) => e.dataset['field'] === field);
   if (!el) return;
   el.scrollIntoView?.({ block: 'center' });
   const ionic = el as HTMLElement & { setFocus?: () => Promise<void> };
