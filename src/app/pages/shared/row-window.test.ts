@@ -42,7 +42,7 @@ describe('row window', () => {
       99999,
       { start: 99 - ROWS_ABOVE, end: 100, before: (99 - ROWS_ABOVE) * 100, after: 0 },
     ],
-    ['above the list', 100, -500, { start: 0, end: WINDOW_ROWS, before: 0, after: 7000 }],
+    ['above the list', 100, -500, { start: 0, end: WINDOW_ROWS, before: 0, after: (100 - WINDOW_ROWS) * 100 }],
   ])('%s', (_, count, top, expected) => {
     expect(rowWindow(count, even(100), top, 500)).toEqual(expected);
   });

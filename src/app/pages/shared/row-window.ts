@@ -1,5 +1,5 @@
 /** Near its top a list keeps this many rows in the page; deeper down, the screen's rows and a few around them. */
-export const WINDOW_ROWS = 30;
+export const WINDOW_ROWS = 16;
 /** Rows kept above the first one on screen, so that scrolling back up finds them laid out. */
 export const ROWS_ABOVE = 6;
 /** Rows kept below the last one on screen: few, so a page arriving at the bottom adds few rows at once. */
