@@ -328,6 +328,32 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r).toEqual({ rest: 'k-1', hidden: [true, true], other: false });
   });
 
+  it('tables the database will not make leave the version behind, to be tried again, and say so to the administrator', async () => {
+    const r = await php(`
+      global $wpdb;
+      $real = $wpdb->prefix;
+      $wpdb->prefix = 'brambly_missing_';
+      add_filter( 'dbdelta_create_queries', '__return_empty_array' );
+      update_option( Brambly_Tables::VERSION_OPTION, 0 );
+      Brambly_Tables::install();
+      $version = (int) get_option( Brambly_Tables::VERSION_OPTION );
+      $retry = (bool) get_transient( Brambly_Tables::RETRY_TRANSIENT );
+      wp_set_current_user( get_users( array( 'role' => 'administrator', 'number' => 1 ) )[0]->ID );
+      Brambly_Tables::boot();
+      // Only this notice: WooCommerce's own want a wp-admin screen.
+      $hooked = false !== has_action( 'admin_notices', array( 'Brambly_Tables', 'missing_notice' ) );
+      ob_start();
+      Brambly_Tables::missing_notice();
+      $notice = (string) ob_get_clean();
+      $wpdb->prefix = $real;
+      remove_filter( 'dbdelta_create_queries', '__return_empty_array' );
+      delete_transient( Brambly_Tables::RETRY_TRANSIENT );
+      Brambly_Tables::install();
+      echo wp_json_encode( array( 'version' => $version, 'retry' => $retry, 'notice' => $hooked && str_contains( $notice, 'could not create its database tables' ), 'after' => Brambly_Tables::VERSION === (int) get_option( Brambly_Tables::VERSION_OPTION ) ) );
+    `);
+    expect(r).toEqual({ version: 0, retry: true, notice: true, after: true });
+  });
+
   it('activation gives the Shop manager create_users; uninstalling takes back that, every option and transient, and the tables', async () => {
     const r = await php(`
       global $wpdb;

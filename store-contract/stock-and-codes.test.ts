@@ -165,6 +165,20 @@ describe('the order states of a web shop order', () => {
     expect(r.body.data).toMatchObject({ product_id: product, product_name: 'Chess Set' });
   });
 
+  it("a quote for more than the stock is refused with WooCommerce's words, naming the line", async () => {
+    await setStock(2);
+    const r = await anonymous('POST', 'mobile-ecommerce/v1/quote', {
+      shipping: address,
+      line_items: [{ product_id: product, quantity: 3 }],
+    });
+    expect([r.status, errorCode(r)], r.text.slice(0, 300)).toEqual([400, 'brambly_product_not_sold']);
+    expect(r.body.message).toMatch(
+      /You cannot add that amount of .Chess Set. to the cart because there is not enough stock \(2 remaining\)/,
+    );
+    expect(r.body.data).toMatchObject({ product_id: product });
+    expect(await stock()).toBe(2);
+  });
+
   it.skipIf(!isWoo || !process.env.STORE_WP_ROOT)(
     'wp-admin shows the order as made in a mobile app, and the owner gets its "New order" mail',
     async () => {

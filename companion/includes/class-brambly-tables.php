@@ -29,11 +29,42 @@ class Brambly_Tables {
 		return $wpdb->prefix . 'brambly_counters';
 	}
 
+	/** Set while tables that could not be made wait for the next try, so not every request tries. */
+	const RETRY_TRANSIENT = 'brambly_tables_retry';
+
 	public static function boot(): void {
 		// A plugin replaced by an upgrade is not activated again: its tables come on the first request.
 		if ( (int) get_option( self::VERSION_OPTION, 0 ) < self::VERSION ) {
-			self::install();
+			if ( ! get_transient( self::RETRY_TRANSIENT ) ) {
+				self::install();
+			}
+			if ( (int) get_option( self::VERSION_OPTION, 0 ) < self::VERSION ) {
+				add_action( 'admin_notices', array( __CLASS__, 'missing_notice' ) );
+			}
 		}
+	}
+
+	/** Without its tables the plugin cannot count sign-in failures nor find a retried checkout's order. */
+	public static function missing_notice(): void {
+		if ( ! current_user_can( 'manage_options' ) ) {
+			return;
+		}
+		printf(
+			'<div class="notice notice-error"><p>%s</p></div>',
+			esc_html__( 'Brambly Companion could not create its database tables: sign-in limits and the check against duplicate app orders do not work. Check that the database user may create tables; the plugin tries again every few minutes.', 'brambly-companion' )
+		);
+	}
+
+	/** Whether both tables are in the database. */
+	public static function exist(): bool {
+		global $wpdb;
+		foreach ( array( self::checkout_keys(), self::counters() ) as $table ) {
+			// phpcs:ignore WordPress.DB.DirectDatabaseQuery
+			if ( $wpdb->get_var( $wpdb->prepare( 'SHOW TABLES LIKE %s', $wpdb->esc_like( $table ) ) ) !== $table ) {
+				return false;
+			}
+		}
+		return true;
 	}
 
 	public static function activate(): void {
@@ -66,7 +97,13 @@ PRIMARY KEY  (name),
 KEY expires (expires)
 ) {$charset};"
 		);
+		if ( ! self::exist() ) {
+			// The version stays behind, so a later request (or a new activation) tries again.
+			set_transient( self::RETRY_TRANSIENT, 1, 5 * MINUTE_IN_SECONDS );
+			return;
+		}
 		self::copy_stored_keys();
+		delete_transient( self::RETRY_TRANSIENT );
 		// Autoloaded: every request reads it.
 		update_option( self::VERSION_OPTION, self::VERSION, true );
 	}
@@ -111,5 +148,6 @@ KEY expires (expires)
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared, WordPress.DB.DirectDatabaseQuery.SchemaChange
 		$wpdb->query( 'DROP TABLE IF EXISTS ' . self::checkout_keys() . ', ' . self::counters() );
 		delete_option( self::VERSION_OPTION );
+		delete_transient( self::RETRY_TRANSIENT );
 	}
 }
