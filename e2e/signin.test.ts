@@ -107,14 +107,33 @@ test.describe('sign-in page: number and password', () => {
     expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
   });
 
-  test('form checks: no country first, then empty fields', async ({ page }) => {
+  test('form checks: each empty field says so at the field, the first one focused, no toast', async ({ page }) => {
     await recordToasts(page);
     await startApp(page);
     const login = await openSignIn(page);
+    const input = (id: string) => login.getByTestId(id).locator('input');
+    const country = login.getByTestId('country-select');
+    const messageOf = async (el: typeof country) =>
+      login.locator(`[id="${((await el.getAttribute('aria-describedby')) ?? '').split(' ').at(-1)}"]`);
     await login.getByTestId('login-continue').click();
-    await expect.poll(() => toasts(page)).toEqual(['Choose country code']);
-    await login.getByTestId('country-select').selectOption('91');
+    await expect(country).toHaveAttribute('aria-invalid', 'true');
+    await expect(await messageOf(country)).toHaveText(text('field_error_country_code'));
+    for (const [id, key] of [
+      ['login-number', 'field_error_phone'],
+      ['login-password', 'field_error_password_enter'],
+    ]) {
+      await expect(input(id)).toHaveAttribute('aria-invalid', 'true');
+      await expect(await messageOf(input(id))).toHaveText(text(key));
+    }
+    await expect(country).toBeFocused();
+    // A field given loses its message; the others keep theirs.
+    await country.selectOption('91');
+    await login.getByTestId('login-number').locator('input').fill('9876543210');
+    await expect(country).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(input('login-number')).not.toHaveAttribute('aria-invalid', 'true');
     await login.getByTestId('login-continue').click();
-    await expect.poll(() => toasts(page)).toEqual(['Choose country code', 'Username or Password cannot be empty!']);
+    await expect(input('login-password')).toHaveAttribute('aria-invalid', 'true');
+    await expect(input('login-password')).toBeFocused();
+    expect(await toasts(page)).toEqual([]);
   });
 });

@@ -80,10 +80,18 @@ test.describe('social sign-in through the phone, against the Auth emulator', () 
     await login.getByTestId('login-google').click();
     const phone = page.locator('page-phone');
     await expect(phone.getByTestId('country-select').locator('option')).not.toHaveCount(1);
+    // Each empty field says so at the field; a field given loses its message.
+    const number = phone.getByTestId('phone-number').locator('input');
     await phone.getByTestId('phone-continue').click();
+    await expect(phone.getByTestId('country-select')).toHaveAttribute('aria-invalid', 'true');
+    await expect(number).toHaveAttribute('aria-invalid', 'true');
+    await expect(phone.getByTestId('field-error')).toHaveText('Select country');
     await phone.getByTestId('country-select').selectOption('91');
+    await expect(phone.getByTestId('country-select')).not.toHaveAttribute('aria-invalid', 'true');
     await phone.getByTestId('phone-continue').click();
-    await expect.poll(() => toasts(page)).toEqual(['Select country', 'Enter number']);
+    await expect(number).toHaveAttribute('aria-invalid', 'true');
+    await expect(number).toBeFocused();
+    expect(await toasts(page)).toEqual([]);
     // Priya's number is taken: the store refuses and names no user.
     await typeInto(phone, 'phone-number', PRIYA.login.slice(2));
     await phone.getByTestId('phone-continue').click();

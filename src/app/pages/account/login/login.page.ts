@@ -1,4 +1,4 @@
-import { Component, HostListener, inject, signal } from '@angular/core';
+import { Component, ElementRef, HostListener, inject, signal } from '@angular/core';
 import { StoreReach } from '../../../shell/store-pictures';
 import { BackButton } from '../../../shell/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +26,7 @@ import { NavService } from '../../../shell/nav.service';
 import { keepAddressesFor } from '../../../shell/sign-in-ended';
 import type { AuthCredentials, Country, Customer, RegisterRequest, TokenReply } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import {
   NO_ERROR,
@@ -37,9 +38,9 @@ import {
   storeUsername,
   userLoggedIn,
 } from '../shared/account';
-import { signInCheck } from '../shared/checks';
+import { type SignInField, signInErrors } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
-import { isLostPasswordLink, showCheck, signInRefusal } from '../shared/feedback';
+import { isLostPasswordLink, signInRefusal } from '../shared/feedback';
 import { restoreAddresses } from '../../checkout/address-list/address-book';
 
 /** Sign-in by phone number and password, or with Google or Facebook through Firebase. */
@@ -63,6 +64,7 @@ import { restoreAddresses } from '../../checkout/address-list/address-book';
     TranslatePipe,
     StoreMarkupPipe,
     CountrySelect,
+    FieldErrorText,
   ],
 })
 export class LoginPage {
@@ -74,12 +76,14 @@ export class LoginPage {
   private readonly events = inject(EventsService);
   private readonly bridge = inject(PlatformBridge);
   private readonly firebase = inject(FirebaseService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly appName = this.config.appName;
   readonly countries = signal<Country[]>([]);
   readonly countryCode = signal('');
   readonly credentials: AuthCredentials = { username: '', password: '' };
   readonly authError = signal<ShownError>(NO_ERROR);
+  readonly errors = new FieldErrors<SignInField>();
   registerRequest: RegisterRequest = newRegisterRequest();
   readonly subscriptions: Subscription[] = [];
   private readonly loading = this.feedback.loadingGate();
@@ -126,9 +130,10 @@ export class LoginPage {
   signIn(): void {
     if (!this.whenReachable(() => this.signIn())) return;
     this.authError.set(NO_ERROR);
-    const failed = signInCheck(this.countryCode(), this.credentials.username, this.credentials.password);
-    if (failed) {
-      void showCheck(this.feedback, failed);
+    if (this.errors.show(signInErrors(this.countryCode(), this.credentials.username, this.credentials.password))) {
+      // Each message stands at its field; the first wrong one takes the focus.
+      const first = this.errors.first();
+      if (first) setTimeout(() => focusField(this.host, first));
       return;
     }
     this.loadingKey('login_loading');
@@ -310,9 +315,16 @@ export class LoginPage {
 
   setUsername(value: unknown): void {
     this.credentials.username = typeof value === 'string' ? value : '';
+    this.errors.clear('number');
   }
 
   setPassword(value: unknown): void {
     this.credentials.password = typeof value === 'string' ? value : '';
+    this.errors.clear('password');
+  }
+
+  chooseCountry(code: string): void {
+    this.countryCode.set(code);
+    this.errors.clear('country');
   }
 }

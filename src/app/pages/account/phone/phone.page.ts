@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,10 +18,10 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Country, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
+import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
 import { SHOPPER_ROLE, hiddenPassword, newRegisterRequest, storeUsername } from '../shared/account';
-import { phoneCheck } from '../shared/checks';
+import { type PhoneField, phoneErrors } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
-import { showCheck } from '../shared/feedback';
 
 /** Phone registration for a Google or Facebook account the store does not know yet. */
 @Component({
@@ -40,6 +40,7 @@ import { showCheck } from '../shared/feedback';
     IonButton,
     TranslatePipe,
     CountrySelect,
+    FieldErrorText,
   ],
 })
 export class PhonePage {
@@ -47,6 +48,8 @@ export class PhonePage {
   private readonly config = inject(APP_CONFIG);
   private readonly nav = inject(NavService);
   private readonly feedback = inject(FeedbackService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  readonly errors = new FieldErrors<PhoneField>();
 
   /** Navigation parameter: the e-mail and names of the social account. */
   readonly registerRequest = input<RegisterRequest | null>(null);
@@ -82,12 +85,19 @@ export class PhonePage {
 
   setNumber(value: unknown): void {
     this.number = typeof value === 'string' ? value : '';
+    this.errors.clear('number');
+  }
+
+  chooseCountry(code: string): void {
+    this.countryCode.set(code);
+    this.errors.clear('country');
   }
 
   async createUser(): Promise<void> {
-    const failed = phoneCheck(this.countryCode(), this.number);
-    if (failed) {
-      void showCheck(this.feedback, failed);
+    if (this.errors.show(phoneErrors(this.countryCode(), this.number))) {
+      // Each message stands at its field; the first wrong one takes the focus.
+      const first = this.errors.first();
+      if (first) setTimeout(() => focusField(this.host, first));
       return;
     }
     const code = this.countryCode();

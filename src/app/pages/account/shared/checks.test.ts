@@ -1,15 +1,18 @@
 import type { RegisterRequest } from '../../../store/records';
-import { phoneCheck, registerCheck, registerErrors, signInCheck } from './checks';
+import { phoneErrors, registerCheck, registerErrors, signInErrors } from './checks';
 
-describe('sign-in form check', () => {
+describe('sign-in form errors', () => {
+  const country = { field: 'country', key: 'field_error_country_code' };
+  const number = { field: 'number', key: 'field_error_phone' };
+  const password = { field: 'password', key: 'field_error_password_enter' };
   it.each([
-    ['no country, both fields empty', '', '', '', { key: 'field_error_country_code' }],
-    ['no country, fields filled', '', '5', 'pw', { key: 'field_error_country_code' }],
-    ['number empty', '44', '', 'pw', { key: 'field_empty_both' }],
-    ['password empty', '44', '5', '', { key: 'field_empty_both' }],
-    ['all given', '44', '5', 'pw', null],
-  ])('%s', (_, code, number, password, result) => {
-    expect(signInCheck(code, number, password)).toEqual(result);
+    ['no country, both fields empty', '', '', '', [country, number, password]],
+    ['no country, fields filled', '', '5', 'pw', [country]],
+    ['number empty', '44', '', 'pw', [number]],
+    ['password empty', '44', '5', '', [password]],
+    ['all given', '44', '5', 'pw', []],
+  ])('%s', (_, code, given, secret, result) => {
+    expect(signInErrors(code, given, secret)).toEqual(result);
   });
 });
 
@@ -69,12 +72,15 @@ describe('registration form check', () => {
   });
 });
 
-describe('phone registration check', () => {
+describe('phone registration errors', () => {
+  const country = { field: 'country', key: 'field_error_select_country' };
+  const number = { field: 'number', key: 'field_error_phone' };
   it.each([
-    ['', '', { key: 'field_error_select_country' }],
-    ['44', '', { key: 'field_error_number' }],
-    ['44', '5', null],
-  ])('code %j, number %j', (code, number, result) => {
-    expect(phoneCheck(code, number)).toEqual(result);
+    ['', '', [country, number]],
+    ['44', '', [number]],
+    ['', '5', [country]],
+    ['44', '5', []],
+  ])('code %j, number %j', (code, given, result) => {
+    expect(phoneErrors(code, given)).toEqual(result);
   });
 });

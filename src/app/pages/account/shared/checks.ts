@@ -1,16 +1,22 @@
 /*
- * The form checks of the sign-in and registration pages, in the order they run: the first one
- * that fails names the toast's translation key.
+ * The form checks of the sign-in, phone and registration pages: every field that fails, in
+ * screen order, with the translation key of the message shown at it.
  */
 import type { RegisterRequest } from '../../../store/records';
 import type { FieldError } from '../../shared/field-errors';
 
 export type CheckResult = { key: string } | null;
 
-export function signInCheck(countryCode: string, number: string, password: string): CheckResult {
-  if (!countryCode) return { key: 'field_error_country_code' };
-  if (!number || !password) return { key: 'field_empty_both' };
-  return null;
+/** The sign-in form's fields that a check names. */
+export type SignInField = 'country' | 'number' | 'password';
+
+/** Every field of the sign-in form that fails, in screen order, each with the message naming it. */
+export function signInErrors(countryCode: string, number: string, password: string): FieldError<SignInField>[] {
+  const errors: FieldError<SignInField>[] = [];
+  if (!countryCode) errors.push({ field: 'country', key: 'field_error_country_code' });
+  if (!number) errors.push({ field: 'number', key: 'field_error_phone' });
+  if (!password) errors.push({ field: 'password', key: 'field_error_password_enter' });
+  return errors;
 }
 
 // Letters, digits, "_", "-" and "." on both sides of the at sign, then a dot and 2 to 4 letters.
@@ -42,8 +48,13 @@ export function registerCheck(request: RegisterRequest, countryCode: string, pas
   return first ? { key: first.key } : null;
 }
 
-export function phoneCheck(countryCode: string, number: string): CheckResult {
-  if (!countryCode) return { key: 'field_error_select_country' };
-  if (!number) return { key: 'field_error_number' };
-  return null;
+/** The phone page's fields that a check names. */
+export type PhoneField = 'country' | 'number';
+
+/** Every field of the phone page that fails, in screen order, each with the message naming it. */
+export function phoneErrors(countryCode: string, number: string): FieldError<PhoneField>[] {
+  const errors: FieldError<PhoneField>[] = [];
+  if (!countryCode) errors.push({ field: 'country', key: 'field_error_select_country' });
+  if (!number) errors.push({ field: 'number', key: 'field_error_phone' });
+  return errors;
 }

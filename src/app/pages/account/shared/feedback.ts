@@ -1,11 +1,5 @@
 import type { FeedbackService } from '../../../shell/feedback.service';
 import { type ShownError, refusalMessage } from './account';
-import type { CheckResult } from './checks';
-
-/** The toast of a failed form check. */
-export function showCheck(feedback: FeedbackService, failed: NonNullable<CheckResult>): Promise<void> {
-  return feedback.toastKey(failed.key);
-}
 
 /**
  * What a failed store request shows under the form: the store's message; a store that sent no
