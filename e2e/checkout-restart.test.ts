@@ -28,16 +28,24 @@ const cartOf = async (page: Page) =>
     (l) => [l.product_id, l.quantity],
   );
 
-test('closed while the create was under way: the next start reports the order the store made, and only its lines leave the cart', async ({
-  page,
-}) => {
+/**
+ * A new shopper places two Linen shirts by cash on delivery; the store makes the order, but its
+ * reply comes too late for the app, which is closed meanwhile. Returns the shopper's id.
+ */
+async function placedThenClosed(page: Page): Promise<number> {
   const id = await newShopper();
   await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
   const payment = await toPayment(page, /Cash on delivery/);
-  // The store makes the order; the app is closed before its reply comes.
   await faultWrites(page, 'POST', ORDERS, 'reply late', 1);
   await payment.getByTestId('continue').click();
   await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10_000 }).toBe(1);
+  return id;
+}
+
+test('closed while the create was under way: the next start reports the order the store made, and only its lines leave the cart', async ({
+  page,
+}) => {
+  const id = await placedThenClosed(page);
   // Meanwhile the cart grew by another product.
   await page.evaluate(
     (more) => {
@@ -58,25 +66,18 @@ test('closed while the create was under way: the next start reports the order th
   await toPayment(page, /Cash on delivery/).then((p) => p.getByTestId('continue').click());
   await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
   const orders = await ordersOf(id);
-  expect(orders.map((o) => o.line_items.map((l) => [l.product_id, l.quantity]))).toEqual([
-    [[OTHER, 1]],
-    [[LINEN, 2]],
-  ]);
+  expect(orders.map((o) => o.line_items.map((l) => [l.product_id, l.quantity]))).toEqual([[[OTHER, 1]], [[LINEN, 2]]]);
 });
 
 test('closed while the create was under way, and the store unreachable at the next start: Place order settles the earlier checkout first', async ({
   page,
 }) => {
-  const id = await newShopper();
-  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
-  const payment = await toPayment(page, /Cash on delivery/);
-  await faultWrites(page, 'POST', ORDERS, 'reply late', 1);
-  await payment.getByTestId('continue').click();
-  await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10_000 }).toBe(1);
+  const id = await placedThenClosed(page);
   // The order look-up at start fails; everything else answers.
   let lookups = 0;
   await page.route(
-    (url) => url.href.startsWith(storeUrl) && /\/wc\/v2\/orders\/?$/.test(url.pathname) && url.search.includes('customer='),
+    (url) =>
+      url.href.startsWith(storeUrl) && /\/wc\/v2\/orders\/?$/.test(url.pathname) && url.search.includes('customer='),
     (route) => (lookups++ === 0 ? route.abort('connectionrefused') : route.fallback()),
   );
   await page.evaluate(() => {
@@ -123,7 +124,9 @@ test('paid through PayU, the app closed before the return: the next start report
   expect(await ordersOf(id)).toHaveLength(1);
 });
 
-test('two windows of the app with one cart: one order, and the other window says at once that the store has it', async ({ page }) => {
+test('two windows of the app with one cart: one order, and the other window says at once that the store has it', async ({
+  page,
+}) => {
   const id = await newShopper();
   await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
   const other = await page.context().newPage();
