@@ -272,7 +272,6 @@ const KEY = String.raw`([a-z][a-z0-9]*(?:_[a-z0-9]+)*)`;
 const KEY_PLACES: RegExp[] = [
   new RegExp(String.raw`'${KEY}'\s*\|\s*translate\b`, 'g'),
   new RegExp(String.raw`\b(?:instant|get|stream|text|toastKey|showLoading|loadingKey)\(\s*'${KEY}'`, 'g'),
-  new RegExp(String.raw`\{\s*key:\s*'${KEY}'\s*(?:,\s*(?!value\b)\w+:[^}]*)?\}`, 'g'),
   new RegExp(String.raw`\b\w*Key\s*=\s*(?:input\(\s*'|")${KEY}['"]`, 'g'),
   new RegExp(String.raw`\b(?:label|key):\s*'${KEY}'`, 'g'),
 ];
@@ -300,7 +299,7 @@ describe('texts the app asks for', () => {
       'app_title', // pipe
       'order_creating', // translate.instant
       'field_error_address', // toastKey
-      'field_empty_both', // { key } result
+      'field_error_phone', // { field, key } of a form check
       'orders_none', // emptyKey attribute
       'state_retry', // pipe in an inline template
       'address_city', // field label

@@ -45,7 +45,7 @@ export function retryAfterSeconds(failure: unknown): number | null {
  * Sign-in refusals the app has words of its own for, by the store's code (WordPress's
  * `wp_authenticate` codes as the token route passes them on): said in the shopper's language.
  */
-const SIGN_IN_REFUSALS: Record<string, string> = {
+const SIGN_IN_REFUSAL_KEYS: Record<string, string> = {
   '[jwt_auth] incorrect_password': 'signin_wrong_password',
   '[jwt_auth] invalid_username': 'signin_unknown_account',
   '[jwt_auth] invalid_email': 'signin_unknown_email',
@@ -66,7 +66,7 @@ export function isLostPasswordLink(href: string | null | undefined): boolean {
 export async function signInRefusal(feedback: FeedbackService, failure: unknown): Promise<ShownError> {
   if (!tooManyTries(failure)) {
     const code = (failure as { error?: { code?: unknown } | null } | null)?.error?.code;
-    const key = typeof code === 'string' ? SIGN_IN_REFUSALS[code] : undefined;
+    const key = typeof code === 'string' ? SIGN_IN_REFUSAL_KEYS[code] : undefined;
     if (key) return { html: '', text: await feedback.text(key) };
     return refusalShown(feedback, failure);
   }
