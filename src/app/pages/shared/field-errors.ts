@@ -32,6 +32,17 @@ export class FieldErrors<F extends string> {
   first(): F | null {
     return this.errors()[0]?.field ?? null;
   }
+
+  /**
+   * Shows these errors, each at its field in `root`, and puts the focus on the first wrong one
+   * once the messages are drawn; returns whether there were any.
+   */
+  showAt(root: HTMLElement, errors: FieldError<F>[]): boolean {
+    if (!this.show(errors)) return false;
+    const first = this.first();
+    if (first) setTimeout(() => focusField(root, first));
+    return true;
+  }
 }
 
 /** Puts the focus on the form's field marked `data-field="<field>"` (an Ionic input or a plain control). */

@@ -26,7 +26,7 @@ import { NavService } from '../../../shell/nav.service';
 import { keepAddressesFor } from '../../../shell/sign-in-ended';
 import type { AuthCredentials, Country, Customer, RegisterRequest, TokenReply } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import {
   NO_ERROR,
@@ -130,10 +130,12 @@ export class LoginPage {
   signIn(): void {
     if (!this.whenReachable(() => this.signIn())) return;
     this.authError.set(NO_ERROR);
-    if (this.errors.show(signInErrors(this.countryCode(), this.credentials.username, this.credentials.password))) {
-      // Each message stands at its field; the first wrong one takes the focus.
-      const first = this.errors.first();
-      if (first) setTimeout(() => focusField(this.host, first));
+    if (
+      this.errors.showAt(
+        this.host,
+        signInErrors(this.countryCode(), this.credentials.username, this.credentials.password),
+      )
+    ) {
       return;
     }
     this.loadingKey('login_loading');

@@ -25,7 +25,7 @@ import { signedOut as signInEnded } from '../../../store/store-error';
 import { confirmWrite, holdsNames } from '../../../store/confirm-write';
 import { customerId } from '../my-orders/orders';
 import { nameErrors } from './names';
-import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 
 export type AccountTab = 'profile' | 'address';
 
@@ -114,9 +114,7 @@ export class My_accountPage implements OnInit {
   updateInfo(): void {
     const user = this.user;
     if (!user) return;
-    if (this.errors.show(nameErrors(user.first_name, user.last_name))) {
-      const first = this.errors.first();
-      if (first) setTimeout(() => focusField(this.host, first));
+    if (this.errors.showAt(this.host, nameErrors(user.first_name, user.last_name))) {
       return;
     }
     LocalStore.writeJson(Constants.USER_KEY, user);

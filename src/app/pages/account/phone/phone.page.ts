@@ -18,7 +18,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { Country, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 import { SHOPPER_ROLE, hiddenPassword, newRegisterRequest, storeUsername } from '../shared/account';
 import { type PhoneField, phoneErrors } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
@@ -94,10 +94,7 @@ export class PhonePage {
   }
 
   async createUser(): Promise<void> {
-    if (this.errors.show(phoneErrors(this.countryCode(), this.number))) {
-      // Each message stands at its field; the first wrong one takes the focus.
-      const first = this.errors.first();
-      if (first) setTimeout(() => focusField(this.host, first));
+    if (this.errors.showAt(this.host, phoneErrors(this.countryCode(), this.number))) {
       return;
     }
     const code = this.countryCode();

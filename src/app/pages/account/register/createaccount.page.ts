@@ -23,7 +23,7 @@ import { StoreService } from '../../../store/store.service';
 import { StoreMarkupPipe } from '../../shared/store-markup';
 import { NO_ERROR, SHOPPER_ROLE, type ShownError, newRegisterRequest, storeUsername } from '../shared/account';
 import { type RegisterField, registerErrors } from '../shared/checks';
-import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 import { CountrySelect } from '../shared/country-select';
 import { refusalShown, registrationRefusal } from '../shared/feedback';
 
@@ -106,10 +106,7 @@ export class CreateaccountPage implements OnInit {
   async register(): Promise<void> {
     this.authError.set(NO_ERROR);
     const errors = registerErrors(this.registerRequest, this.countryCode(), this.registerRequestPasswordConfirm);
-    if (this.errors.show(errors)) {
-      // Each message stands at its field; the first wrong one takes the focus.
-      const first = this.errors.first();
-      if (first) setTimeout(() => focusField(this.host, first));
+    if (this.errors.showAt(this.host, errors)) {
       return;
     }
     if (this.loadingShown) return;

@@ -35,7 +35,7 @@ import { customerAuth } from '../../../foundation/store-access';
 import { confirmWrite, holdsAddress } from '../../../store/confirm-write';
 import type { StoreError } from '../../../store/store-error';
 import { customerId } from '../../account/my-orders/orders';
-import { FieldErrorText, FieldErrors, focusField } from '../../shared/field-errors';
+import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 import { type Field, addressErrors } from './address-rules';
 
 /** The form's inputs in screen order: the field, its label key and its keyboard. */
@@ -188,10 +188,7 @@ export class AddressPage implements OnInit {
     // A postcode or country entered here is checked as WooCommerce checks it; an address saved
     // before, edited elsewhere, is not refused for it.
     const shapeChecked = this.edited.has('postcode') || this.edited.has('country') || this.isNew();
-    if (this.errors.show(addressErrors(this.address, shapeChecked))) {
-      // Each message stands at its field; the first wrong one takes the focus.
-      const first = this.errors.first();
-      if (first) setTimeout(() => focusField(this.host, first));
+    if (this.errors.showAt(this.host, addressErrors(this.address, shapeChecked))) {
       return;
     }
     this.saving = true;
