@@ -43,12 +43,26 @@ const noInstall = flag('--no-install');
 const settingsFile = option('--settings');
 const slot = Number(process.env.E2E_SLOT ?? 0);
 
-/** Lines of the PHP logs that are warnings, notices or errors (deprecations are listed apart). */
+const deprecation = (e) => /^\[[^\]]+\] PHP Deprecated:/.test(e);
+// WooCommerce's purge of a customer's cached order count, run by every order save, can lose a
+// lock race with another write of that customer's meta when orders are placed at once. It
+// ignores the failure (the order is saved; the count is worked out again on its next read), so
+// only that one purge, with none of our code on its stack, is listed apart.
+const wooCachePurgeDeadlock = (e) =>
+  /\] WordPress database error Deadlock found/.test(e) &&
+  /wc_delete_shop_order_transients, [^\n]*delete_metadata\s*$/.test(e) &&
+  !/Brambly/i.test(e);
+
+/**
+ * Lines of the PHP logs that are warnings, notices or errors; deprecations and WooCommerce's own
+ * cache-purge deadlocks are listed apart.
+ */
 export function phpProblems(text) {
   const entries = text.split(/\n(?=\[\d{2}-\w{3}-\d{4} )/).filter((e) => e.trim());
   return {
-    faults: entries.filter((e) => !/^\[[^\]]+\] PHP Deprecated:/.test(e)),
-    deprecations: entries.filter((e) => /^\[[^\]]+\] PHP Deprecated:/.test(e)),
+    faults: entries.filter((e) => !deprecation(e) && !wooCachePurgeDeadlock(e)),
+    deprecations: entries.filter(deprecation),
+    purgeDeadlocks: entries.filter(wooCachePurgeDeadlock),
   };
 }
 
@@ -197,6 +211,10 @@ async function main() {
     const found = phpProblems(readFileSync(file, 'utf8'));
     if (found.deprecations.length)
       console.log(`${name}: ${found.deprecations.length} deprecation notice(s):\n${found.deprecations.join('\n')}`);
+    if (found.purgeDeadlocks.length)
+      console.log(
+        `${name}: ${found.purgeDeadlocks.length} deadlock(s) of WooCommerce's order-count cache purge, which it ignores:\n${found.purgeDeadlocks.join('\n')}`,
+      );
     faults = faults.concat(found.faults.map((f) => `${name}: ${f}`));
   }
   if (faults.length)
