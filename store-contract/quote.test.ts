@@ -199,6 +199,15 @@ describe('the quote refuses bad input with WooCommerce words', () => {
       'woocommerce_rest_invalid_product_quantity',
       /positive/,
     ],
+    // Past what an order line takes, or no whole number, however it is written: never priced.
+    ...(['1e30', 1e30, 1e20, 10_001, '2.5', '10abc', '0x10', null, true] as unknown[]).map(
+      (quantity): [string, () => Record<string, unknown>, string, RegExp] => [
+        `a quantity of ${JSON.stringify(quantity)}`,
+        () => line({ product_id: product('Oxford Shirt').id, quantity }),
+        'woocommerce_rest_invalid_product_quantity',
+        /positive/,
+      ],
+    ),
     [
       'a variable product without its variation',
       () => line({ product_id: variableId(), quantity: 1 }),
@@ -270,6 +279,23 @@ describe('the quote refuses bad input with WooCommerce words', () => {
     expect(r.status, r.text.slice(0, 300)).toBe(400);
     expect(errorCode(r)).toBe(code);
     expect((r.body as { message: string }).message).toMatch(words);
+  });
+
+  it('a whole quantity up to what an order line takes is priced, written as a number or as text', async () => {
+    const oxford = product('Oxford Shirt');
+    for (const quantity of [10_000, '3', ' 2', '1e1']) {
+      const r = await anonymous('POST', 'mobile-ecommerce/v1/quote', {
+        shipping: LA,
+        line_items: [{ product_id: oxford.id, quantity }],
+      });
+      expect([quantity, r.status], r.text.slice(0, 300)).toEqual([quantity, 200]);
+      const q = r.body as Quote;
+      expect([quantity, q.line_items[0]!.quantity, Number(q.totals.items)]).toEqual([
+        quantity,
+        Number(quantity),
+        Number(oxford.price) * Number(quantity),
+      ]);
+    }
   });
 
   it('address lines and a method that are not text are left out, not read as "Array"', async () => {

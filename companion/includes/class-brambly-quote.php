@@ -169,8 +169,12 @@ class Brambly_Quote {
 				'product_id'   => $product_id,
 				'variation_id' => $variation_id,
 			);
-			$quantity     = $line['quantity'] ?? 1;
-			if ( ! is_numeric( $quantity ) || (float) $quantity <= 0 || floor( (float) $quantity ) !== (float) $quantity ) {
+			$quantity     = array_key_exists( 'quantity', $line ) ? $line['quantity'] : 1;
+			// What the order create takes, checked before (int) turns "1e30" into PHP_INT_MAX.
+			$whole = ( is_int( $quantity ) || is_float( $quantity ) || ( is_string( $quantity ) && is_numeric( $quantity ) ) )
+				&& floor( (float) $quantity ) === (float) $quantity
+				&& (float) $quantity >= 1 && (float) $quantity <= Brambly_Shopper_Orders::MAX_QUANTITY;
+			if ( ! $whole ) {
 				return self::error( 'woocommerce_rest_invalid_product_quantity', __( 'Product quantity must be a positive float.', 'woocommerce' ), $data );
 			}
 			$product = wc_get_product( $variation_id ? $variation_id : $product_id );

@@ -23,6 +23,9 @@ class Brambly_Shopper_Orders {
 	/** WooCommerce's offline gateways, whose process_payment places the order at once. */
 	const OFFLINE_GATEWAYS = array( 'cod', 'bacs', 'cheque' );
 
+	/** The most of one product an order line (or a quote's) may ask for. */
+	const MAX_QUANTITY = 10000;
+
 	/** Statuses a shopper may cancel from. */
 	const CANCELLABLE = array( 'pending', 'on-hold' );
 
@@ -194,7 +197,7 @@ class Brambly_Shopper_Orders {
 				return self::error( 'brambly_line_invalid', __( 'An order line is not valid.', 'brambly-companion' ) );
 			}
 			$quantity = $line['quantity'] ?? 1;
-			if ( ! is_int( $quantity ) || $quantity < 1 || $quantity > 10000 || ! empty( $line['id'] ) ) {
+			if ( ! is_int( $quantity ) || $quantity < 1 || $quantity > self::MAX_QUANTITY || ! empty( $line['id'] ) ) {
 				return self::error( 'brambly_line_invalid', __( 'An order line needs a whole quantity of at least 1.', 'brambly-companion' ) );
 			}
 			$item = array( 'quantity' => $quantity );

@@ -14,7 +14,13 @@ import type { Schema } from '../lib/wp-schema.js';
 import { obj } from '../schemas/common.js';
 import { storeCurrency } from '../store/currency.js';
 import { getZone } from '../store/misc.js';
-import { codesGiveFreeShipping, codesLineDiscounts, couponCode, type OrderInput } from '../store/orders.js';
+import {
+  codesGiveFreeShipping,
+  codesLineDiscounts,
+  couponCode,
+  MAX_QUANTITY,
+  type OrderInput,
+} from '../store/orders.js';
 import { getProductRow, lineItemName, pricing, shippingClass, stmt, type ProductRow } from '../store/products.js';
 import { taxesFor } from '../store/taxes.js';
 import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
@@ -76,6 +82,17 @@ interface Line {
   unit: number;
 }
 
+/** PHP's numeric text (is_numeric): what the plugin reads as a number, and nothing more ("0x10" is not). */
+const PHP_NUMERIC = /^[ \t\n\r\v\f]*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?[ \t\n\r\v\f]*$/;
+
+/** A line's quantity as a number (1 when it names none), NaN when it is no number at all. */
+function lineQuantity(l: Record<string, unknown>): number {
+  const q = l.quantity;
+  if (q === undefined) return 1;
+  if (typeof q === 'number') return q;
+  return typeof q === 'string' && PHP_NUMERIC.test(q) ? Number(q) : NaN;
+}
+
 function checkLines(db: DB, raw: unknown[]): Line[] {
   if (raw.length === 0) throw bad('brambly_order_empty', 'An order needs at least one product.');
   return raw.map((entry) => {
@@ -83,11 +100,8 @@ function checkLines(db: DB, raw: unknown[]): Line[] {
     const productId = Number(l.product_id ?? 0) || 0;
     const variationId = Number(l.variation_id ?? 0) || 0;
     const data = { product_id: productId, variation_id: variationId };
-    const quantity = l.quantity === undefined ? 1 : Number(l.quantity);
-    if (typeof (l.quantity ?? 1) !== 'number' && typeof l.quantity !== 'string') {
-      throw bad('woocommerce_rest_invalid_product_quantity', 'Product quantity must be a positive float.', data);
-    }
-    if (!Number.isFinite(quantity) || quantity <= 0 || !Number.isInteger(quantity)) {
+    const quantity = lineQuantity(l);
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
       throw bad('woocommerce_rest_invalid_product_quantity', 'Product quantity must be a positive float.', data);
     }
     const p = getProductRow(db, variationId || productId);

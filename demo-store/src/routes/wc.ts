@@ -50,6 +50,7 @@ import {
   createOrderOnce,
   getOrder,
   listOrders,
+  MAX_QUANTITY,
   ORDER_STATUSES,
   serializeOrder,
   updateOrder,
@@ -80,8 +81,6 @@ const str: Schema = { type: 'string' };
 const int: Schema = { type: 'integer' };
 const bool: Schema = { type: 'boolean' };
 const amount: Schema = { type: 'string', format: 'amount' };
-/** The demo store's own limit: a line beyond it is a fault of the caller. */
-const MAX_QUANTITY = 10_000;
 
 const productOrderby = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order'] as const;
 const productsQuery = obj({

@@ -74,6 +74,9 @@ export interface ItemRow {
   meta: string;
 }
 
+/** The demo store's limit on one order line: a line beyond it is a fault of the caller. */
+export const MAX_QUANTITY = 10_000;
+
 export const ORDER_BILLING_KEYS = [...ADDRESS_KEYS, 'email', 'phone'] as const;
 export const ORDER_SHIPPING_KEYS = [...ADDRESS_KEYS, 'phone'] as const;
 
