@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStore, type Store } from './policy-store.js';
 
 type Caller = 'anyone' | 'shopper' | 'other shopper' | 'staff';
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'HEAD' | 'POST' | 'PUT';
 interface Reply {
   status: number;
   body: unknown;
@@ -197,6 +197,7 @@ const rows: Row[] = [
     expect: { anyone: 401, shopper: 403, 'other shopper': 403 },
   },
   { name: 'payment gateways', method: 'GET', route: () => 'wc/v2/payment_gateways', expect: everyone(200) },
+  { name: 'countries and their states', method: 'GET', route: () => 'wc/v3/data/countries', expect: everyone(200) },
   { name: 'shipping zones', method: 'GET', route: () => 'wc/v2/shipping/zones', expect: everyone(200) },
   { name: 'a coupon by its code', method: 'GET', route: () => 'wc/v2/coupons?code=welcome10', expect: everyone(200) },
   {
@@ -401,6 +402,22 @@ describe('access table', () => {
       const after = await readOrder(ids.order);
       expect([after.status, after.date_paid]).toEqual([before.status, before.date_paid]);
     }
+  });
+
+  // WordPress answers a HEAD by the route's GET handler and that handler's permission check.
+  it('a HEAD is answered as its GET is, by every caller, without a body', async () => {
+    const seen: string[] = [];
+    const wanted: string[] = [];
+    for (const [name, who, status, r] of cells) {
+      const route = r.route();
+      // A GET that names another method (?_method=) is answered as that method.
+      if (r.method !== 'GET' || r.headers || /[?&]_method=/.test(route)) continue;
+      const res = await call(who, 'HEAD', route);
+      seen.push(`${name}, as ${who}: ${res.status}${res.body === '' ? '' : ' with a body'}`);
+      wanted.push(`${name}, as ${who}: ${status}`);
+    }
+    expect(wanted.length).toBeGreaterThan(20);
+    expect(seen).toEqual(wanted);
   });
 
   it('a refused e-mail or password change leaves both as they were', async () => {

@@ -223,7 +223,8 @@ class Brambly_Access_Policy {
 		}
 		// WordPress matches routes without regard to case; so do the rules.
 		$path   = untrailingslashit( $request->get_route() );
-		$method = $request->get_method();
+		// WordPress answers a HEAD by the GET handler and its permission check: so do the rules.
+		$method = 'HEAD' === $request->get_method() ? 'GET' : $request->get_method();
 		foreach ( self::rules() as $name => $rule ) {
 			if ( ! in_array( $method, $rule['methods'], true ) || ! preg_match( $rule['route'], $path, $m ) ) {
 				continue;
