@@ -146,26 +146,48 @@ test('two windows of the app with one cart: one order, and the other window says
   await expect(other.locator('page-payment')).toHaveCount(0);
 });
 
-test('two windows tapping Place order at once: one order', async ({ page }) => {
-  const id = await newShopper();
-  await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
-  const other = await page.context().newPage();
-  await startApp(other);
-  await waitForHome(other);
-  const first = await toPayment(page, /Cash on delivery/);
-  const second = await toPayment(other, /Cash on delivery/);
-  // Both taps leave before either window hears from the store.
-  await Promise.all([
-    first.getByTestId('continue').dispatchEvent('click'),
-    second.getByTestId('continue').dispatchEvent('click'),
-  ]);
-  for (const window of [page, other]) {
-    // Each ends on Order placed: at once (the store answered its key with the one order) or after
-    // saying that the store has the order the other window placed.
-    const notice = window.locator('ion-alert').filter({ hasText: /The store has the order #\d+/ });
-    await expect(window.locator('page-placed').or(notice)).toBeVisible({ timeout: 20_000 });
-    if (await notice.count()) await notice.locator('button').click();
-    await expect(window.locator('page-placed')).toBeVisible();
-  }
-  expect(await ordersOf(id)).toHaveLength(1);
-});
+for (const [name, gap, otherWay] of [
+  ['at once', 0, /Cash on delivery/],
+  ['about 1 s apart, while the first create is still under way', 1000, /Cash on delivery/],
+  // Another payment is another order request, and so another checkout: settled first, not dropped.
+  ['about 1 s apart, the second window paying by PayU', 1000, /PayU/],
+] as const) {
+  test(`two windows tapping Place order ${name}: one order`, async ({ page }) => {
+    const id = await newShopper();
+    await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
+    const other = await page.context().newPage();
+    await startApp(other);
+    await waitForHome(other);
+    const first = await toPayment(page, /Cash on delivery/);
+    const second = await toPayment(other, otherWay);
+    if (gap) {
+      // The first window's create reaches the store only after the second tap, and is answered later still.
+      await page.route(
+        (url) => url.href.startsWith(storeUrl) && ORDERS.test(url.pathname),
+        async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          await new Promise((r) => setTimeout(r, gap + 1500));
+          await route.fallback();
+        },
+      );
+      await first.getByTestId('continue').click();
+      await page.waitForTimeout(gap);
+      await second.getByTestId('continue').click();
+    } else {
+      // Both taps leave before either window hears from the store.
+      await Promise.all([
+        first.getByTestId('continue').dispatchEvent('click'),
+        second.getByTestId('continue').dispatchEvent('click'),
+      ]);
+    }
+    for (const window of [page, other]) {
+      // Each ends on Order placed: at once (the store answered its key with the one order) or after
+      // saying that the store has the order the other window placed.
+      const notice = window.locator('ion-alert').filter({ hasText: /The store has the order #\d+/ });
+      await expect(window.locator('page-placed').or(notice)).toBeVisible({ timeout: 20_000 });
+      if (await notice.count()) await notice.locator('button').click();
+      await expect(window.locator('page-placed')).toBeVisible();
+    }
+    expect(await ordersOf(id)).toHaveLength(1);
+  });
+}

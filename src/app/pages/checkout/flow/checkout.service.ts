@@ -27,8 +27,10 @@ import { customerId } from '../../account/my-orders/orders';
 import {
   checkoutKeyFor,
   clearCheckoutKey,
+  createUnderway,
   noteOrder,
   notePlaced,
+  noteSent,
   orderWithKey,
   type OrderedLine,
   type PendingCheckout,
@@ -186,7 +188,9 @@ export class CheckoutService implements OnDestroy {
   };
 
   ngOnDestroy(): void {
+    this.left = true;
     clearInterval(this.storePoll);
+    clearInterval(this.underwayLook);
     this.leave();
     if (this.listening && typeof window !== 'undefined') window.removeEventListener('storage', this.otherWindow);
     this.listening = false;
@@ -236,12 +240,12 @@ export class CheckoutService implements OnDestroy {
     this.codeSent = !!coupon && shopperMode(this.config);
     const request = coupon && this.codeSent ? withCode(built, coupon.code) : built;
     const pending = pendingCheckout();
-    // Another window placed this very checkout while this one stood open: the store has it.
+    // Another window placed this cart while this one stood open (whatever it chose to pay with): the store has it.
     if (
       pending?.placed &&
       pending.orderId !== undefined &&
       pending.placed >= this.begun &&
-      sameOrder(pending, request)
+      (sameOrder(pending, request) || sameLines(pending.lines ?? [], this.basket().lines))
     ) {
       void this.reportStoreOrder(pending.orderId);
       return;
@@ -282,6 +286,7 @@ export class CheckoutService implements OnDestroy {
   private send(request: OrderRequest, key: string, coupon: Coupon | null): void {
     this.key = key;
     this.orderRequest = withCheckoutKey(request, key);
+    noteSent(key);
     this.subscriptions.push(
       this.service.createOrder(this.auth(), this.orderRequest).subscribe({
         next: (order) => {
@@ -324,6 +329,8 @@ export class CheckoutService implements OnDestroy {
           void this.reportStoreOrder(settled.orderId, true);
         } else if (settled.kind === 'unknown') {
           this.placeFailed({ status: 0, error: null }, false);
+        } else if (settled.kind === 'underway') {
+          this.awaitOtherCreate(gateway, pending);
         } else {
           // An order left waiting for a payment gives way to this checkout: cancelled, then placed anew.
           if (settled.kind === 'unpaid') this.cancelOrder(settled.orderId);
@@ -334,6 +341,29 @@ export class CheckoutService implements OnDestroy {
       }),
     );
   }
+
+  /**
+   * Another window's create of the earlier checkout has no reply yet: this one waits (the
+   * indicator stays) until that window notes the store's reply, or the create can no longer
+   * become an order, then decides again.
+   */
+  private awaitOtherCreate(gateway: PaymentGateway, was: PendingCheckout): void {
+    this.placing.set(true);
+    const look = setInterval(() => {
+      const now = pendingCheckout();
+      if (now && now.key === was.key && now.sent === was.sent && createUnderway(now) && !this.left) return;
+      clearInterval(look);
+      this.placing.set(false);
+      if (this.left) return;
+      this.dismissLoading();
+      this.place(gateway);
+    }, UNDERWAY_LOOK_MS);
+    this.underwayLook = look;
+  }
+
+  private underwayLook: ReturnType<typeof setInterval> | undefined;
+  /** The page was left: nothing waits on for it. */
+  private left = false;
 
   /** The store has the order already: said so, and shown as placed; nothing more is ordered. */
   private async reportStoreOrder(orderId: number, earlier = false): Promise<void> {
@@ -821,6 +851,9 @@ function sameLines(ordered: readonly OrderedLine[], lines: readonly CartItem[]):
   const b = lines.map((l) => key(l?.product_id, l?.quantity)).sort();
   return a.length > 0 && a.join() === b.join();
 }
+
+/** How often a checkout waiting on another window's create looks at the shared storage (ms). */
+const UNDERWAY_LOOK_MS = 500;
 
 /** How often the store is asked about a PayU payment while its window is open (ms). */
 const STORE_POLL_MS = 4000;

@@ -46,13 +46,19 @@ describe('settling a pending checkout as the store has it', () => {
     );
   });
 
-  const cart = () => (JSON.parse(localStorage.getItem('cartItems')!) as { product_id: number }[]).map((l) => l.product_id);
+  const cart = () =>
+    (JSON.parse(localStorage.getItem('cartItems')!) as { product_id: number }[]).map((l) => l.product_id);
   const stored = () => JSON.parse(localStorage.getItem('PendingCheckout') ?? 'null') as PendingCheckout | null;
 
   it.each([
     ['cash on delivery found by its key: placed', { status: 'pending', payment_method: 'cod' }, 'placed', [103]],
     ['a PayU order paid meanwhile: placed', { status: 'processing', date_paid: '2027-01-05' }, 'placed', [103]],
-    ['a PayU order never paid: left waiting, the cart kept', { status: 'pending', date_paid: null }, 'unpaid', [102, 103]],
+    [
+      'a PayU order never paid: left waiting, the cart kept',
+      { status: 'pending', date_paid: null },
+      'unpaid',
+      [102, 103],
+    ],
     ['an order that has ended: not this checkout any more', { status: 'cancelled' }, 'absent', [102, 103]],
   ])('%s', async (_name, order, kind, left) => {
     const settled = await settle(store([{ id: 50, meta_data: [] }, withKey(order)]), pending());
@@ -66,6 +72,21 @@ describe('settling a pending checkout as the store has it', () => {
   it('none of the latest orders has the key: the key is dropped, the cart kept', async () => {
     expect(await settle(store([{ id: 50, meta_data: [] }]), pending())).toEqual({ kind: 'absent' });
     expect([stored(), cart()]).toEqual([null, [102, 103]]);
+  });
+
+  it.each([
+    ['sent 2 s ago, no reply yet: under way, the key kept', 2_000, 'underway'],
+    ['sent 40 s ago: past any reply, the key dropped', 40_000, 'absent'],
+  ])('none has the key yet, its create %s', async (_name, ago, kind) => {
+    const now = 1_000_000;
+    const sent = pending({ sent: now - ago });
+    localStorage.setItem('PendingCheckout', JSON.stringify(sent));
+    const settled = await new Promise<Settled>((resolve) =>
+      settlePending(store([{ id: 50, meta_data: [] }]), null, 2, sent, now).subscribe(resolve),
+    );
+    expect(settled.kind).toBe(kind);
+    expect(stored()?.key ?? null).toBe(kind === 'underway' ? 'k-1' : null);
+    expect(cart()).toEqual([102, 103]);
   });
 
   it('the store cannot be asked: everything stays for the next look', async () => {

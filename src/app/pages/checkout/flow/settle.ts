@@ -7,6 +7,7 @@ import type { Auth, StoreService } from '../../../store/store.service';
 import {
   type PendingCheckout,
   clearCheckoutKey,
+  createUnderway,
   notePlaced,
   orderWithKey,
   withoutOrdered,
@@ -21,7 +22,9 @@ export type Settled =
   /** The store has no order of the key (or only one that has ended): the key is dropped. */
   | { kind: 'absent' }
   /** The store could not be asked: everything stays for the next look. */
-  | { kind: 'unknown' };
+  | { kind: 'unknown' }
+  /** No order yet, but its create is still under way (in another window, maybe): the key stays. */
+  | { kind: 'underway' };
 
 const ENDED = ['cancelled', 'refunded', 'failed', 'trash'];
 
@@ -34,6 +37,7 @@ export function settlePending(
   auth: Auth,
   customer: number | string | null,
   pending: PendingCheckout,
+  now = Date.now(),
 ): Observable<Settled> {
   const found: Observable<Order | null> | null =
     pending.orderId !== undefined
@@ -43,7 +47,7 @@ export function settlePending(
         : null;
   if (!found) return of({ kind: 'unknown' });
   return found.pipe(
-    map((order) => settleWith(pending, order)),
+    map((order) => settleWith(pending, order, now)),
     catchError((failure: unknown) => {
       // The store says it has no such order: nothing left to settle.
       const status = (failure as { status?: unknown } | null)?.status;
@@ -56,8 +60,11 @@ export function settlePending(
   );
 }
 
-function settleWith(pending: PendingCheckout, order: Order | null): Settled {
-  if (!order || typeof order !== 'object' || !Number.isSafeInteger(order.id) || ENDED.includes(order.status)) {
+function settleWith(pending: PendingCheckout, order: Order | null, now: number): Settled {
+  const none = !order || typeof order !== 'object' || !Number.isSafeInteger(order.id);
+  // Not made yet is not never made: dropping the key now would let a second order through.
+  if (none && createUnderway(pending, now)) return { kind: 'underway' };
+  if (none || ENDED.includes(order.status)) {
     clearCheckoutKey();
     return { kind: 'absent' };
   }

@@ -7,6 +7,7 @@
 import { Constants } from '../../../foundation/constants';
 import { LocalStore } from '../../../foundation/local-store';
 import type { Order, OrderRequest } from '../../../store/records';
+import { STORE_TIMEOUT_MS } from '../../../store/store.service';
 
 export const CHECKOUT_KEY_META = 'brambly_checkout_key';
 
@@ -30,6 +31,18 @@ export interface PendingCheckout {
   orderId?: number;
   /** When the order was confirmed placed (ms since 1970): the key stays so another window learns of it. */
   placed?: number;
+  /** When its create was last sent (ms since 1970): until a reply, the store may be making the order. */
+  sent?: number;
+}
+
+/** How long a create sent may still become an order: the app's wait for a store reply, and a margin. */
+export const CREATE_UNDERWAY_MS = STORE_TIMEOUT_MS + 5000;
+
+/** The create was sent, by this window or another, and may still become an order nobody has seen yet. */
+export function createUnderway(pending: PendingCheckout, now = Date.now()): boolean {
+  if (pending.orderId !== undefined || pending.placed || typeof pending.sent !== 'number') return false;
+  const age = now - pending.sent;
+  return age >= 0 && age < CREATE_UNDERWAY_MS;
 }
 
 /** A checkout left longer than this is a new one, even with the same lines. */
@@ -73,6 +86,15 @@ export function pendingCheckout(): PendingCheckout | null {
 /** Whether the request is the order the pending checkout was made for. */
 export function sameOrder(pending: PendingCheckout, request: OrderRequest): boolean {
   return pending.order === fingerprint(request);
+}
+
+/**
+ * The create of this key goes to the store now: a settle in any window waits for its reply
+ * instead of dropping the key while the store may be making the order.
+ */
+export function noteSent(key: string, now = Date.now()): void {
+  const pending = pendingCheckout();
+  if (pending?.key === key) LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, sent: now });
 }
 
 /** The store named the order of this key: kept with it until the checkout ends. */
