@@ -1,11 +1,14 @@
 /**
  * What an HTTP cache in front of the store may keep: anonymous catalogue reads, for the cache
  * time, with an ETag; nothing asked with a credential, no write, no shopper's own record. With
- * STORE_CACHE_REST_ROOT (the real store's nginx cache, in front of its two PHP-FPM pools), the
- * same through a cache that follows these headers only.
+ * STORE_CACHE_REST_ROOT (the real store's nginx cache, in front of its two PHP-FPM pools) and
+ * STORE_VARNISH_REST_ROOT (Varnish with the README's VCL, in front of the same), the same through
+ * each of these caches, which follow these headers only.
  */
 import { spawnSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import {
   bearer,
   call,
@@ -97,11 +100,16 @@ describe('replies a cache may keep', () => {
   });
 });
 
-const cacheRoot = process.env.STORE_CACHE_REST_ROOT ?? '';
+/** The caches in front of the real store, each in front of the same nginx and its two PHP-FPM pools. */
+const caches = [
+  ['nginx', process.env.STORE_CACHE_REST_ROOT ?? ''],
+  ['Varnish', process.env.STORE_VARNISH_REST_ROOT ?? ''],
+].filter(([, root]) => isWoo && root);
+
+const site = process.env.STORE_WP_ROOT ?? '';
 
 /** The real store's WordPress, for the settings screen's value. */
 function setCacheSeconds(seconds: number): void {
-  const site = process.env.STORE_WP_ROOT ?? '';
   const out = spawnSync(
     'php',
     [
@@ -117,20 +125,40 @@ function setCacheSeconds(seconds: number): void {
   if (out.stdout.trim() !== 'ok') throw new Error(`cache time not set: ${out.stderr || out.stdout}`);
 }
 
-const viaCache = (path: string, opts: Parameters<typeof call>[2] = {}) =>
-  call('GET', new URL(path, cacheRoot).href, { ...opts, headers: { ...APP, ...opts.headers } });
-const status = (r: Reply) => String(r.headers['x-cache-status'] ?? '');
-
-/** A store token asked through the cache: tokens name the address they were asked on. */
-async function tokenViaCache(username: string, password: string): Promise<string> {
-  const r = await call<{ token: string }>('POST', new URL('mobile-ecommerce/v1/jwt/token', cacheRoot).href, {
-    body: { username, password },
-  });
-  if (r.status !== 200) throw new Error(`no token through the cache: ${r.status}`);
-  return bearer(r.body.token);
+/** The statuses PHP answered a path with, from the store's nginx log of requests that reached PHP. */
+function phpStatuses(path: string): string[] {
+  const log = readFileSync(join(site, '../logs/php-requests.log'), 'utf8');
+  const url = new URL(path, 'http://x/wp-json/');
+  const uri = url.pathname + url.search;
+  return log
+    .split('\n')
+    .map((line) => line.split(' '))
+    .filter((f) => f[4] === uri)
+    .map((f) => f[2]);
 }
 
-describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web servers', () => {
+const status = (r: Reply) => String(r.headers['x-cache-status'] ?? '');
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.runIf(caches.length)('through an HTTP cache in front of two web servers', () => {
+  it('both caches of the real store are there', () => {
+    expect(caches.map(([name]) => name)).toEqual(['nginx', 'Varnish']);
+  });
+});
+
+describe.each(caches)('through %s in front of two web servers', (_name, cacheRoot) => {
+  const viaCache = (path: string, opts: Parameters<typeof call>[2] = {}, method = 'GET') =>
+    call(method, new URL(path, cacheRoot).href, { ...opts, headers: { ...APP, ...opts.headers } });
+
+  /** A store token asked through the cache: tokens name the address they were asked on. */
+  async function tokenViaCache(username: string, password: string): Promise<string> {
+    const r = await call<{ token: string }>('POST', new URL('mobile-ecommerce/v1/jwt/token', cacheRoot).href, {
+      body: { username, password },
+    });
+    if (r.status !== 200) throw new Error(`no token through the cache: ${r.status}`);
+    return bearer(r.body.token);
+  }
+
   it('keeps an anonymous catalogue read: PHP is asked once, and both web servers answer the misses', async () => {
     const path = `${BANNERS}?probe=${Date.now()}`;
     const first = await viaCache(path);
@@ -138,10 +166,53 @@ describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web se
     expect(status(first)).toBe('MISS');
     expect(again.map(status)).toEqual(Array(8).fill('HIT'));
     expect(new Set(again.map((r) => r.text))).toEqual(new Set([first.text]));
+    // nginx writes its log line as the reply leaves.
+    await vi.waitFor(() => expect(phpStatuses(path)).toEqual(['200']), { timeout: 2000 });
+    // The cache answers the tag it holds itself.
+    const tag = String(first.headers['etag']);
+    const cases: [string, number][] = [
+      [tag, 304],
+      [`W/${tag}`, 304],
+      ['"stale"', 200],
+    ];
+    for (const [value, code] of cases) {
+      const r = await viaCache(path, { headers: { 'If-None-Match': value } });
+      expect([value, r.status, status(r)]).toEqual([value, code, 'HIT']);
+      if (code === 304) expect(r.text).toBe('');
+    }
     const upstreams = new Set<string>();
     for (let i = 0; i < 6; i++)
       upstreams.add(String((await viaCache(`${BANNERS}?spread=${Date.now()}-${i}`)).headers['x-brambly-upstream']));
     expect(upstreams.size).toBe(2);
+  });
+
+  it('nothing asked with a credential or a cookie, no write and no shopper record is kept for the next reader', async () => {
+    const seed = await discover();
+    const token = await tokenViaCache(priya.login, priya.password);
+    const probe = Date.now();
+    const rows: [string, string, Parameters<typeof call>[2], string][] = [
+      ['catalogue with a cookie', `${BANNERS}?cookie=${probe}`, { headers: { Cookie: 'wp_test=1' } }, 'GET'],
+      ['catalogue with a token', `${BANNERS}?token=${probe}`, { auth: token }, 'GET'],
+      ['own record', `wc/v2/customers/${seed.priyaId}?probe=${probe}`, { auth: token }, 'GET'],
+      ['a write', `wc/v2/products/categories?write=${probe}`, { body: { name: `cache ${probe}` } }, 'POST'],
+    ];
+    for (const [what, path, opts, method] of rows) {
+      const first = await viaCache(path, opts, method);
+      expect([what, status(first)]).not.toEqual([what, 'HIT']);
+      const next = await viaCache(path);
+      expect([what, status(next)]).toEqual([what, 'MISS']);
+      expect([what, next.text.includes(priya.email)]).toEqual([what, false]);
+    }
+  });
+
+  it('keeps no reply that names no cache time: pictures keep their own caching', async () => {
+    const seed = await discover();
+    const product = (await viaCache(`wc/v2/products/${seed.simple.id}`)).body as { images: { src: string }[] };
+    const picture = new URL(new URL(product.images[0].src).pathname, cacheRoot).href;
+    const first = await viaCache(picture);
+    expect([first.status, first.headers['cache-control']]).toEqual([200, undefined]);
+    expect(first.headers['etag'] ?? first.headers['last-modified']).toBeTruthy();
+    expect(status(await viaCache(picture))).toBe('MISS');
   });
 
   it("never hands a shopper's own order list to another shopper or to anyone", async () => {
@@ -190,6 +261,23 @@ describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web se
     expect(Array.isArray(next.body) && next.body.length > 0, next.text.slice(0, 200)).toBe(true);
   });
 
+  it('an expired reply is revalidated with its ETag: PHP answers 304 and the reader gets the whole body', async () => {
+    const seconds = 2;
+    setCacheSeconds(seconds);
+    try {
+      const path = `${BANNERS}?revalidate=${Date.now()}`;
+      const first = await viaCache(path);
+      expect(status(first)).toBe('MISS');
+      // Past the cache time and its stale time (a sixth, at least 1 s), in whole seconds.
+      await wait((seconds + 1 + 1) * 1000 + 300);
+      const again = await viaCache(path);
+      expect([again.status, again.text]).toEqual([200, first.text]);
+      await vi.waitFor(() => expect(phpStatuses(path)).toEqual(['200', '304']), { timeout: 2000 });
+    } finally {
+      setCacheSeconds(60);
+    }
+  });
+
   it('a price change reaches a cold reader within the cache time set, and at once with 0', async () => {
     const seed = await discover();
     const products = (await staffToken('GET', 'wc/v2/products?per_page=100&status=publish&type=simple')).body as {
@@ -214,7 +302,7 @@ describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web se
       while (Date.now() - changed < (seconds + 1 + 2) * 1000) {
         seen = price(await viaCache(path));
         if (seen === raised) break;
-        await new Promise((r) => setTimeout(r, 200));
+        await wait(200);
       }
       expect(seen).toBe(raised);
       expect(Date.now() - changed).toBeLessThanOrEqual((seconds + 1 + 1) * 1000);
@@ -222,7 +310,7 @@ describe.runIf(isWoo && cacheRoot)('through an HTTP cache in front of two web se
       // Set to 0: once what the cache holds has run out, a change shows at the next read.
       setCacheSeconds(0);
       // (a cache counts in whole seconds: one more.)
-      await new Promise((r) => setTimeout(r, (seconds + 1 + 1) * 1000 + 300));
+      await wait((seconds + 1 + 1) * 1000 + 300);
       await change(product.regular_price);
       const now = await viaCache(path);
       expect(isPrivate(now)).toBe(true);

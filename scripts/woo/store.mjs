@@ -28,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { aptGet } from '../chromium.mjs';
+import { varnishArgs, varnishVcl } from './varnish.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const RELEASE = 'wordpress-7.1.0-woocommerce-11.0.1.tar.gz';
@@ -46,7 +47,7 @@ export function findRelease() {
 /**
  * The slot's ports. Two PHP-FPM pools (`fpm`, `fpm2`) stand for two web servers behind one nginx
  * upstream; `cache` is an nginx HTTP cache in front of them that keeps what the replies' own
- * headers allow, and nothing else.
+ * headers allow, and nothing else; `varnish` is Varnish in front of the same nginx, likewise.
  */
 export function wooPorts(slot) {
   const base = 18700 + slot * 100;
@@ -57,6 +58,7 @@ export function wooPorts(slot) {
     fpm: base + 63,
     fpm2: base + 70,
     cache: base + 71,
+    varnish: base + 73,
     auth: base + 90,
   };
 }
@@ -75,6 +77,7 @@ const PACKAGES = [
   'mariadb-server',
   'mariadb-client',
   'nginx',
+  'varnish',
 ];
 const PHP_MODULES = ['mysqli', 'curl', 'gd', 'mbstring', 'dom', 'zip', 'intl', 'bcmath', 'openssl'];
 
@@ -93,6 +96,7 @@ function tools() {
     installDb: which('mariadb-install-db') ?? which('mysql_install_db'),
     mariadb: which('mariadb') ?? which('mysql'),
     nginx: which('nginx'),
+    varnishd: which('varnishd'),
   };
 }
 
@@ -100,7 +104,9 @@ function missingParts() {
   const t = tools();
   const missing = Object.entries(t)
     .filter(([, path]) => !path)
-    .map(([name]) => name);
+    .map(([name]) =>
+      name === 'varnishd' ? 'varnishd (Debian package varnish, the cache the tests put in front)' : name,
+    );
   if (t.php) {
     const mods = spawnSync(t.php, ['-m'], { encoding: 'utf8' }).stdout.toLowerCase().split('\n');
     for (const m of PHP_MODULES) if (!mods.includes(m)) missing.push(`php module ${m}`);
@@ -108,7 +114,7 @@ function missingParts() {
   return missing;
 }
 
-/** Makes sure PHP, MariaDB and nginx are there, installing Debian's packages when root. */
+/** Makes sure PHP, MariaDB, nginx and Varnish are there, installing Debian's packages when root. */
 export function ensurePackages() {
   let missing = missingParts();
   if (!missing.length) return;
@@ -125,7 +131,7 @@ export function ensurePackages() {
   if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
   try {
     if (!aptGet(['update', '-qq']) || !aptGet(['install', '-y', '-qq', '--no-install-recommends', ...PACKAGES]))
-      throw new Error('apt-get could not install the real store packages');
+      throw new Error(`apt-get could not install the real store packages (${PACKAGES.join(' ')})`);
   } finally {
     if (ownPolicy) rmSync(policy, { force: true });
   }
@@ -424,11 +430,11 @@ export async function startWooStore({
   const asRoot = process.getuid?.() === 0;
   const started = Date.now();
   if (endLeftovers(runDir, dir)) await sleep(1000);
-  for (const port of [ports.http, ports.https, ports.db, ports.fpm, ports.fpm2, ports.cache]) {
+  for (const port of [ports.http, ports.https, ports.db, ports.fpm, ports.fpm2, ports.cache, ports.varnish]) {
     if (await portAnswers(port))
       throw new Error(`port ${port} is taken: stop what runs there (another store of slot ${slot}?)`);
   }
-  for (const sub of ['db', 'run', 'logs', 'tmp', 'proxy-cache'])
+  for (const sub of ['db', 'run', 'logs', 'tmp', 'proxy-cache', 'varnish'])
     rmSync(join(dir, sub), { recursive: true, force: true });
   for (const sub of ['run', 'logs', 'tmp', 'conf', 'cache']) mkdirSync(join(dir, sub), { recursive: true });
   const site = await layOut(release, dir);
@@ -532,6 +538,8 @@ export async function startWooStore({
       writeFileSync(join(dir, `conf/${name}.conf`), fpmConfig({ port, name, dir, asRoot }));
     await tlsPair(join(dir, 'conf'));
     writeFileSync(join(dir, 'conf/nginx.conf'), nginxConfig({ ports, dir, site, asRoot }));
+    const vcl = join(dir, 'conf/varnish.vcl');
+    writeFileSync(vcl, varnishVcl({ host: '127.0.0.1', port: ports.http }));
 
     const fpms = pools.map(([name]) =>
       daemon(name, t.fpm, [
@@ -549,6 +557,7 @@ export async function startWooStore({
       '-c',
       join(dir, 'conf/nginx.conf'),
     ]);
+    const varnish = daemon('varnish', t.varnishd, varnishArgs({ listen: `127.0.0.1:${ports.varnish}`, vcl, dir }));
 
     const php = (code, { env = {} } = {}) => runPhp(t.php, site, dir, code, env);
     const setupEnv = {
@@ -561,6 +570,7 @@ export async function startWooStore({
 
     for (const [i, fpm] of fpms.entries()) await waitFor(`PHP-FPM pool ${i + 1}`, () => portAnswers(pools[i][1]), fpm);
     await waitFor('nginx', () => portAnswers(ports.http), nginx);
+    await waitFor('Varnish', () => portAnswers(ports.varnish), varnish);
     const siteUrl = `http://127.0.0.1:${ports.http}`;
     const check = await fetch(`${siteUrl}/wp-json/`);
     if (!check.ok) throw new Error(`the store's REST root answered ${check.status}`);
@@ -586,6 +596,8 @@ export async function startWooStore({
       restRoot: `${siteUrl}/wp-json/`,
       // The same store through the HTTP cache in front of it.
       cacheRestRoot: `http://127.0.0.1:${ports.cache}/wp-json/`,
+      // And through Varnish, with the README's VCL.
+      varnishRestRoot: `http://127.0.0.1:${ports.varnish}/wp-json/`,
       httpsRestRoot: `https://127.0.0.1:${ports.https}/wp-json/`,
       debugLog: join(dir, 'logs/debug.log'),
       certificate: join(dir, 'conf/tls-cert.pem'),
@@ -662,6 +674,7 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === 'star
     console.log(`  site:        ${store.siteUrl}/  (https: ${store.httpsSiteUrl}/)`);
     console.log(`  REST root:   ${store.restRoot}  (https: ${store.httpsRestRoot})`);
     console.log(`  HTTP cache:  ${store.cacheRestRoot}  (in front of both PHP-FPM pools)`);
+    console.log(`  Varnish:     ${store.varnishRestRoot}  (the same, with scripts/woo/varnish.vcl)`);
     console.log(`  wp-admin:    ${store.siteUrl}/wp-admin/  (the administrator of demo-store/settings.json)`);
     console.log(`  logs:        ${join(store.dir, 'logs')}`);
     console.log(

@@ -1,5 +1,5 @@
 // The tests on a real WordPress + WooCommerce: starts the store of this slot (scripts/woo/store.mjs:
-// two PHP-FPM pools behind one nginx upstream, one MariaDB, an HTTP cache in front) and the Auth
+// two PHP-FPM pools behind one nginx upstream, one MariaDB, an nginx cache and Varnish in front) and the Auth
 // emulator it trusts, runs the browser roads of e2e-woo/ on two builds of the app
 // (token mode over http, key-and-secret mode over https), then the store contract suite, checks that WordPress logged no
 // PHP warning, notice or error, and stops everything.
@@ -195,6 +195,7 @@ async function main() {
           STORE_WP_ROOT: join(store.dir, 'site'),
           // The HTTP cache in front of the store's two web servers (PHP-FPM pools).
           STORE_CACHE_REST_ROOT: store.cacheRestRoot,
+          STORE_VARNISH_REST_ROOT: store.varnishRestRoot,
         }),
       ]);
   } finally {
