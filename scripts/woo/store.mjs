@@ -131,7 +131,9 @@ export function ensurePackages() {
   if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
   try {
     if (!aptGet(['update', '-qq']) || !aptGet(['install', '-y', '-qq', '--no-install-recommends', ...PACKAGES]))
-      throw new Error(`apt-get could not install the real store packages (${PACKAGES.join(' ')})`);
+      throw new Error(
+        `apt-get could not install the real store packages (${PACKAGES.join(' ')}); missing: ${missingParts().join(', ')}`,
+      );
   } finally {
     if (ownPolicy) rmSync(policy, { force: true });
   }
