@@ -6,7 +6,7 @@
 //
 //   node scripts/woo/test-woo.mjs [--no-build] [--no-contract] [--settings FILE] [playwright arguments]
 //
-// E2E_SLOT picks the ports (18700 + slot*100 + 60..69; the Auth emulator on +90) and WOO_DIST the
+// E2E_SLOT picks the ports (18700 + slot*100 + 60..73; the Auth emulator on +90) and WOO_DIST the
 // release. Without a release the run says so and passes.
 //
 // Other roads, other settings: `--settings FILE` lays the fields of that JSON file over the
