@@ -172,6 +172,36 @@ describe('the quote: prices, taxes, codes, totals', () => {
   });
 });
 
+describe('the method a quote is priced with', () => {
+  const lines = [{ name: 'Oxford Shirt', quantity: 1 }];
+  type Rate = Quote['shipping_methods'][number];
+  const named = (m: Rate) => ({ method_id: m.method_id, instance_id: m.instance_id });
+
+  it('of several shipping lines the last naming a method counts; a method without its instance names none', async () => {
+    const mumbai = { city: 'Mumbai', state: 'MH', postcode: '400001', country: 'IN' };
+    const methods = ((await ask(mumbai, lines)).body as Quote).shipping_methods;
+    const [express, pickup] = ['Express delivery', 'Pick up in store'].map((t) => methods.find((m) => m.title === t)!);
+    const cases: [string, unknown[], string][] = [
+      ['express, then pickup', [named(express!), named(pickup!)], pickup!.id],
+      ['pickup, then express', [named(pickup!), named(express!)], express!.id],
+      ['pickup, then a line naming no method', [named(pickup!), { method_title: 'Courier' }], pickup!.id],
+      ['pickup by its method alone', [{ method_id: 'local_pickup' }], express!.id],
+    ];
+    for (const [what, shipping_lines, chosen] of cases) {
+      const q = (await ask(mumbai, lines, { shipping_lines })).body as Quote;
+      expect([what, q.chosen_method]).toEqual([what, chosen]);
+    }
+  });
+
+  it("none asked, with a code that gives free shipping: WooCommerce's default is the free shipping", async () => {
+    const delhi = { city: 'New Delhi', state: 'DL', postcode: '110001', country: 'IN' };
+    const q = (await ask(delhi, lines, { coupon_lines: [{ code: 'freeship' }] })).body as Quote;
+    expect(titles(q)).toEqual(['Standard delivery 60.00', 'Free delivery with a code 0.00']);
+    expect(q.chosen_method).toBe(q.shipping_methods[1]!.id);
+    expect(q.totals.shipping).toBe('0.00');
+  });
+});
+
 describe('the quote refuses bad input with WooCommerce words', () => {
   const line = (l: Record<string, unknown>) => ({ line_items: [l] });
   const cases: [string, () => Record<string, unknown>, string, RegExp][] = [

@@ -204,14 +204,22 @@ export function quote(db: DB, body: Record<string, unknown>): Record<string, unk
         return cost === null ? [] : [{ m, cost }];
       })
     : [];
-  const asked = ((body.shipping_lines as { method_id?: unknown; instance_id?: unknown }[] | undefined) ?? [])[0];
-  // Only a text or whole number names a method, as on the plugin.
+  // Only a text or whole number names a method, as on the plugin; of several lines the last that
+  // names one counts, as there.
   const named = (v: unknown) => (typeof v === 'string' || Number.isInteger(v) ? String(v) : '');
-  const askedMethod = named(asked?.method_id);
-  const askedInstance = named(asked?.instance_id);
-  const askedId = askedMethod ? `${askedMethod}${askedInstance ? `:${askedInstance}` : ''}` : null;
+  let askedId: string | null = null;
+  for (const asked of (body.shipping_lines as { method_id?: unknown; instance_id?: unknown }[] | undefined) ?? []) {
+    const method = named(asked?.method_id);
+    const instance = named(asked?.instance_id);
+    if (method) askedId = `${method}${instance ? `:${instance}` : ''}`;
+  }
+  // WooCommerce chooses a rate by its id (method:instance): a method without its instance names none.
   const rateId = (o: { m: Method }) => `${o.m.method_id}:${o.m.instance_id}`;
-  const chosen = offered.find((o) => rateId(o) === askedId || o.m.method_id === askedId) ?? offered[0];
+  // Nothing asked: WooCommerce's default, the free shipping a code gives, else the first rate. A
+  // rate asked for and not offered: the first, as on the plugin.
+  const byDefault = () => (terms.freeCode ? offered.find((o) => o.m.method_id === 'free_shipping') : undefined);
+  const chosen =
+    askedId === null ? (byDefault() ?? offered[0]) : (offered.find((o) => rateId(o) === askedId) ?? offered[0]);
   const shippingCents = chosen?.cost ?? 0;
   const taxes = taxesFor(db, address, totals, shippingCents);
 
