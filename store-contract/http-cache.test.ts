@@ -130,11 +130,12 @@ function phpStatuses(path: string): string[] {
   const log = readFileSync(join(site, '../logs/php-requests.log'), 'utf8');
   const url = new URL(path, 'http://x/wp-json/');
   const uri = url.pathname + url.search;
+  // Counted from the end: the upstream field lists every server nginx tried, comma-spaced.
   return log
     .split('\n')
-    .map((line) => line.split(' '))
-    .filter((f) => f[4] === uri)
-    .map((f) => f[2]);
+    .map((line) => line.split(' ').reverse())
+    .filter(([asked]) => asked === uri)
+    .map(([, , answered]) => answered);
 }
 
 const status = (r: Reply) => String(r.headers['x-cache-status'] ?? '');
