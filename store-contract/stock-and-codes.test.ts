@@ -113,10 +113,11 @@ async function newCode(limit: Record<string, number>): Promise<string> {
   return code;
 }
 
-async function usageOf(code: string): Promise<number> {
+async function couponOf(code: string): Promise<{ usage_count: number; used_by: string[] }> {
   const r = await staffToken('GET', `wc/v2/coupons?code=${encodeURIComponent(code)}`);
-  return (r.body as { usage_count: number }[])[0]!.usage_count;
+  return (r.body as { usage_count: number; used_by: string[] }[])[0]!;
 }
+const usageOf = async (code: string) => (await couponOf(code)).usage_count;
 
 beforeAll(async () => {
   a = await shopper('stock-a');
@@ -272,6 +273,36 @@ describe('twenty creates at once by two shoppers', () => {
     const now = await order(b, { coupon_lines: [{ code }] });
     expect(now.status, now.text.slice(0, 300)).toBe(201);
     expect((now.body as Order).coupon_lines.map((c) => c.code)).toEqual([code]);
+  });
+});
+
+describe('who used a code', () => {
+  it('each use names the shopper; an order given back removes one of their entries, and its count', async () => {
+    await setStock(100);
+    const code = await newCode({});
+    const placed: number[] = [];
+    for (const [who, extra] of [
+      [a, {}],
+      [a, payu],
+      [b, {}],
+    ] as const) {
+      const r = await order(who, { ...extra, coupon_lines: [{ code }] });
+      expect(r.status, r.text.slice(0, 300)).toBe(201);
+      placed.push((r.body as Order).id);
+    }
+    const seen = async () => {
+      const c = await couponOf(code);
+      return [c.usage_count, [...c.used_by].sort()];
+    };
+    const [aId, bId] = [String(a.id), String(b.id)];
+    expect(await seen()).toEqual([3, [aId, aId, bId].sort()]);
+    await a.call('PUT', `wc/v2/orders/${placed[1]}`, { status: 'cancelled' });
+    expect(await seen()).toEqual([2, [aId, bId].sort()]);
+    await staffToken('PUT', `wc/v2/orders/${placed[2]}`, { status: 'cancelled' });
+    expect(await seen()).toEqual([1, [aId]]);
+    // Back to processing, the use and its entry come back.
+    await staffToken('PUT', `wc/v2/orders/${placed[2]}`, { status: 'processing' });
+    expect(await seen()).toEqual([2, [aId, bId].sort()]);
   });
 });
 

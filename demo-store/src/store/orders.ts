@@ -11,7 +11,7 @@ import { gmtToMs, nowGmt, wcDate, wcDateGmt } from '../lib/dates.js';
 import { fmt, fmtDisplay, fmtTrim, perUnit, toCents } from '../lib/money.js';
 import { storeCurrency, symbolText } from './currency.js';
 import { getProductRow, lineImage, lineItemName, pricing, stmt, variationMeta, type ProductRow } from './products.js';
-import { afterStatusChange, codesCounted, reserveStock, startHolds } from './stock.js';
+import { afterStatusChange, codesCounted, countCodeUse, reserveStock, startHolds } from './stock.js';
 import { getUser } from './users.js';
 import { rateCode, taxesFor } from './taxes.js';
 
@@ -702,12 +702,7 @@ function applyCoupon(db: DB, o: OrderRow, code: string, now: string): void {
     true,
   );
   recalc(db, o.id);
-  const usedBy = json<string[]>(c.used_by);
-  usedBy.push(o.customer_id ? String(o.customer_id) : (json<Record<string, string>>(o.billing).email ?? ''));
-  stmt(db, 'UPDATE coupons SET usage_count = usage_count + 1, used_by = ? WHERE id = ?').run(
-    JSON.stringify(usedBy),
-    c.id,
-  );
+  countCodeUse(db, c.code, o.id, 1);
   codesCounted(db, o.id);
   stmt(db, 'UPDATE orders SET modified_gmt = ? WHERE id = ?').run(now, o.id);
 }

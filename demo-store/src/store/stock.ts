@@ -5,7 +5,7 @@
  * (wc_update_coupon_usage_counts).
  */
 import type { DB } from '../db/database.js';
-import { decodeEntities } from '../lib/context.js';
+import { decodeEntities, json } from '../lib/context.js';
 import { WpError } from '../lib/errors.js';
 import { gmtToMs } from '../lib/dates.js';
 import { getProductRow, lineItemName, stmt, type ProductRow } from './products.js';
@@ -101,6 +101,39 @@ export function startHolds(db: DB, orderId: number): void {
   stmt(db, 'INSERT OR IGNORE INTO order_holds (order_id) VALUES (?)').run(orderId);
 }
 
+/** Who used an order's codes, as WooCommerce records it: the customer, else the billing e-mail. */
+function codeUserOf(db: DB, orderId: number): string {
+  const o = stmt(db, 'SELECT customer_id, billing FROM orders WHERE id = ?').get(orderId) as
+    { customer_id: number; billing: string } | undefined;
+  if (!o) return '';
+  if (o.customer_id) return String(o.customer_id);
+  const email = json<Record<string, unknown>>(o.billing).email;
+  return typeof email === 'string' ? email : '';
+}
+
+/**
+ * One use of a code by the order counted (1) or given back (-1), with its used_by entry, as
+ * WooCommerce's increase_usage_count adds one and decrease_usage_count removes one.
+ */
+export function countCodeUse(db: DB, code: string, orderId: number, sign: 1 | -1): void {
+  const c = stmt(db, 'SELECT id, used_by FROM coupons WHERE code = ?').get(code) as
+    { id: number; used_by: string } | undefined;
+  if (!c) return;
+  const usedBy = json<string[]>(c.used_by);
+  const who = codeUserOf(db, orderId).toLowerCase();
+  if (who && sign === 1) usedBy.push(who);
+  if (who && sign === -1) {
+    // The database compares without regard to case.
+    const at = usedBy.findIndex((u) => String(u).toLowerCase() === who);
+    if (at >= 0) usedBy.splice(at, 1);
+  }
+  stmt(db, 'UPDATE coupons SET usage_count = MAX(0, usage_count + ?), used_by = ? WHERE id = ?').run(
+    sign,
+    JSON.stringify(usedBy),
+    c.id,
+  );
+}
+
 /** Its codes' uses are counted (apply_coupon on an order records them at once). */
 export function codesCounted(db: DB, orderId: number): void {
   startHolds(db, orderId);
@@ -144,8 +177,6 @@ export function afterStatusChange(db: DB, orderId: number, status: string): void
   if (codes.length === 0) return;
   const voided = CODES_VOID.includes(status);
   if (voided === (h.codes_counted === 0)) return;
-  for (const { code } of codes) {
-    stmt(db, 'UPDATE coupons SET usage_count = MAX(0, usage_count + ?) WHERE code = ?').run(voided ? -1 : 1, code);
-  }
+  for (const { code } of codes) countCodeUse(db, code, orderId, voided ? -1 : 1);
   stmt(db, 'UPDATE order_holds SET codes_counted = ? WHERE order_id = ?').run(voided ? 0 : 1, orderId);
 }
