@@ -82,7 +82,14 @@ const loaders = (auth: string) =>
 
 describe('StartupService', () => {
   beforeEach(() => localStorage.clear());
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(async () => {
+    // The start's later work (a lazy import, replies of the store) ends with the module while the
+    // console is still caught, instead of printing into whichever test file runs next.
+    TestBed.resetTestingModule();
+    await import('./sign-in-ended');
+    await new Promise((done) => setTimeout(done, 0));
+    vi.restoreAllMocks();
+  });
 
   it('token mode: fetches the administrator token, stores the Bearer value and starts the loaders with it', () => {
     const { http, lines, base } = start(settings());
@@ -213,6 +220,13 @@ describe('StartupService', () => {
     expect(open(http)).toEqual(
       [...loaders('-'), 'GET laundry/v1/slots/list -'].sort().filter((r) => !r.includes('parent=0')),
     );
+  });
+
+  it('a first page that comes up after the app was torn down starts nothing', () => {
+    const { lines, startup } = start(settings({ storeAccess: 'shopper' }), { firstPage: false });
+    TestBed.resetTestingModule();
+    startup.firstPageUp();
+    expect(lines.filter((l) => l.includes('not loaded'))).toEqual([]);
   });
 
   describe('the first page', () => {

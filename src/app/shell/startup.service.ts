@@ -70,6 +70,8 @@ export class StartupService implements OnDestroy {
   /** A first start waiting for its categories hears here that they failed. */
   private onCategoriesFailed: (() => void) | null = null;
   private readonly subscriptions: Subscription[] = [];
+  /** Set once the app is torn down: an idle call or a lazy import that lands later starts nothing. */
+  private destroyed = false;
 
   /** Called once, by the root component as it is made. */
   begin(): void {
@@ -133,6 +135,8 @@ export class StartupService implements OnDestroy {
 
   /** The first page is on screen: the work that waited for it runs. */
   firstPageUp(): void {
+    // The idle call that brings it may come after the app was torn down.
+    if (this.destroyed) return;
     this.firstPageShown.set(true);
     this.laterWork.splice(0).forEach((work) => work());
   }
@@ -149,6 +153,7 @@ export class StartupService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.subscriptions.forEach((s) => s.unsubscribe());
   }
 
@@ -156,8 +161,8 @@ export class StartupService implements OnDestroy {
     this.afterFirstPage(() => this.loadSlots());
     this.afterFirstPage(() => {
       void import('./sign-in-ended')
-        .then((m) => this.injector.get(m.SignInEnded).watchOtherWindows())
-        .catch(() => console.warn('sign-ins of other windows not watched'));
+        .then((m) => this.destroyed || this.injector.get(m.SignInEnded).watchOtherWindows())
+        .catch(() => this.destroyed || console.warn('sign-ins of other windows not watched'));
     });
     this.afterFirstPage(() => registerCatalogueWorker(this.config));
     this.setupAuthorisation();
