@@ -249,7 +249,7 @@ export class StartupService implements OnDestroy {
     ])
       .then(([settle, keys, feedback]) => {
         const current = keys.pendingCheckout();
-        if (!current || current.placed) return;
+        if (this.destroyed || !current || current.placed) return;
         const id = user.id !== undefined && user.id !== null ? user.id : null;
         settle.settlePending(this.service, customerAuth(this.config), id, current).subscribe((settled) => {
           if (settled.kind !== 'placed') return;
@@ -260,7 +260,7 @@ export class StartupService implements OnDestroy {
           });
         });
       })
-      .catch(() => console.warn('the pending checkout was not settled'))
+      .catch(() => this.destroyed || console.warn('the pending checkout was not settled'))
       .finally(() => (this.settling = false));
   }
 
@@ -269,8 +269,8 @@ export class StartupService implements OnDestroy {
     const kept = LocalStore.readText(Constants.PENDING_PAID_ORDERS);
     if (!kept || kept === '[]') return;
     void import('../pages/checkout/payment/paid-marks')
-      .then((m) => m.paidMarks(this.environment).retryAll())
-      .catch(() => console.warn('paid marks not retried'));
+      .then((m) => this.destroyed || m.paidMarks(this.environment).retryAll())
+      .catch(() => this.destroyed || console.warn('paid marks not retried'));
   }
 
   private auth(): string {
