@@ -39,6 +39,8 @@ describe('replies a cache may keep', () => {
       `wc/v2/products/${seed.simple.id}`,
       `wc/v2/products/?category=${seed.category.id}&per_page=20&page=1&_embed`,
       'wc/v2/shipping/zones',
+      // The address form's country and state list.
+      'wc/v3/data/countries',
     ]) {
       const r = await call('GET', path, { headers: APP });
       expect([path, r.status, cacheControl(r)]).toEqual([

@@ -31,6 +31,7 @@ class Brambly_Http_Cache {
 		'#^/wc/v2/settings/general/(woocommerce_currency|woocommerce_price_num_decimals|woocommerce_price_decimal_sep|woocommerce_price_thousand_sep)$#i',
 		'#^/wc/v2/payment_gateways(/[\w-]+)?$#i',
 		'#^/wc/v2/shipping/zones(/\d+(/(locations|methods))?)?$#i',
+		'#^/wc/v3/data/countries(/[a-z]{2})?$#i',
 		'#^/mobile-ecommerce/v1/banners/list$#i',
 		'#^/laundry/v1/slots/list$#i',
 	);

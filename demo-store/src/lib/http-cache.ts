@@ -21,6 +21,7 @@ const CATALOGUE = [
   /^\/wc\/v2\/settings\/general\/(woocommerce_currency|woocommerce_price_num_decimals|woocommerce_price_decimal_sep|woocommerce_price_thousand_sep)$/,
   /^\/wc\/v2\/payment_gateways(\/[\w-]+)?$/,
   /^\/wc\/v2\/shipping\/zones(\/\d+(\/(locations|methods))?)?$/,
+  /^\/wc\/v3\/data\/countries(\/[a-z]{2})?$/,
   /^\/mobile-ecommerce\/v1\/banners\/list$/,
   /^\/laundry\/v1\/slots\/list$/,
 ];
