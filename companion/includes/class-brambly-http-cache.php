@@ -139,8 +139,8 @@ class Brambly_Http_Cache {
 		if ( self::is_cacheable( $response, $request ) ) {
 			$seconds = self::seconds();
 			$response->header( 'Cache-Control', sprintf( 'public, max-age=%d, stale-while-revalidate=%d', $seconds, self::stale_seconds( $seconds ) ) );
-			// The CORS answer follows Origin; a credential would change the body. WordPress's own
-			// "Vary: Origin" is sent before this header and replaced by it.
+			// The CORS answer follows Origin; a credential would change the body. WordPress adds
+			// its own "Vary: Origin" after this one, which only repeats a name already here.
 			$response->header( 'Vary', 'Origin, Authorization' );
 			self::$cacheable = self::$cacheable ?? $request;
 			return $response;
