@@ -160,6 +160,15 @@ describe("a shopper's order, as the store prices it", () => {
     errorCode(r);
   });
 
+  it.each([
+    ['two shipping lines', [standard, { ...standard, method_title: 'Again' }]],
+    ['a shipping line naming no method', [{ method_title: 'Courier', total: '80.00' }]],
+  ])('%s: refused, an order takes one shipping method', async (_name, shipping_lines) => {
+    const r = await me('POST', 'wc/v2/orders', order(meId, { shipping_lines }));
+    expect(r.status, r.text.slice(0, 300)).toBe(400);
+    expect(errorCode(r)).toBe('brambly_shipping_invalid');
+  });
+
   it('a code sent with the order is applied by the store, not by the caller', async () => {
     const r = await me('POST', 'wc/v2/orders', order(meId, { coupon_lines: [{ code: 'welcome10', discount: '999' }] }));
     expect(r.status, r.text.slice(0, 300)).toBe(201);

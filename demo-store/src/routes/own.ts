@@ -199,7 +199,10 @@ export function canTake(m: Method, itemsCents: number, codes: Codes): boolean {
 
 function checkShipping(db: DB, b: OrderInput, codes: Codes): void {
   const ships = b.shipping_lines ?? [];
-  if (ships.length > 1) throw new WpError('brambly_shipping_not_allowed', 'One shipping line at most.', 400);
+  // As the plugin: at most one line, and it names a method.
+  if (ships.length > 1 || (ships[0] && !ships[0].method_id)) {
+    throw new WpError('brambly_shipping_invalid', 'An order takes one shipping method.', 400);
+  }
   const products = (b.line_items ?? []).map((l) => {
     const p = getProductRow(db, l.variation_id || l.product_id || 0);
     return {
