@@ -471,8 +471,15 @@ test.describe('password reset', () => {
       'placeholder',
       'Enter your registered email or username',
     );
+    // An empty field says what it wants at the field (marked, its message linked), focused; no toast.
     await reset.getByTestId('reset-submit').click();
-    await expect.poll(() => toasts(page)).toContain('Enter valid username');
+    const field = reset.getByTestId('reset-login').locator('input');
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    const described = (await field.getAttribute('aria-describedby')) ?? '';
+    await expect(reset.locator(`[id="${described.split(' ').at(-1)}"]`)).toHaveText(
+      'Enter your e-mail address or username',
+    );
+    await expect(field).toBeFocused();
     await expect(reset).toBeVisible();
 
     const before = (await readOutbox())[0]?.id ?? 0;
@@ -494,7 +501,7 @@ test.describe('password reset', () => {
     // Both say the same, so the words tell nobody which accounts exist.
     const sent = text('reset_sent');
     expect(sent).toBe('If an account matches, a reset link is on its way to its e-mail.');
-    await expect.poll(() => toasts(page)).toEqual(['Enter valid username', sent, sent]);
+    await expect.poll(() => toasts(page)).toEqual([sent, sent]);
     await expectNoSecrets(page, lines, [PRIYA.password]);
   });
 
@@ -574,10 +581,13 @@ test.describe('password reset', () => {
   for (const lang of ['en', 'ar', 'es', 'pt'] as const) {
     test(`the reset page: no serious violations (${lang})`, async ({ page }) => {
       await startApp(page, { phoneLanguage: { en: 'en-US', ar: 'ar-SA', es: 'es-ES', pt: 'pt-BR' }[lang] });
-      await openReset(page);
+      const reset = await openReset(page);
       // Pushed: the back button in the menu button's place.
       await expect(page.locator('page-password ion-menu-button')).toBeHidden();
       await expect(page.locator('page-password').getByTestId('back-button')).toBeVisible();
+      // Checked with the empty field's message showing, in the page's language.
+      await reset.getByTestId('reset-submit').click();
+      await expect(reset.locator('.error-text')).toHaveText(text('field_error_reset_login', lang));
       await page.waitForTimeout(300);
       await shot(page, `password-${lang}`);
       expect(await seriousViolations(page)).toEqual([]);

@@ -33,13 +33,19 @@ function open() {
 }
 
 describe('PasswordPage', () => {
-  it.each([[undefined], ['']])('an empty field (%j) shows the toast and sends nothing', (typed) => {
+  it.each([[undefined], ['']])('an empty field (%j) says what it wants at the field and sends nothing', (typed) => {
     const { page, calls, feedback, nav } = open();
     if (typed !== undefined) page.typed(typed);
     page.resetPassword();
-    expect(feedback.toasts.map((t) => t.text)).toEqual(['t:field_error_valid_username']);
+    expect(page.errors.of('login')).toBe('field_error_reset_login');
+    expect(feedback.toasts).toEqual([]);
     expect(calls).toEqual([]);
     expect(nav.pops).toBe(0);
+    // Typing takes the message away; a filled field goes.
+    page.typed('priya');
+    expect(page.errors.of('login')).toBe('');
+    page.resetPassword();
+    expect(calls).toHaveLength(1);
   });
 
   it.each([

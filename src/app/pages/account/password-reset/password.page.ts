@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { NavService } from '../../../shell/nav.service';
 import { storeUnreachable } from '../../../store/store-error';
 import { StoreService } from '../../../store/store.service';
 import { tooManyTries } from '../shared/feedback';
+import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 
 /** Asks the store to mail a password reset for a user name or e-mail address, then goes back. */
 @Component({
@@ -33,6 +34,7 @@ import { tooManyTries } from '../shared/feedback';
     IonInput,
     IonButton,
     TranslatePipe,
+    FieldErrorText,
   ],
 })
 export class PasswordPage {
@@ -41,6 +43,9 @@ export class PasswordPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavService);
   private readonly loading: LoadingGate = this.feedback.loadingGate();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** An empty field is said at the field, as the other account forms say theirs. */
+  readonly errors = new FieldErrors<'login'>();
 
   readonly userLogin = signal<string | undefined>(undefined);
   /** The last request did not reach the store. */
@@ -64,12 +69,13 @@ export class PasswordPage {
 
   typed(value: unknown): void {
     this.userLogin.set(typeof value === 'string' ? value : value == null ? '' : String(value));
+    this.errors.clear('login');
   }
 
   resetPassword(): void {
     const login = this.userLogin();
     if (!login) {
-      this.showToast(this.translate.instant('field_error_valid_username'));
+      this.errors.showAt(this.host, [{ field: 'login', key: 'field_error_reset_login' }]);
       return;
     }
     if (this.sending) return;
