@@ -13,6 +13,21 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/naming-convention': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExpressionStatement > CallExpression[callee.object.name='LocalStore'][callee.property.name=/^write(Json|Text)$/]",
+          message:
+            'A stored write can fail (storage full): use its outcome and tell the shopper, or use LocalStore.cacheJson / cacheText for a value that is only a convenience.',
+        },
+        {
+          selector:
+            "ArrowFunctionExpression > CallExpression.body[callee.object.name='LocalStore'][callee.property.name=/^write(Json|Text)$/]",
+          message:
+            'A stored write can fail (storage full): use its outcome and tell the shopper, or use LocalStore.cacheJson / cacheText for a value that is only a convenience.',
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -39,7 +54,11 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-syntax': 'off',
+    },
   },
   {
     files: ['src/**/*.html'],

@@ -57,7 +57,7 @@ test('My orders after the password changed: signed out in words, and back on My 
   expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
 });
 
-test('a name change after the password changed: signed out in words, never "the store could not be reached"; back on My account after', async ({
+test('a name change after the password changed: signed out in words, never "the store could not be reached"; back on My account after, the typed name in the form', async ({
   page,
 }) => {
   await recordToasts(page);
@@ -73,6 +73,12 @@ test('a name change after the password changed: signed out in words, never "the 
   expect(await toasts(page)).not.toContain(expect.stringMatching(/could not be reached/));
   await signInAgain(page, username);
   await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-MY-ACCOUNT', { timeout: 15_000 });
+  // What was typed and never saved is back in the form; saving it now reaches the store.
+  const again = page.locator('page-my-account');
+  await expect(again.getByTestId('field-first-name').locator('input')).toHaveValue('Renamed');
+  await again.getByTestId('update-info').click();
+  await expect.poll(() => toasts(page)).toContain('Updated');
+  expect((await storeCall<{ first_name: string }>('GET', `wc/v2/customers/${id}`)).first_name).toBe('Renamed');
 });
 
 test('Place order after the password changed: no Retry that cannot work; after the new sign-in the same checkout gives one order', async ({

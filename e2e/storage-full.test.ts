@@ -3,7 +3,7 @@
  * what was kept before stays.
  */
 import { type Page, expect, test } from '@playwright/test';
-import { readStorage, startApp, waitForHome } from './helpers/app';
+import { openMenu, readStorage, startApp, waitForHome } from './helpers/app';
 import { card, openList, recordToasts, toasts } from './helpers/catalogue';
 import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
 import { cartLine } from './helpers/order';
@@ -64,7 +64,9 @@ test('choosing a shipping method with storage full says so, and the checkout doe
   await expect(page.locator('page-shippining').getByTestId('continue')).toBeVisible();
 });
 
-test('a quantity raised in the cart with storage full: told, and the quantity stays the stored one', async ({ page }) => {
+test('a quantity raised in the cart with storage full: told, and the quantity stays the stored one', async ({
+  page,
+}) => {
   await recordToasts(page);
   // 9 to 10 makes the stored text longer: a change of the same length fits in a full storage.
   await startApp(page, { storage: { cartItems: [await cartLine(102, 9)] } });
@@ -78,4 +80,27 @@ test('a quantity raised in the cart with storage full: told, and the quantity st
   expect(await toasts(page)).not.toContain('Item updated');
   await expect(cart.getByTestId('line-quantity')).toHaveText('9');
   expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')[0].quantity).toBe(9);
+});
+
+test('a language and a search with storage full: the language stays and says why, the search runs without a word', async ({
+  page,
+}) => {
+  await recordToasts(page);
+  await startApp(page, { storage: { searchHistory: ['alpha'] } });
+  await waitForHome(page);
+  await fillStorage(page);
+  await openMenu(page);
+  await page.locator('ion-menu .menu-language-choice').filter({ hasText: 'العربية' }).click();
+  await expect.poll(() => toasts(page)).toContain(FULL);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  expect(await readStorage(page, 'SelectedLanguage')).toBeNull();
+
+  await page.locator('page-home').getByTestId('search-entry').click();
+  const search = page.locator('page-search');
+  await search.locator('ion-searchbar input').fill('linen');
+  await expect(search.getByTestId('card-name')).toHaveText(['Linen Shirt']);
+  // The history is a convenience: not kept, so not shown, and the search is not interrupted.
+  await expect(search.getByTestId('history-line')).toHaveText(['alpha']);
+  expect(await readStorage(page, 'searchHistory')).toBe('["alpha"]');
+  expect((await toasts(page)).filter((t) => t === FULL)).toHaveLength(1);
 });

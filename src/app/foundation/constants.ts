@@ -36,4 +36,6 @@ export class Constants {
   static readonly PENDING_PAID_ORDERS = 'PendingPaidOrders';
   /** The key of the checkout whose order is not yet confirmed, with the order it was made for. */
   static readonly PENDING_CHECKOUT = 'PendingCheckout';
+  /** Names typed on My account whose save met a sign-in the store had ended, with the account's id. */
+  static readonly NAME_DRAFT = 'NameDraft';
 }

@@ -1,20 +1,8 @@
 import type { Product } from '../store/records';
 import { GlobalService } from './global.service';
+import { fillStorage } from '../pages/shared/page-fakes';
 
 const product = (id: number | string, name = `P${id}`): Product => ({ id: id as number, name });
-/** Fills local storage up to its quota, in one filler value as long as it can be. */
-function fillStorage(): void {
-  let size = 1 << 22;
-  let text = '';
-  while (size >= 1) {
-    try {
-      localStorage.setItem('filler', text + 'f'.repeat(size));
-      text += 'f'.repeat(size);
-    } catch {
-      size >>= 1;
-    }
-  }
-}
 const storedCart = () => JSON.parse(localStorage.getItem('cartItems') ?? 'null');
 
 describe('GlobalService cart', () => {

@@ -153,12 +153,25 @@ export class GlobalService {
       history.shift();
     }
     history.push(text);
-    LocalStore.writeJson(Constants.SEARCH_HISTORY, history);
+    // The history is a convenience: unkept, the search goes on without a word, and the list
+    // shows what storage holds, so nothing shows that a reload loses.
+    if (LocalStore.writeJson(Constants.SEARCH_HISTORY, history) === null) this.reloadSearchHistory();
   }
 
   clearSearchHistory(): void {
     this.getSearchHistory().length = 0;
-    LocalStore.writeJson(Constants.SEARCH_HISTORY, this.searchHistory);
+    // No key reads as an empty history, and a removal needs no room.
+    if (LocalStore.writeJson(Constants.SEARCH_HISTORY, this.searchHistory) === null) {
+      LocalStore.remove(Constants.SEARCH_HISTORY);
+    }
+  }
+
+  /** The instance's list (the same list object) as storage holds it. */
+  private reloadSearchHistory(): void {
+    const history = this.getSearchHistory();
+    this.searchHistory = null;
+    history.splice(0, history.length, ...this.getSearchHistory());
+    this.searchHistory = history;
   }
 
   getSearchHistory(): string[] {

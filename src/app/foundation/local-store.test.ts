@@ -44,6 +44,16 @@ describe('LocalStore', () => {
     expect(LocalStore.readJson('UserKey')).toBeNull();
   });
 
+  it('a sign-out is kept even when storage takes no write: the key goes, which reads the same', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('UserKey', '{"id":2}');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    LocalStore.writeNull('UserKey');
+    expect(localStorage.getItem('UserKey')).toBeNull();
+  });
+
   it('removes several keys at once', () => {
     localStorage.setItem('TempOpen', 'TempOpenProduct');
     localStorage.setItem('TempOpenProduct', '{}');

@@ -3,7 +3,8 @@ import { STORED_SHAPES } from './stored-shapes';
 /**
  * Typed access to the app's local storage. Values under JSON keys are written whole as JSON text;
  * a few keys hold plain text. Storage that throws (quota full, disabled, private mode) never
- * reaches a caller: reads give null and writes leave a diagnostic line.
+ * reaches a caller: reads give null, and a write tells whether it was kept, for the caller to say
+ * so (the lint rules refuse a write whose outcome is dropped) or to use cacheJson.
  */
 export class LocalStore {
   /** The parsed value under `key`; null when missing, "null", not valid JSON, or of the wrong shape for the key. */
@@ -63,6 +64,8 @@ export class LocalStore {
   }
 
   static readText(key: string): string | null {
+    const held = LocalStore.runOnly.get(key);
+    if (held !== undefined) return held;
     try {
       return LocalStore.storage()?.getItem(key) ?? null;
     } catch {
@@ -71,8 +74,33 @@ export class LocalStore {
     }
   }
 
+  /**
+   * Values only for convenience (the store's data cached at start, a marker for later): written
+   * when there is room; when not, this run reads the value from memory and what storage held
+   * stays for the next start. Nothing is said beyond a diagnostic line, since nothing the shopper
+   * did is lost. The text is never logged.
+   */
+  static cacheJson(key: string, value: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? 'null';
+    } catch {
+      console.warn(`local storage: value for "${key}" cannot be written as JSON; not stored`);
+      return;
+    }
+    LocalStore.cacheText(key, text);
+  }
+
+  static cacheText(key: string, text: string): void {
+    if (!LocalStore.writeText(key, text)) LocalStore.runOnly.set(key, text);
+  }
+
+  /** Values storage could not keep, held for this run (see cacheJson). */
+  private static readonly runOnly = new Map<string, string>();
+
   /** true when stored. */
   static writeText(key: string, text: string): boolean {
+    LocalStore.runOnly.delete(key);
     try {
       const storage = LocalStore.storage();
       if (!storage) {
@@ -92,8 +120,17 @@ export class LocalStore {
     }
   }
 
+  /**
+   * No value under `key` (a sign-out): the text "null", or, when even that cannot be kept, no key
+   * at all, which needs no room and reads the same.
+   */
+  static writeNull(key: string): void {
+    if (!LocalStore.writeText(key, 'null')) LocalStore.remove(key);
+  }
+
   static remove(...keys: string[]): void {
     for (const key of keys) {
+      LocalStore.runOnly.delete(key);
       try {
         LocalStore.storage()?.removeItem(key);
       } catch {

@@ -73,5 +73,6 @@ export const STORED_SHAPES: Readonly<Record<string, ShapeCheck>> = {
   [Constants.PENDING_PAID_ORDERS]: orderIds,
   [Constants.PENDING_CHECKOUT]: (v) =>
     isRecord(v) && filled(v['key']) && typeof v['order'] === 'string' && Number.isFinite(v['made']),
+  [Constants.NAME_DRAFT]: (v) => isRecord(v) && isId(v['id']) && optText(v['first_name']) && optText(v['last_name']),
   [Constants.SELECTED_LANGUAGE]: (v) => typeof v === 'string' && /^[a-z]{2}$/.test(v),
 };

@@ -33,12 +33,17 @@ export class AppLanguage {
     this.setDirection(code);
   }
 
-  /** The shopper's choice: stored for the next starts, and shown at once; a code not offered is ignored. */
-  choose(code: string): void {
-    if (!chosenLanguage(code, this.config.availableLanguages ?? [])) return;
-    LocalStore.writeJson(Constants.SELECTED_LANGUAGE, code);
+  /**
+   * The shopper's choice: stored for the next starts, and shown at once; a code not offered is
+   * ignored. False when storage could not keep it: the language stays as it was, for the caller
+   * to say why.
+   */
+  choose(code: string): boolean {
+    if (!chosenLanguage(code, this.config.availableLanguages ?? [])) return true;
+    if (LocalStore.writeJson(Constants.SELECTED_LANGUAGE, code) === null) return false;
     this.chosen = code;
     this.use(code);
+    return true;
   }
 
   setDirection(code: string): void {

@@ -74,16 +74,21 @@ export class SignInEnded {
     const nav = this.injector.get(NavService);
     const where = await nav.activeName().catch(() => null);
     const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
-    if (user && user.id !== undefined && user.id !== null) LocalStore.writeText(ENDED_ACCOUNT, String(user.id));
-    LocalStore.writeText(Constants.USER_KEY, 'null');
+    const marked =
+      user && user.id !== undefined && user.id !== null && LocalStore.writeText(ENDED_ACCOUNT, String(user.id));
+    // Unmarked, the working addresses would pass to whoever signs in next: they go, and the
+    // account's own book brings them back at its next sign-in.
+    if (!marked) LocalStore.remove(Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST);
+    LocalStore.writeNull(Constants.USER_KEY);
     // Removed last: other windows read the sign-out from this key's storage event.
     LocalStore.remove(Constants.USER_API_KEY);
     if (where && CHECKOUT_PAGES.includes(where)) {
       // A Buy now marker stays as it was; a cart checkout resumes from the cart.
       if (LocalStore.readText(Constants.TEMP_OPEN) !== Constants.TEMP_OPEN_PRODUCT)
-        LocalStore.writeText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART);
+        LocalStore.cacheText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART);
     } else if (where && RETURN_PAGES.includes(where)) {
-      LocalStore.writeText(Constants.TEMP_OPEN, where);
+      // Where to return is a convenience: unkept, this run still returns there.
+      LocalStore.cacheText(Constants.TEMP_OPEN, where);
     }
     this.injector.get(EventsService).publish('user:logout');
     void this.injector
@@ -110,6 +115,6 @@ export function keepAddressesFor(customer: Customer | null): void {
   if (ended === null) return;
   LocalStore.remove(ENDED_ACCOUNT);
   if (!customer || String(customer.id) !== ended) {
-    LocalStore.remove(Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST);
+    LocalStore.remove(Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST, Constants.NAME_DRAFT);
   }
 }

@@ -177,7 +177,7 @@ export class StartupService implements OnDestroy {
       this.onSuperAuthSetup('');
     } else if (c.apiBase?.startsWith('https') && c.consumerKey && c.consumerSecret) {
       const value = 'Basic ' + btoa(`${c.consumerKey}:${c.consumerSecret}`);
-      LocalStore.writeText(Constants.ADMIN_API_KEY, value);
+      LocalStore.cacheText(Constants.ADMIN_API_KEY, value);
       this.onSuperAuthSetup(value);
     } else if (c.apiBase?.startsWith('http:') && c.adminUsername && c.adminPassword) {
       this.subscriptions.push(
@@ -188,7 +188,7 @@ export class StartupService implements OnDestroy {
               return;
             }
             const value = 'Bearer ' + reply.token;
-            LocalStore.writeText(Constants.ADMIN_API_KEY, value);
+            LocalStore.cacheText(Constants.ADMIN_API_KEY, value);
             this.onSuperAuthSetup(value);
           },
           error: () => this.authFailed(),
@@ -208,7 +208,7 @@ export class StartupService implements OnDestroy {
   private loadSlots(): void {
     this.subscriptions.push(
       this.service.timeslots().subscribe({
-        next: (slots) => LocalStore.writeJson(Constants.TIME_SLOTS, slots),
+        next: (slots) => LocalStore.cacheJson(Constants.TIME_SLOTS, slots),
         error: () => console.warn('time slots not loaded'),
       }),
     );
@@ -288,7 +288,7 @@ export class StartupService implements OnDestroy {
             this.categoriesFailed(new Error('not a list'));
             return;
           }
-          LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          LocalStore.cacheJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
           fetchFirstPictures(categories);
           this.loads.categories.set('loaded');
           this.events.publish('category:setup');
@@ -304,7 +304,7 @@ export class StartupService implements OnDestroy {
   private loadCurrency(): void {
     this.subscriptions.push(
       this.service.currencies(this.auth()).subscribe({
-        next: (currency) => LocalStore.writeJson(Constants.CURRENCY, currency),
+        next: (currency) => LocalStore.cacheJson(Constants.CURRENCY, currency),
         error: () => console.warn('currency not loaded'),
       }),
     );
@@ -321,7 +321,7 @@ export class StartupService implements OnDestroy {
     // Counted by hand rather than joined: the start-up bundle stays without more operators.
     const settled = () => {
       if (--left > 0) return;
-      if (Object.keys(read).length > 0) LocalStore.writeJson(Constants.PRICE_FORMAT, read);
+      if (Object.keys(read).length > 0) LocalStore.cacheJson(Constants.PRICE_FORMAT, read);
       else console.warn('price format not loaded');
     };
     for (const id of PRICE_SETTING_IDS) {
@@ -340,7 +340,7 @@ export class StartupService implements OnDestroy {
   private loadPaymentGateways(): void {
     this.subscriptions.push(
       this.service.paymentGateways(this.auth()).subscribe({
-        next: (gateways) => LocalStore.writeJson(Constants.PAYMENT_GATEWAYS, gateways),
+        next: (gateways) => LocalStore.cacheJson(Constants.PAYMENT_GATEWAYS, gateways),
         error: () => console.warn('payment gateways not loaded'),
       }),
     );
@@ -357,13 +357,13 @@ export class StartupService implements OnDestroy {
           const total = list.length;
           let count = 0;
           const gathered: ShippingZoneLocation[] = [];
-          if (total === 0) LocalStore.writeJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
+          if (total === 0) LocalStore.cacheJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
           for (const zone of list) {
             this.subscriptions.push(
               this.service.shippingZoneLocations(this.auth(), zone.id).subscribe({
                 next: (locations) => {
                   gathered.push(...(Array.isArray(locations) ? locations : []));
-                  if (++count === total) LocalStore.writeJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
+                  if (++count === total) LocalStore.cacheJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
                 },
                 error: () => {
                   if (++count === total) console.warn('shipping zone locations not stored');
@@ -415,7 +415,7 @@ export class StartupService implements OnDestroy {
         },
       })
       .then((playerId) => {
-        if (playerId) LocalStore.writeText(Constants.ONESIGNAL_PLAYER_ID, playerId);
+        if (playerId) LocalStore.cacheText(Constants.ONESIGNAL_PLAYER_ID, playerId);
       })
       .catch(() => console.warn('push setup failed'));
   }

@@ -70,7 +70,9 @@ export class SideMenu implements OnDestroy {
   }
 
   chooseLanguage(code: string): Promise<void> {
-    return this.go(async () => this.language.choose(code));
+    return this.go(async () => {
+      if (!this.language.choose(code)) void this.feedback.toastKey('storage_full');
+    });
   }
 
   actionNavHeader(): Promise<void> {
@@ -108,10 +110,15 @@ export class SideMenu implements OnDestroy {
             text: t['yes'],
             handler: () => {
               this.user.set(null);
-              LocalStore.writeText(Constants.USER_KEY, 'null');
+              LocalStore.writeNull(Constants.USER_KEY);
               // The next shopper on this phone must not order with this one's token or addresses.
               // Their own list stays in its account's book, for their next sign-in (README: addresses).
-              LocalStore.remove(Constants.USER_API_KEY, Constants.SELECTED_ADDRESS, Constants.SELECTED_ADDRESS_LIST);
+              LocalStore.remove(
+                Constants.USER_API_KEY,
+                Constants.SELECTED_ADDRESS,
+                Constants.SELECTED_ADDRESS_LIST,
+                Constants.NAME_DRAFT,
+              );
               // What they looked at leaves the phone with them.
               clearOfflineCatalogue();
               // Nor with the identity Firebase keeps for a Google, Facebook or SMS sign-in.

@@ -37,6 +37,8 @@ import {
   removeTempOpen,
   storeUsername,
   userLoggedIn,
+  keepCustomer,
+  keepToken,
 } from '../shared/account';
 import { type SignInField, signInErrors } from '../shared/checks';
 import { CountrySelect } from '../shared/country-select';
@@ -238,7 +240,10 @@ export class LoginPage {
 
   private tokenArrived(reply: TokenReply): void {
     const token = reply?.token;
-    if (typeof token === 'string') LocalStore.writeText(Constants.USER_API_KEY, token);
+    if (typeof token === 'string' && !keepToken(token)) {
+      this.storageFull();
+      return;
+    }
     this.getUser(this.getUserIdFromToken(token));
   }
 
@@ -264,9 +269,12 @@ export class LoginPage {
             fail('account_load_failed');
             return;
           }
+          if (!keepCustomer(customer)) {
+            this.storageFull();
+            return;
+          }
           this.dismissLoading();
           keepAddressesFor(customer);
-          LocalStore.writeJson(Constants.USER_KEY, customer);
           restoreAddresses(customer);
           void this.nav.setRoot('HomePage');
           this.events.publish('user:login');
@@ -275,6 +283,12 @@ export class LoginPage {
         error: () => fail('account_load_failed'),
       }),
     );
+  }
+
+  /** Nothing of the sign-in could be kept: the shopper stays here, told why, with the pending checkout kept. */
+  private storageFull(): void {
+    this.dismissLoading();
+    void this.feedback.text('storage_full').then((text) => this.presentErrorAlert(text));
   }
 
   presentLoading(text: string): void {

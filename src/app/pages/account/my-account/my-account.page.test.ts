@@ -4,7 +4,7 @@ import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { APP_CONFIG } from '../../../foundation/app-config';
 import { StoreService } from '../../../store/store.service';
-import { StoreCall, settle } from '../../shared/page-fakes';
+import { StoreCall, fillStorage, settle } from '../../shared/page-fakes';
 import { My_accountPage } from './my-account.page';
 
 const PRIYA = { id: 2, username: '919876543210', email: 'p@example.test', first_name: 'Priya', last_name: 'Sharma' };
@@ -90,6 +90,54 @@ describe('My_accountPage', () => {
     await settle();
     expect(events).toEqual([toast]);
     expect(storedUser()['first_name']).toBe('Asha');
+  });
+
+  it('names the phone cannot keep (storage full): told so, nothing sent, the stored record as it was', async () => {
+    const { page, calls, events } = open();
+    const before = localStorage.getItem('UserKey');
+    fillStorage();
+    page.typed('first_name', 'Priyanka Devi');
+    page.updateInfo();
+    await settle();
+    expect(events).toEqual(['toast storage_full']);
+    expect(calls).toEqual([]);
+    expect(localStorage.getItem('UserKey')).toBe(before);
+    localStorage.removeItem('filler');
+  });
+
+  it("a save the store cut off by ending the sign-in: the names typed are back in the form at that account's next visit, once", async () => {
+    const { page, calls, events } = open();
+    page.typed('first_name', 'Renamed');
+    page.updateInfo();
+    const ended = { status: 401, error: { code: 'jwt_auth_invalid_token' }, signedOut: true };
+    calls[0].fail(ended);
+    calls[1].fail(ended);
+    await settle();
+    // The sign-out itself speaks; the page adds no "could not be reached".
+    expect(events).toEqual([]);
+    const draft = localStorage.getItem('NameDraft');
+    expect(JSON.parse(draft ?? 'null')).toMatchObject({ first_name: 'Renamed', last_name: 'Sharma' });
+    // Signed out and in again (the page's fixture starts storage afresh, the draft kept): the
+    // store's record has the old names.
+    TestBed.resetTestingModule();
+    const again = open();
+    localStorage.setItem('NameDraft', draft!);
+    again.page.ionViewWillEnter();
+    expect([again.page.user?.first_name, again.page.user?.last_name]).toEqual(['Renamed', 'Sharma']);
+    expect(storedUser()['first_name']).toBe('Priya');
+    TestBed.resetTestingModule();
+    const later = open();
+    later.page.ionViewWillEnter();
+    expect(later.page.user?.first_name).toBe('Priya');
+  });
+
+  it("another account signing in never sees the names typed in the ended one's form", () => {
+    const draft = JSON.stringify({ id: 2, first_name: 'Renamed', last_name: 'Sharma' });
+    const { page } = open({ ...PRIYA, id: 9 });
+    localStorage.setItem('NameDraft', draft);
+    page.ionViewWillEnter();
+    expect(page.user?.first_name).toBe('Priya');
+    expect(localStorage.getItem('NameDraft')).toBeNull();
   });
 
   it('an empty name saves nothing; unsaved edits never reach storage', () => {

@@ -29,6 +29,24 @@ import { FieldErrorText, FieldErrors } from '../../shared/field-errors';
 
 export type AccountTab = 'profile' | 'address';
 
+interface NameDraft {
+  id: number | string;
+  first_name?: string;
+  last_name?: string;
+}
+
+/**
+ * The record with the names typed before a sign-in ended, when they were this account's; the
+ * draft is used once either way, and another account's never shows.
+ */
+function withNameDraft(user: Customer): Customer {
+  const draft = LocalStore.readJson<NameDraft>(Constants.NAME_DRAFT);
+  if (!draft) return user;
+  LocalStore.remove(Constants.NAME_DRAFT);
+  if (String(draft.id) !== String(customerId(user))) return user;
+  return { ...user, first_name: draft.first_name ?? user.first_name, last_name: draft.last_name ?? user.last_name };
+}
+
 /** The signed-in customer's profile (names editable) and chosen delivery address. */
 @Component({
   selector: 'page-my-account',
@@ -83,7 +101,7 @@ export class My_accountPage implements OnInit {
     // and save names onto it, never onto the copy read before. The list opens from the address
     // tab, so the profile fields are made anew from this record when their tab is shown.
     const user = LocalStore.readJson<Customer>(Constants.USER_KEY);
-    if (this.user && customerId(user) !== null) this.user = user;
+    if (this.user && customerId(user) !== null) this.user = withNameDraft(user!);
     const stored = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
     const address = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : null;
     this.selectedAddress.set(address);
@@ -117,7 +135,11 @@ export class My_accountPage implements OnInit {
     if (this.errors.showAt(this.host, nameErrors(user.first_name, user.last_name))) {
       return;
     }
-    LocalStore.writeJson(Constants.USER_KEY, user);
+    // Not kept on the phone: nothing is sent either, and the stored names stay as they were.
+    if (LocalStore.writeJson(Constants.USER_KEY, user) === null) {
+      void this.feedback.toastKey('storage_full');
+      return;
+    }
     const id = customerId(user) ?? '';
     const names = { first_name: user.first_name, last_name: user.last_name };
     const auth = this.auth();
@@ -128,8 +150,14 @@ export class My_accountPage implements OnInit {
         () => this.service.getUser(auth, id),
         (reply) => holdsNames(reply, names),
       ).subscribe((outcome) => {
-        // A sign-in the store ended is told by the sign-out itself, not as a lost connection.
-        if (!outcome.done && signInEnded(outcome.failure)) return;
+        // A sign-in the store ended is told by the sign-out itself, not as a lost connection; the
+        // names typed wait for the same account's next sign-in, as the cart does.
+        if (!outcome.done && signInEnded(outcome.failure)) {
+          if (LocalStore.writeJson(Constants.NAME_DRAFT, { id, ...names }) === null) {
+            void this.feedback.toastKey('storage_full');
+          }
+          return;
+        }
         void this.feedback.toastKey(outcome.done ? 'updated' : 'updated_store_failed');
       }),
     );

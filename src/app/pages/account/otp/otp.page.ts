@@ -34,7 +34,7 @@ import { NavService } from '../../../shell/nav.service';
 import { keepAddressesFor } from '../../../shell/sign-in-ended';
 import type { Customer, RegisterRequest } from '../../../store/records';
 import { StoreService } from '../../../store/store.service';
-import { getUserIdFromToken, newRegisterRequest } from '../shared/account';
+import { getUserIdFromToken, keepCustomer, keepToken, newRegisterRequest } from '../shared/account';
 import { Countdown } from './countdown';
 
 /** Proves the phone number with an SMS code, then signs the new account in to the store. */
@@ -265,13 +265,23 @@ export class OtpPage implements OnInit, AfterViewInit {
             return;
           }
           void this.feedback.toastKey('store_has_account');
-          LocalStore.writeText(Constants.USER_API_KEY, reply.token);
+          if (!keepToken(reply.token)) {
+            this.storageFull();
+            return;
+          }
           this.accountId ??= getUserIdFromToken(reply.token);
           this.getUser();
         },
         error: () => this.storeFailure(),
       }),
     );
+  }
+
+  /** The account is on the store, but this phone could not keep the sign-in: said so, and signed in again later. */
+  private storageFull(): void {
+    this.dismissLoading();
+    this.storeFailed.set(true);
+    void this.feedback.text('storage_full').then((text) => this.presentErrorAlert(text));
   }
 
   private storeFailure(): void {
@@ -285,7 +295,10 @@ export class OtpPage implements OnInit, AfterViewInit {
     this.subscriptions.push(
       this.service.getAuthToken({ username: this.request.username, password: this.request.password }).subscribe({
         next: (reply) => {
-          if (typeof reply?.token === 'string') LocalStore.writeText(Constants.USER_API_KEY, reply.token);
+          if (typeof reply?.token === 'string' && !keepToken(reply.token)) {
+            this.storageFull();
+            return;
+          }
           this.accountId ??= getUserIdFromToken(reply?.token);
           this.getUser();
         },
@@ -311,9 +324,12 @@ export class OtpPage implements OnInit, AfterViewInit {
             fail();
             return;
           }
+          if (!keepCustomer(customer)) {
+            this.storageFull();
+            return;
+          }
           this.dismissLoading();
           keepAddressesFor(customer);
-          LocalStore.writeJson(Constants.USER_KEY, customer);
           LocalStore.remove(Constants.USER_CREATE_DATA);
           void this.nav.setRoot('HomePage');
           this.events.publish('user:login');

@@ -116,3 +116,18 @@ export function hiddenPassword(random: (bytes: Uint8Array) => Uint8Array = (b) =
   }
   return out;
 }
+
+/** The store's token for the shopper, kept for the calls that follow; false when storage could not keep it. */
+export function keepToken(token: unknown): boolean {
+  return typeof token === 'string' && LocalStore.writeText(Constants.USER_API_KEY, token);
+}
+
+/**
+ * The signed-in customer stored: the sign-in is done only once this is kept. When it is not, the
+ * token goes too, so no half sign-in is left behind, and the caller says storage is full.
+ */
+export function keepCustomer(customer: Customer): boolean {
+  if (LocalStore.writeJson(Constants.USER_KEY, customer) !== null) return true;
+  LocalStore.remove(Constants.USER_API_KEY);
+  return false;
+}

@@ -110,7 +110,7 @@ export class CategoryPage {
           this.pageCategory += 1;
           this.refreshCategories();
         } else {
-          LocalStore.writeJson(Constants.PRODUCT_CATEGORIES, this.categoriesAllNew);
+          LocalStore.cacheJson(Constants.PRODUCT_CATEGORIES, this.categoriesAllNew);
           console.log('categories setup success');
           this.setupCategories(this.categoriesAllNew);
           if (!this.categoriesAll()?.length) this.treeState.set('empty');

@@ -127,7 +127,7 @@ export class HomePage implements OnDestroy {
           const linked = linkBanners(list, this.cachedCategories());
           this.banners.set(linked);
           this.bannersPending.set(false);
-          LocalStore.writeJson(Constants.BANNERS, linked);
+          LocalStore.cacheJson(Constants.BANNERS, linked);
         },
         error: () => {
           this.bannersPending.set(false);
@@ -145,7 +145,7 @@ export class HomePage implements OnDestroy {
       this.service.categoriesParent(auth).subscribe({
         next: (categories) => {
           if (!Array.isArray(categories)) return;
-          LocalStore.writeJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
+          LocalStore.cacheJson(Constants.PRODUCT_CATEGORIES_PARENT, categories);
           this.setupCategories();
         },
         error: () => console.warn('parent categories not loaded'),

@@ -294,8 +294,15 @@ export class ItemdetailPage implements OnInit {
       void this.nav.push('ConaddressPage', { pro: record });
       return;
     }
-    LocalStore.writeText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_PRODUCT);
-    LocalStore.writeJson(Constants.TEMP_OPEN_PRODUCT, record);
+    // The product first: a marker without it would resume nothing. Either unkept, neither stays.
+    const kept =
+      LocalStore.writeJson(Constants.TEMP_OPEN_PRODUCT, record) !== null &&
+      LocalStore.writeText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_PRODUCT);
+    if (!kept) {
+      LocalStore.remove(Constants.TEMP_OPEN, Constants.TEMP_OPEN_PRODUCT);
+      void this.feedback.toastKey('storage_full');
+      return;
+    }
     void this.feedback.toastKey('auth_required');
     void this.nav.push('LoginPage');
   }

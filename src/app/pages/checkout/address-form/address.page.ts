@@ -200,9 +200,9 @@ export class AddressPage implements OnInit {
       const selected = LocalStore.readJson<Address>(Constants.SELECTED_ADDRESS);
       if (selected && typeof selected === 'object' && selected.id === record.id) kept = chooseAddress(record) && kept;
     }
-    if (!kept) void this.feedback.toastKey('address_not_kept', 5000);
-    if (record.id === STORE_ADDRESS_ID) this.tellStore(record);
+    if (record.id === STORE_ADDRESS_ID) kept = this.tellStore(record) && kept;
     else void this.nav.pop();
+    if (!kept) void this.feedback.toastKey('address_not_kept', 5000);
   }
 
   /**
@@ -241,15 +241,17 @@ export class AddressPage implements OnInit {
   /**
    * The marked entry is the account's address on the store, so editing it changes the store's too:
    * the next sign-in brings the store's copy back. The indicator covers the page until it answers.
+   * Returns whether the phone's copy of the customer was kept.
    */
-  private tellStore(record: Address): void {
+  private tellStore(record: Address): boolean {
     const stored = LocalStore.readJson<Customer>(Constants.USER_KEY);
     if (!stored || customerId(stored) === null) {
       void this.nav.pop();
-      return;
+      return true;
     }
     const change = storeAddressUpdate(record);
-    LocalStore.writeJson(Constants.USER_KEY, { ...stored, ...change });
+    // The phone's copy of the customer not kept is said with the list's; the store is told all the same.
+    const kept = LocalStore.writeJson(Constants.USER_KEY, { ...stored, ...change }) !== null;
     const loading = this.feedback.loadingGate();
     loading.presentWhen(this.feedback.text('just_a_moment'));
     const auth = customerAuth(this.config);
@@ -266,6 +268,7 @@ export class AddressPage implements OnInit {
       console.warn('customer address not updated on the store', err?.status ?? '', err?.error?.message ?? '');
       void this.feedback.toastKey('address_edit_store_not_updated', 5000);
     });
+    return kept;
   }
 
   showToast(text: string): void {

@@ -3,6 +3,7 @@ import { GlobalService } from '../../../foundation/global.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import type { CartItem, Product } from '../../../store/records';
+import { fillStorage } from '../../shared/page-fakes';
 import { CartPage } from './cart.page';
 
 const TEXTS: Record<string, string> = { cart_proceed: 'Proceed to checkout', cart_empty: 'Cart is empty' };
@@ -129,6 +130,17 @@ describe('CartPage checkout', () => {
     expect(localStorage.getItem('TempOpen')).toBe('TempOpenCart');
     expect(localStorage.getItem('TempOpenCart')).toBeNull();
     expect(calls).toEqual(['toast auth_required', 'dismiss', 'push LoginPage']);
+  });
+
+  it('signed out with storage full: the marker not kept is said, and the cart stays open to try again', async () => {
+    const { page, calls } = open([line(shirt, 1)]);
+    fillStorage();
+    await page.proceedCheckout();
+    expect(localStorage.getItem('TempOpen')).toBeNull();
+    expect(calls).toEqual(['toast storage_full']);
+    localStorage.removeItem('filler');
+    await page.proceedCheckout();
+    expect(calls.at(-1)).toBe('push LoginPage');
   });
 
   it('signed in: closes, then opens the address confirmation without parameters and leaves no marker', async () => {

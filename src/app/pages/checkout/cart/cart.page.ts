@@ -149,7 +149,12 @@ export class CartPage implements AfterViewInit {
       await this.nav.push('ConaddressPage');
       return;
     }
-    LocalStore.writeText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART);
+    // Unkept, the checkout would not resume after the sign-in (which storage could not keep either).
+    if (!LocalStore.writeText(Constants.TEMP_OPEN, Constants.TEMP_OPEN_CART)) {
+      this.leaving = false;
+      void this.feedback.toastKey('storage_full');
+      return;
+    }
     void this.feedback.toastKey('auth_required');
     await this.nav.dismissModal();
     await this.nav.push('LoginPage');

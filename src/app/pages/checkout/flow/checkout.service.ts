@@ -38,7 +38,7 @@ import {
   sameOrder,
   withCheckoutKey,
 } from '../payment/checkout-key';
-import { settlePending, takeOutOfCart } from './settle';
+import { settlePending, takeOutOfCart, writeCart } from './settle';
 import {
   buildOrderRequest,
   isCodeRefusal,
@@ -673,7 +673,10 @@ export class CheckoutService implements OnDestroy {
 
   /** The cancelled order held the code (and its choice was let go): the next order carries it again. */
   private keepCodeForNextTry(): void {
-    if (this.coupon && !this.withoutCode()) LocalStore.writeJson(Constants.SELECTED_COUPON, this.coupon);
+    if (!this.coupon || this.withoutCode()) return;
+    // Unkept, the next order would go without the code and the shopper would not know.
+    if (LocalStore.writeJson(Constants.SELECTED_COUPON, this.coupon) === null)
+      void this.feedback.toastKey('storage_full');
   }
 
   done(): void {
@@ -835,8 +838,12 @@ export class CheckoutService implements OnDestroy {
   private emptyCart(): void {
     // Only what this order holds leaves the cart: a line another window added meanwhile stays.
     const pending = pendingCheckout();
-    if (pending?.key === this.key && pending.lines) takeOutOfCart(pending);
-    else if (this.basket().editMainCart) LocalStore.writeJson(Constants.CART_ITEMS, []);
+    const kept =
+      pending?.key === this.key && pending.lines
+        ? takeOutOfCart(pending)
+        : !this.basket().editMainCart || writeCart([]);
+    // The order is placed; lines it took that stay in the cart could be ordered twice: the shopper is told.
+    if (!kept) void this.feedback.toastKey('storage_full');
   }
 
   private auth(): string | null {

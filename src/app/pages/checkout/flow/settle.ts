@@ -77,8 +77,19 @@ function settleWith(pending: PendingCheckout, order: Order | null, now: number):
 }
 
 /** The ordered lines leave the stored cart; what was added meanwhile stays. */
-export function takeOutOfCart(pending: PendingCheckout): void {
-  if (!pending.mainCart || !pending.lines?.length) return;
+export function takeOutOfCart(pending: PendingCheckout): boolean {
+  if (!pending.mainCart || !pending.lines?.length) return true;
   const cart = LocalStore.readJson<CartItem[]>(Constants.CART_ITEMS) ?? [];
-  LocalStore.writeJson(Constants.CART_ITEMS, withoutOrdered(cart, pending.lines));
+  return writeCart(withoutOrdered(cart, pending.lines));
+}
+
+/**
+ * The cart after an order; false when storage could not keep it. A cart made empty needs no room:
+ * no key reads as an empty cart.
+ */
+export function writeCart(cart: CartItem[]): boolean {
+  if (LocalStore.writeJson(Constants.CART_ITEMS, cart) !== null) return true;
+  if (cart.length) return false;
+  LocalStore.remove(Constants.CART_ITEMS);
+  return true;
 }

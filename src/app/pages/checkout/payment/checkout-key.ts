@@ -94,19 +94,28 @@ export function sameOrder(pending: PendingCheckout, request: OrderRequest): bool
  */
 export function noteSent(key: string, now = Date.now()): void {
   const pending = pendingCheckout();
-  if (pending?.key === key) LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, sent: now });
+  // Unkept, the create goes all the same: only another window's settle loses its wait.
+  if (pending?.key === key && LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, sent: now }) === null) {
+    console.warn('the checkout was not marked as sent');
+  }
 }
 
 /** The store named the order of this key: kept with it until the checkout ends. */
 export function noteOrder(key: string, orderId: number): void {
   const pending = pendingCheckout();
-  if (pending?.key === key) LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, orderId });
+  // Unkept, the key still finds the order among the shopper's orders.
+  if (pending?.key === key && LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, orderId }) === null) {
+    console.warn('the order of the checkout was not noted');
+  }
 }
 
 /** The order of this key is placed: the next checkout gets a key of its own; other windows read it here. */
 export function notePlaced(key: string, orderId: number, now = Date.now()): void {
   const pending = pendingCheckout();
-  if (pending?.key === key) LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, orderId, placed: now });
+  if (pending?.key !== key) return;
+  // Unmarked, the same checkout again would be answered with this order: the key goes instead.
+  if (LocalStore.writeJson(Constants.PENDING_CHECKOUT, { ...pending, orderId, placed: now }) === null)
+    clearCheckoutKey();
 }
 
 /** The checkout has ended without an order: the next checkout gets a key of its own. */

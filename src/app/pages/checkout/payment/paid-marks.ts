@@ -31,7 +31,8 @@ export function pendingIds(): number[] {
 }
 
 function storeIds(ids: number[]): void {
-  if (ids.length) LocalStore.writeJson(Constants.PENDING_PAID_ORDERS, ids);
+  // Unkept, the marks are still tried for the rest of this run; only a restart before they land loses them.
+  if (ids.length) LocalStore.cacheJson(Constants.PENDING_PAID_ORDERS, ids);
   else LocalStore.remove(Constants.PENDING_PAID_ORDERS);
 }
 

@@ -56,7 +56,11 @@ export class CodePage implements AfterViewInit, OnDestroy {
           this.dismissLoading();
           const first = Array.isArray(reply) ? reply[0] : undefined;
           if (first && typeof first === 'object') {
-            LocalStore.writeJson(Constants.SELECTED_COUPON, first as Coupon);
+            // A code the phone cannot keep would be gone from the order: the sheet stays, and says why.
+            if (LocalStore.writeJson(Constants.SELECTED_COUPON, first as Coupon) === null) {
+              void this.feedback.toastKey('storage_full');
+              return;
+            }
             this.dismiss();
           } else {
             void this.feedback.toastKey('field_error_invalid_couponcode');
