@@ -100,6 +100,17 @@ add_action(
 	20
 );
 
+// Orders are read and written through WooCommerce's own functions only, so either order storage
+// (its order tables or the posts tables, synced or not) works; WooCommerce lists the plugin so.
+add_action(
+	'before_woocommerce_init',
+	function () {
+		if ( class_exists( \Automattic\WooCommerce\Utilities\FeaturesUtil::class ) ) {
+			\Automattic\WooCommerce\Utilities\FeaturesUtil::declare_compatibility( 'custom_order_tables', __FILE__, true );
+		}
+	}
+);
+
 register_activation_hook(
 	__FILE__,
 	function () {

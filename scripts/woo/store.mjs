@@ -5,7 +5,8 @@
 //   import { startWooStore } from './scripts/woo/store.mjs';
 //   const store = await startWooStore({ slot: 1 }); // { restRoot, httpsRestRoot, siteUrl, php(code), stop() }
 //
-//   node scripts/woo/store.mjs start [--without-companion]   (E2E_SLOT picks the slot; runs until Ctrl+C)
+//   node scripts/woo/store.mjs start [--without-companion] [--orders=hpos|posts] [--orders-sync]
+//   (E2E_SLOT picks the slot; runs until Ctrl+C)
 //
 // The release comes from WOO_DIST, else ../shared/vendor/<release> beside the project.
 import { spawn, spawnSync } from 'node:child_process';
@@ -415,12 +416,17 @@ function socketPath(dir, slot) {
 /**
  * Starts the store for this slot and resolves once it is installed and seeded (`seed: false` skips the
  * seed; `companion: false` leaves the plugin out, for installing its zip through wp-admin as an owner does).
+ * `orders`: 'hpos' keeps orders in WooCommerce's order tables, as a shop installed today does;
+ * 'posts' in the posts tables, as older shops do; `ordersSync` keeps the other storage in step.
  */
 export async function startWooStore({
   slot = Number(process.env.E2E_SLOT ?? 0),
   seed = true,
   companion: useCompanion = true,
+  orders = 'hpos',
+  ordersSync = false,
 } = {}) {
+  if (orders !== 'hpos' && orders !== 'posts') throw new Error(`orders must be 'hpos' or 'posts', not ${orders}`);
   const release = findRelease();
   if (!release)
     throw new Error(`no WordPress + WooCommerce release: set WOO_DIST or put ${RELEASE} in ../shared/vendor/`);
@@ -568,6 +574,12 @@ export async function startWooStore({
     };
     await runScript(t.php, site, dir, 'install.php', setupEnv);
     await runScript(t.php, site, dir, 'activate.php', { BRAMBLY_WITH_COMPANION: withCompanion ? '1' : '' });
+    const storage = (
+      await runScript(t.php, site, dir, 'orders.php', {
+        BRAMBLY_ORDERS: orders,
+        BRAMBLY_ORDERS_SYNC: ordersSync ? '1' : '',
+      })
+    ).trim();
     if (seed) await seedStore({ php: t.php, site, dir, accounts });
 
     for (const [i, fpm] of fpms.entries()) await waitFor(`PHP-FPM pool ${i + 1}`, () => portAnswers(pools[i][1]), fpm);
@@ -604,6 +616,10 @@ export async function startWooStore({
       debugLog: join(dir, 'logs/debug.log'),
       certificate: join(dir, 'conf/tls-cert.pem'),
       withCompanion,
+      orders,
+      ordersSync,
+      // What WooCommerce itself says it uses, read back after the switch.
+      storage,
       setupSeconds,
       php,
       stop,
@@ -670,14 +686,21 @@ async function seedStore({ php, site, dir, accounts }) {
 
 if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === 'start') {
   const slot = Number(process.env.E2E_SLOT ?? 0);
+  const ordersArg = process.argv.find((a) => a.startsWith('--orders='));
   try {
-    const store = await startWooStore({ slot, companion: !process.argv.includes('--without-companion') });
+    const store = await startWooStore({
+      slot,
+      companion: !process.argv.includes('--without-companion'),
+      orders: ordersArg ? ordersArg.slice('--orders='.length) : 'hpos',
+      ordersSync: process.argv.includes('--orders-sync'),
+    });
     console.log(`real store (slot ${slot}) ready in ${store.setupSeconds.toFixed(1)} s`);
     console.log(`  site:        ${store.siteUrl}/  (https: ${store.httpsSiteUrl}/)`);
     console.log(`  REST root:   ${store.restRoot}  (https: ${store.httpsRestRoot})`);
     console.log(`  HTTP cache:  ${store.cacheRestRoot}  (in front of both PHP-FPM pools)`);
     console.log(`  Varnish:     ${store.varnishRestRoot}  (the same, with scripts/woo/varnish.vcl)`);
     console.log(`  wp-admin:    ${store.siteUrl}/wp-admin/  (the administrator of demo-store/settings.json)`);
+    console.log(`  ${store.storage}`);
     console.log(`  logs:        ${join(store.dir, 'logs')}`);
     console.log(
       `  companion:   ${store.withCompanion ? 'activated' : 'not installed (upload dist/brambly-companion.zip in wp-admin)'}`,

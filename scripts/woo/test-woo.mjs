@@ -2,9 +2,11 @@
 // two PHP-FPM pools behind one nginx upstream, one MariaDB, an nginx cache and Varnish in front) and the Auth
 // emulator it trusts, runs the browser roads of e2e-woo/ on two builds of the app
 // (token mode over http, key-and-secret mode over https), then the store contract suite, checks that WordPress logged no
-// PHP warning, notice or error, and stops everything.
+// PHP warning, notice or error, and stops everything. That store keeps its orders in WooCommerce's
+// order tables, as a shop installed today does; a second store of the slot keeps them in the posts
+// tables, as older shops do, and runs the contract files that read or write orders.
 //
-//   node scripts/woo/test-woo.mjs [--no-build] [--no-contract] [--settings FILE] [playwright arguments]
+//   node scripts/woo/test-woo.mjs [--no-build] [--no-contract] [--no-posts] [--settings FILE] [playwright arguments]
 //
 // E2E_SLOT picks the ports (18700 + slot*100 + 60..73; the Auth emulator on +90) and WOO_DIST the
 // release. Without a release the run says so and passes.
@@ -40,8 +42,21 @@ const option = (name) => {
 const noBuild = flag('--no-build');
 const noContract = flag('--no-contract');
 const noInstall = flag('--no-install');
+const noPosts = flag('--no-posts');
 const settingsFile = option('--settings');
 const slot = Number(process.env.E2E_SLOT ?? 0);
+
+/** The contract files that read or write orders, run again on a store that keeps them in the posts tables. */
+export const ORDER_FILES = [
+  'companion-php',
+  'companion-plugin',
+  'orders',
+  'policy',
+  'quote',
+  'shipping-charge',
+  'shopper-writes',
+  'stock-and-codes',
+].map((name) => `store-contract/${name}.test.ts`);
 
 const deprecation = (e) => /^\[[^\]]+\] PHP Deprecated:/.test(e);
 // WooCommerce's purge of a customer's cached order count, run by every order save, can lose a
@@ -129,9 +144,12 @@ async function main() {
   const outDir = join(root, 'dist/woo', `slot${slot}`, 'e2e');
 
   const started = Date.now();
-  const store = await startWooStore({ slot });
-  console.log(`real store ready in ${store.setupSeconds.toFixed(1)} s at ${store.restRoot} and ${store.httpsRestRoot}`);
+  const store = await startWooStore({ slot, orders: 'hpos' });
+  console.log(
+    `real store ready in ${store.setupSeconds.toFixed(1)} s at ${store.restRoot} and ${store.httpsRestRoot}; ${store.storage}`,
+  );
   const results = [];
+  const hasContract = existsSync(join(root, 'store-contract/vitest.config.ts'));
   let emulator = null;
   try {
     // The Auth emulator the store's wp-config names, for the roads and the suite alike.
@@ -180,30 +198,83 @@ async function main() {
 
     await storePayu(store, { payu_url: '', app_origins: [] });
     // After the roads: the suite may use up the limits counted per address (registrations).
-    const hasContract = existsSync(join(root, 'store-contract/vitest.config.ts'));
     if (noContract) console.log('\n--- store contract suite: left out (--no-contract)');
     else if (!hasContract) console.log('\n--- store contract suite: not there yet (store-contract/), skipped');
     else
       results.push([
         'store contract suite',
-        run('store contract suite', 'npx', ['vitest', 'run', '--config', 'store-contract/vitest.config.ts'], {
-          STORE_REST_ROOT: store.restRoot,
-          STORE_HTTPS_REST_ROOT: store.httpsRestRoot,
-          STORE_KIND: 'woo',
-          FIREBASE_AUTH_EMULATOR_HOST: emulator.address,
-          STORE_CONTRACT_OWN_STORE: '1',
-          STORE_WP_ROOT: join(store.dir, 'site'),
-          // The HTTP cache in front of the store's two web servers (PHP-FPM pools).
-          STORE_CACHE_REST_ROOT: store.cacheRestRoot,
-          STORE_VARNISH_REST_ROOT: store.varnishRestRoot,
-        }),
+        run(
+          'store contract suite',
+          'npx',
+          ['vitest', 'run', '--config', 'store-contract/vitest.config.ts'],
+          contractEnv(store, emulator),
+        ),
       ]);
-  } finally {
+  } catch (e) {
     emulator?.child.kill('SIGTERM');
+    throw e;
+  } finally {
     await store.stop();
   }
+  results.push(['PHP logs clean', logsClean(store)]);
 
-  console.log('\n--- PHP logs');
+  try {
+    if (noContract || !hasContract || noPosts)
+      console.log('\n--- order-touching contract files on the posts tables: left out');
+    else results.push(await postsPass(emulator));
+  } finally {
+    emulator?.child.kill('SIGTERM');
+  }
+  if (noInstall) console.log('\n--- installing the plugin from its zip in wp-admin: left out (--no-install)');
+  else results.push(['installing the plugin from its zip in wp-admin', await installRoad(outDir)]);
+
+  const failed = results.filter(([, ok]) => !ok);
+  console.log(
+    `\nreal store tests (slot ${slot}): ${Math.round((Date.now() - started) / 1000)} s in all, store set-up ${store.setupSeconds.toFixed(1)} s`,
+  );
+  for (const [name, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+  return failed.length ? 1 : 0;
+}
+
+/** What the contract suite is told about a store of this harness. */
+function contractEnv(store, emulator) {
+  return {
+    STORE_REST_ROOT: store.restRoot,
+    STORE_HTTPS_REST_ROOT: store.httpsRestRoot,
+    STORE_KIND: 'woo',
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.address,
+    STORE_CONTRACT_OWN_STORE: '1',
+    STORE_WP_ROOT: join(store.dir, 'site'),
+    // The HTTP cache in front of the store's two web servers (PHP-FPM pools).
+    STORE_CACHE_REST_ROOT: store.cacheRestRoot,
+    STORE_VARNISH_REST_ROOT: store.varnishRestRoot,
+    // Where the harness put the orders, for the suite to check against WooCommerce's own answer.
+    STORE_ORDERS: store.orders,
+  };
+}
+
+/** A second store of the slot that keeps orders in the posts tables, for the files that touch them. */
+async function postsPass(emulator) {
+  const name = 'order-touching contract files on the posts tables';
+  const store = await startWooStore({ slot, orders: 'posts' });
+  console.log(`\n--- ${name}: store ready in ${store.setupSeconds.toFixed(1)} s; ${store.storage}`);
+  let ok = false;
+  try {
+    ok = run(
+      name,
+      'npx',
+      ['vitest', 'run', '--config', 'store-contract/vitest.config.ts', ...ORDER_FILES],
+      contractEnv(store, emulator),
+    );
+  } finally {
+    await store.stop();
+  }
+  return [name, logsClean(store) && ok];
+}
+
+/** Prints what the store's PHP logs hold; true when no warning, notice or error is among it. */
+function logsClean(store) {
+  console.log(`\n--- PHP logs (${store.storage})`);
   const logs = join(store.dir, 'logs');
   let faults = [];
   for (const name of ['debug.log', 'php-errors.log']) {
@@ -221,16 +292,7 @@ async function main() {
   if (faults.length)
     console.log(`PHP reported ${faults.length} warning(s), notice(s) or error(s):\n${faults.join('\n')}`);
   else console.log(`no PHP warning, notice or error in ${logs}`);
-  results.push(['PHP logs clean', faults.length === 0]);
-  if (noInstall) console.log('\n--- installing the plugin from its zip in wp-admin: left out (--no-install)');
-  else results.push(['installing the plugin from its zip in wp-admin', await installRoad(outDir)]);
-
-  const failed = results.filter(([, ok]) => !ok);
-  console.log(
-    `\nreal store tests (slot ${slot}): ${Math.round((Date.now() - started) / 1000)} s in all, store set-up ${store.setupSeconds.toFixed(1)} s`,
-  );
-  for (const [name, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
-  return failed.length ? 1 : 0;
+  return faults.length === 0;
 }
 
 /** A store without the plugin, on which the owner's road uploads and sets it up in wp-admin. */
