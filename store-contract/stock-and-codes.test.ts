@@ -158,6 +158,43 @@ describe('the order states of a web shop order', () => {
     expect(await stock()).toBe(0);
   });
 
+  it.skipIf(!isWoo || !process.env.STORE_WP_ROOT)(
+    "a PayU order left unpaid past the hold time is cancelled by WooCommerce's own sweep, as a web checkout's is",
+    async () => {
+      await setStock(1);
+      const held = await order(a, payu);
+      expect(held.status, held.text.slice(0, 300)).toBe(201);
+      const id = (held.body as Order).id;
+      // The owner's own unpaid order is not the app's: the sweep leaves it, as WooCommerce does.
+      const own = await staffToken('POST', 'wc/v2/orders', { status: 'pending', customer_id: b.id });
+      expect(own.status, own.text.slice(0, 200)).toBe(201);
+      const ownId = (own.body as Order).id;
+      const site = process.env.STORE_WP_ROOT ?? '';
+      // Both last touched two hours ago, then the sweep the store schedules, kept to these two orders.
+      const sweep = spawnSync(
+        'php',
+        [
+          '-r',
+          `require ${JSON.stringify(join(site, 'wp-load.php'))};
+          $ids = array(${id}, ${ownId});
+          // WordPress stamps a post it updates with the time; on the posts tables the order keeps the date it is given.
+          add_filter('wp_insert_post_data', fn ($d, $p) => in_array((int) ($p['ID'] ?? 0), $ids, true) && isset($p['post_modified_gmt']) ? array_merge($d, array('post_modified' => $p['post_modified'], 'post_modified_gmt' => $p['post_modified_gmt'])) : $d, 10, 2);
+          foreach ($ids as $i) { $o = wc_get_order($i); $o->set_date_modified(time() - 7200); $o->save(); }
+          add_filter('woocommerce_cancel_unpaid_order', fn ($c, $o) => in_array($o->get_id(), $ids, true) && $c, 20, 2);
+          wc_cancel_unpaid_orders();
+          echo wp_json_encode(array_map(fn ($i) => wc_get_order($i)->get_status(), $ids));`,
+        ],
+        { cwd: site, encoding: 'utf8' },
+      );
+      expect(sweep.stdout.trim(), sweep.stderr).toBe('["cancelled","pending"]');
+      // The held unit is free again.
+      const now = await order(b);
+      expect(now.status, now.text.slice(0, 300)).toBe(201);
+      expect(await stock()).toBe(0);
+      await staffToken('PUT', `wc/v2/orders/${ownId}`, { status: 'cancelled' });
+    },
+  );
+
   it('an out-of-stock product is refused by name', async () => {
     await setStock(0);
     const r = await order(a);
