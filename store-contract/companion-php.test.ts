@@ -314,41 +314,42 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
     expect(r.customer).toEqual({ deactivate: 'x' });
   });
 
-  // The harness names the storage it set up; WooCommerce is asked which one it really uses.
-  const storage = process.env.STORE_ORDERS ?? '';
-  it.runIf(storage)(
-    `orders live in ${storage || 'the storage the harness set'}, and the plugin says it works there`,
-    async () => {
-      const r = await php(`
+  // The harness names the storage it set up ('hpos' or 'posts', '+sync' when the other is kept in
+  // step); WooCommerce is asked which one it really uses.
+  const [storage = '', synced] = (process.env.STORE_ORDERS ?? '').split('+');
+  it.runIf(storage)(`orders live in ${process.env.STORE_ORDERS}, and the plugin says it works there`, async () => {
+    const r = await php(`
       global $wpdb;
       $util  = Automattic\\WooCommerce\\Utilities\\OrderUtil::class;
+      $sync  = wc_get_container()->get( Automattic\\WooCommerce\\Internal\\DataStores\\Orders\\DataSynchronizer::class );
       $order = wc_create_order();
       $id    = $order->get_id();
-      $in_order_tables = $util::custom_orders_table_usage_is_enabled()
-        && (int) $wpdb->get_var( $wpdb->prepare( 'SELECT COUNT(*) FROM ' . $util::get_table_for_orders() . ' WHERE id = %d', $id ) );
-      $out = array(
-        'hpos'      => $util::custom_orders_table_usage_is_enabled(),
-        'inTables'  => (bool) $in_order_tables,
-        'post'      => get_post_type( $id ),
-        'store'     => $order->get_data_store()->get_current_class_name(),
-        'declared'  => in_array( plugin_basename( BRAMBLY_COMPANION_FILE ), wc_get_container()->get( Automattic\\WooCommerce\\Internal\\Features\\FeaturesController::class )->get_compatible_plugins_for_feature( 'custom_order_tables', true )['compatible'], true ),
+      $out   = array(
+        'hpos'     => $util::custom_orders_table_usage_is_enabled(),
+        'sync'     => $sync->data_sync_is_enabled(),
+        'inTables' => $sync->check_orders_table_exists()
+          && 1 === (int) $wpdb->get_var( $wpdb->prepare( 'SELECT COUNT(*) FROM ' . $util::get_table_for_orders() . ' WHERE id = %d', $id ) ),
+        'post'     => get_post_type( $id ),
+        'store'    => $order->get_data_store()->get_current_class_name(),
+        'declared' => in_array( plugin_basename( BRAMBLY_COMPANION_FILE ), wc_get_container()->get( Automattic\\WooCommerce\\Internal\\Features\\FeaturesController::class )->get_compatible_plugins_for_feature( 'custom_order_tables', true )['compatible'], true ),
       );
       $order->delete( true );
       echo wp_json_encode( $out );
     `);
-      const hpos = storage === 'hpos';
-      expect(r).toEqual({
-        hpos,
-        inTables: hpos,
-        // With the order tables in use, the posts table only holds WooCommerce's placeholder.
-        post: hpos ? 'shop_order_placehold' : 'shop_order',
-        store: hpos
-          ? 'Automattic\\WooCommerce\\Internal\\DataStores\\Orders\\OrdersTableDataStore'
-          : 'WC_Order_Data_Store_CPT',
-        declared: true,
-      });
-    },
-  );
+    const hpos = storage === 'hpos';
+    const sync = synced === 'sync';
+    expect(r).toEqual({
+      hpos,
+      sync,
+      inTables: hpos || sync,
+      // With the order tables in use and no sync, the posts table holds only WooCommerce's placeholder.
+      post: hpos && !sync ? 'shop_order_placehold' : 'shop_order',
+      store: hpos
+        ? 'Automattic\\WooCommerce\\Internal\\DataStores\\Orders\\OrdersTableDataStore'
+        : 'WC_Order_Data_Store_CPT',
+      declared: true,
+    });
+  });
 
   it("an order's checkout key stays out of the owner's custom fields, and in the order's REST meta", async () => {
     const r = await php(`

@@ -249,7 +249,7 @@ function contractEnv(store, emulator) {
     STORE_CACHE_REST_ROOT: store.cacheRestRoot,
     STORE_VARNISH_REST_ROOT: store.varnishRestRoot,
     // Where the harness put the orders, for the suite to check against WooCommerce's own answer.
-    STORE_ORDERS: store.orders,
+    STORE_ORDERS: `${store.orders}${store.ordersSync ? '+sync' : ''}`,
   };
 }
 
