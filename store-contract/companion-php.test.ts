@@ -320,15 +320,14 @@ describe.skipIf(!ready)('companion plugin inside WordPress', () => {
   it.runIf(storage)(`orders live in ${process.env.STORE_ORDERS}, and the plugin says it works there`, async () => {
     const r = await php(`
       global $wpdb;
-      $util  = Automattic\\WooCommerce\\Utilities\\OrderUtil::class;
       $sync  = wc_get_container()->get( Automattic\\WooCommerce\\Internal\\DataStores\\Orders\\DataSynchronizer::class );
       $order = wc_create_order();
       $id    = $order->get_id();
       $out   = array(
-        'hpos'     => $util::custom_orders_table_usage_is_enabled(),
+        'hpos'     => Automattic\\WooCommerce\\Utilities\\OrderUtil::custom_orders_table_usage_is_enabled(),
         'sync'     => $sync->data_sync_is_enabled(),
         'inTables' => $sync->check_orders_table_exists()
-          && 1 === (int) $wpdb->get_var( $wpdb->prepare( 'SELECT COUNT(*) FROM ' . $util::get_table_for_orders() . ' WHERE id = %d', $id ) ),
+          && 1 === (int) $wpdb->get_var( $wpdb->prepare( 'SELECT COUNT(*) FROM ' . Automattic\\WooCommerce\\Internal\\DataStores\\Orders\\OrdersTableDataStore::get_orders_table_name() . ' WHERE id = %d', $id ) ),
         'post'     => get_post_type( $id ),
         'store'    => $order->get_data_store()->get_current_class_name(),
         'declared' => in_array( plugin_basename( BRAMBLY_COMPANION_FILE ), wc_get_container()->get( Automattic\\WooCommerce\\Internal\\Features\\FeaturesController::class )->get_compatible_plugins_for_feature( 'custom_order_tables', true )['compatible'], true ),

@@ -256,6 +256,7 @@ function contractEnv(store, emulator) {
 /** A second store of the slot that keeps orders in the posts tables, for the files that touch them. */
 async function postsPass(emulator) {
   const name = 'order-touching contract files on the posts tables';
+  const started = Date.now();
   const store = await startWooStore({ slot, orders: 'posts' });
   console.log(`\n--- ${name}: store ready in ${store.setupSeconds.toFixed(1)} s; ${store.storage}`);
   let ok = false;
@@ -269,7 +270,9 @@ async function postsPass(emulator) {
   } finally {
     await store.stop();
   }
-  return [name, logsClean(store) && ok];
+  const clean = logsClean(store);
+  console.log(`--- ${name}: ${Math.round((Date.now() - started) / 1000)} s with the store's set-up and stop`);
+  return [name, clean && ok];
 }
 
 /** Prints what the store's PHP logs hold; true when no warning, notice or error is among it. */
