@@ -5,6 +5,7 @@ import { EventsService } from '../../../shell/events.service';
 import { FeedbackService } from '../../../shell/feedback.service';
 import { NavService } from '../../../shell/nav.service';
 import { StoreService } from '../../../store/store.service';
+import { fillStorage } from '../../shared/page-fakes';
 import { LoginPage } from './login.page';
 
 const flush = () => new Promise((r) => setTimeout(r));
@@ -92,6 +93,24 @@ describe('LoginPage', () => {
     expect(stored('UserKey')).toMatchObject({ id: 2 });
     expect(stored('SelectedAddress')).toEqual(earlier);
     expect(stored('AddressList')).toEqual([earlier]);
+  });
+});
+
+describe('LoginPage with storage full', () => {
+  it('a sign-in the phone cannot keep: said so, no token left behind, not signed in, the pending checkout kept', async () => {
+    const { page, nav, feedback, published } = open({ TempOpen: 'TempOpenCart', UserKey: 'null' }, { id: 2 });
+    fillStorage();
+    page.countryCode.set('91');
+    page.setUsername('9876543210');
+    page.setPassword('pw');
+    page.signIn();
+    await flush();
+    expect(feedback.errorAlert).toHaveBeenCalledWith('storage_full');
+    expect([localStorage.getItem('UserKey'), localStorage.getItem('UserApiKey')]).toEqual(['null', null]);
+    expect(localStorage.getItem('TempOpen')).toBe('TempOpenCart');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(published).toEqual([]);
+    localStorage.removeItem('filler');
   });
 });
 
