@@ -124,16 +124,25 @@ test('paid through PayU, the app closed before the return: the next start report
   expect(await ordersOf(id)).toHaveLength(1);
 });
 
-test('two windows of the app with one cart: one order, and the other window says at once that the store has it', async ({
-  page,
-}) => {
+/**
+ * A new shopper with two Linen shirts in the cart, in two windows of the app, both on the payment
+ * page: the first paying on delivery, the other as given.
+ */
+async function twoWindowsAtPayment(page: Page, otherWay: RegExp) {
   const id = await newShopper();
   await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
   const other = await page.context().newPage();
   await startApp(other);
   await waitForHome(other);
   const first = await toPayment(page, /Cash on delivery/);
-  await toPayment(other, /Cash on delivery/);
+  const second = await toPayment(other, otherWay);
+  return { id, other, first, second };
+}
+
+test('two windows of the app with one cart: one order, and the other window says at once that the store has it', async ({
+  page,
+}) => {
+  const { id, other, first } = await twoWindowsAtPayment(page, /Cash on delivery/);
   await first.getByTestId('continue').click();
   await expect(page.locator('page-placed')).toBeVisible({ timeout: 15_000 });
   // The other window hears of it from the shared storage, before any tap.
@@ -153,13 +162,7 @@ for (const [name, gap, otherWay] of [
   ['about 1 s apart, the second window paying by PayU', 1000, /PayU/],
 ] as const) {
   test(`two windows tapping Place order ${name}: one order`, async ({ page }) => {
-    const id = await newShopper();
-    await startSignedIn(page, id, { cartItems: [await cartLine(LINEN, 2)] });
-    const other = await page.context().newPage();
-    await startApp(other);
-    await waitForHome(other);
-    const first = await toPayment(page, /Cash on delivery/);
-    const second = await toPayment(other, otherWay);
+    const { id, other, first, second } = await twoWindowsAtPayment(page, otherWay);
     if (gap) {
       // The first window's create reaches the store only after the second tap, and is answered later still.
       await page.route(

@@ -7,24 +7,12 @@ import { openMenu, readStorage, startApp, waitForHome } from './helpers/app';
 import { card, openList, recordToasts, toasts } from './helpers/catalogue';
 import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
 import { cartLine } from './helpers/order';
+import { fillStorage as fillQuota } from '../src/app/pages/shared/fill-storage';
 
 const FULL = "This phone's storage is full, so the app could not keep this. Free some space and try again.";
 
 /** Fills the page's local storage up to the browser's quota with one filler value. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let size = 1 << 23;
-    let text = '';
-    while (size >= 1) {
-      try {
-        localStorage.setItem('filler', text + 'f'.repeat(size));
-        text += 'f'.repeat(size);
-      } catch {
-        size >>= 1;
-      }
-    }
-  });
-}
+const fillStorage = (page: Page) => page.evaluate(fillQuota);
 
 test('Add with storage full: the shopper is told, the cart stays as it was, also after a reload', async ({ page }) => {
   await recordToasts(page);

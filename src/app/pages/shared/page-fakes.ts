@@ -160,16 +160,4 @@ export const simpleProduct = (id: number, extra: Partial<Product> = {}): Product
 /** Lets the promise callbacks (toasts after a translation) run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** Fills local storage up to its quota, in one filler value as long as it can be. */
-export function fillStorage(): void {
-  let size = 1 << 22;
-  let text = '';
-  while (size >= 1) {
-    try {
-      localStorage.setItem('filler', text + 'f'.repeat(size));
-      text += 'f'.repeat(size);
-    } catch {
-      size >>= 1;
-    }
-  }
-}
+export { fillStorage } from './fill-storage';
