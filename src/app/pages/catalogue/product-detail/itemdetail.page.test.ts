@@ -12,6 +12,7 @@ import {
   FakeNav,
   FakeStore,
   StoreCall,
+  fillStorage,
   settle,
   simpleProduct,
   storedCartIds,
@@ -114,5 +115,17 @@ describe('ItemdetailPage', () => {
     other.page.buyNow();
     await settle();
     expect(other.nav.pushed.map((p) => p.name)).toEqual(['LoginPage']);
+  });
+
+  it('Buy now signed out with storage full: no sign-in that could not resume it, and no half-kept marker', async () => {
+    localStorage.setItem('TempOpen', 'TempOpenCart');
+    const { page, feedback, nav } = open({ pro: simpleProduct(5, { description: 'd'.repeat(3000) }) });
+    fillStorage();
+    page.buyNow();
+    await settle();
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['t:storage_full']);
+    expect(nav.pushed).toEqual([]);
+    expect([localStorage.getItem('TempOpen'), localStorage.getItem('TempOpenProduct')]).toEqual([null, null]);
+    localStorage.removeItem('filler');
   });
 });
