@@ -113,9 +113,7 @@ async function placeOnce(browser, storage) {
   try {
     await page.goto(appUrl);
     await page.locator('page-home [data-testid=category-tile]').first().waitFor({ timeout: 30_000 });
-    await page.waitForFunction(
-      () => localStorage.getItem('ShippingZoneLocations') && localStorage.getItem('PaymentGateways'),
-    );
+    await page.waitForFunction(() => localStorage.getItem('PaymentGateways'));
     await page.locator('page-home [data-testid=cart-button]').click();
     await page.locator('ion-modal page-cart [data-testid=checkout]').click();
     await page.locator('page-conaddress [data-testid=method] ion-radio', { hasText: 'Flat rate' }).click();

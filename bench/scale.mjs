@@ -11,6 +11,7 @@
 //
 // Usage: node bench/scale.mjs [--slot=N] [--seconds=60] [--concurrency=128] [--orders=240]
 //          [--grow-orders=2000] [--grow-meta=100000] [--burst-seconds=6] [--skip-app] [--skip-mix] [--cold-start-only]
+//          [--zones=N]   (more shipping zones first, each with a location, until the store has N besides zone 0)
 // The slot's real store must not be in use by a test run meanwhile.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -84,6 +85,9 @@ async function main() {
     const admin = await json(store.restRoot, 'POST', 'mobile-ecommerce/v1/jwt/token', { body: accounts.admin });
     if (admin.status !== 200) throw new Error(`the administrator did not sign in: ${admin.status}`);
     const staff = admin.body.token;
+
+    const zones = arg('zones', null);
+    if (zones !== null) say(`shipping zones besides zone 0: ${await fillZones(store.restRoot, staff, Number(zones))}`);
 
     // 1. A cold start through the cache: its store requests, and the addresses for the mix.
     let coldUrls = null;
@@ -215,6 +219,27 @@ async function load(urls, { connections, seconds, headers }) {
     for (const [k, v] of Object.entries(p.cache)) merged.cache[k] = (merged.cache[k] ?? 0) + v;
   }
   return merged;
+}
+
+/** Adds zones, each with a postcode location of its own, until the store has `count` besides zone 0. */
+async function fillZones(restRoot, token, count) {
+  const listed = await json(restRoot, 'GET', 'wc/v3/shipping/zones', { token });
+  if (!Array.isArray(listed.body)) throw new Error(`the zones were not listed: ${listed.status}`);
+  let have = listed.body.filter((z) => z.id !== 0).length;
+  while (have < count) {
+    have++;
+    const made = await json(restRoot, 'POST', 'wc/v3/shipping/zones', {
+      token,
+      body: { name: `Bench zone ${have}`, order: 100 + have },
+    });
+    if (made.status !== 201) throw new Error(`zone ${have} was not made: ${made.status}`);
+    const placed = await json(restRoot, 'PUT', `wc/v3/shipping/zones/${made.body.id}/locations`, {
+      token,
+      body: [{ code: `${900000 + have}`, type: 'postcode' }],
+    });
+    if (placed.status !== 200) throw new Error(`zone ${have} got no location: ${placed.status}`);
+  }
+  return have;
 }
 
 /** The app built for the store's cache address, served, and opened once in a fresh phone browser. */

@@ -34,7 +34,7 @@ MODES.forEach((mode, m) => {
         storage: { ...(await signedInStorage(customerId, mode.restRoot)), cartItems: cart },
       });
       await waitForHome(page);
-      await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 15_000 }).not.toBeNull();
+      await expect.poll(() => readStorage(page, 'PaymentGateways'), { timeout: 15_000 }).not.toBeNull();
       const address = await checkoutFromCart(page);
       await expect(address.getByTestId('address-name')).toHaveText(ZONE1_ADDRESS.first_name, { timeout: 15_000 });
       return address;

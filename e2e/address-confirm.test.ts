@@ -8,6 +8,8 @@ import { PRIYA, signedInStorage } from './helpers/shopper';
 
 const CART = [cartLine(102, 'Linen Shirt', '12.5', 2), cartLine(103, 'Basic Shirt', '3', 1)];
 const ZONE1_METHODS = /\/wc\/v2\/shipping\/zones\/1\/methods$/;
+/** The zone list and each zone's locations. */
+const ZONE_READS = /\/wc\/v2\/shipping\/zones\/(\d+\/locations)?$/;
 
 /** Whether the page pushed the order confirmation page (or said that this build lacks it). */
 async function leftFor(page: Page, lines: string[]): Promise<boolean> {
@@ -25,9 +27,12 @@ test.describe('address confirmation page', () => {
   }) => {
     const id = await newShopper();
     const methods = storeRequests(page, /\/shipping\/zones\/\d+\/methods/);
+    const zoneReads = storeRequests(page, ZONE_READS);
     const lines = collectConsole(page);
     // A method left from an earlier checkout is forgotten when the page opens.
     await startSignedIn(page, id, { cartItems: CART, SelectedShippingMetho: { id: 9, title: 'Old' } });
+    // The start reads no zones: the page that matches them does, once.
+    expect(zoneReads).toEqual([]);
     const confirm = await checkoutFromCart(page);
 
     await expect(confirm.locator('ion-title')).toHaveText('Confirm address');
@@ -45,6 +50,16 @@ test.describe('address confirmation page', () => {
     await expect(methodLabels(confirm).nth(1)).toHaveAttribute('aria-disabled', 'true');
     await expect(confirm.getByText('Choose shipping')).toBeVisible();
     expect(methods.map((u) => new URL(u).pathname)).toEqual(['/wp-json/wc/v2/shipping/zones/1/methods']);
+    // Every zone's locations but zone 0's, which has none.
+    expect(zoneReads.map((u) => new URL(u).pathname.replace('/wp-json/wc/v2/shipping/zones/', '')).sort()).toEqual([
+      '',
+      '1/locations',
+      '2/locations',
+      '3/locations',
+      '4/locations',
+      '5/locations',
+      '6/locations',
+    ]);
     expect(await readStorage(page, 'SelectedShippingMetho')).toBeNull();
     await noIndicator(page);
 
@@ -84,7 +99,7 @@ test.describe('address confirmation page', () => {
   test('Buy now takes one product to checkout and leaves the stored cart as it was', async ({ page }) => {
     const storage = { ...(await signedInStorage(PRIYA.id)), cartItems: CART };
     await startApp(page, { storage });
-    await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => readStorage(page, 'PaymentGateways'), { timeout: 10_000 }).not.toBeNull();
     const before = await readStorage(page, 'cartItems');
     const list = await openList(page, 'Clothing', 'Shirts');
     await card(list, 'Oxford Shirt').getByTestId('card-name').click();
@@ -148,6 +163,40 @@ test.describe('address confirmation page', () => {
       await noIndicator(page);
     });
   }
+
+  test('the zones cannot be read and none are stored: the message with Retry, no indicator; Retry lists the methods', async ({
+    page,
+  }) => {
+    const id = await newShopper();
+    await startSignedIn(page, id, { cartItems: CART });
+    await page.route(
+      (url) => url.href.startsWith(storeUrl) && ZONE_READS.test(url.pathname),
+      (route) => route.abort('connectionrefused'),
+    );
+    const confirm = await checkoutFromCart(page);
+    const failed = confirm.getByTestId('load-failed');
+    await expect(failed).toContainText('Shipping methods could not be loaded.');
+    await noIndicator(page);
+    await page.unrouteAll();
+    await failed.getByTestId('load-retry').click();
+    await expect(methodLabels(confirm)).toHaveCount(3);
+    expect(await readStorage(page, 'ShippingZoneLocations')).toContain('100...199');
+  });
+
+  test('the zones cannot be read: the locations an earlier start stored still serve', async ({ page }) => {
+    const id = await newShopper();
+    const earlier = [{ code: '100...199', type: 'postcode', zoneId: 1 }];
+    await startSignedIn(page, id, { cartItems: CART, ShippingZoneLocations: earlier });
+    await page.route(
+      (url) => url.href.startsWith(storeUrl) && ZONE_READS.test(url.pathname),
+      (route) => route.abort('internetdisconnected'),
+    );
+    const confirm = await checkoutFromCart(page);
+    await expect(methodLabels(confirm)).toHaveCount(3);
+    await expect(confirm.getByTestId('load-failed')).toHaveCount(0);
+    await noIndicator(page);
+    expect(JSON.parse((await readStorage(page, 'ShippingZoneLocations')) ?? 'null')).toEqual(earlier);
+  });
 
   test('an empty method list has its own state, and Continue still leads on', async ({ page }) => {
     const id = await newShopper();

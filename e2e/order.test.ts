@@ -174,7 +174,7 @@ test.describe('checkout to the placed order', () => {
     const id = await newShopper();
     const cart = [await cartLine(LINEN, 3)];
     await startApp(page, { storage: { ...(await signedInStorage(id)), cartItems: cart } });
-    await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => readStorage(page, 'PaymentGateways'), { timeout: 10_000 }).not.toBeNull();
     const before = await readStorage(page, 'cartItems');
     const list = await openList(page, 'Clothing', 'Shirts');
     await card(list, 'Shirt').getByTestId('card-name').click();

@@ -27,7 +27,9 @@ test('start-up asks for no store token and sends the catalogue requests without 
   const seen = storeRequests(page);
   await startApp(page);
   await waitForHome(page);
-  await expect.poll(() => readStorage(page, 'ShippingZoneLocations')).not.toBeNull();
+  // The start's later reads are in.
+  await expect.poll(() => readStorage(page, 'PaymentGateways')).not.toBeNull();
+  await expect.poll(() => readStorage(page, 'PriceFormat')).not.toBeNull();
   expect(seen.filter((r) => r.includes('jwt/token'))).toEqual([]);
   expect(seen.filter((r) => !r.endsWith(' -'))).toEqual([]);
   expect(seen.some((r) => r.startsWith('GET wc/v2/products/categories'))).toBe(true);

@@ -63,8 +63,8 @@ export async function startSignedIn(
   const storage = { ...(await signedInStorage(customerId)), ...extra };
   await startApp(page, { storage, ...(lang ? { phoneLanguage: lang } : {}) });
   await waitForHome(page);
-  // The zone locations load at start; checkout matches against what is stored by then.
-  await expect.poll(() => readStorage(page, 'ShippingZoneLocations'), { timeout: 10_000 }).not.toBeNull();
+  // The store data the checkout pages read (gateways, currency, price format) is in by then.
+  await expect.poll(() => readStorage(page, 'PaymentGateways'), { timeout: 10_000 }).not.toBeNull();
 }
 
 export function conaddress(page: Page): Locator {

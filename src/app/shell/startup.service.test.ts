@@ -77,7 +77,6 @@ const loaders = (auth: string) =>
     `GET wc/v2/settings/general/woocommerce_price_decimal_sep ${auth}`,
     `GET wc/v2/settings/general/woocommerce_price_thousand_sep ${auth}`,
     `GET wc/v2/payment_gateways/ ${auth}`,
-    `GET wc/v2/shipping/zones/ ${auth}`,
   ].sort();
 
 describe('StartupService', () => {
@@ -281,53 +280,6 @@ describe('StartupService', () => {
       // The splash page's Retry then goes on by the event; the navigation does not show a second page.
       after.events.publish('category:setup');
       expect(after.shown).toEqual(['MysplashPage']);
-    });
-  });
-
-  describe('shipping zone locations', () => {
-    const zones = [{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3 }];
-    function answer(order: [number, 'ok' | 'fail'][], list: { id: number }[] = zones) {
-      const { http, base } = start(settings({ apiBase: HTTPS_BASE }));
-      http.expectOne(`${base}wc/v2/shipping/zones/`).flush(list);
-      // Zone 0 has no locations on WooCommerce: it is never asked.
-      http.expectNone(`${base}wc/v2/shipping/zones/0/locations`);
-      const requests = new Map(
-        list
-          .filter((z) => z.id !== 0)
-          .map((z) => [z.id, http.expectOne(`${base}wc/v2/shipping/zones/${z.id}/locations`)]),
-      );
-      for (const [zone, outcome] of order) {
-        if (outcome === 'ok') requests.get(zone)!.flush([{ code: `C${zone}`, type: 'country' }]);
-        else requests.get(zone)!.flush(null, { status: 500, statusText: 'x' });
-      }
-      return JSON.parse(localStorage.getItem(Constants.SHIPPING_ZONE_LOCATIONS) ?? 'null');
-    }
-
-    it('are stored when the last reply succeeds, with the locations of every zone that answered, tagged', () => {
-      expect(
-        answer([
-          [3, 'ok'],
-          [1, 'fail'],
-          [2, 'ok'],
-        ]),
-      ).toEqual([
-        { code: 'C3', type: 'country', zoneId: 3 },
-        { code: 'C2', type: 'country', zoneId: 2 },
-      ]);
-    });
-
-    it('are not stored when the last reply fails', () => {
-      expect(
-        answer([
-          [2, 'ok'],
-          [1, 'ok'],
-          [3, 'fail'],
-        ]),
-      ).toBeNull();
-    });
-
-    it('are stored empty at once when the store has only zone 0', () => {
-      expect(answer([], [{ id: 0 }])).toEqual([]);
     });
   });
 });

@@ -12,7 +12,7 @@ import { registerCatalogueWorker } from './offline-catalogue';
 import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
 import { PRICE_SETTING_IDS, type PriceSettings } from '../store/price-settings';
-import { Category, type Customer, ShippingZoneLocation } from '../store/records';
+import { Category, type Customer } from '../store/records';
 import { withProducts } from '../pages/catalogue/category/category-tree';
 import { StoreService } from '../store/store.service';
 import { AppLanguage } from './app-language';
@@ -224,7 +224,6 @@ export class StartupService implements OnDestroy {
       this.loadCurrency();
       this.loadPriceFormat();
       this.loadPaymentGateways();
-      this.loadShipping();
       // Only the app-account way sends paid marks; where the store decides, it has none to send.
       if (!shopperMode(this.config)) this.retryPaidMarks();
       this.settleCheckout();
@@ -342,37 +341,6 @@ export class StartupService implements OnDestroy {
       this.service.paymentGateways(this.auth()).subscribe({
         next: (gateways) => LocalStore.cacheJson(Constants.PAYMENT_GATEWAYS, gateways),
         error: () => console.warn('payment gateways not loaded'),
-      }),
-    );
-  }
-
-  /** Stores the locations of all zones once the last reply is in, when that last one succeeded. */
-  private loadShipping(): void {
-    this.subscriptions.push(
-      this.service.shippingZones(this.auth()).subscribe({
-        next: (zones) => {
-          // WooCommerce's zone 0 ("locations not covered by your other zones") has no locations
-          // and matches by none: its read would be one more request on every start for nothing.
-          const list = (Array.isArray(zones) ? zones : []).filter((zone) => String(zone?.id) !== '0');
-          const total = list.length;
-          let count = 0;
-          const gathered: ShippingZoneLocation[] = [];
-          if (total === 0) LocalStore.cacheJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
-          for (const zone of list) {
-            this.subscriptions.push(
-              this.service.shippingZoneLocations(this.auth(), zone.id).subscribe({
-                next: (locations) => {
-                  gathered.push(...(Array.isArray(locations) ? locations : []));
-                  if (++count === total) LocalStore.cacheJson(Constants.SHIPPING_ZONE_LOCATIONS, gathered);
-                },
-                error: () => {
-                  if (++count === total) console.warn('shipping zone locations not stored');
-                },
-              }),
-            );
-          }
-        },
-        error: () => console.warn('shipping zones not loaded'),
       }),
     );
   }

@@ -20,14 +20,19 @@ const flat: ShippingMethod = { id: 1, title: 'Flat rate', cost: 50 };
 
 const NO_ROUTE = { status: 404, error: { code: 'rest_no_route', message: 'No route was found.' } };
 
+const ZONES = [{ id: 0 }, { id: 1 }, { id: 3 }];
+
 function open(
   params: Record<string, unknown> = {},
   quote: () => Observable<unknown> = () => throwError(() => NO_ROUTE),
+  zones: () => Observable<unknown> = () => of(ZONES),
 ) {
   const requests: { zone: unknown; reply: Subject<unknown> }[] = [];
   const store = {
     // By default a store without the quote route: the app matches zones itself.
     quote: vi.fn((..._args: unknown[]) => quote()),
+    shippingZones: vi.fn(() => zones()),
+    shippingZoneLocations: vi.fn((_auth: unknown, zone: unknown) => of(LOCATIONS.filter((l) => l.zoneId === zone))),
     shippingMethods: vi.fn((_auth: unknown, zone: unknown) => {
       const reply = new Subject<unknown>();
       requests.push({ zone, reply });
@@ -54,7 +59,7 @@ function open(
   });
   const fixture = TestBed.createComponent(ConaddressPage);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-  return { page: fixture.componentInstance, requests, nav, feedback, store };
+  return { page: fixture.componentInstance, requests, nav, feedback, store, gate };
 }
 
 const store = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
@@ -203,6 +208,44 @@ describe('ConaddressPage', () => {
       const { page } = open();
       const from2500 = { ...freeFrom500, settings: { ...freeFrom500.settings, min_amount: { value: '2500' } } };
       expect(page.minimumOf(from2500)).toBe('\u2066\u20b9\u00a02,500\u2069');
+    });
+  });
+
+  describe('the zone locations, read when the page needs them', () => {
+    const down = () => throwError(() => ({ status: 0, error: null }));
+    beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it('a failed read with nothing stored: the failure with Retry, no indicator left; Retry reads again, once a run', () => {
+      localStorage.removeItem('ShippingZoneLocations');
+      store('SelectedAddress', inZone1);
+      let reachable = false;
+      const { page, requests, store: service, gate } = open({}, undefined, () => (reachable ? of(ZONES) : down()));
+      page.ionViewWillEnter();
+      expect([page.methodsAsked(), page.methodsState()]).toEqual([true, { error: expect.anything() }]);
+      expect(gate.dismiss.mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+        gate.presentWhen.mock.invocationCallOrder.at(-1)!,
+      );
+      expect(requests).toHaveLength(0);
+
+      reachable = true;
+      page.checkShipping();
+      expect(requests.map((r) => r.zone)).toEqual([1]);
+      requests[0]!.reply.next([flat]);
+      expect(page.methodsState()).toBe('loaded');
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      expect(service.shippingZones).toHaveBeenCalledTimes(2);
+      expect(requests.map((r) => r.zone)).toEqual([1, 1]);
+    });
+
+    it('the store out of reach: the locations an earlier start stored serve as before', () => {
+      store('ShippingZoneLocations', [{ code: 'IN', type: 'country', zoneId: 3 }]);
+      store('SelectedAddress', inZone1);
+      const { page, requests } = open({}, undefined, down);
+      page.ionViewWillEnter();
+      // The stored list knows no postcode zone: the country zone serves.
+      expect(requests.map((r) => r.zone)).toEqual([3]);
+      expect(page.methodsState()).toBe('loading');
     });
   });
 

@@ -31,6 +31,7 @@ import { sumLines, unitPrice } from '../cart/cart-total';
 import { methodCharge } from '../order-confirm/shipping-rules';
 import { freeShippingMinimum, freeShippingNeedsCode, methodServes } from '../shared/free-shipping';
 import { StepRow } from '../shared/step-row';
+import { ZoneLocations } from './zone-locations';
 import { matchZone } from './zone-match';
 
 /** First checkout step: the delivery address, the zone that serves it, and its shipping methods. */
@@ -64,6 +65,7 @@ export class ConaddressPage {
   private readonly feedback = inject(FeedbackService);
   private readonly global = inject(GlobalService);
   private readonly config = inject(APP_CONFIG);
+  private readonly zoneLocations = inject(ZoneLocations);
   /** The store has no quote route: its zones are matched by the app's own rules from then on. */
   private quoteAbsent = false;
   /** The store's words when it will not quote this address or these lines. */
@@ -215,22 +217,38 @@ export class ConaddressPage {
     );
   }
 
-  /** A store without the quote: the cached zone locations matched by the app, then that zone's methods. */
+  /** A store without the quote: the zone locations, matched by the app, then that zone's methods. */
   private zoneShipping(): void {
-    const location = this.matchZone();
+    this.methodsAsked.set(true);
+    this.methodsState.set('loading');
+    this.showLoading('fetch_shipping_methods');
+    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
+    this.subscriptions.push(
+      this.zoneLocations.locations(this.service, auth).subscribe({
+        next: (locations) => this.zoneMethods(matchZone(this.selectedAddress(), locations), auth),
+        error: (err: StoreError) => {
+          this.dismissLoading();
+          this.forgetChoice();
+          this.shippingMethods.set(null);
+          console.warn('shipping zone locations not loaded', err?.status ?? '');
+          this.methodsState.set({ error: err });
+        },
+      }),
+    );
+  }
+
+  private zoneMethods(location: ShippingZoneLocation | null, auth: string): void {
     const zone = location?.zoneId ?? null;
     if (zone !== this.chosenZone) {
       // A method chosen for another zone does not serve this address.
       this.forgetChoice();
     }
     if (!location || zone === null) {
+      this.dismissLoading();
       this.shippingMethods.set(null);
       this.methodsAsked.set(false);
       return;
     }
-    this.methodsAsked.set(true);
-    this.showLoading('fetch_shipping_methods');
-    const auth = LocalStore.readText(Constants.ADMIN_API_KEY) ?? '';
     const methods = this.service.shippingMethods(auth, zone).pipe(
       tap({
         error: (err: StoreError) => {
@@ -257,13 +275,6 @@ export class ConaddressPage {
         },
         () => this.shippingMethods()?.length === 0,
       ),
-    );
-  }
-
-  matchZone(): ShippingZoneLocation | null {
-    return matchZone(
-      this.selectedAddress(),
-      LocalStore.readJson<ShippingZoneLocation[]>(Constants.SHIPPING_ZONE_LOCATIONS),
     );
   }
 
