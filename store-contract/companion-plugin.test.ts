@@ -380,19 +380,20 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
       return fields;
     }
 
-    it("shows the Shop manager's banners and slots in the public lists, and takes them out again", async () => {
+    /** A wp-admin sign-in: the settings screen as that user gets it, and its form sent. */
+    async function session(username: string, password: string) {
       const jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
       const login = await send(`${site}wp-login.php`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader(jar) },
-        body: new URLSearchParams({ log: acc.manager.username, pwd: acc.manager.password, testcookie: '1' }).toString(),
+        body: new URLSearchParams({ log: username, pwd: password, testcookie: '1' }).toString(),
       });
       expect(login.status).toBe(302);
       cookies(login, jar);
+      const screen = () =>
+        send(`${site}wp-admin/admin.php?page=brambly-companion`, { headers: { Cookie: cookieHeader(jar) } });
       const page = async () => {
-        const r = await send(`${site}wp-admin/admin.php?page=brambly-companion`, {
-          headers: { Cookie: cookieHeader(jar) },
-        });
+        const r = await screen();
         expect(r.status).toBe(200);
         return r.text;
       };
@@ -404,6 +405,11 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
         });
         expect(r.status).toBe(302);
       };
+      return { screen, page, submit };
+    }
+
+    it("shows the Shop manager's banners and slots in the public lists, and takes them out again", async () => {
+      const { page, submit } = await session(acc.manager.username, acc.manager.password);
       const lists = async () => ({
         banners: (await send(`${root}${ME}/banners/list`)).body,
         slots: (await send(`${root}laundry/v1/slots/list`)).body,
@@ -474,44 +480,11 @@ describe.skipIf(!onWoo)('companion plugin on a real store', () => {
 
       // A customer is not let in.
       const customer = await newCustomer('screen');
-      const other = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
-      cookies(
-        await send(`${site}wp-login.php`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader(other) },
-          body: new URLSearchParams({ log: customer.username, pwd: customer.password, testcookie: '1' }).toString(),
-        }),
-        other,
-      );
-      const refused = await send(`${site}wp-admin/admin.php?page=brambly-companion`, {
-        headers: { Cookie: cookieHeader(other) },
-      });
+      const refused = await (await session(customer.username, customer.password)).screen();
       expect(refused.text).not.toContain('brambly_companion_save');
     });
 
     it("PayU's settings and the app origins are an administrator's: a Shop manager's form cannot change them", async () => {
-      const session = async (username: string, password: string) => {
-        const jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
-        const login = await send(`${site}wp-login.php`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader(jar) },
-          body: new URLSearchParams({ log: username, pwd: password, testcookie: '1' }).toString(),
-        });
-        expect(login.status).toBe(302);
-        cookies(login, jar);
-        const page = async () =>
-          (await send(`${site}wp-admin/admin.php?page=brambly-companion`, { headers: { Cookie: cookieHeader(jar) } }))
-            .text;
-        const submit = async (fields: [string, string][]) => {
-          const r = await send(`${site}wp-admin/admin-post.php`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader(jar) },
-            body: new URLSearchParams(fields).toString(),
-          });
-          expect(r.status).toBe(302);
-        };
-        return { page, submit };
-      };
       const payuOf = (fields: [string, string][]) =>
         fields.filter(([k]) => ['payu_key', 'payu_url', 'app_origins'].includes(k));
       const admin = await session(acc.admin.username, acc.admin.password);

@@ -39,6 +39,9 @@ if (getenv('BRAMBLY_WITH_COMPANION')) {
         exit(1);
     }
 }
+// The wizard skipped, its one-time redirect of the first wp-admin page (for 30 s after a new
+// install) goes too: otherwise that page is the wizard, not the one asked for.
+delete_transient('_wc_activation_redirect');
 // WooCommerce's connection library schedules these on the first load, before translations may
 // load, which WordPress reports as a notice; scheduled here, after init, that load skips them.
 foreach (['jetpack_clean_nonces' => 'hourly', 'jetpack_v2_heartbeat' => 'daily'] as $hook => $every) {
