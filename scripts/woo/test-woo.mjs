@@ -256,6 +256,12 @@ function contractEnv(store, emulator) {
 /** A second store of the slot that keeps orders in the posts tables, for the files that touch them. */
 async function postsPass(emulator) {
   const name = 'order-touching contract files on the posts tables';
+  // A file renamed or gone would otherwise drop out of this pass unnoticed.
+  const missing = ORDER_FILES.filter((f) => !existsSync(join(root, f)));
+  if (missing.length) {
+    console.log(`\n--- ${name}: ${missing.join(', ')} not found; ORDER_FILES names them`);
+    return [name, false];
+  }
   const started = Date.now();
   const store = await startWooStore({ slot, orders: 'posts' });
   console.log(`\n--- ${name}: store ready in ${store.setupSeconds.toFixed(1)} s; ${store.storage}`);
