@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'dist/app/browser');
-const limitKiB = 135;
+// The first download's aim; the line below says whether this build keeps to it.
+const limitKiB = 132;
 
 if (!process.argv.includes('--no-build')) {
   execSync('node scripts/settings.mjs && npx ng build', { cwd: root, stdio: 'inherit' });
@@ -48,5 +49,9 @@ for (const [file, r, g] of rows)
   console.log(`  ${file.padEnd(28)} ${kib(r).padStart(8)} KiB  ${kib(g).padStart(7)} KiB gzip`);
 const lazy = readdirSync(out).filter((f) => f.endsWith('.js') && !initial.has(f));
 const lazyRaw = lazy.reduce((n, f) => n + statSync(join(out, f)).size, 0);
-console.log(`initial JS: ${initial.size} files, ${kib(raw)} KiB raw, ${kib(gz)} KiB gzip (limit ${limitKiB} KiB)`);
+const over = gz / 1024 - limitKiB;
+const verdict = over > 0 ? `over the limit by ${over.toFixed(1)} KiB` : 'within the limit';
+console.log(
+  `initial JS: ${initial.size} files, ${kib(raw)} KiB raw, ${kib(gz)} KiB gzip (limit ${limitKiB} KiB: ${verdict})`,
+);
 console.log(`lazy JS: ${lazy.length} files, ${kib(lazyRaw)} KiB raw`);

@@ -2,6 +2,7 @@ const { join, resolve } = require('node:path');
 const { buildApplication } = require('@angular/build');
 const { builderWithSettings } = require('./settings-plugin.cjs');
 const { paintFirst, preloadInitialChunks } = require('./paint-first.cjs');
+const { barrelImportsPlugin } = require('./barrel-imports.cjs');
 
 /** Where a build writes the browser's files: `outputPath` or its `base` and `browser` parts. */
 function browserDir(options, context) {
@@ -26,7 +27,7 @@ async function buildCatalogueWorker(context, dir, minify) {
 
 module.exports = builderWithSettings(async function* (options, context, plugin) {
   for await (const result of buildApplication(options, context, {
-    codePlugins: [plugin],
+    codePlugins: [plugin, barrelImportsPlugin(context.workspaceRoot)],
     indexHtmlTransformer: async (html) => paintFirst(html),
   })) {
     if (result.success) {
