@@ -7,9 +7,6 @@ import { LocalStore } from '../foundation/local-store';
 import { customerAuth, shopperMode } from '../foundation/store-access';
 import { PlatformBridge } from '../platform/bridge';
 import { DeviceService } from '../platform/device.service';
-import { FirebaseService } from '../platform/firebase.service';
-import { registerCatalogueWorker } from './offline-catalogue';
-import { PushService } from '../platform/push.service';
 import { ScreenService } from '../platform/screen.service';
 import { PRICE_SETTING_IDS, type PriceSettings } from '../store/price-settings';
 import { Category, type Customer } from '../store/records';
@@ -40,8 +37,6 @@ export class StartupService implements OnDestroy {
   private readonly bridge = inject(PlatformBridge);
   private readonly device = inject(DeviceService);
   private readonly screen = inject(ScreenService);
-  private readonly firebase = inject(FirebaseService);
-  private readonly push = inject(PushService);
   private readonly navService = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly injector = inject(Injector);
@@ -164,7 +159,11 @@ export class StartupService implements OnDestroy {
         .then((m) => this.destroyed || this.injector.get(m.SignInEnded).watchOtherWindows())
         .catch(() => this.destroyed || console.warn('sign-ins of other windows not watched'));
     });
-    this.afterFirstPage(() => registerCatalogueWorker(this.config));
+    this.afterFirstPage(() => {
+      void import('./catalogue-worker-setup')
+        .then((m) => m.registerCatalogueWorker(this.config))
+        .catch(() => console.warn('offline catalogue not available'));
+    });
     this.setupAuthorisation();
   }
 
@@ -350,7 +349,12 @@ export class StartupService implements OnDestroy {
     void this.bridge.ready().then(async () => {
       void this.screen.statusBarDefault().catch(() => undefined);
       void this.screen.hideSplash().catch(() => undefined);
-      this.afterFirstPage(() => void this.firebase.initialize(this.config.firebaseConfig));
+      // Firebase's client and the push bridge load with their first use: the first page needs neither.
+      this.afterFirstPage(() => {
+        void import('../platform/firebase.service')
+          .then((m) => this.injector.get(m.FirebaseService).initialize(this.config.firebaseConfig))
+          .catch(() => console.warn('firebase client not loaded'));
+      });
       try {
         this.deviceModel.set(deviceModelClass(await this.device.model()));
       } catch {
@@ -375,13 +379,15 @@ export class StartupService implements OnDestroy {
   private initOneSignal(): void {
     const { oneSignalAppId, oneSignalGPSenderId } = this.config;
     if (!oneSignalAppId || !oneSignalGPSenderId) return;
-    this.push
-      .init(oneSignalAppId, oneSignalGPSenderId, {
-        received: () => console.log('push notice received'),
-        opened: (data) => {
-          if (data !== undefined && data !== null) void this.navService.resetTo('Myorder_2Page');
-        },
-      })
+    void import('../platform/push.service')
+      .then((m) =>
+        this.injector.get(m.PushService).init(oneSignalAppId, oneSignalGPSenderId, {
+          received: () => console.log('push notice received'),
+          opened: (data) => {
+            if (data !== undefined && data !== null) void this.navService.resetTo('Myorder_2Page');
+          },
+        }),
+      )
       .then((playerId) => {
         if (playerId) LocalStore.cacheText(Constants.ONESIGNAL_PLAYER_ID, playerId);
       })

@@ -1,5 +1,5 @@
 import { Component, Injector, OnDestroy, inject, signal } from '@angular/core';
-import { clearOfflineCatalogue } from '../offline-catalogue';
+import { clearOfflineCatalogue } from '../catalogue-worker-setup';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
