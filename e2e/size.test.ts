@@ -5,7 +5,7 @@ import { seriousViolations } from './helpers/axe';
 import { card, openList, sidewaysOverflow } from './helpers/catalogue';
 import { checkoutFromCart, methodLabels, newShopper, startSignedIn } from './helpers/checkout';
 import { cartLine, choosePayment, orderConfirm } from './helpers/order';
-import { brokenWords, doubleText, menuWidth, wholeOnScreen } from './helpers/size';
+import { brokenWords, doubleText, menuWidth, textsNotFollowingTextSize, wholeOnScreen } from './helpers/size';
 
 const phoneLanguage = { en: 'en-US', ar: 'ar-SA' } as const;
 
@@ -47,13 +47,14 @@ async function look(page: Page, scope: Locator, name: string, primary?: string):
   if (primary) expect(await wholeOnScreen(page, scope.locator('ion-footer').getByTestId(primary)), name).toBe(true);
 }
 
-/** The side menu, opened: no wider than the window, its entries whole. */
+/** The side menu, opened: no wider than the window, its entries whole and as large as the text size. */
 async function lookAtMenu(page: Page, name: string): Promise<void> {
   await openMenu(page);
   const { menu, window } = await menuWidth(page);
   expect(menu, name).toBeGreaterThan(0);
   expect(menu, name).toBeLessThanOrEqual(window);
   await look(page, page.locator('ion-menu'), name);
+  expect(await textsNotFollowingTextSize(page.locator('ion-menu')), name).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
@@ -80,10 +81,13 @@ async function catalogueRoad(page: Page, lang: 'en' | 'ar', size: string): Promi
   await look(page, cart, `${size}-cart-${lang}`, 'checkout');
 }
 
-/** The checkout of a signed-in shopper: the address, the order confirmation with a code, the payment. */
+/** The checkout of a signed-in shopper: their menu, the address, the order confirmation with a code, the payment. */
 async function checkoutRoad(page: Page, lang: 'en' | 'ar', size: string): Promise<void> {
   const id = await newShopper();
   await startSignedIn(page, id, { cartItems: [await cartLine(102, 2), await cartLine(103, 1)] }, phoneLanguage[lang]);
+  // Signed in, the menu has its order and address tabs and the account and sign-out entries.
+  await lookAtMenu(page, `${size}-menu-signed-in-${lang}`);
+  await expect(page.locator('ion-menu .menu-tab')).toHaveCount(2);
   const address = await checkoutFromCart(page);
   await expect(methodLabels(address).first()).toBeVisible();
   await look(page, address, `${size}-address-${lang}`, 'continue');

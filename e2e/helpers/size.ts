@@ -43,6 +43,25 @@ export async function menuWidth(page: Page): Promise<{ menu: number; window: num
 }
 
 /**
+ * Texts drawn smaller than 0.8 of the root's font size: sizes in px that stay put when the
+ * shopper's text size grows (at 200 % text they come out at half).
+ */
+export async function textsNotFollowingTextSize(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || el.getBoundingClientRect().width === 0) continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < rootSize * 0.8) out.add(`${el.tagName.toLowerCase()}.${el.className}: ${size}px`);
+    }
+    return [...out];
+  });
+}
+
+/**
  * The layout checks' runs: every language on a common phone, and English and Arabic on a
  * 320 px one too (`tag` marks its screenshots).
  */
