@@ -55,8 +55,28 @@ async function lookAtMenu(page: Page, name: string): Promise<void> {
   expect(menu, name).toBeLessThanOrEqual(window);
   await look(page, page.locator('ion-menu'), name);
   expect(await textsNotFollowingTextSize(page.locator('ion-menu')), name).toEqual([]);
+  // A long e-mail address is cut, in either direction, after its start.
+  const email = page.locator('ion-menu .email');
+  if ((await email.count()) > 0) expect(await firstCharacterShown(email), name).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Whether the first character of the element's text is drawn inside the element's box. */
+async function firstCharacterShown(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node = walker.nextNode();
+    while (node && !node.textContent?.trim()) node = walker.nextNode();
+    if (!node?.textContent) return false;
+    const range = document.createRange();
+    const at = node.textContent.search(/\S/);
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    const char = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return char.width > 0 && char.left >= box.left - 1 && char.right <= box.right + 1;
+  });
 }
 
 /** Home, the menu, a list, a product and its cart, sign-in: each read whole. */
