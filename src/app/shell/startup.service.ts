@@ -161,8 +161,8 @@ export class StartupService implements OnDestroy {
     });
     this.afterFirstPage(() => {
       void import('./catalogue-worker-setup')
-        .then((m) => m.registerCatalogueWorker(this.config))
-        .catch(() => console.warn('offline catalogue not available'));
+        .then((m) => this.destroyed || m.registerCatalogueWorker(this.config))
+        .catch(() => this.destroyed || console.warn('offline catalogue not available'));
     });
     this.setupAuthorisation();
   }
@@ -352,8 +352,10 @@ export class StartupService implements OnDestroy {
       // Firebase's client and the push bridge load with their first use: the first page needs neither.
       this.afterFirstPage(() => {
         void import('../platform/firebase.service')
-          .then((m) => this.injector.get(m.FirebaseService).initialize(this.config.firebaseConfig))
-          .catch(() => console.warn('firebase client not loaded'));
+          .then((m) => {
+            if (!this.destroyed) void this.injector.get(m.FirebaseService).initialize(this.config.firebaseConfig);
+          })
+          .catch(() => this.destroyed || console.warn('firebase client not loaded'));
       });
       try {
         this.deviceModel.set(deviceModelClass(await this.device.model()));
@@ -381,17 +383,19 @@ export class StartupService implements OnDestroy {
     if (!oneSignalAppId || !oneSignalGPSenderId) return;
     void import('../platform/push.service')
       .then((m) =>
-        this.injector.get(m.PushService).init(oneSignalAppId, oneSignalGPSenderId, {
-          received: () => console.log('push notice received'),
-          opened: (data) => {
-            if (data !== undefined && data !== null) void this.navService.resetTo('Myorder_2Page');
-          },
-        }),
+        this.destroyed
+          ? null
+          : this.injector.get(m.PushService).init(oneSignalAppId, oneSignalGPSenderId, {
+              received: () => console.log('push notice received'),
+              opened: (data) => {
+                if (data !== undefined && data !== null) void this.navService.resetTo('Myorder_2Page');
+              },
+            }),
       )
       .then((playerId) => {
         if (playerId) LocalStore.cacheText(Constants.ONESIGNAL_PLAYER_ID, playerId);
       })
-      .catch(() => console.warn('push setup failed'));
+      .catch(() => this.destroyed || console.warn('push setup failed'));
   }
 
   /** The phone's back button: Ionic closes overlays and the menu first; then the stack pops, and a root page leaves the app. */
