@@ -100,6 +100,7 @@ describe('direct imports from barrels', () => {
     ['named, renamed and type-only entries', "import { a, b as c, type T } from 'pkg';", ['a', 'b']],
     ['a type-only import and a value import', "import type { T } from 'pkg';\nimport { a } from 'pkg';", ['a']],
     ['namespace members', 'import * as i1 from "pkg"; i1.Alpha(); x.i1.Not; i1.Beta;', ['Alpha', 'Beta']],
+    ['a namespace used whole', 'import * as i1 from "pkg"; use(i1); i1.Alpha();', null],
     ['named re-exports', "export { a, b as c } from 'pkg';", ['a', 'b']],
     ['a default import', "import d, { a } from 'pkg';", null],
     ['a bare import', "import 'pkg';\nimport { a } from 'pkg';", null],

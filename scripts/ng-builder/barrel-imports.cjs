@@ -76,7 +76,10 @@ function importedNames(code, spec) {
   }
   for (const [, ns] of code.matchAll(new RegExp(`import\\s*\\*\\s*as\\s+([\\w$]+)${from}`, 'g'))) {
     found = true;
-    for (const [, member] of code.matchAll(new RegExp(`(?<![\\w$.])${escape(ns)}\\.([\\w$]+)`, 'g'))) names.add(member);
+    const uses = [...code.matchAll(new RegExp(`(?<![\\w$.])${escape(ns)}(?![\\w$])(\\s*\\.\\s*([\\w$]+))?`, 'g'))];
+    // Past its import, a namespace used whole (passed on, indexed) may need any name of the barrel.
+    if (uses.filter((use) => !use[2]).length > 1) return null;
+    for (const use of uses) if (use[2]) names.add(use[2]);
   }
   for (const [, list] of code.matchAll(new RegExp(`export\\s*\\{([^}]*)\\}${from}`, 'g'))) {
     found = true;
