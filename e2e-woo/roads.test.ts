@@ -260,7 +260,10 @@ MODES.forEach((mode, m) => {
       const customer = await newCustomer(ZONE1_ADDRESS);
       await startApp(page, {
         url: mode.url,
-        storage: { ...(await signedInStorage(customer.id, mode.restRoot)), cartItems: [await cartLine('Linen Shirt', 1)] },
+        storage: {
+          ...(await signedInStorage(customer.id, mode.restRoot)),
+          cartItems: [await cartLine('Linen Shirt', 1)],
+        },
       });
       await waitForHome(page);
       await wooCall('PUT', `wc/v2/customers/${customer.id}`, { password: 'changed-pass-9' });

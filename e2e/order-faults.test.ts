@@ -57,7 +57,11 @@ test.describe('one tap, one order', () => {
         return route.fulfill({
           status: 403,
           contentType: 'application/json',
-          body: JSON.stringify({ code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.', data: { status: 403 } }),
+          body: JSON.stringify({
+            code: 'woocommerce_rest_cannot_view',
+            message: 'Sorry, you cannot list resources.',
+            data: { status: 403 },
+          }),
         });
       },
     );

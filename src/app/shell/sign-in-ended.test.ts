@@ -10,7 +10,13 @@ describe('a refusal that ends the shopper sign-in', () => {
     ['revoked by a password change', 403, 'jwt_auth_revoked_token', 'Bearer shop.per.tok', true],
     ['expired', 403, 'jwt_auth_invalid_token', 'Bearer shop.per.tok', true],
     ['made by another site', 403, 'jwt_auth_bad_iss', 'Bearer shop.per.tok', true],
-    ['the store saw nobody though the token was sent', 401, 'woocommerce_rest_cannot_view', 'Bearer shop.per.tok', true],
+    [
+      'the store saw nobody though the token was sent',
+      401,
+      'woocommerce_rest_cannot_view',
+      'Bearer shop.per.tok',
+      true,
+    ],
     ['a 403 for what the shopper may not do', 403, 'woocommerce_rest_cannot_view', 'Bearer shop.per.tok', false],
     ['a Firebase token refused', 403, 'jwt_auth_invalid_firebase_token', 'Bearer shop.per.tok', false],
     ["the app account's token, not the shopper's", 403, 'jwt_auth_revoked_token', 'Bearer app.acc.tok', false],
@@ -38,7 +44,10 @@ describe('after a sign-in the store ended', () => {
 
   it('the same account signing in again keeps its addresses', () => {
     keepAddressesFor({ id: 7 } as never);
-    expect([localStorage.getItem('SelectedAddress'), localStorage.getItem(ENDED_ACCOUNT)]).toEqual(['{"id":-100}', null]);
+    expect([localStorage.getItem('SelectedAddress'), localStorage.getItem(ENDED_ACCOUNT)]).toEqual([
+      '{"id":-100}',
+      null,
+    ]);
   });
 
   it('another account starts without them', () => {
