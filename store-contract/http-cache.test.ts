@@ -67,6 +67,20 @@ describe('replies a cache may keep', () => {
     }
   });
 
+  it('a product without pictures keeps its tag from one second to the next', async () => {
+    const found = await call('GET', 'wc/v2/products?search=Polo%20Shirt&per_page=5', { headers: APP });
+    const polo = (found.body as { id: number; name: string; images: { id: number }[] }[]).find(
+      (p) => p.name === 'Polo Shirt',
+    )!;
+    // The store's placeholder picture stands in: WooCommerce dates it "now".
+    expect(polo.images.map((i) => i.id)).toEqual([0]);
+    const path = `wc/v2/products/${polo.id}`;
+    const first = await call('GET', path, { headers: APP });
+    await new Promise((done) => setTimeout(done, 1100));
+    const later = await call('GET', path, { headers: { ...APP, 'If-None-Match': String(first.headers['etag']) } });
+    expect(later.status).toBe(304);
+  });
+
   it('anything asked with a credential or a cookie, a write and a shopper record are private, no-store', async () => {
     const seed = await discover();
     const token = bearer(await tokenFor(priya.login, priya.password));

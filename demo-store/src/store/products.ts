@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { DB } from '../db/database.js';
 import { json, link, selfLink, type Ctx } from '../lib/context.js';
-import { wcDate, wcDateGmt, nowGmt } from '../lib/dates.js';
+import { wcDate, wcDateGmt } from '../lib/dates.js';
 import { toCents } from '../lib/money.js';
 import { rangeHtml, salePriceHtml, storeCurrency, wcPrice } from './currency.js';
 import { PLACEHOLDER_FILE } from '../seed/catalogue.js';
@@ -206,14 +206,17 @@ function imageObject(ctx: Ctx, a: AttachmentRow, position: number) {
   };
 }
 
-function placeholder(ctx: Ctx) {
-  const now = nowGmt();
+/**
+ * Dated by the product's last change, not "now" as WooCommerce dates it, so that the reply (and
+ * every list holding it) keeps its ETag; the plugin leaves these dates out of its tag instead.
+ */
+function placeholder(ctx: Ctx, modifiedGmt: string) {
   return {
     id: 0,
-    date_created: wcDate(now),
-    date_created_gmt: wcDateGmt(now),
-    date_modified: wcDate(now),
-    date_modified_gmt: wcDateGmt(now),
+    date_created: wcDate(modifiedGmt),
+    date_created_gmt: wcDateGmt(modifiedGmt),
+    date_modified: wcDate(modifiedGmt),
+    date_modified_gmt: wcDateGmt(modifiedGmt),
     src: uploadUrl(ctx, PLACEHOLDER_FILE),
     name: 'Placeholder',
     alt: 'Placeholder',
@@ -224,7 +227,7 @@ function placeholder(ctx: Ctx) {
 function productImages(db: DB, ctx: Ctx, p: ProductRow) {
   const ids = [p.image_id, ...json<number[]>(p.gallery)].filter((x): x is number => !!x);
   const atts = ids.map((id) => getAttachment(db, id)).filter((a): a is AttachmentRow => a !== undefined);
-  if (atts.length === 0) return [placeholder(ctx)];
+  if (atts.length === 0) return [placeholder(ctx, p.modified_gmt)];
   return atts.map((a, i) => imageObject(ctx, a, i));
 }
 
@@ -408,7 +411,7 @@ export function serializeVariation(db: DB, ctx: Ctx, v: ProductRow, parent: Prod
     dimensions: { length: '', width: '', height: '' },
     shipping_class: sc.slug,
     shipping_class_id: sc.id,
-    image: imageAtt ? imageObject(ctx, imageAtt, 0) : placeholder(ctx),
+    image: imageAtt ? imageObject(ctx, imageAtt, 0) : placeholder(ctx, v.modified_gmt),
     attributes: attrs,
     menu_order: v.menu_order,
     meta_data: [],
