@@ -187,7 +187,8 @@ for (const [name, gap, otherWay] of [
       // Each ends on Order placed: at once (the store answered its key with the one order) or after
       // saying that the store has the order the other window placed.
       const notice = window.locator('ion-alert').filter({ hasText: /The store has the order #\d+/ });
-      await expect(window.locator('page-placed').or(notice)).toBeVisible({ timeout: 20_000 });
+      // Both may be there at once (the notice over the placed page): either will do.
+      await expect(window.locator('page-placed').or(notice).first()).toBeVisible({ timeout: 20_000 });
       if (await notice.count()) await notice.locator('button').click();
       await expect(window.locator('page-placed')).toBeVisible();
     }
