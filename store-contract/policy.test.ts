@@ -196,6 +196,18 @@ const rows: Row[] = [
     route: () => 'wc/v2/settings/general/woocommerce_store_address',
     expect: { anyone: 401, shopper: 403, 'other shopper': 403 },
   },
+  {
+    name: 'every general setting',
+    method: 'GET',
+    route: () => 'wc/v2/settings/general',
+    expect: { anyone: 401, shopper: 403, 'other shopper': 403, staff: 200 },
+  },
+  {
+    name: "WordPress's record of the caller",
+    method: 'GET',
+    route: () => 'wp/v2/users/me',
+    expect: { anyone: 401, shopper: 200, 'other shopper': 200, staff: 200 },
+  },
   { name: 'payment gateways', method: 'GET', route: () => 'wc/v2/payment_gateways', expect: everyone(200) },
   { name: 'countries and their states', method: 'GET', route: () => 'wc/v3/data/countries', expect: everyone(200) },
   { name: 'shipping zones', method: 'GET', route: () => 'wc/v2/shipping/zones', expect: everyone(200) },
@@ -418,6 +430,14 @@ describe('access table', () => {
     }
     expect(wanted.length).toBeGreaterThan(20);
     expect(seen).toEqual(wanted);
+  });
+
+  it.each([
+    ['wc/v2/settings/general', 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.'],
+    ['wp/v2/users/me', 'rest_not_logged_in', 'You are not currently logged in.'],
+  ])("%s asked by nobody: WordPress's own refusal", async (route, code, message) => {
+    const r = await call('anyone', 'GET', route);
+    expect([r.status, r.body]).toEqual([401, { code, message, data: { status: 401 } }]);
   });
 
   it('a refused e-mail or password change leaves both as they were', async () => {

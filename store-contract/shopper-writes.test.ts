@@ -160,6 +160,17 @@ describe("a shopper's order, as the store prices it", () => {
     errorCode(r);
   });
 
+  it.each([0, -1, 10_001, 1e30])(
+    'a quantity of %s: refused as an invalid line, and no order made',
+    async (quantity) => {
+      const key = randomUUID();
+      const line_items = [{ product_id: seed.simple.id, quantity }];
+      const r = await me('POST', 'wc/v2/orders', order(meId, { ...keyed(key), line_items }));
+      expect([r.status, errorCode(r)], r.text.slice(0, 300)).toEqual([400, 'brambly_line_invalid']);
+      expect(await ordersWithKey(meId, key)).toEqual([]);
+    },
+  );
+
   it.each([
     ['two shipping lines', [standard, { ...standard, method_title: 'Again' }]],
     ['a shipping line naming no method', [{ method_title: 'Courier', total: '80.00' }]],

@@ -320,6 +320,15 @@ export async function companionRoutes(app: FastifyInstance): Promise<void> {
     async () => readOutbox(db),
   );
 
+  // WordPress's own: the signed-in user in the view context, and 401 to nobody.
+  app.get('/wp-json/wp/v2/users/me', async (req) => {
+    const user = req.auth?.user;
+    if (!user) throw new WpError('rest_not_logged_in', 'You are not currently logged in.', 401);
+    const u = serializeWpUser(ctx(req), getUser(db, user.id)!);
+    const view = ['id', 'name', 'url', 'description', 'link', 'slug', 'avatar_urls', 'meta', '_links'];
+    return Object.fromEntries(view.map((k) => [k, u[k]]));
+  });
+
   app.post(
     '/wp-json/wp/v2/users',
     {

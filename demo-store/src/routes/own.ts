@@ -7,8 +7,15 @@ import type { DB } from '../db/database.js';
 import { json } from '../lib/context.js';
 import { MSG, WpError } from '../lib/errors.js';
 import { toCents } from '../lib/money.js';
-import { refuse } from '../lib/policy.js';
-import { codesGiveFreeShipping, codesLineDiscounts, couponCode, getOrder, type OrderInput } from '../store/orders.js';
+import { isStaff, refuse } from '../lib/policy.js';
+import {
+  codesGiveFreeShipping,
+  codesLineDiscounts,
+  couponCode,
+  getOrder,
+  MAX_QUANTITY,
+  type OrderInput,
+} from '../store/orders.js';
 import { getGateway } from '../store/misc.js';
 import { getProductRow, pricing, shippingClass, stmt } from '../store/products.js';
 import { flatRateCharge, type FlatRateLine } from '../../../src/app/store/flat-rate.js';
@@ -45,6 +52,26 @@ export function ownCustomerEdit(req: FastifyRequest, self: number): void {
       throw new WpError('brambly_cannot_change_field', `The ${key} cannot be changed here.`, 403);
     }
     // Other fields of the customer record are read-only and ignored, as WooCommerce ignores them.
+  }
+}
+
+/**
+ * A shopper's order lines, before the schema reads them: a whole quantity from 1 to the store's
+ * limit and no line id, else the plugin's refusal (its check comes first, and WooCommerce's schema
+ * has no bounds).
+ */
+export async function ownOrderLines(req: FastifyRequest): Promise<void> {
+  if (!req.auth?.user || isStaff(req)) return;
+  const lines = body(req).line_items;
+  if (!Array.isArray(lines)) return;
+  for (const l of lines as unknown[]) {
+    if (l === null || typeof l !== 'object' || Array.isArray(l)) continue;
+    const { quantity = 1, id } = l as { quantity?: unknown; id?: unknown };
+    // Text or a fraction is the schema's to refuse, as on the real store.
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity)) continue;
+    if (quantity < 1 || quantity > MAX_QUANTITY || (id !== undefined && id !== 0 && id !== '' && id !== null)) {
+      throw new WpError('brambly_line_invalid', 'An order line needs a whole quantity of at least 1.', 400);
+    }
   }
 }
 

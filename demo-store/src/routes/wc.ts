@@ -7,7 +7,7 @@ import { ADDRESS_KEYS } from '../lib/address.js';
 import { cannot, MSG, WpError } from '../lib/errors.js';
 import { access, isStaff, refuse } from '../lib/policy.js';
 import { canEditUser } from '../lib/roles.js';
-import { ownCustomerEdit, ownOrder, ownOrderCreate, ownOrderEdit } from './own.js';
+import { ownCustomerEdit, ownOrder, ownOrderCreate, ownOrderEdit, ownOrderLines } from './own.js';
 import type { Schema } from '../lib/wp-schema.js';
 import {
   categoryReply,
@@ -383,6 +383,7 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     `${V2}/orders`,
     {
       schema: { body: orderBody(), response: { 200: orderReply, 201: orderReply } },
+      preValidation: ownOrderLines,
       preHandler: access('orderCreate', creates, ownOrderCreate),
     },
     async (req, reply) => {
@@ -569,6 +570,29 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const openSetting = access('currency', view, undefined);
+  /** One of the few general settings the demo store knows, or undefined. */
+  const setting = (req: FastifyRequest, id: string) => {
+    const c = ctx(req);
+    const _links = {
+      self: [{ href: `${c.api}/wc/v2/settings/general/${id}` }],
+      collection: [{ href: `${c.api}/wc/v2/settings/general` }],
+    };
+    if (id === 'woocommerce_currency') return { id, ...CURRENCY_SETTING, value: storeCurrency(db), _links };
+    const price = Object.hasOwn(PRICE_SETTINGS, id) ? PRICE_SETTINGS[id] : undefined;
+    return price && { id, ...price, value: getOption(db, id) ?? price.default, _links };
+  };
+  // The whole group is staff's, as on WooCommerce: an anonymous caller gets 401, not "no route".
+  app.get(
+    `${V2}/settings/general`,
+    {
+      schema: {
+        querystring: viewArgs,
+        response: { 200: { type: 'array', items: { anyOf: [currencyReply, settingReply] } } },
+      },
+      preHandler: lists,
+    },
+    async (req) => ['woocommerce_currency', ...Object.keys(PRICE_SETTINGS)].map((id) => setting(req, id)!),
+  );
   app.get(
     `${V2}/settings/:group/:id`,
     {
@@ -588,15 +612,9 @@ export async function wcRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { group, id } = req.params as { group: string; id: string };
       if (group !== 'general') throw new WpError('rest_setting_setting_group_invalid', 'Invalid setting group.', 404);
-      const c = ctx(req);
-      const _links = {
-        self: [{ href: `${c.api}/wc/v2/settings/general/${id}` }],
-        collection: [{ href: `${c.api}/wc/v2/settings/general` }],
-      };
-      if (id === 'woocommerce_currency') return { id, ...CURRENCY_SETTING, value: storeCurrency(db), _links };
-      const price = Object.hasOwn(PRICE_SETTINGS, id) ? PRICE_SETTINGS[id] : undefined;
-      if (!price) throw new WpError('rest_setting_setting_invalid', 'Invalid setting.', 404);
-      return { id, ...price, value: getOption(db, id) ?? price.default, _links };
+      const found = setting(req, id);
+      if (!found) throw new WpError('rest_setting_setting_invalid', 'Invalid setting.', 404);
+      return found;
     },
   );
 
