@@ -67,6 +67,22 @@ describe('replies a cache may keep', () => {
     }
   });
 
+  it("a HEAD carries its GET's tag and answers 304 to it", async () => {
+    const seed = await discover();
+    for (const path of [BANNERS, CATEGORIES, `wc/v2/products/${seed.simple.id}`, 'wc/v2/shipping/zones']) {
+      const get = await call('GET', path, { headers: APP });
+      const head = await call('HEAD', path, { headers: APP });
+      expect([path, head.status, cacheControl(head), head.headers['etag']]).toEqual([
+        path,
+        200,
+        cacheControl(get),
+        get.headers['etag'],
+      ]);
+      const held = await call('HEAD', path, { headers: { ...APP, 'If-None-Match': String(get.headers['etag']) } });
+      expect([path, held.status]).toEqual([path, 304]);
+    }
+  });
+
   it('a product without pictures keeps its tag from one second to the next', async () => {
     const found = await call('GET', 'wc/v2/products?search=Polo%20Shirt&per_page=5', { headers: APP });
     const polo = (found.body as { id: number; name: string; images: { id: number }[] }[]).find(

@@ -13,7 +13,7 @@ defined( 'ABSPATH' ) || exit;
 
 /**
  * Runs on rest_post_dispatch (the Cache-Control and Vary of each reply) and rest_pre_echo_response
- * (the ETag, which needs the reply's final body, embeds included).
+ * (the ETag, which needs the reply's final body, embeds included; a HEAD's on rest_pre_serve_request).
  */
 class Brambly_Http_Cache {
 
@@ -46,6 +46,7 @@ class Brambly_Http_Cache {
 	public static function boot(): void {
 		add_filter( 'rest_post_dispatch', array( __CLASS__, 'mark' ), 1000, 3 );
 		add_filter( 'rest_pre_echo_response', array( __CLASS__, 'tag' ), 1000, 3 );
+		add_filter( 'rest_pre_serve_request', array( __CLASS__, 'tag_head' ), 1000, 4 );
 	}
 
 	/** The cache time from the settings screen: 0 (off) to a day. */
@@ -165,21 +166,53 @@ class Brambly_Http_Cache {
 		if ( null === self::$cacheable || $request !== self::$cacheable || headers_sent() ) {
 			return $result;
 		}
+		return self::send_tag( $result, $request ) ? null : $result;
+	}
+
+	/**
+	 * A HEAD gets the tag its GET would: WordPress ends a HEAD before rest_pre_echo_response, but
+	 * the GET handler already built the data, so only its links are added here.
+	 *
+	 * @param bool             $served  Whether another filter served the request.
+	 * @param WP_HTTP_Response $result  Reply.
+	 * @param WP_REST_Request  $request Request.
+	 * @param WP_REST_Server   $server  Server.
+	 * @return bool
+	 */
+	public static function tag_head( $served, $result, $request, $server ) {
+		if ( $served || 'HEAD' !== $request->get_method() || null === self::$cacheable || $request !== self::$cacheable || headers_sent() ) {
+			return $served;
+		}
+		// Read as WordPress reads it for the GET, so that both bodies are the same.
+		// phpcs:ignore WordPress.Security.NonceVerification.Recommended, WordPress.Security.ValidatedSanitizedInput -- parsed by WordPress.
+		$embed = isset( $_GET['_embed'] ) ? rest_parse_embed_param( $_GET['_embed'] ) : false;
+		self::send_tag( $server->response_to_data( $result, $embed ), $request );
+		return $served;
+	}
+
+	/**
+	 * Sends the ETag of a reply's data; answers 304 when the client holds it.
+	 *
+	 * @param mixed           $result  Reply data, embeds included.
+	 * @param WP_REST_Request $request Request.
+	 * @return bool Whether the reply became a 304.
+	 */
+	private static function send_tag( $result, WP_REST_Request $request ): bool {
 		// WooCommerce draws a product's related_ids afresh for every reply, and dates a placeholder
 		// picture "now": a tag of the rest, weak, says that such a copy is still as good.
 		[ $tagged, $shuffled ] = self::without_shuffled( $result );
 		$body                  = wp_json_encode( $tagged, $request->has_param( '_pretty' ) ? JSON_PRETTY_PRINT : 0 );
 		if ( false === $body ) {
-			return $result;
+			return false;
 		}
 		$etag = ( $shuffled ? 'W/' : '' ) . '"' . substr( rtrim( strtr( base64_encode( hash( 'sha256', $body, true ) ), '+/', '-_' ), '=' ), 0, 27 ) . '"';
 		header( 'ETag: ' . $etag );
 		$asked = isset( $_SERVER['HTTP_IF_NONE_MATCH'] ) ? (string) wp_unslash( $_SERVER['HTTP_IF_NONE_MATCH'] ) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- compared only.
 		if ( self::none_match_hits( $asked, $etag ) ) {
 			status_header( 304 );
-			return null;
+			return true;
 		}
-		return $result;
+		return false;
 	}
 
 	/**
