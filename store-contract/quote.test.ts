@@ -423,6 +423,53 @@ describe('an order made from the quote costs what it said', () => {
   });
 });
 
+describe('a line the create refuses as not for sale', () => {
+  let me: Caller;
+  let meId = 0;
+  beforeAll(async () => {
+    const who = await newCustomer('notsold');
+    me = shopperToken(who.username, who.password);
+    meId = who.id;
+  });
+  const address = { ...LA, last_name: 'Reyes', email: 'dana@example.test', phone: '3105550100' };
+  const create = (line: Record<string, unknown>, method: Quote['shipping_methods'][number]) =>
+    me('POST', 'wc/v2/orders', {
+      customer_id: meId,
+      payment_method: 'cod',
+      billing: address,
+      shipping: address,
+      line_items: [line],
+      shipping_lines: [{ method_id: method.method_id, instance_id: method.instance_id, total: method.cost }],
+    });
+  const orders = async () =>
+    Number((await staffToken('GET', `wc/v2/orders?customer=${meId}&per_page=1`)).headers['x-wp-total']);
+
+  it("a product staff unpublish between the quote and the create: named by its id, its name left staff's", async () => {
+    const helmet = product('Bike Helmet');
+    const line = { product_id: helmet.id, quantity: 1 };
+    const quoted = await anonymous('POST', 'mobile-ecommerce/v1/quote', { shipping: address, line_items: [line] });
+    expect(quoted.status, quoted.text.slice(0, 300)).toBe(200);
+    expect((await staffToken('PUT', `wc/v2/products/${helmet.id}`, { status: 'draft' })).status).toBe(200);
+    try {
+      const r = await create(line, (quoted.body as Quote).shipping_methods[0]!);
+      expect([r.status, errorCode(r)], r.text.slice(0, 300)).toEqual([400, 'brambly_product_not_sold']);
+      expect(r.body.data).toEqual({ status: 400, product_id: helmet.id, variation_id: 0 });
+      expect(await orders()).toBe(0);
+    } finally {
+      await staffToken('PUT', `wc/v2/products/${helmet.id}`, { status: 'publish' });
+    }
+  });
+
+  it('a variable product without its variation, which the shop shows: named by its id and its name', async () => {
+    const variable = [...byName.values()].find((p) => p.type === 'variable')!;
+    const quoted = await ask(address, [{ name: 'Oxford Shirt', quantity: 1 }]);
+    const r = await create({ product_id: variable.id, quantity: 1 }, (quoted.body as Quote).shipping_methods[0]!);
+    expect([r.status, errorCode(r)], r.text.slice(0, 300)).toEqual([400, 'brambly_product_not_sold']);
+    expect(r.body.data).toEqual({ status: 400, product_id: variable.id, variation_id: 0, product_name: variable.name });
+    expect(await orders()).toBe(0);
+  });
+});
+
 describe('the countries and their states', () => {
   it("anyone reads WooCommerce's list: the US with its states, a country without any", async () => {
     const r = await anonymous('GET', 'wc/v3/data/countries');

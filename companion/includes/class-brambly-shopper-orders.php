@@ -209,8 +209,9 @@ class Brambly_Shopper_Orders {
 			if ( ! empty( $line['sku'] ) && is_string( $line['sku'] ) ) {
 				$item['sku'] = $line['sku'];
 			}
-			if ( ! self::sellable( $item ) ) {
-				return self::error( 'brambly_product_not_sold', __( 'A product of this order is not for sale.', 'brambly-companion' ) );
+			$product = self::line_product( $item );
+			if ( ! self::sellable( $item, $product ) ) {
+				return self::not_sold( $item['product_id'] ?? 0, $item['variation_id'] ?? 0, $product );
 			}
 			$clean[] = $item;
 		}
@@ -218,12 +219,11 @@ class Brambly_Shopper_Orders {
 	}
 
 	/**
-	 * The product a line names, found the way WooCommerce finds it, is one the shop sells: a
-	 * published simple product or a published variation of a published product.
+	 * The product a line names, found the way WooCommerce finds it.
 	 *
 	 * @param array $item Clean line.
 	 */
-	private static function sellable( array $item ): bool {
+	private static function line_product( array $item ): ?WC_Product {
 		if ( ! empty( $item['sku'] ) ) {
 			$id = (int) wc_get_product_id_by_sku( $item['sku'] );
 		} elseif ( ! empty( $item['product_id'] ) && empty( $item['variation_id'] ) ) {
@@ -232,22 +232,68 @@ class Brambly_Shopper_Orders {
 			$id = (int) ( $item['variation_id'] ?? 0 );
 		}
 		$product = $id ? wc_get_product( $id ) : null;
-		if ( ! $product || 'publish' !== $product->get_status() || ! $product->is_purchasable() ) {
+		return $product ? $product : null;
+	}
+
+	/**
+	 * The line's product is one the shop sells: a published simple product or a published
+	 * variation of a published product.
+	 *
+	 * @param array           $item    Clean line.
+	 * @param WC_Product|null $product Its product.
+	 */
+	private static function sellable( array $item, ?WC_Product $product ): bool {
+		if ( ! self::shown( $product ) || ! $product->is_purchasable() ) {
 			return false;
 		}
 		if ( $product->is_type( array( 'variable', 'grouped', 'external' ) ) ) {
 			return false;
 		}
-		if ( $product->is_type( 'variation' ) ) {
-			$parent = wc_get_product( $product->get_parent_id() );
-			if ( ! $parent || 'publish' !== $parent->get_status() ) {
-				return false;
-			}
-			if ( ! empty( $item['variation_id'] ) && ! empty( $item['product_id'] ) && $item['product_id'] !== $parent->get_id() ) {
-				return false;
-			}
+		if ( $product->is_type( 'variation' ) && ! empty( $item['variation_id'] ) && ! empty( $item['product_id'] )
+			&& $item['product_id'] !== $product->get_parent_id() ) {
+			return false;
 		}
 		return true;
+	}
+
+	/**
+	 * The shop shows the product to anyone: it is published, and so is its parent.
+	 *
+	 * @param WC_Product|null $product Product.
+	 */
+	private static function shown( ?WC_Product $product ): bool {
+		if ( ! $product || 'publish' !== $product->get_status() ) {
+			return false;
+		}
+		if ( ! $product->is_type( 'variation' ) ) {
+			return true;
+		}
+		$parent = wc_get_product( $product->get_parent_id() );
+		return $parent && 'publish' === $parent->get_status();
+	}
+
+	/**
+	 * A line refused as not for sale, named by the ids it came with (the app finds its line by
+	 * them) and by the product's name only while the shop shows the product: the name of a draft or
+	 * private product is staff's to read.
+	 *
+	 * @param mixed           $product_id   Product id of the line.
+	 * @param mixed           $variation_id Variation id of the line.
+	 * @param WC_Product|null $product      The product found, if any.
+	 */
+	private static function not_sold( $product_id, $variation_id, ?WC_Product $product ): WP_Error {
+		$data = array(
+			'status'       => 400,
+			'product_id'   => (int) $product_id,
+			'variation_id' => (int) $variation_id,
+		);
+		if ( ! $data['product_id'] && ! $data['variation_id'] && $product ) {
+			$data['product_id'] = $product->get_id();
+		}
+		if ( self::shown( $product ) ) {
+			$data['product_name'] = self::plain( $product->get_name() );
+		}
+		return new WP_Error( 'brambly_product_not_sold', __( 'A product of this order is not for sale.', 'brambly-companion' ), $data );
 	}
 
 	/**
@@ -339,7 +385,7 @@ class Brambly_Shopper_Orders {
 		foreach ( $order->get_items( 'line_item' ) as $item ) {
 			$product = $item->get_product();
 			if ( ! $product ) {
-				return self::error( 'brambly_product_not_sold', __( 'A product of this order is not for sale.', 'brambly-companion' ) );
+				return self::not_sold( $item->get_product_id(), $item->get_variation_id(), null );
 			}
 			$total = wc_get_price_excluding_tax( $product, array( 'qty' => $item->get_quantity() ) );
 			$item->set_subtotal( $total );

@@ -14,6 +14,7 @@ import {
   couponCode,
   getOrder,
   MAX_QUANTITY,
+  notSold,
   type OrderInput,
 } from '../store/orders.js';
 import { getGateway } from '../store/misc.js';
@@ -110,7 +111,7 @@ export function ownOrderCreate(req: FastifyRequest, self: number): void {
   for (const l of b.line_items) {
     const p = l.variation_id ? undefined : getProductRow(req.server.db, Number(l.product_id));
     if (p && (p.type === 'variable' || p.type === 'grouped' || p.type === 'external')) {
-      throw new WpError('brambly_product_not_sold', 'A product of this order is not for sale.', 400);
+      throw notSold(req.server.db, l, p);
     }
   }
   const lines = (b.line_items ?? []).map((l) => ({

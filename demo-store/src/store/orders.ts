@@ -164,6 +164,26 @@ function unknownProduct(index: number, field: string): WpError {
   });
 }
 
+/** The shop shows the product to anyone: it is published, and so is its parent. */
+function shown(db: DB, p: ProductRow | undefined): boolean {
+  const parent = p?.type === 'variation' ? getProductRow(db, p.parent_id) : p;
+  return p?.status === 'publish' && parent?.status === 'publish';
+}
+
+/**
+ * A line the shop does not sell, named by the ids it came with (the app finds its line by them),
+ * and by the product's name only while the shop shows it: a draft's name is staff's to read.
+ */
+export function notSold(db: DB, l: LineInput, p: ProductRow | undefined): WpError {
+  const data: Record<string, unknown> = {
+    product_id: Number(l.product_id) || 0,
+    variation_id: Number(l.variation_id) || 0,
+  };
+  if (!data.product_id && !data.variation_id && p) data.product_id = p.id;
+  if (p && shown(db, p)) data.product_name = lineItemName(db, p);
+  return new WpError('brambly_product_not_sold', 'A product of this order is not for sale.', 400, data);
+}
+
 function prepareLine(db: DB, l: LineInput, index: number, published = false): PreparedLine {
   if (!l.product_id && !l.sku && !l.variation_id) {
     throw new WpError('woocommerce_rest_required_product_reference', 'Product ID or SKU is required.', 400);
@@ -177,14 +197,15 @@ function prepareLine(db: DB, l: LineInput, index: number, published = false): Pr
   // refuses it, so that such a request shows as the caller's fault.
   const otherParent = !!l.variation_id && !!l.product_id && p?.parent_id !== l.product_id;
   if (!p || (l.variation_id && p.type !== 'variation') || otherParent) {
+    // A shopper's checkout is refused as the plugin refuses it: the line is named for the app.
+    if (published) throw notSold(db, l, p);
     throw unknownProduct(index, l.variation_id ? 'variation_id' : l.sku ? 'sku' : 'product_id');
   }
   const parent = p.type === 'variation' ? getProductRow(db, p.parent_id) : undefined;
-  // A checkout sells what the shop shows: a draft or private product is not for sale.
-  if (published && (p.status !== 'publish' || (parent && parent.status !== 'publish'))) {
-    throw new WpError('brambly_product_not_sold', 'A product of this order is not for sale.', 400);
-  }
-  const unit = pricing(db, p, parent).cents ?? 0;
+  const price = pricing(db, p, parent);
+  // A checkout sells what the shop shows, at a price: a draft or private product is not for sale.
+  if (published && (!shown(db, p) || !price.purchasable)) throw notSold(db, l, p);
+  const unit = price.cents ?? 0;
   const name = lineItemName(db, p);
   const productId = p.type === 'variation' ? p.parent_id : p.id;
   const variationId = p.type === 'variation' ? p.id : 0;

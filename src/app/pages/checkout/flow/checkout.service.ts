@@ -89,9 +89,11 @@ export interface CheckoutFailure {
   withoutCode?: boolean;
   /** The payment did not go through: the order was cancelled; pay again or choose another method. */
   payment?: boolean;
-  /** The refused code, and the product the store has not enough of, when the store named them. */
+  /** The refused code, and the product the store has not enough of or sells no more, when the store named them. */
   codeName?: string;
   product?: string;
+  /** The named product is not for sale any more, rather than short of stock. */
+  notSold?: boolean;
 }
 
 /** What the order placed page shows of the order just made. */
@@ -802,10 +804,12 @@ export class CheckoutService implements OnDestroy {
   private placeFailed(failure: unknown, known: boolean): void {
     this.dismissLoading();
     this.placing.set(false);
+    const product = refusedProduct(failure, this.basket().lines);
     this.failure.set({
       known,
       reason: storeMessage(failure),
-      product: refusedProduct(failure, this.basket().lines) ?? undefined,
+      product: product?.name,
+      notSold: product?.notSold,
     });
   }
 

@@ -104,25 +104,61 @@ describe('order request', () => {
     ]);
   });
 
-  it("names the product the store has not enough of, by the cart's name, and the refused code", () => {
+  describe('the product and the code a refused create names', () => {
     const lines = [line(product(7, { name: 'Chess Set' }), 1), line(product(9), 2)];
     const refusal = (code: string, data: Record<string, unknown>) => ({
       status: 400,
       error: { code, message: 'x', data },
     });
-    expect(
-      refusedProduct(
-        refusal('woocommerce_product_not_enough_stock', { product_id: 7, product_name: 'Store name' }),
-        lines,
-      ),
-    ).toBe('Chess Set');
-    // A line the cart no longer matches (a variation's parent changed): the store's name.
-    expect(
-      refusedProduct(refusal('woocommerce_product_out_of_stock', { product_id: 70, product_name: 'Tent' }), lines),
-    ).toBe('Tent');
-    expect(refusedProduct(refusal('woocommerce_rest_invalid_coupon', { product_id: 7 }), lines)).toBeNull();
-    expect(refusedProduct({ status: 0, error: null }, lines)).toBeNull();
-    expect(refusedCode(refusal('woocommerce_rest_invalid_coupon', { coupon_code: 'once1' }))).toBe('once1');
-    expect([refusedCode(refusal('woocommerce_rest_invalid_coupon', {})), refusedCode('junk')]).toEqual([null, null]);
+    const STOCK = 'woocommerce_product_not_enough_stock';
+    const NOT_SOLD = 'brambly_product_not_sold';
+
+    it.each([
+      ["short of stock, by the cart's name", STOCK, { product_id: 7, product_name: 'Store name' }, 'Chess Set', false],
+      // A line the cart no longer matches (a variation's parent changed): the store's name.
+      [
+        "out of stock, by the store's name",
+        'woocommerce_product_out_of_stock',
+        { product_id: 70, product_name: 'Tent' },
+        'Tent',
+        false,
+      ],
+      [
+        "not for sale, by its id only: the cart's name",
+        NOT_SOLD,
+        { status: 400, product_id: 9, variation_id: 0 },
+        'P9',
+        true,
+      ],
+      ['not for sale, its id given as text', NOT_SOLD, { product_id: '7' }, 'Chess Set', true],
+      // The variation names the cart's line, not the parent the store also gives.
+      ['not for sale, a variation of a parent', NOT_SOLD, { product_id: 9, variation_id: 7 }, 'Chess Set', true],
+      [
+        "not for sale, a line the cart does not hold: the store's name",
+        NOT_SOLD,
+        { product_id: 5, product_name: 'Kite' },
+        'Kite',
+        true,
+      ],
+    ])('%s', (_, code, data, name, notSold) => {
+      expect(refusedProduct(refusal(code, data), lines)).toEqual({ name, notSold });
+    });
+
+    it.each([
+      ['a code refusal', refusal('woocommerce_rest_invalid_coupon', { product_id: 7 })],
+      ['no reply', { status: 0, error: null }],
+      ['not for sale, no id and no name', refusal(NOT_SOLD, { status: 400 })],
+      ['not for sale, an id the cart does not hold and no name', refusal(NOT_SOLD, { product_id: 5, variation_id: 0 })],
+      ['not for sale, a blank name', refusal(NOT_SOLD, { product_id: 5, product_name: '  ' })],
+      ['not for sale, ids that are not ids', refusal(NOT_SOLD, { product_id: { id: 7 }, variation_id: -7 })],
+      ['a 500 with the same code', { status: 500, error: { code: NOT_SOLD, data: { product_id: 7 } } }],
+    ])('names no product for %s', (_, failure) => {
+      expect(refusedProduct(failure, lines)).toBeNull();
+    });
+
+    it('names the refused code', () => {
+      expect(refusedCode(refusal('woocommerce_rest_invalid_coupon', { coupon_code: 'once1' }))).toBe('once1');
+      expect([refusedCode(refusal('woocommerce_rest_invalid_coupon', {})), refusedCode('junk')]).toEqual([null, null]);
+    });
   });
 });

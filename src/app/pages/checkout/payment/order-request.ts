@@ -91,9 +91,12 @@ export function isCodeRefusal(failure: unknown): boolean {
 
 /** A create refused because the store has not enough of a product (WooCommerce's stock codes). */
 const STOCK_REFUSALS = ['woocommerce_product_not_enough_stock', 'woocommerce_product_out_of_stock'];
+/** A create refused because a product is not for sale any more (unpublished, deleted, no variation). */
+const NOT_SOLD = 'brambly_product_not_sold';
 
 interface RefusalData {
   product_id?: unknown;
+  variation_id?: unknown;
   product_name?: unknown;
   coupon_code?: unknown;
 }
@@ -106,19 +109,28 @@ function refusalOf(failure: unknown): { code: string; data: RefusalData } | null
   return { code, data: data && typeof data === 'object' ? (data as RefusalData) : {} };
 }
 
+/** The product a refused create named, and whether the store has not enough of it or sells it no more. */
+export interface RefusedProduct {
+  name: string;
+  notSold: boolean;
+}
+
 /**
- * The name of the product a refused create had not enough of: the cart's own name for it (the
- * shopper saw that one), else the store's.
+ * The product a refused create named: the cart's own name for it (the shopper saw that one), else
+ * the store's. A variation's id names its line before its parent's.
  */
-export function refusedProduct(failure: unknown, lines: readonly CartItem[]): string | null {
+export function refusedProduct(failure: unknown, lines: readonly CartItem[]): RefusedProduct | null {
   const refusal = refusalOf(failure);
-  if (!refusal || !STOCK_REFUSALS.includes(refusal.code)) return null;
-  const id = refusal.data.product_id;
-  const line = lines.find(
-    (l) => id !== undefined && (String(l.product_id) === String(id) || String(l.product?.id) === String(id)),
-  );
+  const notSold = refusal?.code === NOT_SOLD;
+  if (!refusal || (!notSold && !STOCK_REFUSALS.includes(refusal.code))) return null;
+  const ids = [refusal.data.variation_id, refusal.data.product_id]
+    .filter((id) => (typeof id === 'number' || typeof id === 'string') && Number(id) > 0)
+    .map(String);
+  const line = ids
+    .map((id) => lines.find((l) => String(l?.product_id) === id || String(l?.product?.id) === id))
+    .find((l) => l !== undefined);
   const name = line?.product?.name ?? refusal.data.product_name;
-  return typeof name === 'string' && name.trim() !== '' ? name : null;
+  return typeof name === 'string' && name.trim() !== '' ? { name, notSold } : null;
 }
 
 /** The code a refused create named as the one that did not hold. */

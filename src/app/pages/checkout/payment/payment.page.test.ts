@@ -78,6 +78,7 @@ async function payingPage(
     applyCouponCode: vi.fn(() => of({ id: 7, total: '56.25', coupon_lines: [{ code: 'welcome10' }] })),
     payuRequest: vi.fn(() => (signed ? of(signed) : throwError(() => NO_ROUTE))),
     orderById: vi.fn(() => of<object>({ id: 7, status: 'pending', date_paid: null })),
+    myOrders: vi.fn(() => of<object[]>([])),
   };
   const nav = { setRoot: vi.fn(async () => undefined), pop: vi.fn(async () => undefined) };
   const feedback = {
@@ -399,6 +400,38 @@ describe('PaymentPage and a promotion code', () => {
       null,
       1,
     ]);
+  });
+});
+
+describe('PaymentPage and a product the store no longer sells', () => {
+  const notSold = {
+    fail: {
+      status: 400,
+      error: {
+        code: 'brambly_product_not_sold',
+        message: 'A product of this order is not for sale.',
+        data: { status: 400, product_id: 102, variation_id: 0 },
+      },
+    },
+  };
+  const keyOf = (store: { createOrder: { mock: { calls: unknown[][] } } }, n: number) =>
+    (store.createOrder.mock.calls[n]![1] as { meta_data: { value: string }[] }).meta_data[0]!.value;
+
+  it("names the line by the cart's name; the cart and the checkout stay, and Retry sends the same key", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, store, browser } = await payingPage(true, SIGNED, {}, false, [notSold]);
+    expect(page.failure()).toEqual({
+      known: true,
+      reason: 'A product of this order is not for sale.',
+      product: 'Linen',
+      notSold: true,
+    });
+    expect([page.placing(), browser.open.mock.calls.length, store.myOrders.mock.calls.length]).toEqual([false, 0, 1]);
+    expect(JSON.parse(localStorage.getItem('cartItems')!)).toHaveLength(1);
+
+    page.placedPage();
+    await vi.waitFor(() => expect(browser.open).toHaveBeenCalledTimes(1));
+    expect(keyOf(store, 1)).toBe(keyOf(store, 0));
   });
 });
 
