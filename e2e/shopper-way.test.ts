@@ -278,3 +278,25 @@ test.describe('a promotion code sent with the order', () => {
     expect(orders[0]!.shipping_lines.map((l) => [l.method_id, Number(l.total)])).toEqual([['flat_rate', 50]]);
   });
 });
+
+test.describe('a product the store no longer sells', () => {
+  const HELMET = 164;
+  test.afterEach(async () => {
+    await storeCall('PUT', `wc/v2/products/${HELMET}`, { status: 'publish' });
+  });
+
+  test('unpublished before the create: the payment page names it; the cart and the checkout stay', async ({ page }) => {
+    const id = await newShopper();
+    const confirm = await reachOrderConfirm(page, id, [await cartLine(HELMET, 1)], 'Flat rate');
+    await confirm.getByTestId('continue').click();
+    const payment = await choosePayment(page, /Cash on delivery/);
+    await storeCall('PUT', `wc/v2/products/${HELMET}`, { status: 'draft' });
+    await payment.getByTestId('continue').click();
+    const failure = payment.getByTestId('place-failure');
+    await expect(failure.getByTestId('place-failure-title')).toHaveText('Bike Helmet is no longer for sale');
+    await expect(failure.getByTestId('place-failure-reason')).toHaveText('A product of this order is not for sale.');
+    expect(await ordersOf(id)).toEqual([]);
+    expect(JSON.parse((await readStorage(page, 'cartItems')) ?? '[]')).toHaveLength(1);
+    expect(await readStorage(page, 'PendingCheckout')).not.toBeNull();
+  });
+});
