@@ -1,12 +1,21 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'start-'));
-const [storePort, appPort] = [19471, 19475];
+/** A port nothing listens on now: fixed ones meet the stores of other runs on this machine. */
+const freePort = () =>
+  new Promise<number>((done, fail) => {
+    const probe = createServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
 let start: ChildProcess | null = null;
 afterAll(() => {
   if (start?.exitCode === null) start.kill('SIGKILL');
@@ -21,6 +30,9 @@ const answers = (url: string) =>
 
 describe('npm start', () => {
   it('prints the addresses once the store and the app answer, and keeps the app up when the store stops', async () => {
+    let ports: number[] = [];
+    while (new Set(ports).size < 3) ports = [await freePort(), await freePort(), await freePort()];
+    const [storePort, httpsPort, appPort] = ports as [number, number, number];
     mkdirSync(join(dir, 'app'));
     writeFileSync(join(dir, 'app/index.html'), '<!doctype html><title>app</title>');
     // The demo settings without the emulator: this checks the store and the app server.
@@ -33,7 +45,7 @@ describe('npm start', () => {
       env: {
         ...process.env,
         PORT: String(storePort),
-        HTTPS_PORT: String(storePort + 1),
+        HTTPS_PORT: String(httpsPort),
         APP_PORT: String(appPort),
         DEMO_STORE_DB: join(dir, 'store.sqlite'),
         BRAMBLY_SETTINGS: join(dir, 'settings.json'),
